@@ -1,0 +1,4 @@
+import { registerRootComponent } from 'expo';
+import AppShell from './src/app/AppShell';
+
+registerRootComponent(AppShell);

@@ -1,0 +1,23 @@
+const transformIgnore = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|lottie-react-native|@lottiefiles/.*|react-native-mmkv|react-native-nitro-modules|nitro-core|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-screens|react-native-safe-area-context|zustand|@noble/.*))',
+];
+
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      resolver: 'react-native-worklets/jest/resolver.js',
+      transformIgnorePatterns: transformIgnore,
+      setupFiles: ['<rootDir>/jest/setup.ts'],
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: transformIgnore,
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+    },
+  ],
+};
