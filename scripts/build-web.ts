@@ -1,0 +1,72 @@
+// `npm run build:web [-- --if-stale]`: exports the web build to dist/ and records its build id in dist/build.json.
+// The id is a hash of the app's sources, so a build is stale exactly when the sources have changed since.
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const repoRoot = path.resolve(__dirname, '..');
+export const distDir = path.join(repoRoot, 'dist');
+/** The project's own Expo CLI, run with this Node so that signals reach it directly. */
+export const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
+const SOURCES = ['index.ts', 'app.json', 'package-lock.json', 'src'];
+
+function filesUnder(rel: string): string[] {
+  const abs = path.join(repoRoot, rel);
+  if (!fs.existsSync(abs)) return [];
+  if (!fs.statSync(abs).isDirectory()) return [rel];
+  return fs
+    .readdirSync(abs)
+    .sort()
+    .flatMap((name) => filesUnder(path.join(rel, name)));
+}
+
+/** First 16 hex digits of the SHA-256 over the sources' relative paths and contents. */
+export function computeBuildId(): string {
+  const hash = createHash('sha256');
+  for (const rel of SOURCES.flatMap(filesUnder)) {
+    hash.update(rel.split(path.sep).join('/')).update('\0').update(fs.readFileSync(path.join(repoRoot, rel))).update('\0');
+  }
+  return hash.digest('hex').slice(0, 16);
+}
+
+/** The id recorded in dist/build.json, or undefined when the build is missing or unreadable. */
+export function builtId(): string | undefined {
+  try {
+    const parsed = JSON.parse(fs.readFileSync(path.join(distDir, 'build.json'), 'utf8')) as { buildId?: unknown };
+    return typeof parsed.buildId === 'string' && fs.existsSync(path.join(distDir, 'index.html')) ? parsed.buildId : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function exportWeb(buildId: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    // EXPO_PUBLIC_* settings already in the environment are passed on to the bundle.
+    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BUILD_ID: buildId };
+    const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web'], { cwd: repoRoot, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) =>
+      code === 0 ? resolve() : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
+    );
+  });
+}
+
+/** Exports the web build unless `ifStale` is set and dist/ already holds a build of the current sources. */
+export async function ensureWebBuild({ ifStale = false }: { ifStale?: boolean } = {}): Promise<{ buildId: string; built: boolean }> {
+  const buildId = computeBuildId();
+  if (ifStale && builtId() === buildId) return { buildId, built: false };
+  await exportWeb(buildId);
+  fs.writeFileSync(path.join(distDir, 'build.json'), `${JSON.stringify({ buildId, builtAt: new Date().toISOString() }, null, 2)}\n`);
+  return { buildId, built: true };
+}
+
+if (require.main === module) {
+  ensureWebBuild({ ifStale: process.argv.includes('--if-stale') }).then(
+    ({ buildId, built }) => console.log(built ? `web build ${buildId} written to dist/` : `web build ${buildId} is current`),
+    (err: unknown) => {
+      console.error(err instanceof Error ? err.message : err);
+      process.exit(1);
+    },
+  );
+}

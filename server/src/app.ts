@@ -1,0 +1,133 @@
+// The reference portal server: the portal API under /mobilePortal, demo images and pages, and the web build at "/".
+import { STATUS_CODES } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import querystring from 'node:querystring';
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Context } from './context';
+import { openDatabase } from './db';
+import { fail, isApi, MSG } from './envelope';
+import { appRoutes } from './routes/apps';
+import { infoRoutes } from './routes/info';
+import { pageRoutes } from './routes/pages';
+import { userRoutes } from './routes/user';
+import { checkDigestSuffix, checkPort, DEFAULT_SETTINGS, type ServerSettings } from './settings';
+import { createStore } from './store';
+
+export type StartOptions = {
+  host?: string;
+  port?: number;
+  /** SQLite file (created, migrated and seeded when missing) or ':memory:' (the default). */
+  dbPath?: string;
+  digestSuffix?: string;
+  webDir?: string;
+  logger?: boolean;
+  deploymentKeys?: string[];
+  corsOrigins?: string[];
+  /** Runs before the server listens. */
+  configure?: (app: FastifyInstance) => void | Promise<void>;
+};
+
+export type RunningServer = { url: string; port: number; app: FastifyInstance; close(): Promise<void> };
+
+const BODY_LIMIT = 64 * 1024;
+
+function errorMessage(status: number): string {
+  if (status === 413) return MSG.tooLarge;
+  if (status === 415) return MSG.unsupportedType;
+  return status >= 500 ? MSG.serverError : MSG.badRequest;
+}
+
+function parseJsonBody(text: string): unknown {
+  // An empty body is allowed: the portal posts app launches with the JSON content type and nothing else.
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw Object.assign(new Error('body is not JSON'), { statusCode: 400 });
+  }
+}
+
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const settings: ServerSettings = {
+    host: opts.host ?? DEFAULT_SETTINGS.host,
+    port: checkPort(opts.port ?? DEFAULT_SETTINGS.port),
+    dbPath: opts.dbPath ?? ':memory:',
+    digestSuffix: checkDigestSuffix(opts.digestSuffix ?? DEFAULT_SETTINGS.digestSuffix),
+    webDir: opts.webDir,
+    deploymentKeys: opts.deploymentKeys ?? DEFAULT_SETTINGS.deploymentKeys,
+    corsOrigins: opts.corsOrigins ?? DEFAULT_SETTINGS.corsOrigins,
+  };
+  const db = await openDatabase(settings.dbPath);
+  const app = Fastify({
+    // Warnings and failures only; request lines would carry tokens in their queries.
+    logger: opts.logger ? { level: 'warn' } : false,
+    bodyLimit: BODY_LIMIT,
+    routerOptions: { ignoreTrailingSlash: true },
+  });
+  try {
+    const ctx: Context = {
+      store: createStore(db),
+      settings,
+      ownOrigin: () => {
+        const a = app.server.address() as AddressInfo;
+        return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;
+      },
+    };
+
+    app.removeContentTypeParser(['application/json', 'text/plain']);
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      try {
+        done(null, parseJsonBody(body as string));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    });
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+      done(null, { ...querystring.parse(body as string) });
+    });
+
+    app.setErrorHandler((err: FastifyError, req, reply) => {
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+      if (status >= 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+      reply.code(status);
+      if (isApi(req.url)) return reply.send(fail(errorMessage(status)));
+      return reply.type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
+    });
+    app.addHook('onSend', async (_req, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Accept', 'username', 'userToken'],
+      maxAge: 600,
+    });
+
+    userRoutes(app, ctx);
+    appRoutes(app, ctx);
+    infoRoutes(app, ctx);
+    await pageRoutes(app, ctx);
+    await opts.configure?.(app);
+
+    await app.listen({ host: settings.host, port: settings.port });
+  } catch (err) {
+    await app.close().catch(() => undefined);
+    db.close();
+    throw err;
+  }
+
+  const { port } = app.server.address() as AddressInfo;
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  let closed: Promise<void> | undefined;
+  return {
+    url: `http://${host}:${port}`,
+    port,
+    app,
+    close: () =>
+      (closed ??= app.close().finally(() => {
+        db.close();
+      })),
+  };
+}

@@ -1,0 +1,66 @@
+// What every route needs: the store, the settings, the request's identity and the address it came in on.
+import type { FastifyRequest } from 'fastify';
+import { sameHex, sha256Hex } from './crypto';
+import { fail, formatLocalTime, MSG, type Envelope } from './envelope';
+import type { ServerSettings } from './settings';
+import type { Session, Store, User } from './store';
+
+export type Context = {
+  store: Store;
+  settings: ServerSettings;
+  /** The address the server listens on, used when a request's Host header is unusable. */
+  ownOrigin(): string;
+};
+
+export type Caller = { user: User; session: Session };
+
+const oneHeader = (value: string | string[] | undefined): string | undefined => (typeof value === 'string' ? value : undefined);
+
+/**
+ * Who is asking: the user whose live session matches the `userToken` digest, or the refusal to send.
+ * A digest of one of the user's ended sessions gets the message with the time of the newest sign-in.
+ */
+export function identify(ctx: Context, req: FastifyRequest): Caller | Envelope {
+  const rawName = req.headers.username;
+  const rawToken = req.headers.usertoken;
+  if (rawName === undefined && rawToken === undefined) return fail(MSG.notSignedIn);
+  const username = oneHeader(rawName);
+  const digest = oneHeader(rawToken)?.toLowerCase();
+  if (!username || !digest || !/^[0-9a-f]{64}$/.test(digest)) return fail(MSG.authFailed);
+  const user = ctx.store.userByName(username);
+  if (!user) return fail(MSG.authFailed);
+  const key = sha256Hex(digest);
+  const session = ctx.store.sessionsOf(user.id).find((s) => sameHex(s.keyHash, key));
+  if (!session) return fail(MSG.authFailed);
+  if (session.endedAt !== null) return fail(MSG.sessionEnded + formatLocalTime(user.lastLoginAt ?? session.endedAt));
+  return { user, session };
+}
+
+export const isRefusal = (v: Caller | Envelope): v is Envelope => 'status' in v;
+
+const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+/** Scheme and host the request came in on, when its Host header is a plain host name or address. */
+export function originOf(ctx: Context, req: FastifyRequest): string {
+  const host = oneHeader(req.headers.host);
+  return host && HOST.test(host) ? `${req.protocol}://${host}` : ctx.ownOrigin();
+}
+
+/** Completes a server-relative address ("/img/...") with the origin; other addresses stay as they are. */
+export const absolute = (address: string, origin: string): string =>
+  address.startsWith('/') && !address.startsWith('//') ? origin + address : address;
+
+/** A query value given exactly once; null when the name is given more than once; undefined when absent. */
+export function queryValue(req: FastifyRequest, name: string): string | null | undefined {
+  const query = req.query as Record<string, unknown> | undefined;
+  const v = query?.[name];
+  if (v === undefined) return undefined;
+  return typeof v === 'string' ? v : null;
+}
+
+/** A whole number from 1 up to `max`, written in plain decimal digits. */
+export function positiveInt(text: string | null | undefined, max = Number.MAX_SAFE_INTEGER): number | undefined {
+  if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) return undefined;
+  const n = Number(text);
+  return n >= 1 && n <= max ? n : undefined;
+}

@@ -1,0 +1,95 @@
+// Opens the SQLite database, brings its schema up to date and fills a new database with the demo data.
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { hashPassword } from './crypto';
+import { CATALOGUE, DEMO_PASSWORD, DEMO_USERS, downloadAddress, iconAddress, launchAddress } from './demoData';
+
+export type DB = Database.Database;
+
+const MIGRATIONS: string[] = [
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY,
+     username TEXT NOT NULL UNIQUE,
+     password_hash TEXT NOT NULL,
+     last_login_at INTEGER
+   );
+   CREATE TABLE sessions (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     key_hash TEXT NOT NULL UNIQUE,
+     login_at INTEGER NOT NULL,
+     ended_at INTEGER
+   );
+   CREATE INDEX sessions_user ON sessions(user_id);
+   CREATE TABLE apps (
+     app_id INTEGER PRIMARY KEY,
+     app_name TEXT NOT NULL,
+     app_icon TEXT NOT NULL DEFAULT '',
+     app_short_desc TEXT NOT NULL DEFAULT '',
+     developer TEXT,
+     category TEXT,
+     app_platform TEXT NOT NULL,
+     app_launch_schema TEXT NOT NULL,
+     app_download TEXT NOT NULL DEFAULT ''
+   );
+   CREATE TABLE user_apps (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     app_id INTEGER NOT NULL REFERENCES apps(app_id) ON DELETE CASCADE,
+     app_seq INTEGER NOT NULL,
+     app_display TEXT NOT NULL DEFAULT '1',
+     UNIQUE (user_id, app_id)
+   );
+   CREATE TABLE access_tokens (
+     token_hash TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     app_id INTEGER NOT NULL REFERENCES apps(app_id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL
+   );`,
+];
+
+/** Opens (creating when missing) the database at `file`, migrates it and seeds it when it is new. */
+export async function openDatabase(file: string): Promise<DB> {
+  const memory = file === ':memory:';
+  if (!memory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  try {
+    if (!memory) db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    const version = db.pragma('user_version', { simple: true }) as number;
+    const fresh = version === 0;
+    const seedRows = fresh ? await demoUserRows() : [];
+    db.transaction(() => {
+      MIGRATIONS.slice(version).forEach((sql) => db.exec(sql));
+      db.pragma(`user_version = ${MIGRATIONS.length}`);
+      if (fresh) seed(db, seedRows);
+    })();
+    return db;
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+}
+
+type UserRow = { username: string; hash: string };
+
+async function demoUserRows(): Promise<UserRow[]> {
+  return Promise.all(DEMO_USERS.map(async (u) => ({ username: u.username, hash: await hashPassword(DEMO_PASSWORD) })));
+}
+
+function seed(db: DB, users: UserRow[]): void {
+  const addApp = db.prepare(
+    `INSERT INTO apps (app_id, app_name, app_icon, app_short_desc, developer, category, app_platform, app_launch_schema, app_download)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (const e of CATALOGUE) {
+    addApp.run(e.appId, e.appName, iconAddress(e.icon), e.appShortDesc, e.developer, e.category, e.page ? 'h5' : 'native', launchAddress(e), downloadAddress(e));
+  }
+  const addUser = db.prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)');
+  const addEntry = db.prepare('INSERT INTO user_apps (id, user_id, app_id, app_seq, app_display) VALUES (?, ?, ?, ?, ?)');
+  DEMO_USERS.forEach((u, i) => {
+    const userId = addUser.run(u.username, users[i].hash).lastInsertRowid;
+    u.apps.forEach((a, seq) => addEntry.run(u.firstEntryId + seq, userId, a.appId, seq + 1, a.appDisplay));
+  });
+}

@@ -1,0 +1,95 @@
+// Files: demo images and web-app pages from server/public, the exported web build at "/", and news article pages.
+import path from 'node:path';
+import fs from 'node:fs';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { fail, isApi, MSG } from '../envelope';
+import { NEWS } from '../news';
+
+const PUBLIC_DIR = path.resolve(__dirname, '../../public');
+const H5_DIR = path.join(PUBLIC_DIR, 'h5');
+
+/** Headers of the web-app pages: own scripts only, no referrer (their addresses carry tokens), no caching. */
+function pageHeaders(frameOrigins: string[]): Record<string, string> {
+  return {
+    'content-security-policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self'",
+      "img-src 'self' data:",
+      "connect-src 'self'",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'self'",
+      `frame-ancestors ${["'self'", ...frameOrigins].join(' ')}`,
+    ].join('; '),
+    'referrer-policy': 'no-referrer',
+    'cache-control': 'no-store',
+    'x-content-type-options': 'nosniff',
+    'cross-origin-opener-policy': 'same-origin',
+  };
+}
+
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+
+function articlePage(title: string, paragraphs: string[], meta: string): string {
+  const body = paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n    ');
+  return `<!doctype html>
+<html lang="zh-CN">
+  <head>
+    <meta charset="utf-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <title>${escapeHtml(title)}</title>
+    <link rel="stylesheet" href="/h5/demo.css" />
+  </head>
+  <body>
+    <h1>${escapeHtml(title)}</h1>
+    <p class="meta">${escapeHtml(meta)}</p>
+    ${body}
+  </body>
+</html>
+`;
+}
+
+const isWithin = (dir: string, file: string) => {
+  const rel = path.relative(dir, file);
+  return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
+};
+
+export async function pageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
+  const h5Headers = pageHeaders(ctx.settings.corsOrigins);
+  const webDir = ctx.settings.webDir ? path.resolve(ctx.settings.webDir) : undefined;
+
+  await app.register(fastifyStatic, {
+    root: webDir && webDir !== PUBLIC_DIR ? [PUBLIC_DIR, webDir] : PUBLIC_DIR,
+    prefix: '/',
+    dotfiles: 'ignore',
+    index: ['index.html'],
+    cacheControl: false,
+    setHeaders(res, file) {
+      if (isWithin(H5_DIR, file)) Object.entries(h5Headers).forEach(([k, v]) => res.setHeader(k, v));
+      else res.setHeader('cache-control', 'no-cache');
+    },
+  });
+
+  app.get('/h5/news/:id', async (req, reply) => {
+    const { id } = req.params as { id: string };
+    const item = NEWS.find((n) => n.newId === id);
+    reply.headers(h5Headers).type('text/html; charset=utf-8');
+    if (!item) return reply.code(404).send(articlePage('未找到该新闻', ['该新闻不存在或已被删除。'], ''));
+    return articlePage(item.newTitle, item.body, `${item.newType}  ${item.newTime}`);
+  });
+
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    const url = req.url.split('?')[0];
+    if (isApi(url)) return reply.code(404).send(fail(MSG.notFound));
+    // Addresses inside the web build (no file extension) get its page, so that a reload keeps working.
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && /text\/html/.test(req.headers.accept ?? '');
+    if (webDir && wantsPage && !path.extname(url) && !/^\/(img|h5)(\/|$)/.test(url) && fs.existsSync(path.join(webDir, 'index.html'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+}

@@ -1,0 +1,60 @@
+// Sign-in, sign-out, the portal's own address and the change of password.
+import type { FastifyInstance } from 'fastify';
+import { identify, isRefusal, originOf, type Context } from '../context';
+import { hashPassword, newSessionToken, sessionKey, unknownUserHash, verifyPassword } from '../crypto';
+import { fail, MSG, ok } from '../envelope';
+
+const MAX_NAME = 64;
+const MAX_PASSWORD = 64;
+
+const textField = (body: unknown, name: string): string | undefined => {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return undefined;
+  const v = (body as Record<string, unknown>)[name];
+  return typeof v === 'string' ? v : undefined;
+};
+
+export function userRoutes(app: FastifyInstance, ctx: Context): void {
+  // Identity headers are ignored here: a first sign-in has none, a later one may carry a stale record's.
+  app.post('/mobilePortal/user/login', async (req) => {
+    const username = textField(req.body, 'username')?.trim();
+    const password = textField(req.body, 'password');
+    if (!username || !password) return fail(MSG.missingLogin);
+    if (username.length > MAX_NAME || password.length > MAX_PASSWORD) return fail(MSG.badLogin);
+    const user = ctx.store.userByName(username);
+    const matches = await verifyPassword(password, user?.passwordHash ?? (await unknownUserHash()));
+    if (!user || !matches) return fail(MSG.badLogin);
+    const token = newSessionToken();
+    ctx.store.signIn(user.id, sessionKey(token, ctx.settings.digestSuffix), Date.now());
+    return ok({ userUniqueToken: token, username: user.username }, '登陆成功');
+  });
+
+  // Never answers with the ended-session text: the portal signs out after that very message.
+  app.get('/mobilePortal/user/logout', async (req) => {
+    const caller = identify(ctx, req);
+    if (isRefusal(caller)) return fail(MSG.notSignedIn);
+    ctx.store.deleteSession(caller.session.id);
+    return ok({}, '已退出登陆');
+  });
+
+  app.get('/mobilePortal/user/getAppUrl', async (req) => {
+    const caller = identify(ctx, req);
+    if (isRefusal(caller)) return caller;
+    return ok({ appUrl: `${originOf(ctx, req)}/` });
+  });
+
+  app.post('/mobilePortal/user/password/modify', async (req) => {
+    const caller = identify(ctx, req);
+    if (isRefusal(caller)) return caller;
+    const password = textField(req.body, 'password');
+    const newPassword = textField(req.body, 'newPassword');
+    const username = textField(req.body, 'username');
+    if (password === undefined || newPassword === undefined) return fail(MSG.badRequest);
+    if (username !== undefined && username !== caller.user.username) return fail(MSG.otherUser);
+    if (newPassword.length < 1 || newPassword.length > MAX_PASSWORD) return fail(MSG.badNewPassword);
+    if (password.length > MAX_PASSWORD || !(await verifyPassword(password, caller.user.passwordHash))) {
+      return fail(MSG.wrongOldPassword);
+    }
+    ctx.store.setPassword(caller.user.id, await hashPassword(newPassword));
+    return ok({}, '修改成功');
+  });
+}

@@ -1,0 +1,64 @@
+// Settings of the reference portal server: defaults, validation and reading them from the environment.
+
+export type ServerSettings = {
+  host: string;
+  port: number;
+  /** SQLite file, or ':memory:'. */
+  dbPath: string;
+  /** Eight lower-case letters appended to the session token before it is digested; equal to the portal's setting. */
+  digestSuffix: string;
+  /** The exported web build served at `/`; none when undefined. */
+  webDir?: string;
+  /** Deployment keys that may ask the hot-update check. */
+  deploymentKeys: string[];
+  /** Browser origins allowed to call the API (the Expo web dev server). */
+  corsOrigins: string[];
+};
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  host: '127.0.0.1',
+  port: 8080,
+  dbPath: 'data/portal.db',
+  digestSuffix: 'lcportal',
+  deploymentKeys: ['LCPORTALIOS2026DEPLOY0000000000000001', 'LCPORTALANDROID2026DEPLOY000000000001'],
+  corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+};
+
+export class SettingsError extends Error {}
+
+export function checkDigestSuffix(value: string): string {
+  if (!/^[a-z]{8}$/.test(value)) throw new SettingsError('PORTAL_DIGEST_SUFFIX must be eight lower-case letters');
+  return value;
+}
+
+export function checkPort(value: number): number {
+  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new SettingsError('PORTAL_PORT must be a whole number from 0 to 65535');
+  return value;
+}
+
+const list = (text: string): string[] =>
+  text
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+
+/** Reads the PORTAL_* variables; unset or empty ones take the defaults. Throws SettingsError on a bad value. */
+export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
+  const get = (name: string): string | undefined => {
+    const v = env[name]?.trim();
+    return v ? v : undefined;
+  };
+  const port = get('PORTAL_PORT');
+  if (port !== undefined && !/^\d+$/.test(port)) throw new SettingsError('PORTAL_PORT must be a whole number from 0 to 65535');
+  const keys = get('PORTAL_DEPLOYMENT_KEYS');
+  const origins = get('PORTAL_CORS_ORIGINS');
+  return {
+    host: get('PORTAL_HOST') ?? DEFAULT_SETTINGS.host,
+    port: port === undefined ? DEFAULT_SETTINGS.port : checkPort(Number(port)),
+    dbPath: get('PORTAL_DB') ?? DEFAULT_SETTINGS.dbPath,
+    digestSuffix: checkDigestSuffix(get('PORTAL_DIGEST_SUFFIX') ?? DEFAULT_SETTINGS.digestSuffix),
+    webDir: get('PORTAL_WEB_DIR'),
+    deploymentKeys: keys === undefined ? DEFAULT_SETTINGS.deploymentKeys : list(keys),
+    corsOrigins: origins === undefined ? DEFAULT_SETTINGS.corsOrigins : list(origins),
+  };
+}

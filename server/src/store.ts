@@ -1,0 +1,106 @@
+// Every query of the server, each a prepared, parameterised statement.
+import type { DB } from './db';
+
+export type User = { id: number; username: string; passwordHash: string; lastLoginAt: number | null };
+export type Session = { id: number; userId: number; keyHash: string; loginAt: number; endedAt: number | null };
+
+export type AppRow = {
+  appId: number;
+  appName: string;
+  appIcon: string;
+  appShortDesc: string;
+  developer: string | null;
+  category: string | null;
+  appPlatform: string;
+  appLaunchSchema: string;
+  appDownload: string;
+};
+export type EntryRow = AppRow & { id: number; appSeq: number; appDisplay: string };
+
+/** How many ended sessions of a user are kept, so that their holders learn of the newer sign-in. */
+const ENDED_SESSIONS_KEPT = 5;
+
+const APP_COLUMNS = `a.app_id AS appId, a.app_name AS appName, a.app_icon AS appIcon, a.app_short_desc AS appShortDesc,
+  a.developer, a.category, a.app_platform AS appPlatform, a.app_launch_schema AS appLaunchSchema, a.app_download AS appDownload`;
+
+export function createStore(db: DB) {
+  const q = {
+    userByName: db.prepare(
+      'SELECT id, username, password_hash AS passwordHash, last_login_at AS lastLoginAt FROM users WHERE username = ?',
+    ),
+    userById: db.prepare('SELECT id, username, password_hash AS passwordHash, last_login_at AS lastLoginAt FROM users WHERE id = ?'),
+    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    setLastLogin: db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?'),
+    sessionsOf: db.prepare(
+      'SELECT id, user_id AS userId, key_hash AS keyHash, login_at AS loginAt, ended_at AS endedAt FROM sessions WHERE user_id = ?',
+    ),
+    endLive: db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL'),
+    pruneEnded: db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND ended_at IS NOT NULL AND id NOT IN
+         (SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NOT NULL ORDER BY ended_at DESC, id DESC LIMIT ?)`,
+    ),
+    addSession: db.prepare('INSERT INTO sessions (user_id, key_hash, login_at) VALUES (?, ?, ?)'),
+    setSessionKey: db.prepare('UPDATE sessions SET key_hash = ? WHERE id = ? AND ended_at IS NULL'),
+    deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
+    countEntries: db.prepare('SELECT COUNT(*) AS n FROM user_apps WHERE user_id = ?'),
+    entries: db.prepare(
+      `SELECT e.id, e.app_seq AS appSeq, e.app_display AS appDisplay, ${APP_COLUMNS}
+       FROM user_apps e JOIN apps a ON a.app_id = e.app_id WHERE e.user_id = ? ORDER BY e.app_seq, e.id LIMIT ? OFFSET ?`,
+    ),
+    entryOfApp: db.prepare(
+      `SELECT e.id, e.app_seq AS appSeq, e.app_display AS appDisplay, ${APP_COLUMNS}
+       FROM user_apps e JOIN apps a ON a.app_id = e.app_id WHERE e.user_id = ? AND e.app_id = ?`,
+    ),
+    countApps: db.prepare('SELECT COUNT(*) AS n FROM apps'),
+    apps: db.prepare(`SELECT ${APP_COLUMNS} FROM apps a ORDER BY a.app_id LIMIT ? OFFSET ?`),
+    appById: db.prepare(`SELECT ${APP_COLUMNS} FROM apps a WHERE a.app_id = ?`),
+    deleteEntry: db.prepare('DELETE FROM user_apps WHERE user_id = ? AND app_id = ?'),
+    setSeq: db.prepare('UPDATE user_apps SET app_seq = ? WHERE user_id = ? AND id = ?'),
+    setDisplay: db.prepare('UPDATE user_apps SET app_display = ? WHERE user_id = ? AND id = ?'),
+    addAccess: db.prepare('INSERT INTO access_tokens (token_hash, user_id, app_id, expires_at) VALUES (?, ?, ?, ?)'),
+    pruneAccess: db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?'),
+    access: db.prepare(
+      `SELECT t.user_id AS userId, t.app_id AS appId, t.expires_at AS expiresAt FROM access_tokens t WHERE t.token_hash = ? AND t.expires_at > ?`,
+    ),
+  };
+
+  return {
+    userByName: (username: string) => q.userByName.get(username) as User | undefined,
+    userById: (id: number) => q.userById.get(id) as User | undefined,
+    setPassword: (userId: number, hash: string) => void q.setPassword.run(hash, userId),
+    sessionsOf: (userId: number) => q.sessionsOf.all(userId) as Session[],
+
+    /** Ends every live session of the user and starts a new one: one live session per user. */
+    signIn: db.transaction((userId: number, keyHash: string, now: number): void => {
+      q.endLive.run(now, userId);
+      q.pruneEnded.run(userId, userId, ENDED_SESSIONS_KEPT);
+      q.addSession.run(userId, keyHash, now);
+      q.setLastLogin.run(now, userId);
+    }),
+    /** Gives a live session a new key; false when the session is no longer live. */
+    rotateSession: (sessionId: number, keyHash: string) => q.setSessionKey.run(keyHash, sessionId).changes === 1,
+    deleteSession: (sessionId: number) => void q.deleteSession.run(sessionId),
+
+    countEntries: (userId: number) => (q.countEntries.get(userId) as { n: number }).n,
+    entries: (userId: number, limit: number, offset: number) => q.entries.all(userId, limit, offset) as EntryRow[],
+    entryOfApp: (userId: number, appId: number) => q.entryOfApp.get(userId, appId) as EntryRow | undefined,
+    countApps: () => (q.countApps.get() as { n: number }).n,
+    apps: (limit: number, offset: number) => q.apps.all(limit, offset) as AppRow[],
+    appById: (appId: number) => q.appById.get(appId) as AppRow | undefined,
+    deleteEntry: (userId: number, appId: number) => q.deleteEntry.run(userId, appId).changes,
+    /** Stores the positions of the caller's own entries; entries of other users are left alone. Returns how many changed. */
+    sortEntries: db.transaction((userId: number, order: { id: number; appSeq: number }[]): number =>
+      order.reduce((n, o) => n + q.setSeq.run(o.appSeq, userId, o.id).changes, 0),
+    ),
+    setDisplay: (userId: number, id: number, display: string) => q.setDisplay.run(display, userId, id).changes,
+
+    addAccessToken: db.transaction((tokenHash: string, userId: number, appId: number, now: number, expiresAt: number): void => {
+      q.pruneAccess.run(now);
+      q.addAccess.run(tokenHash, userId, appId, expiresAt);
+    }),
+    accessToken: (tokenHash: string, now: number) =>
+      q.access.get(tokenHash, now) as { userId: number; appId: number; expiresAt: number } | undefined,
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;

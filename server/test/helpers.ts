@@ -1,0 +1,101 @@
+// Shared pieces of the server tests: a server on a free loopback port with a database in a temporary
+// directory of its own, and requests made the way the portal makes them.
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer, type RunningServer, type StartOptions } from '../src/app';
+
+export const SUFFIX = 'lcportal';
+export const digest = (token: string, suffix = SUFFIX) => createHash('sha256').update(token + suffix, 'utf8').digest('hex');
+
+export type Answer = { http: number; status: unknown; msg: string; data: Record<string, any> };
+export type Identity = { username: string; token: string };
+
+export type TestServer = {
+  readonly url: string;
+  readonly dir: string;
+  readonly server: RunningServer;
+  /** A request with the portal's default headers, and the identity headers when an identity is given. */
+  call(p: string, init?: { method?: string; body?: unknown; raw?: string; who?: Identity; headers?: Record<string, string> }): Promise<Answer>;
+  signIn(username: string, password?: string): Promise<Identity>;
+  restart(): Promise<void>;
+};
+
+/** Starts a server for the calling test file (beforeAll) and stops it afterwards (afterAll). */
+export function useServer(opts: Omit<StartOptions, 'port' | 'dbPath'> = {}): TestServer {
+  let running: RunningServer | undefined;
+  let dir = '';
+  const start = async () => {
+    running = await startServer({ ...opts, port: 0, dbPath: path.join(dir, 'portal.db') });
+  };
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-server-'));
+    await start();
+  });
+  afterAll(async () => {
+    await running?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+  const need = () => {
+    if (!running) throw new Error('server not running');
+    return running;
+  };
+
+  const t: TestServer = {
+    get url() {
+      return need().url;
+    },
+    get dir() {
+      return dir;
+    },
+    get server() {
+      return need();
+    },
+    async call(p, init = {}) {
+      const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers };
+      if (init.who) Object.assign(headers, { username: init.who.username, userToken: digest(init.who.token) });
+      const body = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
+      const res = await fetch(need().url + p, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+      const text = await res.text();
+      let json: any = {};
+      try {
+        json = JSON.parse(text);
+      } catch {
+        json = { msg: text };
+      }
+      return { http: res.status, status: json.status, msg: json.msg, data: json.data };
+    },
+    async signIn(username, password = '123456') {
+      const a = await t.call('/mobilePortal/user/login', { body: { username, password } });
+      if (a.status !== 1) throw new Error(`sign-in of ${username} failed: ${a.msg}`);
+      return { username, token: a.data.userUniqueToken as string };
+    },
+    async restart() {
+      await need().close();
+      await start();
+    },
+  };
+  return t;
+}
+
+export type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; text: string };
+
+/** A request sent exactly as written (path not normalised, any Host header), for what fetch would not send. */
+export function rawRequest(
+  url: string,
+  p: string,
+  init: { method?: string; headers?: Record<string, string | string[]>; body?: string } = {},
+): Promise<RawAnswer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: hostname, port, path: p, method: init.method ?? 'GET', headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+    });
+    req.on('error', reject);
+    req.end(init.body);
+  });
+}
