@@ -1,0 +1,84 @@
+import { createQueuedStorage, createSerialQueue, memoryBackend, type StorageBackend } from './storageQueue';
+
+afterEach(() => jest.restoreAllMocks());
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('createSerialQueue', () => {
+  test('tasks of unequal latency start and finish in the order issued, never overlapping', async () => {
+    const enqueue = createSerialQueue();
+    const log: string[] = [];
+    const task = (name: string, ms: number) => async () => {
+      log.push(`start ${name}`);
+      await delay(ms);
+      log.push(`end ${name}`);
+      return name;
+    };
+    const results = await Promise.all([enqueue(task('slow', 30)), enqueue(task('instant', 0)), enqueue(task('medium', 10))]);
+    expect(results).toEqual(['slow', 'instant', 'medium']);
+    expect(log).toEqual(['start slow', 'end slow', 'start instant', 'end instant', 'start medium', 'end medium']);
+  });
+
+  test('a failing task rejects its own promise only; the next task still runs', async () => {
+    const enqueue = createSerialQueue();
+    const failed = enqueue(async () => {
+      await delay(5);
+      throw new Error('disk full');
+    });
+    const next = enqueue(() => 'ran');
+    await expect(failed).rejects.toThrow('disk full');
+    await expect(next).resolves.toBe('ran');
+  });
+});
+
+/** A backend whose operations take the given times, so that only the queue can keep them in order. */
+function slowBackend(latency: { get: number; set: number; remove: number }): StorageBackend {
+  const inner = memoryBackend();
+  return {
+    get: async (key) => (await delay(latency.get), inner.get(key)),
+    set: async (key, value) => (await delay(latency.set), inner.set(key, value)),
+    remove: async (key) => (await delay(latency.remove), inner.remove(key)),
+  };
+}
+
+describe('createQueuedStorage', () => {
+  test('operations issued without waiting see each other in the order issued', async () => {
+    const storage = createQueuedStorage(async () => slowBackend({ get: 1, set: 20, remove: 5 }));
+    const before = storage.getItem('k');
+    void storage.setItem('k', 'one');
+    const afterSet = storage.getItem('k');
+    void storage.removeItem('k');
+    const afterRemove = storage.getItem('k');
+    void storage.setItem('k', 'two');
+    const last = storage.getItem('k');
+    await expect(Promise.all([before, afterSet, afterRemove, last])).resolves.toEqual([null, 'one', null, 'two']);
+  });
+
+  test('a store that cannot be opened keeps values in memory for the run', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const open = jest.fn(async () => {
+      throw new Error('keystore unavailable');
+    });
+    const storage = createQueuedStorage(open);
+    await storage.setItem('user', '{}');
+    await expect(storage.getItem('user')).resolves.toBe('{}');
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(console.warn).toHaveBeenCalledTimes(1);
+  });
+
+  test('a value that cannot be read counts as absent; a failed write rejects and the queue goes on', async () => {
+    const storage = createQueuedStorage(async () => ({
+      get: async (key) => {
+        if (key === 'broken') throw new Error('does not decrypt');
+        return 'fine';
+      },
+      set: async () => {
+        throw new Error('quota');
+      },
+      remove: () => undefined,
+    }));
+    await expect(storage.getItem('broken')).resolves.toBeNull();
+    await expect(storage.setItem('k', 'v')).rejects.toThrow('quota');
+    await expect(storage.getItem('other')).resolves.toBe('fine');
+  });
+});

@@ -1,0 +1,39 @@
+// The portal server's endpoints: one call of the HTTP client each. Every function resolves with the
+// server's answer or undefined (see Fetch).
+import { Fetch } from './Fetch';
+import { percentEncode, type QueryParams } from './query';
+
+export type AppId = number | string;
+export type SortItem = { appSeq: number; id: number | string };
+
+/** An app identifier in a path's own query: numbers and plain identifiers stay as they are. */
+const idText = (appId: AppId): string => percentEncode(String(appId));
+
+export const login = ({ username, password }: { username: string; password: string }) => Fetch.post('/user/login', { username, password });
+export const getMajorURL = () => Fetch.get('/user/getAppUrl');
+export const logout = () => Fetch.get('/user/logout');
+export const getMessages = () => Fetch.get('/messages');
+export const getNews = () => Fetch.get('/news');
+export const getApps = (params: QueryParams) => Fetch.get('/app/allApps', params);
+export const getMyapps = (params: QueryParams) => Fetch.get('/app/myApps', params);
+export const redirect2ThirdAPPToken = (appId: AppId) => Fetch.post(`/app/redirect2ThirdAPP?appId=${idText(appId)}`);
+export const deleteMyApp = (appId: AppId) => Fetch.get(`/app/delMyApp?appId=${idText(appId)}`);
+export const sortMyApp = (order: SortItem[]) => Fetch.post('/app/sortApp', order);
+export const showOrHideMyApp = () => Fetch.get('/');
+export const updatePassword = ({ newPassword, password, username }: { newPassword: string; password: string; username: string }) =>
+  Fetch.post('/user/password/modify', { newPassword, password, username });
+
+export const PortalApi = {
+  login,
+  getMajorURL,
+  logout,
+  getMessages,
+  getNews,
+  getApps,
+  getMyapps,
+  redirect2ThirdAPPToken,
+  deleteMyApp,
+  sortMyApp,
+  showOrHideMyApp,
+  updatePassword,
+};

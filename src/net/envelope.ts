@@ -1,0 +1,43 @@
+// The server's answer form and guards that read it safely: an answer of any other shape never throws here.
+
+export type ResultEnvelope = { status: number; msg: string; data: any };
+
+/** One app as the server describes it, in the user's own list and in the catalogue. */
+export type AppRecord = {
+  id: number | string;
+  appId: number | string;
+  appSeq: number;
+  appName: string;
+  appIcon: string;
+  appShortDesc?: string;
+  developer?: string;
+  category?: string;
+  appPlatform: string;
+  appDownload: string;
+  /** "1": shown on the home page; anything else: hidden. */
+  appDisplay: string;
+  [field: string]: unknown;
+};
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+/** An answer whose `status` is present and not zero (the number 1, or the text "1", both count). */
+export function isOk(res: unknown): boolean {
+  if (!isRecord(res) || res.status === undefined || res.status === null) return false;
+  const n = Number(res.status);
+  return n !== 0 && !Number.isNaN(n);
+}
+
+/** An answer whose `status` is exactly the number 1. */
+export const isStrictOk = (res: unknown): boolean => isRecord(res) && res.status === 1;
+
+export const msgOf = (res: unknown): string => (isRecord(res) && typeof res.msg === 'string' ? res.msg : '');
+
+export const dataOf = (res: unknown): Record<string, unknown> => (isRecord(res) && isRecord(res.data) ? res.data : {});
+
+/** A list of records (an app list as received or cached), else undefined. */
+export const asAppList = (list: unknown): AppRecord[] | undefined =>
+  Array.isArray(list) && list.every(isRecord) ? (list as AppRecord[]) : undefined;
+
+/** `data.rows` when it is a list of records. */
+export const rowsOf = (res: unknown): AppRecord[] | undefined => asAppList(dataOf(res).rows);

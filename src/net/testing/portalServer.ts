@@ -1,0 +1,84 @@
+// Test support: the reference server on a loopback port with a temporary database, what it was asked,
+// and the core modules loaded against it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { startServer } from '../../../server/src/app';
+
+export type SeenRequest = { method: string; url: string; headers: Record<string, string | string[] | undefined>; body: unknown };
+
+export type TestPortal = { url: string; seen: SeenRequest[]; close(): Promise<void> };
+
+type FetchFn = typeof fetch;
+
+/**
+ * Node's own fetch. The test environment's `fetch` is the app runtime's, whose native side is missing
+ * here; its installer keeps the one it replaced as `originalfetch`.
+ */
+function nodeFetch(): FetchFn {
+  const g = globalThis as { originalfetch?: FetchFn; originalFetch?: FetchFn };
+  const found = g.originalfetch ?? g.originalFetch;
+  if (!found) throw new Error("Node's fetch is not reachable from the test environment");
+  return found;
+}
+
+/**
+ * Starts the server (routes added by `configure` come after the real ones), points the portal's settings
+ * at it and lets `fetch` reach it. Call before the core modules are first loaded.
+ */
+export async function startPortal(configure?: (app: FastifyInstance) => void | Promise<void>): Promise<TestPortal> {
+  const dir = mkdtempSync(join(tmpdir(), 'portal-core-'));
+  const seen: SeenRequest[] = [];
+  const server = await startServer({
+    port: 0,
+    dbPath: join(dir, 'portal.db'),
+    configure: async (app) => {
+      app.addHook('preHandler', async (req) => {
+        seen.push({ method: req.method, url: req.url, headers: { ...req.headers }, body: req.body });
+      });
+      await configure?.(app);
+    },
+  });
+  const appFetch = globalThis.fetch;
+  globalThis.fetch = nodeFetch();
+  process.env.EXPO_PUBLIC_SERVER_URL = server.url;
+  return {
+    url: server.url,
+    seen,
+    async close() {
+      globalThis.fetch = appFetch;
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The core modules, loaded on first call (after `startPortal` has set the server address). */
+export function loadCore() {
+  return {
+    Fetch: (require('../Fetch') as typeof import('../Fetch')).Fetch,
+    PortalApi: require('../PortalApi') as typeof import('../PortalApi'),
+    settings: require('../../app/settings') as typeof import('../../app/settings'),
+    storage: (require('../../app/storage') as typeof import('../../app/storage')).storage,
+    useUserModel: (require('../../models/UserModel') as typeof import('../../models/UserModel')).useUserModel,
+    Dialog: (require('../../overlays/Dialog') as typeof import('../../overlays/Dialog')).Dialog,
+    Load: (require('../../overlays/Load') as typeof import('../../overlays/Load')).Load,
+    Toast: (require('../../overlays/Toast') as typeof import('../../overlays/Toast')).Toast,
+  };
+}
+
+/** Empties the given keys of `storage` (tests share one store per file). */
+export async function clearKeys(storage: { removeItem(key: string): Promise<void> }, keys: string[]): Promise<void> {
+  await Promise.all(keys.map((key) => storage.removeItem(key)));
+}
+
+/** Waits until the server has seen a request matching `match` (requests that are issued and not waited for). */
+export async function seenRequest(portal: TestPortal, match: (r: SeenRequest) => boolean): Promise<SeenRequest> {
+  for (let i = 0; i < 20_000; i++) {
+    const found = portal.seen.find(match);
+    if (found) return found;
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  throw new Error('the server never saw the expected request');
+}
