@@ -1,0 +1,121 @@
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { contactPhone } from '../app/settings';
+import { useUserModel } from '../models/UserModel';
+import { Dialog, type DialogKind } from './Dialog';
+
+const box = (kind: DialogKind) => screen.queryByTestId(`dialog-kind-${kind}`);
+const anyDialog = () => screen.queryByTestId(/^dialog-kind-/);
+/** The texts drawn in the dialog box, top to bottom (icon glyphs left out). */
+const textsOf = (kind: DialogKind) =>
+  within(screen.getByTestId(`dialog-kind-${kind}`))
+    .getAllByText(/.*/)
+    .map((t) => t.props.children)
+    .filter((text) => typeof text === 'string');
+
+beforeEach(async () => {
+  await act(() => Dialog.hide());
+  await render(<Dialog />);
+});
+
+describe('Dialog', () => {
+  // First in the file, so nothing has been given to the dialog yet.
+  it('on a fresh start shows "出错了" as the time of a kind-1 raise without text', async () => {
+    await act(() => Dialog.show(undefined, 1));
+    expect(textsOf(1)).toEqual(['该账号已在其他地方登录', '最后一次登录时间为', '出错了', '重新登陆']);
+  });
+
+  it.each<[DialogKind, string[], string[]]>([
+    [1, ['该账号已在其他地方登录', '最后一次登录时间为', '2026-01-05 08:30:00', '重新登陆'], ['重新登陆']],
+    [2, ['当前已是最新版', '请定期检查更新，体验完整功能'], ['关闭对话框']],
+    [3, ['移动门户出错了', '请稍后再试，您也可以联系我们', contactPhone], ['关闭对话框']],
+    [4, ['很抱歉，您的网络超时了', '请检查您的网络稍后再试'], ['关闭对话框']],
+    [5, ['确认删除操作?', '考虑下', '确定了'], ['考虑下', '确定了']],
+  ])('kind %i shows its headline, its lines and only its controls', async (kind, texts, buttons) => {
+    await act(() => Dialog.show(kind === 5 ? () => undefined : '2026-01-05 08:30:00', kind));
+    const dialog = screen.getByTestId(`dialog-kind-${kind}`);
+    expect(dialog.props.role).toBe('alertdialog');
+    expect(dialog.props.accessibilityLabel).toBe(texts[0]);
+    expect(textsOf(kind)).toEqual(texts);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons);
+  });
+
+  it.each<DialogKind>([2, 3, 4])('a text given with kind %i is kept for a later kind-1 raise without text', async (kind) => {
+    await act(() => Dialog.show('2026-02-01 09:00:00', kind));
+    await act(() => Dialog.show('', 1));
+    expect(textsOf(1)).toContain('2026-02-01 09:00:00');
+  });
+
+  it('"确定了" runs the callback, then closes', async () => {
+    const seen: boolean[] = [];
+    const remove = jest.fn(() => seen.push(box(5) !== null));
+    await act(() => Dialog.show(remove, 5));
+    await fireEvent.press(screen.getByRole('button', { name: '确定了' }));
+    expect(remove).toHaveBeenCalledTimes(1);
+    expect(seen).toEqual([true]);
+    expect(anyDialog()).toBeNull();
+  });
+
+  it('"确定了" closes the dialog even when the callback fails', async () => {
+    await act(() =>
+      Dialog.show(() => {
+        throw new Error('boom');
+      }, 5),
+    );
+    await expect(fireEvent.press(screen.getByRole('button', { name: '确定了' }))).rejects.toThrow('boom');
+    await act(async () => undefined);
+    expect(anyDialog()).toBeNull();
+  });
+
+  it('"考虑下" closes without running the callback, which stays as the argument', async () => {
+    const remove = jest.fn();
+    await act(() => Dialog.show(remove, 5));
+    await fireEvent.press(screen.getByRole('button', { name: '考虑下' }));
+    expect(remove).not.toHaveBeenCalled();
+    expect(anyDialog()).toBeNull();
+
+    // A kind-1 raise without text now has no time to show.
+    await act(() => Dialog.show(undefined, 1));
+    expect(textsOf(1)).toEqual(['该账号已在其他地方登录', '最后一次登录时间为', '', '重新登陆']);
+  });
+
+  it('a new raise replaces the showing dialog; closing it leaves nothing behind', async () => {
+    await act(() => Dialog.show('2026-01-05 08:30:00', 1));
+    await act(() => Dialog.show('', 4));
+    expect(box(1)).toBeNull();
+    expect(box(4)).not.toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: '关闭对话框' }));
+    expect(anyDialog()).toBeNull();
+    await act(() => Dialog.hide());
+    expect(anyDialog()).toBeNull();
+  });
+
+  it.each([[0], [6], ['4'], [undefined]])('ignores a raise of unknown kind %p', async (kind) => {
+    await act(() => Dialog.show('2026-03-03 10:00:00', 2));
+    await act(() => Dialog.show('ignored', kind as DialogKind));
+    expect(box(2)).not.toBeNull();
+    await act(() => Dialog.show('', 1));
+    expect(textsOf(1)).toContain('2026-03-03 10:00:00');
+  });
+
+  it('"重新登陆" starts the sign-out without waiting for it and closes at once', async () => {
+    const logout = jest.fn(() => new Promise<void>(() => undefined));
+    const real = useUserModel.getState().logout;
+    useUserModel.setState({ logout });
+    try {
+      await act(() => Dialog.show('2026-01-05 08:30:00', 1));
+      await fireEvent.press(screen.getByRole('button', { name: '重新登陆' }));
+      expect(logout).toHaveBeenCalledTimes(1);
+      expect(anyDialog()).toBeNull();
+    } finally {
+      useUserModel.setState({ logout: real });
+    }
+  });
+
+  it('remembers a raise made before its host is mounted', async () => {
+    await screen.unmount();
+    Dialog.show('', 4);
+    await render(<Dialog />);
+    expect(box(4)).not.toBeNull();
+  });
+});

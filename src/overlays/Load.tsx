@@ -1,0 +1,79 @@
+import { Component } from 'react';
+import { StatusBar, StyleSheet, Text, View } from 'react-native';
+import { HostSlot } from './hostSlot';
+import { layerFrame } from './layerFrame';
+import { LoadingDots } from './LoadingDots';
+import { isNonEmptyText } from './text';
+
+const DIM = 'rgba(0, 0, 0, 0.6)';
+
+type State = { show: boolean };
+
+/**
+ * The full-screen loading overlay: the host component (mounted once above the portal's root) and
+ * the service that any code calls (`Load.show(text)`, `Load.hide(text)`).
+ */
+export class Load extends Component<object, State> {
+  private static _slot = new HostSlot<Load>();
+  /** The text under the animation; it stays until a non-empty text replaces it. */
+  static _loadingText = '正在加载';
+
+  /** The mounted host that `show` and `hide` act on. */
+  static get _thisLoading(): Load | null {
+    return Load._slot.host;
+  }
+
+  static show(text?: string): void {
+    if (isNonEmptyText(text)) Load._loadingText = text;
+    Load._slot.setShown(true);
+  }
+
+  static hide(text?: string): void {
+    if (isNonEmptyText(text)) Load._loadingText = text;
+    Load._slot.setShown(false);
+  }
+
+  state: State = { show: Load._slot.shown };
+
+  componentDidMount(): void {
+    Load._slot.attach(this);
+  }
+
+  componentWillUnmount(): void {
+    Load._slot.detach(this);
+  }
+
+  render() {
+    if (!this.state.show) return null;
+    const text = Load._loadingText;
+    return (
+      <View
+        style={[layerFrame, styles.layer]}
+        accessible
+        accessibilityRole="progressbar"
+        accessibilityLabel={text}
+        testID="load-overlay"
+      >
+        <StatusBar backgroundColor={DIM} />
+        <View style={styles.box}>
+          <LoadingDots size={80} style={styles.raised} />
+          <Text style={[styles.text, styles.raised]}>{text}</Text>
+        </View>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  layer: { backgroundColor: DIM, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: 100,
+    height: 100,
+    borderRadius: 10,
+    backgroundColor: 'rgba(0, 0, 0, 0.3)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  raised: { marginTop: -10 },
+  text: { color: '#fff', fontSize: 12, textAlign: 'center' },
+});

@@ -1,0 +1,101 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { create } from 'zustand';
+import { isNonEmptyText } from './text';
+
+export type ToastOptions = { data: unknown; duration?: number; position?: number; [option: string]: unknown };
+
+/** Named display times, in milliseconds. */
+const duration = { SHORT: 2000, LONG: 3500 } as const;
+/** Named places: a positive value is the distance from the top, a negative one from the bottom, 0 the middle. */
+const position = { TOP: 50, CENTER: 0, BOTTOM: -50 } as const;
+/** Time of the fade in, and again of the fade out. */
+export const TRANSITION_MS = 250;
+
+type Look = { duration: number; position: number; backgroundColor: string; textColor: string };
+const defaults: Look = { duration: duration.SHORT, position: position.BOTTOM, backgroundColor: 'rgba(0, 0, 0, 0.8)', textColor: '#fff' };
+
+type ShownToast = Look & { id: number; text: string };
+
+const useToastStore = create<{ current: ShownToast | null }>(() => ({ current: null }));
+
+let hideTimer: ReturnType<typeof setTimeout> | null = null;
+let lastId = 0;
+
+/** The caller's value of one option when it has the option's type (and, for a time, is a usable one), else the default. */
+function option<K extends keyof Look>(options: ToastOptions, key: K): Look[K] {
+  const value = options[key];
+  if (typeof value !== typeof defaults[key]) return defaults[key];
+  if (typeof value === 'number' && (!Number.isFinite(value) || (key === 'duration' && value < 0))) return defaults[key];
+  return value as Look[K];
+}
+
+function cancelTimer(): void {
+  if (hideTimer !== null) clearTimeout(hideTimer);
+  hideTimer = null;
+}
+
+function show(options: ToastOptions): void {
+  const text = options?.data;
+  if (!isNonEmptyText(text)) return;
+  cancelTimer();
+  const look: Look = {
+    duration: option(options, 'duration'),
+    position: option(options, 'position'),
+    backgroundColor: option(options, 'backgroundColor'),
+    textColor: option(options, 'textColor'),
+  };
+  // A new id remounts the toast view, so a replacing toast starts its own fade and full time.
+  useToastStore.setState({ current: { ...look, id: ++lastId, text } });
+  hideTimer = setTimeout(hide, look.duration + 2 * TRANSITION_MS);
+}
+
+function hide(): void {
+  cancelTimer();
+  if (useToastStore.getState().current !== null) useToastStore.setState({ current: null });
+}
+
+/** Short messages over everything else; at most one shows at a time. */
+export const Toast = { show, hide, duration, position };
+
+function placeOf(offset: number): ViewStyle {
+  if (offset > 0) return { justifyContent: 'flex-start', paddingTop: offset };
+  if (offset < 0) return { justifyContent: 'flex-end', paddingBottom: -offset };
+  return { justifyContent: 'center' };
+}
+
+function ToastView({ toast }: { toast: ShownToast }) {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const fade = (toValue: number) =>
+      Animated.timing(opacity, { toValue, duration: TRANSITION_MS, useNativeDriver: Platform.OS !== 'web' });
+    const run = Animated.sequence([fade(1), Animated.delay(toast.duration), fade(0)]);
+    run.start();
+    return () => run.stop();
+  }, [opacity, toast.duration]);
+
+  return (
+    <Animated.View style={[styles.toast, { opacity, backgroundColor: toast.backgroundColor }]}>
+      <Pressable accessibilityRole="alert" accessibilityLabel={toast.text} accessibilityLiveRegion="polite" testID="toast" onPress={hide}>
+        <Text style={[styles.text, { color: toast.textColor }]}>{toast.text}</Text>
+      </Pressable>
+    </Animated.View>
+  );
+}
+
+/** The layer of the current toast, drawn last in the root container so that it lies above every overlay. */
+export function ToastLayer() {
+  const current = useToastStore((s) => s.current);
+  if (current === null) return null;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer, placeOf(current.position)]}>
+      <ToastView key={current.id} toast={current} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { zIndex: 10, alignItems: 'center', pointerEvents: 'box-none' },
+  toast: { maxWidth: '80%', marginHorizontal: 20, borderRadius: 6, overflow: 'hidden' },
+  text: { fontSize: 14, lineHeight: 20, textAlign: 'center', paddingHorizontal: 14, paddingVertical: 10 },
+});
