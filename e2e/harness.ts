@@ -1,0 +1,168 @@
+// Shared pieces of the browser tests: one reference server with a fresh database and one headless
+// Chromium per test file, phone-sized browser contexts, waiting helpers and screenshots of failures.
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { startServer } from '../server/src/app';
+import { chromiumArgs, chromiumPath, phoneContextOptions } from './browser';
+
+export const repoRoot = path.resolve(__dirname, '..');
+export const webDir = path.join(repoRoot, 'dist');
+const artifactsDir = path.join(__dirname, 'artifacts');
+
+export type Portal = {
+  /** Origin of the reference server, e.g. http://127.0.0.1:PORT */
+  readonly url: string;
+  /** A new phone (its own browser context, so its own storage) showing the portal. */
+  openPhone(): Promise<Page>;
+  /** A test whose phones are closed afterwards, with screenshots of every open phone when it fails. */
+  test(name: string, fn: () => Promise<void>): void;
+};
+
+type Running = { url: string; close(): Promise<void>; browser: Browser; tmp: string };
+
+/**
+ * Starts the reference server on a free loopback port with a database of its own and a browser,
+ * for the test file that calls it (in beforeAll; both are closed in afterAll).
+ */
+export function usePortal(opts: { configure?: (app: FastifyInstance) => void | Promise<void> } = {}): Portal {
+  let running: Running | undefined;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-e2e-'));
+    const server = await startServer({ port: 0, dbPath: path.join(tmp, 'portal.db'), webDir, configure: opts.configure });
+    try {
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+      running = { url: server.url, close: server.close, browser, tmp };
+    } catch (err) {
+      await server.close();
+      throw err;
+    }
+  });
+
+  afterAll(async () => {
+    if (!running) return;
+    await running.browser.close();
+    await running.close();
+    fs.rmSync(running.tmp, { recursive: true, force: true });
+  });
+
+  const need = (): Running => {
+    if (!running) throw new Error('the portal is not running (beforeAll failed)');
+    return running;
+  };
+
+  return {
+    get url() {
+      return need().url;
+    },
+    async openPhone() {
+      const { browser, url } = need();
+      const context = await browser.newContext(phoneContextOptions);
+      contexts.push(context);
+      const page = await context.newPage();
+      await page.goto(`${url}/`);
+      return page;
+    },
+    test(name, fn) {
+      it(name, async () => {
+        try {
+          await fn();
+        } catch (err) {
+          await saveScreenshots(name, contexts);
+          throw err;
+        } finally {
+          await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => undefined)));
+        }
+      });
+    },
+  };
+}
+
+async function saveScreenshots(testName: string, contexts: BrowserContext[]): Promise<void> {
+  fs.mkdirSync(artifactsDir, { recursive: true });
+  const base = testName.replace(/[^\p{L}\p{N}]+/gu, '-').replace(/^-|-$/g, '');
+  const pages = contexts.flatMap((c) => c.pages());
+  await Promise.all(
+    pages.map((page, i) =>
+      page.screenshot({ path: path.join(artifactsDir, `${base}-${i + 1}.png`), fullPage: true }).catch(() => undefined),
+    ),
+  );
+}
+
+/** Retries an assertion until it holds or the time is up; the last failure is the one reported. */
+export async function eventually(assertion: () => Promise<void> | void, timeoutMs = 5_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await assertion();
+      return;
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}
+
+export const visible = (locator: Locator, timeout = 5_000) => locator.waitFor({ state: 'visible', timeout });
+export const gone = (locator: Locator, timeout = 5_000) => locator.waitFor({ state: 'hidden', timeout });
+
+// The login screen's controls, found as a screen reader finds them.
+export const loginScreen = (page: Page) => ({
+  username: page.getByLabel('用户名', { exact: true }),
+  password: page.getByLabel('密码', { exact: true }),
+  submit: page.getByRole('button', { name: '登陆', exact: true }),
+  remember: page.getByRole('checkbox', { name: '记住密码' }),
+  usernameError: page.getByTestId('login-username-error'),
+  passwordError: page.getByTestId('login-password-error'),
+});
+
+export const homeTab = (page: Page) => page.getByRole('tab', { name: '首页' });
+export const toast = (page: Page, text: string) => page.getByRole('alert', { name: text, exact: true });
+export const dialog = (page: Page, headline: string) => page.getByRole('alertdialog', { name: headline });
+
+/** Signs in from the login screen; `remember` sets the remember-password switch first. */
+export async function signIn(page: Page, username: string, password: string, remember = false): Promise<void> {
+  const login = loginScreen(page);
+  await visible(login.username);
+  await login.username.fill(username);
+  await login.password.fill(password);
+  if (remember && (await login.remember.getAttribute('aria-checked')) !== 'true') await login.remember.tap();
+  await login.submit.tap();
+}
+
+/** Signs in and waits for the home tab. */
+export async function signInToHome(page: Page, username: string, password: string, remember = false): Promise<void> {
+  await signIn(page, username, password, remember);
+  await visible(homeTab(page), 10_000);
+}
+
+/** Whether the element lies within the viewport now (a closed drawer's content stays rendered beside it). */
+export async function onScreen(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  const viewport = locator.page().viewportSize();
+  return box !== null && viewport !== null && box.x >= 0 && box.x + box.width <= viewport.width;
+}
+
+/** Presses one of the drawer's rows, opening the drawer from the home page first when it is closed. */
+export async function drawerAction(page: Page, row: '修改密码' | '退出登陆'): Promise<void> {
+  const button = page.getByRole('button', { name: row, exact: true });
+  if (!(await button.isVisible()) || !(await onScreen(button))) await page.getByRole('button', { name: '我的', exact: true }).tap();
+  await button.tap();
+}
+
+/**
+ * Asks the server directly, as the portal would, what it answers to a sign-in. Only for refused sign-ins:
+ * an accepted one would start a new session and end the one of every phone signed in as that user.
+ */
+export async function serverLoginAnswer(url: string, username: string, password: string): Promise<{ status: unknown; msg: unknown }> {
+  const res = await fetch(`${url}/mobilePortal/user/login`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username, password }),
+  });
+  return (await res.json()) as { status: unknown; msg: unknown };
+}

@@ -1,0 +1,13 @@
+// Browser tests: the exported web build, served by the reference server, driven in headless Chromium.
+const path = require('path');
+
+module.exports = {
+  rootDir: path.resolve(__dirname, '..'),
+  displayName: 'e2e',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }] },
+  globalSetup: '<rootDir>/e2e/globalSetup.ts',
+  testTimeout: 60_000,
+  maxWorkers: 2,
+};
