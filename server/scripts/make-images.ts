@@ -114,3 +114,13 @@ function qrLike(): string {
   );
 }
 write('img/qrcode.png', qrLike());
+
+// The drawer's avatar: a head and shoulders on a soft blue ground.
+write(
+  'img/avatar.png',
+  svgDoc(
+    200,
+    200,
+    `<rect width="200" height="200" fill="#9fc3ea"/><circle cx="100" cy="82" r="38" fill="#fff"/><path d="M30 200c6-46 36-70 70-70s64 24 70 70z" fill="#fff"/>`,
+  ),
+);
