@@ -9,7 +9,7 @@ export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
 /** The project's own Expo CLI, run with this Node so that signals reach it directly. */
 export const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
-const SOURCES = ['index.ts', 'app.json', 'package-lock.json', 'src'];
+const SOURCES = ['index.ts', 'app.json', 'app.config.js', 'package-lock.json', 'src'];
 
 function filesUnder(rel: string): string[] {
   const abs = path.join(repoRoot, rel);
@@ -21,9 +21,18 @@ function filesUnder(rel: string): string[] {
     .flatMap((name) => filesUnder(path.join(rel, name)));
 }
 
-/** First 16 hex digits of the SHA-256 over the sources' relative paths and contents. */
+/** The EXPO_PUBLIC_* settings that will be inlined into the bundle, in a stable order. */
+function publicSettings(): string[] {
+  return Object.keys(process.env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_') && name !== 'EXPO_PUBLIC_BUILD_ID')
+    .sort()
+    .map((name) => `${name}=${process.env[name]}`);
+}
+
+/** First 16 hex digits of the SHA-256 over the sources' relative paths and contents and the inlined settings. */
 export function computeBuildId(): string {
   const hash = createHash('sha256');
+  for (const setting of publicSettings()) hash.update(setting).update('\0');
   for (const rel of SOURCES.flatMap(filesUnder)) {
     hash.update(rel.split(path.sep).join('/')).update('\0').update(fs.readFileSync(path.join(repoRoot, rel))).update('\0');
   }
@@ -42,9 +51,10 @@ export function builtId(): string | undefined {
 
 function exportWeb(buildId: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    // EXPO_PUBLIC_* settings already in the environment are passed on to the bundle.
+    // EXPO_PUBLIC_* settings already in the environment are passed on to the bundle. Metro's cache is
+    // cleared because it would otherwise keep the build id inlined by an earlier export.
     const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BUILD_ID: buildId };
-    const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web'], { cwd: repoRoot, env, stdio: 'inherit' });
+    const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--clear'], { cwd: repoRoot, env, stdio: 'inherit' });
     child.on('error', reject);
     child.on('exit', (code, signal) =>
       code === 0 ? resolve() : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),

@@ -1,9 +1,65 @@
-import { Text, View } from 'react-native';
+import './installStorage';
+import '../overlays';
+import { useEffect, useState } from 'react';
+import { Platform, StatusBar } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { useUserModel, type User } from '../models/UserModel';
+import { installFetch } from '../net/Fetch';
+import * as HotUpdate from './hotUpdate';
+import { NavigationRoot } from './navigation/NavigationRoot';
+import { readRecord, storageKeys, type StoredRecord } from './settings';
+import { storage } from './storage';
+
+installFetch();
+
+export { key } from './deploymentKey';
+
+/** The fields of a stored user record that have the user value's types; others are left out. */
+function userFields(record: StoredRecord): Partial<User> {
+  const fields: Partial<User> = {};
+  for (const name of ['username', 'password', 'userToken'] as const) {
+    const value = record[name];
+    if (typeof value === 'string') fields[name] = value;
+  }
+  if (typeof record.rememberPassword === 'boolean') fields.rememberPassword = record.rememberPassword;
+  return fields;
+}
+
+/**
+ * Whether a user was signed in when the portal last ran. A stored user record is copied into the
+ * user model afterwards; the main stack is already showing by then.
+ */
+async function restoreSession(signedIn: (wasSignedIn: boolean) => void): Promise<void> {
+  let flag: string | null = null;
+  try {
+    flag = await storage.getItem(storageKeys.isLoggedIn);
+  } catch {
+    // An unreadable store starts the portal signed out rather than on a blank screen.
+  }
+  if (!flag) {
+    signedIn(false);
+    return;
+  }
+  signedIn(true);
+  const record = await readRecord(storageKeys.user).catch(() => undefined);
+  if (!record) return;
+  const { user, setUser } = useUserModel.getState();
+  setUser({ ...user, ...userFields(record), isLogin: true });
+}
 
 export default function AppShell() {
+  const [wasSignedIn, setWasSignedIn] = useState<boolean | null>(null);
+
+  useEffect(() => {
+    void restoreSession(setWasSignedIn);
+    void HotUpdate.checkImmediately();
+    if (Platform.OS === 'android') StatusBar.setTranslucent(true);
+  }, []);
+
   return (
-    <View accessibilityRole="header" accessibilityLabel="岚川移动门户">
-      <Text>岚川移动门户</Text>
-    </View>
+    <SafeAreaProvider>
+      <HotUpdate.HotUpdateDialogHost />
+      {wasSignedIn !== null && <NavigationRoot isLogged={wasSignedIn} />}
+    </SafeAreaProvider>
   );
 }

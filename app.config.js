@@ -1,0 +1,18 @@
+// Build-time configuration on top of app.json. The phone's hot update is switched on by naming the
+// update server in PORTAL_UPDATES_URL when the phone build is made; the portal's own update layer
+// then checks at start and on request, and sends the deployment key as the update channel.
+module.exports = ({ config }) => {
+  const url = process.env.PORTAL_UPDATES_URL;
+  return {
+    ...config,
+    runtimeVersion: { policy: 'appVersion' },
+    updates: url
+      ? {
+          enabled: true,
+          url,
+          checkAutomatically: 'NEVER',
+          requestHeaders: { 'expo-channel-name': 'production' },
+        }
+      : { enabled: false },
+  };
+};

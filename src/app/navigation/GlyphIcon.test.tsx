@@ -1,0 +1,28 @@
+import { render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { GlyphIcon, type GlyphIconProps } from './GlyphIcon';
+
+const fontSizeOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style).fontSize;
+
+describe('GlyphIcon', () => {
+  test.each<[string, GlyphIconProps['size'], number]>([
+    ['no size', undefined, 24],
+    ['size 0', 0, 14],
+    ['an empty size', '', 14],
+    ['a null size', null, 14],
+    ['size 20', 20, 20],
+  ])('draws at the right size with %s', async (_case, size, expected) => {
+    await render(<GlyphIcon type="Ionicons" name="newspaper" size={size} testID="glyph" />);
+    expect(fontSizeOf('glyph')).toBe(expected);
+  });
+
+  test.each<[string, GlyphIconProps]>([
+    ['without a name', { type: 'Octicons' }],
+    ['without a family', { name: 'x' }],
+    ['with an empty name', { type: 'Octicons', name: '' }],
+  ])('draws nothing %s', async (_case, props) => {
+    await render(<GlyphIcon {...props} testID="glyph" />);
+    expect(screen.queryByTestId('glyph')).toBeNull();
+    expect(screen.toJSON()).toBeNull();
+  });
+});

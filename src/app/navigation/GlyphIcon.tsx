@@ -1,0 +1,31 @@
+import type { ComponentType } from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+import { Icons, type IconFamily } from './Icons';
+
+type GlyphProps = { name: string; size: number; color?: string; style?: StyleProp<TextStyle>; testID?: string };
+
+export type GlyphIconProps = {
+  type?: IconFamily;
+  name?: string;
+  color?: string;
+  /** Defaults to 24; zero or an empty value draws at 14. */
+  size?: number | '' | null;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+};
+
+const DEFAULT_SIZE = 24;
+const EMPTY_SIZE = 14;
+
+function glyphSize(size: GlyphIconProps['size']): number {
+  if (size === undefined) return DEFAULT_SIZE;
+  return size ? size : EMPTY_SIZE;
+}
+
+/** Draws one named glyph of an icon family; draws nothing without both a family and a glyph name. */
+export function GlyphIcon({ type, name, color, size, style, testID }: GlyphIconProps) {
+  if (!type || !name) return null;
+  const Family = Icons[type] as unknown as ComponentType<GlyphProps> | undefined;
+  if (!Family) return null;
+  return <Family name={name} size={glyphSize(size)} color={color} style={style} testID={testID} />;
+}

@@ -1,0 +1,13 @@
+import { createStackNavigator } from '@react-navigation/stack';
+import { LoginScreen } from '../../screens/login/LoginScreen';
+import type { LoginStackParamList } from './types';
+
+const Stack = createStackNavigator<LoginStackParamList>();
+
+export function LoginStack() {
+  return (
+    <Stack.Navigator screenOptions={{ headerShown: false }}>
+      <Stack.Screen name="Login" component={LoginScreen} />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,25 @@
+import { createDrawerNavigator } from '@react-navigation/drawer';
+import { useWindowDimensions } from 'react-native';
+import { MyDrawer } from '../../screens/drawer/MyDrawer';
+import { DrawerPanel } from './DrawerPanel';
+import { MainTab } from './MainTab';
+import type { DrawerNavigation, MainDrawerParamList } from './types';
+
+const Drawer = createDrawerNavigator<MainDrawerParamList>();
+
+/** The slide drawer of the main stack: as wide as the window, holding the bottom tabs. */
+export function MainDrawer() {
+  const { width } = useWindowDimensions();
+  return (
+    <Drawer.Navigator
+      screenOptions={{ drawerType: 'slide', drawerStyle: { width }, headerShown: false }}
+      drawerContent={({ navigation }) => (
+        <DrawerPanel>
+          <MyDrawer navigation={navigation as unknown as DrawerNavigation} />
+        </DrawerPanel>
+      )}
+    >
+      <Drawer.Screen name="MainTab" component={MainTab} />
+    </Drawer.Navigator>
+  );
+}

@@ -1,0 +1,51 @@
+import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { ChangePasswordScreen } from '../../screens/changePassword/ChangePasswordScreen';
+import { ThemeHeaderBackgroundColor, ThemeHeaderTintColor } from '../settings';
+import { BackButton } from './HeaderButtons';
+import { MainDrawer } from './MainDrawer';
+import { ManagerScreen, ScanCodeScreen, WebContainerScreen } from './placeholders';
+import type { MainStackParamList } from './types';
+
+const Stack = createStackNavigator<MainStackParamList>();
+
+const titleOptions: StackNavigationOptions = {
+  headerTitleAlign: 'center',
+  headerTitleStyle: { fontWeight: 'bold', fontSize: 17 },
+};
+
+/** Dark header with the portal's own back button in white. */
+const darkHeader = ({ navigation }: { navigation: { goBack(): void } }): StackNavigationOptions => ({
+  ...titleOptions,
+  headerStyle: { backgroundColor: ThemeHeaderBackgroundColor },
+  headerTintColor: ThemeHeaderTintColor,
+  headerLeft: () => <BackButton color="white" onPress={() => navigation.goBack()} />,
+});
+
+/** Light header with the kit's back button, without a text beside it. */
+const lightHeader: StackNavigationOptions = {
+  ...titleOptions,
+  headerStyle: { backgroundColor: '#f5f5f5' },
+  headerTintColor: ThemeHeaderBackgroundColor,
+  headerBackButtonDisplayMode: 'minimal',
+  headerBackAccessibilityLabel: '返回',
+};
+
+export function MainStack() {
+  return (
+    <Stack.Navigator initialRouteName="Main">
+      <Stack.Screen name="Main" component={MainDrawer} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="ChangePassword"
+        component={ChangePasswordScreen}
+        options={(props) => ({ ...darkHeader(props), title: '修改密码' })}
+      />
+      <Stack.Screen name="WebContainer" component={WebContainerScreen} options={darkHeader} />
+      <Stack.Screen name="Manager" component={ManagerScreen} options={{ ...lightHeader, title: '应用管理' }} />
+      <Stack.Screen
+        name="ScanCode"
+        component={ScanCodeScreen}
+        options={(props) => ({ ...darkHeader(props), title: '条形码、二维码识别' })}
+      />
+    </Stack.Navigator>
+  );
+}

@@ -1,0 +1,38 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import type { ComponentType } from 'react';
+import { AppStoreScreen } from '../../screens/appStore/AppStoreScreen';
+import { HomeScreen } from '../../screens/home/HomeScreen';
+import { MessagesScreen } from '../../screens/messages/MessagesScreen';
+import { NewsScreen } from '../../screens/news/NewsScreen';
+import { TabBarButton, type TabEntry } from './TabBarButton';
+import type { MainTabParamList } from './types';
+
+type TabRow = TabEntry & { route: keyof MainTabParamList; screen: ComponentType };
+
+const tabTable: TabRow[] = [
+  { route: 'Home', label: '首页', screen: HomeScreen, type: 'MaterialCommunityIcons', activeIcon: 'home', inActiveIcon: 'home-outline', iconSize: 24 },
+  { route: 'Application', label: '应用', screen: AppStoreScreen, type: 'FontAwesome', activeIcon: 'skyatlas', inActiveIcon: 'skyatlas', iconSize: 22 },
+  { route: 'Message', label: '公告', screen: MessagesScreen, type: 'MaterialCommunityIcons', activeIcon: 'email-variant', inActiveIcon: 'email-variant', iconSize: 22 },
+  { route: 'Setting', label: '新闻', screen: NewsScreen, type: 'Ionicons', activeIcon: 'newspaper', inActiveIcon: 'newspaper-outline', iconSize: 20 },
+];
+
+const Tab = createBottomTabNavigator<MainTabParamList>();
+
+export function MainTab() {
+  return (
+    <Tab.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      {tabTable.map((item) => (
+        <Tab.Screen
+          key={item.route}
+          name={item.route}
+          component={item.screen}
+          options={{
+            tabBarButton: ({ onPress, testID, 'aria-selected': selected }) => (
+              <TabBarButton item={item} onPress={onPress} testID={testID} aria-selected={selected} />
+            ),
+          }}
+        />
+      ))}
+    </Tab.Navigator>
+  );
+}

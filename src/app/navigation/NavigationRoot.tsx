@@ -1,0 +1,35 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { useActivationModel } from '../../models/ActivationModel';
+import { useUserModel } from '../../models/UserModel';
+import { LoginStack } from './LoginStack';
+import { MainStack } from './MainStack';
+
+const PORTAL_NAME = '岚川移动门户';
+
+// The browser tab reads the portal's name, after the title of a screen that has one.
+const documentTitle = {
+  formatter: (options?: { title?: string }) => (options?.title ? `${options.title} - ${PORTAL_NAME}` : PORTAL_NAME),
+};
+
+/**
+ * Shows the main stack or the sign-in stack. The start value comes from the restored sign-in flag;
+ * afterwards the stack follows the user's sign-in state. The watcher's first run only marks the root
+ * as active, so a restored session shows the main stack before the user record has been read back.
+ */
+export function NavigationRoot({ isLogged }: { isLogged: boolean }) {
+  const isLogin = useUserModel((s) => s.user.isLogin);
+  const activation = useActivationModel((s) => s.activation);
+  const setActivation = useActivationModel((s) => s.setActivation);
+  const [showMain, setShowMain] = useState(isLogged);
+
+  useEffect(() => {
+    if (!activation) setActivation(true);
+    else setShowMain(isLogin);
+    // Runs after the first drawing and after every change of the sign-in state only.
+  }, [isLogin]);
+
+  return (
+    <NavigationContainer documentTitle={documentTitle}>{showMain ? <MainStack /> : <LoginStack />}</NavigationContainer>
+  );
+}

@@ -1,0 +1,90 @@
+import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { TabBarIconColor } from '../settings';
+import { GlyphIcon } from './GlyphIcon';
+import type { IconFamily } from './Icons';
+
+export type TabEntry = {
+  route: string;
+  label: string;
+  type: IconFamily;
+  activeIcon: string;
+  inActiveIcon: string;
+  iconSize: number;
+};
+
+type Props = Pick<BottomTabBarButtonProps, 'onPress' | 'testID' | 'aria-selected'> & { item: TabEntry };
+
+const ICON_MS = 1000;
+const LABEL_MS = 800;
+const useNativeDriver = Platform.OS !== 'web';
+
+function play(value: Animated.Value, duration: number): Animated.CompositeAnimation {
+  value.setValue(0);
+  return Animated.timing(value, { toValue: 1, duration, easing: Easing.out(Easing.cubic), useNativeDriver });
+}
+
+const between = (value: Animated.Value, from: number | string, to: number | string) =>
+  value.interpolate({ inputRange: [0, 1], outputRange: [from, to] as number[] | string[] });
+
+/**
+ * One bottom tab: glyph, label and a small blank. When the tab first shows and whenever its selection
+ * changes, the icon and the label play their keyframe animation once and keep its end values.
+ */
+export function TabBarButton({ item, onPress, testID, 'aria-selected': ariaSelected }: Props) {
+  const selected = ariaSelected === true;
+  const icon = useRef(new Animated.Value(0)).current;
+  const label = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    Animated.parallel([play(icon, ICON_MS), play(label, LABEL_MS)]).start();
+  }, [selected, icon, label]);
+
+  const iconTransform = selected
+    ? [
+        { perspective: 1000 },
+        { translateY: between(icon, -2, 0) },
+        { rotateY: between(icon, '-180deg', '0deg') },
+        { scale: between(icon, 1, 1.25) },
+      ]
+    : [{ scale: between(icon, 1.25, 1) }];
+  const labelTransform = selected
+    ? [{ translateY: between(label, 2, 0) }, { scale: between(label, 1, 1.1) }]
+    : [{ scale: between(label, 1.1, 1) }];
+
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityLabel={item.label}
+      aria-selected={selected}
+      testID={testID}
+      onPress={onPress}
+      style={styles.area}
+    >
+      <Animated.View style={{ transform: iconTransform }}>
+        <GlyphIcon
+          type={item.type}
+          name={selected ? item.activeIcon : item.inActiveIcon}
+          size={item.iconSize}
+          color={selected ? TabBarIconColor.focusIconColor : TabBarIconColor.defaultIconColor}
+        />
+      </Animated.View>
+      <Animated.Text
+        style={[
+          styles.label,
+          { color: selected ? TabBarIconColor.focusTextColor : TabBarIconColor.defaultTextColor, transform: labelTransform },
+        ]}
+      >
+        {item.label}
+      </Animated.Text>
+      <View style={styles.blank} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  area: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  label: { fontWeight: 'bold', fontSize: 13 },
+  blank: { height: 3 },
+});

@@ -1,0 +1,44 @@
+import { getCurrentUser, setLocalStorage, storageKeys } from '../../app/settings';
+import { isOk, msgOf } from '../../net/envelope';
+import * as PortalApi from '../../net/PortalApi';
+import { Load } from '../../overlays/Load';
+import { Toast } from '../../overlays/Toast';
+
+export type PasswordForm = { oldPass: string; newPass: string; newPass1: string };
+
+/** Pause between the server's answer and the outcome shown, so that the overlay does not flicker. */
+export const ANSWER_DELAY_MS = 100;
+
+/** A field of the stored user record as text; anything missing or unreadable reads as ''. */
+async function storedField(field: 'password' | 'username'): Promise<string> {
+  try {
+    const value = await getCurrentUser(field);
+    return typeof value === 'string' ? value : '';
+  } catch {
+    return '';
+  }
+}
+
+const toast = (data: string) => Toast.show({ data });
+
+/**
+ * Checks the form on the device (blank fields, the old password against the stored one, the two new
+ * passwords), then asks the server and, once it accepts, keeps the new password in the user record.
+ */
+export async function changePassword({ oldPass, newPass, newPass1 }: PasswordForm): Promise<void> {
+  if (!oldPass || !newPass || !newPass1) return toast('请检查输入项');
+  if ((await storedField('password')) !== oldPass) return toast('老密码输入不正确');
+  if (newPass !== newPass1) return toast('两次新密码不一致');
+  Load.show('修改中');
+  const username = await storedField('username');
+  const answer = await PortalApi.updatePassword({ newPassword: newPass1, password: oldPass, username });
+  await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
+  Load.hide();
+  if (isOk(answer)) {
+    // Resolves once the write is issued, not finished: any later read of the record queues behind it.
+    await setLocalStorage(storageKeys.user, { password: newPass1 });
+    toast('修改成功');
+  } else {
+    toast(msgOf(answer));
+  }
+}

@@ -1,0 +1,160 @@
+import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { key } from '../../app/deploymentKey';
+import { fontFamily } from '../../app/fonts';
+import * as HotUpdate from '../../app/hotUpdate';
+import { GlyphIcon } from '../../app/navigation/GlyphIcon';
+import type { DrawerNavigation } from '../../app/navigation/types';
+import type { UpdateOutcome } from '../../app/updateSupport';
+import { drawerAvatar, portalVersion } from '../../app/settings';
+import { useMyAppsModel } from '../../models/MyAppsModel';
+import { useUserModel } from '../../models/UserModel';
+import { Dialog } from '../../overlays/Dialog';
+import { appCounts } from './appCounts';
+import { menu, type MenuLink } from './menu';
+
+const header = require('../../images/Geometric.jpeg');
+
+const HEADER_HEIGHT = 212;
+const ARC_RISE = 55;
+
+/** Asks for an update with the running system's key; the update dialog takes over when one exists. */
+async function checkUpdate(): Promise<void> {
+  let outcome: UpdateOutcome;
+  try {
+    outcome = await HotUpdate.checkForUpdate(key);
+  } catch {
+    return;
+  }
+  if (outcome === 'available') void HotUpdate.checkImmediately();
+  else Dialog.show('', 2);
+}
+
+function Count({ value, label, testID, large }: { value: number; label: string; testID: string; large?: boolean }) {
+  return (
+    <View style={styles.count} accessible accessibilityLabel={`${label} ${value}`} testID={testID}>
+      <Text style={[styles.countValue, { fontSize: large ? 16 : 14 }]}>{value}</Text>
+      <Text style={styles.countLabel}>{label}</Text>
+    </View>
+  );
+}
+
+/** The personal page in the side drawer: the user's name, the app counts and the account actions. */
+export function MyDrawer({ navigation }: { navigation: DrawerNavigation }) {
+  const { width } = useWindowDimensions();
+  const username = useUserModel((s) => s.user.username);
+  const myApps = useMyAppsModel((s) => s.myApps);
+  const counts = appCounts(myApps);
+
+  const run = (link: MenuLink) => {
+    if (link === 'checkUpdate') void checkUpdate();
+    else if (link === 'logout') void useUserModel.getState().logout();
+    else navigation.navigate(link);
+  };
+
+  return (
+    <View style={styles.drawer}>
+      <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
+        <Image source={header} style={styles.header} resizeMode="cover" />
+        <View style={styles.arcArea}>
+          <View style={[styles.arc, { width, height: width, borderRadius: width / 2 }]} />
+          <Text style={styles.username} testID="drawer-username">
+            {username}
+          </Text>
+          <View style={styles.countRow}>
+            <Count value={counts.shown} label="显示应用" testID="drawer-count-shown" />
+            <View style={styles.divider} />
+            <Count value={counts.total} label="应用总数" testID="drawer-count-total" large />
+            <View style={styles.divider} />
+            <Count value={counts.hidden} label="隐藏应用" testID="drawer-count-hidden" />
+          </View>
+        </View>
+        <View style={styles.menu}>
+          {menu.map((item, index) => (
+            <Pressable
+              key={item.link}
+              accessibilityRole="button"
+              accessibilityLabel={item.name}
+              onPress={() => run(item.link)}
+              style={({ pressed }) => [styles.row, index < menu.length - 1 && styles.rowLine, pressed && styles.pressed]}
+            >
+              <Image source={item.icon} style={styles.rowIcon} />
+              <Text style={styles.rowName}>{item.name}</Text>
+              <View style={styles.rowEnd}>
+                {item.link === 'checkUpdate' ? (
+                  <Text style={[styles.version, { fontFamily: fontFamily('ModernSans') }]}>{`Version ${portalVersion}`}</Text>
+                ) : (
+                  <GlyphIcon type="Feather" name="chevron-right" size={18} color="#c0c0c0" />
+                )}
+              </View>
+            </Pressable>
+          ))}
+        </View>
+        <View style={[styles.avatarShadow, { left: (width - 100) / 2 }]}>
+          <View style={styles.avatarRing}>
+            <Image source={{ uri: drawerAvatar }} style={styles.avatar} />
+          </View>
+        </View>
+      </ScrollView>
+      <View style={styles.closeBar} pointerEvents="box-none">
+        <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => navigation.goBack()} hitSlop={10}>
+          <GlyphIcon type="MaterialCommunityIcons" name="wrap-disabled" size={20} color="white" style={styles.mirrored} />
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, backgroundColor: '#f5f5f5' },
+  header: { width: '100%', height: HEADER_HEIGHT },
+  arcArea: {
+    marginTop: -ARC_RISE,
+    height: 190,
+    overflow: 'hidden',
+    borderBottomLeftRadius: 15,
+    borderBottomRightRadius: 15,
+    alignItems: 'center',
+    paddingTop: 62,
+  },
+  arc: { position: 'absolute', top: 0, backgroundColor: '#fff', transform: [{ scaleX: 1.7 }] },
+  username: { fontSize: 20, fontWeight: 'bold', color: '#000', letterSpacing: 1 },
+  countRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 18, alignItems: 'center' },
+  count: { flex: 1, alignItems: 'center' },
+  countValue: { fontWeight: 'bold', color: '#000' },
+  countLabel: { fontSize: 12, color: '#8a8c8e', marginTop: 4 },
+  divider: { width: StyleSheet.hairlineWidth, height: 30, backgroundColor: '#d0d0d0' },
+  menu: { backgroundColor: '#fff', marginTop: 10, paddingHorizontal: 20 },
+  row: { height: 60, flexDirection: 'row', alignItems: 'center' },
+  rowLine: { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#e0e0e0' },
+  pressed: { opacity: 0.5 },
+  rowIcon: { width: 26, height: 26 },
+  rowName: { fontSize: 15, color: '#000', marginLeft: 12 },
+  rowEnd: { marginLeft: 'auto' },
+  version: { fontSize: 12, color: '#8a8c8e' },
+  avatarShadow: {
+    position: 'absolute',
+    top: 110,
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    zIndex: 20,
+    elevation: 6,
+    backgroundColor: '#000',
+    shadowColor: '#000',
+    shadowOpacity: 0.3,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  avatarRing: { flex: 1, borderRadius: 50, borderWidth: 5, borderColor: '#fff', overflow: 'hidden' },
+  avatar: { width: '100%', height: '100%' },
+  closeBar: {
+    position: 'absolute',
+    top: 40,
+    right: 20,
+    height: 50,
+    justifyContent: 'center',
+    zIndex: 99,
+    elevation: 99,
+  },
+  mirrored: { transform: [{ scaleX: -1 }] },
+});

@@ -1,0 +1,39 @@
+import type { Ref } from 'react';
+import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { GlyphIcon } from '../../app/navigation/GlyphIcon';
+
+type Props = TextInputProps & {
+  ref?: Ref<TextInput>;
+  /** SimpleLineIcons glyph of the left label. */
+  icon: string;
+  label: string;
+  message: string;
+  messageTestID: string;
+};
+
+/** A text input with a glyph-and-word label at its left and a red message line under it. */
+export function LabeledInput({ ref, icon, label, message, messageTestID, style, ...input }: Props) {
+  return (
+    <View style={styles.field}>
+      <View style={styles.row}>
+        <View style={styles.label}>
+          <GlyphIcon type="SimpleLineIcons" name={icon} size={16} color="black" />
+          <Text style={styles.labelText}>{label}</Text>
+        </View>
+        <TextInput ref={ref} style={[styles.input, style]} placeholderTextColor="#aaa" autoCapitalize="none" autoCorrect={false} {...input} />
+      </View>
+      <Text testID={messageTestID} style={styles.message}>
+        {message}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { width: '80%' },
+  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc' },
+  label: { flexDirection: 'row', alignItems: 'center' },
+  labelText: { marginLeft: 8, fontSize: 14, color: '#000' },
+  input: { flex: 1, height: 34, fontSize: 12, paddingLeft: 20, paddingVertical: 0 },
+  message: { color: 'red', fontSize: 12, marginTop: 4, marginBottom: 6 },
+});

@@ -1,0 +1,115 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { LoginStack } from '../../app/navigation/LoginStack';
+import { storage } from '../../app/storage';
+import { useUserModel } from '../../models/UserModel';
+import { Load } from '../../overlays/Load';
+
+const login = jest.fn(async () => undefined);
+const realLogin = useUserModel.getState().login;
+
+beforeEach(async () => {
+  login.mockClear();
+  useUserModel.setState({ login });
+  jest.spyOn(Load, 'show').mockImplementation(() => undefined);
+  await storage.removeItem('user');
+});
+
+afterEach(() => {
+  useUserModel.setState({ login: realLogin });
+  jest.restoreAllMocks();
+});
+
+async function showLogin() {
+  await render(
+    <NavigationContainer>
+      <LoginStack />
+    </NavigationContainer>,
+  );
+  return {
+    username: screen.getByLabelText('用户名'),
+    password: screen.getByLabelText('密码'),
+    submit: screen.getByRole('button', { name: '登陆' }),
+    remember: screen.getByRole('checkbox', { name: '记住密码' }),
+    usernameError: () => screen.getByTestId('login-username-error').props.children,
+    passwordError: () => screen.getByTestId('login-password-error').props.children,
+  };
+}
+
+describe('login screen checks', () => {
+  test.each([
+    ['both empty', '', '', '请输入用户名', '请输入密码'],
+    ['user name only spaces', '   ', '123456', '请输入用户名', ' '],
+    ['password only spaces', 'zhangsan', '  ', ' ', '请输入密码'],
+    ['user name of a full-width space', '\u3000', '123456', '请输入用户名', ' '],
+    ['password empty', 'zhangsan', '', ' ', '请输入密码'],
+  ])('%s: shows the messages and sends nothing', async (_case, username, password, userMessage, passMessage) => {
+    const form = await showLogin();
+    await fireEvent.changeText(form.username, username);
+    await fireEvent.changeText(form.password, password);
+    await fireEvent.press(form.submit);
+    expect(form.usernameError()).toBe(userMessage);
+    expect(form.passwordError()).toBe(passMessage);
+    expect(login).not.toHaveBeenCalled();
+    expect(Load.show).not.toHaveBeenCalled();
+  });
+
+  test('leaving an input checks it: blank shows the message, a character clears it', async () => {
+    const form = await showLogin();
+    await fireEvent(form.username, 'blur');
+    expect(form.usernameError()).toBe('请输入用户名');
+    await fireEvent.changeText(form.username, 'z');
+    await fireEvent(form.username, 'blur');
+    expect(form.usernameError()).toBe(' ');
+    await fireEvent.changeText(form.password, ' ');
+    await fireEvent(form.password, 'blur');
+    expect(form.passwordError()).toBe('请输入密码');
+  });
+
+  test('a filled form shows the overlay and signs in with the texts as typed and the switch', async () => {
+    const form = await showLogin();
+    await fireEvent.changeText(form.username, ' zhangsan ');
+    await fireEvent.changeText(form.password, '123456');
+    await fireEvent.press(form.remember);
+    expect(form.remember).toBeChecked();
+    await fireEvent.press(form.submit);
+    expect(Load.show).toHaveBeenCalledWith('验证中');
+    expect(login).toHaveBeenCalledWith({ username: ' zhangsan ', password: '123456', rememberPassword: true });
+  });
+
+  test('toggling the switch stores nothing', async () => {
+    await storage.setItem('user', JSON.stringify({ username: 'lisi', password: 'p' }));
+    const form = await showLogin();
+    await fireEvent.press(form.remember);
+    await fireEvent.press(form.remember);
+    expect(await storage.getItem('user')).toBe(JSON.stringify({ username: 'lisi', password: 'p' }));
+  });
+});
+
+describe('remembered password', () => {
+  test('a record with the remember flag fills both inputs and turns the switch on', async () => {
+    await storage.setItem('user', JSON.stringify({ username: 'lisi', password: 'secret', userToken: 't', rememberPassword: true }));
+    const form = await showLogin();
+    await waitFor(() => expect(form.username.props.value).toBe('lisi'));
+    expect(form.password.props.value).toBe('secret');
+    expect(form.remember).toBeChecked();
+  });
+
+  test.each([
+    ['no record', null],
+    ['a record without the flag', JSON.stringify({ username: 'lisi', password: 'secret' })],
+    ['a record whose flag is not true', JSON.stringify({ username: 'lisi', password: 'secret', rememberPassword: 'yes' })],
+    ['a corrupt record', '{"username": "lisi", '],
+    ['a record that is not an object', '"lisi"'],
+  ])('%s leaves the form empty with the switch off', async (_case, stored) => {
+    if (stored !== null) await storage.setItem('user', stored);
+    const form = await showLogin();
+    // Storage runs its operations in order: once this read is done, the screen's own read is too.
+    await act(async () => {
+      await storage.getItem('user');
+    });
+    expect(form.username.props.value).toBe('');
+    expect(form.password.props.value).toBe('');
+    expect(form.remember).not.toBeChecked();
+  });
+});

@@ -1,0 +1,146 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { fontFamily } from '../../app/fonts';
+import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
+import { GlyphIcon } from '../../app/navigation/GlyphIcon';
+import { lancIcon, readRecord, storageKeys, ThemeHeaderWhiteColor } from '../../app/settings';
+import { useUserModel } from '../../models/UserModel';
+import { Load } from '../../overlays/Load';
+import { LabeledInput } from './LabeledInput';
+import { blankMessages, NO_MESSAGE, passwordMessage, usernameMessage } from './loginChecks';
+
+type Form = {
+  username: string;
+  password: string;
+  userInputError: string;
+  passInputError: string;
+  rememberPassword: boolean;
+};
+
+const emptyForm: Form = { username: '', password: '', userInputError: NO_MESSAGE, passInputError: NO_MESSAGE, rememberPassword: false };
+
+const logo = require('../../images/png/png.png');
+
+export function LoginScreen() {
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [form, setForm] = useState<Form>(emptyForm);
+  const usernameRef = useRef<TextInput>(null);
+  const passwordRef = useRef<TextInput>(null);
+  const update = (patch: Partial<Form>) => setForm((f) => ({ ...f, ...patch }));
+
+  // Fill in the remembered user name and password of the last sign-in.
+  useEffect(() => {
+    let mounted = true;
+    readRecord(storageKeys.user)
+      .then((record) => {
+        if (!mounted || record?.rememberPassword !== true) return;
+        const text = (value: unknown) => (typeof value === 'string' ? value : '');
+        update({ username: text(record.username), password: text(record.password), rememberPassword: true });
+      })
+      .catch(() => undefined);
+    return () => {
+      mounted = false;
+    };
+  }, []);
+
+  const submit = () => {
+    usernameRef.current?.blur();
+    passwordRef.current?.blur();
+    Keyboard.dismiss();
+    const messages = blankMessages(form.username, form.password);
+    if (messages) {
+      update(messages);
+      return;
+    }
+    Load.show('验证中');
+    void useUserModel.getState().login({ username: form.username, password: form.password, rememberPassword: form.rememberPassword });
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#fff" />
+      <View style={[styles.band, { flex: 2.5 }]}>
+        <View style={styles.logoSquare}>
+          <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        </View>
+        <Text style={[styles.title, { fontFamily: fontFamily('AntipastoPro-Bold') }]} accessibilityRole="header">
+          岚川移动门户
+        </Text>
+      </View>
+      <View style={[styles.band, { flex: 3 }]}>
+        <LabeledInput
+          ref={usernameRef}
+          icon="user"
+          label="用户"
+          accessibilityLabel="用户名"
+          placeholder="请输入用户名"
+          value={form.username}
+          onChangeText={(username) => update({ username })}
+          onBlur={() => setForm((f) => ({ ...f, userInputError: usernameMessage(f.username) }))}
+          message={form.userInputError}
+          messageTestID="login-username-error"
+          textContentType="username"
+        />
+        <LabeledInput
+          ref={passwordRef}
+          icon="key"
+          label="密码"
+          accessibilityLabel="密码"
+          placeholder="请输入密码"
+          value={form.password}
+          onChangeText={(password) => update({ password })}
+          onBlur={() => setForm((f) => ({ ...f, passInputError: passwordMessage(f.password) }))}
+          message={form.passInputError}
+          messageTestID="login-password-error"
+          secureTextEntry
+          textContentType="password"
+          onSubmitEditing={submit}
+        />
+        <Pressable accessibilityRole="button" accessibilityLabel="登陆" onPress={submit} style={styles.button}>
+          <Text style={styles.buttonText}>登陆</Text>
+        </Pressable>
+        <View style={[styles.optionsRow, { width }]}>
+          <Text style={styles.forgot}>忘记密码?</Text>
+          <Pressable
+            accessibilityRole="checkbox"
+            accessibilityLabel="记住密码"
+            aria-checked={form.rememberPassword}
+            onPress={() => setForm((f) => ({ ...f, rememberPassword: !f.rememberPassword }))}
+            style={styles.checkbox}
+          >
+            <Text style={styles.checkboxTitle}>记住密码</Text>
+            <GlyphIcon type="FontAwesome" name={form.rememberPassword ? 'toggle-on' : 'toggle-off'} size={17} color="#8a8c8e" />
+          </Pressable>
+        </View>
+      </View>
+      <View style={[styles.band, { flex: 2 }]}>
+        <Image source={{ uri: lancIcon }} style={styles.companyLogo} accessibilityIgnoresInvertColors />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#fff' },
+  band: { alignItems: 'center', justifyContent: 'center' },
+  logoSquare: { width: 160, height: 160, alignItems: 'center', justifyContent: 'center' },
+  logo: { width: 100, height: 100 },
+  title: { fontSize: 20 },
+  button: {
+    width: '80%',
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 10,
+  },
+  buttonText: { color: '#fff', fontSize: 14 },
+  optionsRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: '10%', marginTop: 12 },
+  forgot: { fontSize: 12, color: ThemeHeaderWhiteColor },
+  checkbox: { flexDirection: 'row', alignItems: 'center' },
+  checkboxTitle: { fontSize: 12, color: 'grey', marginRight: 6 },
+  companyLogo: { width: 114, height: 33 },
+});
