@@ -3,6 +3,8 @@ const transformIgnore = [
 ];
 
 module.exports = {
+  // A cold first run transforms the whole React Native tree inside the first test of a file.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

@@ -15,28 +15,35 @@ const artifactsDir = path.join(__dirname, 'artifacts');
 export type Portal = {
   /** Origin of the reference server, e.g. http://127.0.0.1:PORT */
   readonly url: string;
+  /** The directory the web build is served from: dist/, or this file's own copy of it. */
+  readonly webDir: string;
   /** A new phone (its own browser context, so its own storage) showing the portal. */
   openPhone(): Promise<Page>;
   /** A test whose phones are closed afterwards, with screenshots of every open phone when it fails. */
   test(name: string, fn: () => Promise<void>): void;
 };
 
-type Running = { url: string; close(): Promise<void>; browser: Browser; tmp: string };
+type Running = { url: string; webDir: string; close(): Promise<void>; browser: Browser; tmp: string };
 
 /**
  * Starts the reference server on a free loopback port with a database of its own and a browser,
- * for the test file that calls it (in beforeAll; both are closed in afterAll).
+ * for the test file that calls it (in beforeAll; both are closed in afterAll). With `copyWebBuild`
+ * the server serves a copy of dist/ that the file may change (its build.json, say) without touching dist/.
  */
-export function usePortal(opts: { configure?: (app: FastifyInstance) => void | Promise<void> } = {}): Portal {
+export function usePortal(
+  opts: { configure?: (app: FastifyInstance) => void | Promise<void>; copyWebBuild?: boolean } = {},
+): Portal {
   let running: Running | undefined;
   const contexts: BrowserContext[] = [];
 
   beforeAll(async () => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-e2e-'));
-    const server = await startServer({ port: 0, dbPath: path.join(tmp, 'portal.db'), webDir, configure: opts.configure });
+    const servedDir = opts.copyWebBuild ? path.join(tmp, 'web') : webDir;
+    if (opts.copyWebBuild) fs.cpSync(webDir, servedDir, { recursive: true });
+    const server = await startServer({ port: 0, dbPath: path.join(tmp, 'portal.db'), webDir: servedDir, configure: opts.configure });
     try {
       const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
-      running = { url: server.url, close: server.close, browser, tmp };
+      running = { url: server.url, webDir: servedDir, close: server.close, browser, tmp };
     } catch (err) {
       await server.close();
       throw err;
@@ -58,6 +65,9 @@ export function usePortal(opts: { configure?: (app: FastifyInstance) => void | P
   return {
     get url() {
       return need().url;
+    },
+    get webDir() {
+      return need().webDir;
     },
     async openPhone() {
       const { browser, url } = need();
@@ -147,11 +157,28 @@ export async function onScreen(locator: Locator): Promise<boolean> {
   return box !== null && viewport !== null && box.x >= 0 && box.x + box.width <= viewport.width;
 }
 
+type DrawerRow = '检查更新' | '修改密码' | '应用管理' | '退出登陆';
+
+export const drawerRow = (page: Page, row: DrawerRow) => page.getByRole('button', { name: row, exact: true });
+/** The drawer's close button, shown within the viewport exactly while the drawer is open. */
+export const drawerCloseButton = (page: Page) => page.getByRole('button', { name: '关闭', exact: true });
+
+/** Whether the drawer is open now (it hides itself once it has slid out). */
+export async function drawerIsOpen(page: Page): Promise<boolean> {
+  const close = drawerCloseButton(page);
+  return (await close.isVisible()) && (await onScreen(close));
+}
+
+/** Opens the drawer from the home page, unless it is open, and waits until it has slid in. */
+export async function openDrawer(page: Page): Promise<void> {
+  if (!(await drawerIsOpen(page))) await page.getByRole('button', { name: '我的', exact: true }).tap();
+  await eventually(async () => expect(await drawerIsOpen(page)).toBe(true));
+}
+
 /** Presses one of the drawer's rows, opening the drawer from the home page first when it is closed. */
-export async function drawerAction(page: Page, row: '修改密码' | '退出登陆'): Promise<void> {
-  const button = page.getByRole('button', { name: row, exact: true });
-  if (!(await button.isVisible()) || !(await onScreen(button))) await page.getByRole('button', { name: '我的', exact: true }).tap();
-  await button.tap();
+export async function drawerAction(page: Page, row: DrawerRow): Promise<void> {
+  await openDrawer(page);
+  await drawerRow(page, row).tap();
 }
 
 /**

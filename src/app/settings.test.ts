@@ -58,6 +58,7 @@ describe('getCurrentUser', () => {
     ['a missing field', '{"username":"zhangsan"}', 'rememberPassword', ''],
     ['an empty field', '{"password":""}', 'password', ''],
     ['a field of another type', '{"password":0}', 'password', ''],
+    ['a non-empty value of another type', '{"password":123456}', 'password', 123456],
   ] as const)('%s', async (_name, stored, field, expected) => {
     if (stored !== null) await storage.setItem('user', stored);
     await expect(field ? getCurrentUser(field) : getCurrentUser()).resolves.toEqual(expected);

@@ -88,17 +88,16 @@ export function parseRecord(text: string | null | undefined): StoredRecord | und
 }
 
 /**
- * The stored user record, or '' when none is stored. With a field name: that field when it is a non-empty
- * text or true, else ''.
+ * The stored user record, or '' when none is stored. With a field name: that field's value when it is
+ * non-empty (not false, 0, empty or missing), else ''.
  */
 export function getCurrentUser(): Promise<StoredRecord | ''>;
-export function getCurrentUser(field: keyof UserRecord): Promise<string | true>;
-export async function getCurrentUser(field?: keyof UserRecord): Promise<StoredRecord | string | true> {
+export function getCurrentUser(field: keyof UserRecord): Promise<unknown>;
+export async function getCurrentUser(field?: keyof UserRecord): Promise<unknown> {
   const record = await readRecord(storageKeys.user);
   if (!record) return '';
   if (field === undefined) return record;
-  const value = record[field];
-  return value === true || (typeof value === 'string' && value !== '') ? value : '';
+  return record[field] || '';
 }
 
 /** Writes `record` under `key`; a write that is not waited for is still reported when it fails. */

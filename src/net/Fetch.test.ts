@@ -23,6 +23,11 @@ function testRoutes(app: FastifyInstance) {
   app.get('/mobilePortal/test/drop', async (req) => {
     req.raw.socket.destroy();
   });
+  app.get('/mobilePortal/test/stalledBody', async (_req, reply) => {
+    reply.hijack();
+    reply.raw.writeHead(200, { 'content-type': 'application/json' });
+    reply.raw.write('{"status":1,');
+  });
   app.get('/mobilePortal/test/ended', async () => ({ status: 0, msg: '身份认证已过期，请重新登陆', data: {} }));
   app.get('/mobilePortal/test/slow', async () => {
     await new Promise<void>((resolve) => (releaseSlow = resolve));
@@ -180,6 +185,20 @@ describe('the 10 s race', () => {
     jest.advanceTimersByTime(1);
     expect(core.Dialog.show).toHaveBeenCalledWith('', 4);
     expect(core.Load.hide).toHaveBeenCalled();
+  });
+
+  test('an answer whose body never ends: absent 10 s later, without the time-out dialog', async () => {
+    fakeTimers();
+    let result: unknown = 'pending';
+    const call = core.Fetch.get('/test/stalledBody').then((r) => (result = r));
+    await waitFor(() => portal.seen.some((r) => r.url.startsWith('/mobilePortal/test/stalledBody')));
+    await flush();
+    jest.advanceTimersByTime(10_000);
+    await flush();
+    jest.advanceTimersByTime(10_000);
+    await call;
+    expect(result).toBeUndefined();
+    expect(core.Dialog.show).not.toHaveBeenCalled();
   });
 
   test('an answer in time cancels the timer', async () => {

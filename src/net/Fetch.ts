@@ -22,7 +22,8 @@ async function readJson(res: Response): Promise<unknown> {
 }
 
 /**
- * Races a request against a timer of `timeoutMs`. An answer cancels the timer; a failure without an answer
+ * Races a request against a timer of `timeoutMs`. An answer cancels the timer (its body gets the same time
+ * again and is absent when it does not finish); a failure without an answer
  * gives undefined at once and leaves the timer running. When the timer runs out it shows the time-out
  * dialog, hides the loading overlay and gives undefined; a later answer is dropped.
  */
@@ -47,7 +48,11 @@ export function timeoutRace(send: (signal: AbortSignal) => Promise<Response>, ti
         async (res) => {
           if (decided) return;
           clearTimeout(timer);
-          decide(res.ok ? await readJson(res) : undefined);
+          if (!res.ok) return decide(undefined);
+          // The answer has come, so no time-out dialog; a body that never ends is still cut off.
+          const bodyTimer = setTimeout(() => abort.abort(), timeoutMs);
+          decide(await readJson(res));
+          clearTimeout(bodyTimer);
         },
         () => {
           if (!decided) decide(undefined);

@@ -21,11 +21,11 @@ export type AppRecord = {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** An answer whose `status` is present and not zero (the number 1, or the text "1", both count). */
+/** An answer whose `status` is present and not zero: 0, "0", false, "" and null are failures. */
 export function isOk(res: unknown): boolean {
-  if (!isRecord(res) || res.status === undefined || res.status === null) return false;
-  const n = Number(res.status);
-  return n !== 0 && !Number.isNaN(n);
+  if (!isRecord(res)) return false;
+  const { status } = res;
+  return status !== undefined && status !== null && status !== false && status !== '' && Number(status) !== 0;
 }
 
 /** An answer whose `status` is exactly the number 1. */

@@ -74,6 +74,6 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  raised: { marginTop: -10 },
+  raised: { position: 'relative', top: -10 },
   text: { color: '#fff', fontSize: 12, textAlign: 'center' },
 });

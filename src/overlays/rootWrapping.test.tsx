@@ -63,7 +63,8 @@ describe('root registration wrapping', () => {
     await act(() => {
       Load.show('验证中');
       Dialog.show('', 4);
-      Toast.show({ data: '修改成功' });
+      // Long enough that a slow first render cannot outlast the toast.
+      Toast.show({ data: '修改成功', duration: 60_000 });
     });
     expect(layers()).toEqual(['root-screen', 'load-overlay', 'dialog-kind-4', 'toast']);
   });

@@ -1,5 +1,5 @@
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
-import { useEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { TabBarIconColor } from '../settings';
 import { GlyphIcon } from './GlyphIcon';
@@ -37,7 +37,8 @@ export function TabBarButton({ item, onPress, testID, 'aria-selected': ariaSelec
   const icon = useRef(new Animated.Value(0)).current;
   const label = useRef(new Animated.Value(0)).current;
 
-  useEffect(() => {
+  // Before the frame is drawn, so the new selection never shows its end state first.
+  useLayoutEffect(() => {
     Animated.parallel([play(icon, ICON_MS), play(label, LABEL_MS)]).start();
   }, [selected, icon, label]);
 
