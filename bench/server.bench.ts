@@ -2,14 +2,12 @@
 // Prints sign-in latency (scrypt-bound), the throughput and latency of the requests the portal makes
 // most (the user's apps, the catalogue) at a few concurrency levels, and the server's memory.
 // Every loop is bounded by a request count; nothing is asserted.
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer } from '../server/src/app';
-
-const SUFFIX = 'lcportal';
-const digest = (token: string) => createHash('sha256').update(token + SUFFIX, 'utf8').digest('hex');
+import { tokenDigest } from '../server/src/crypto';
+import { DEFAULT_SETTINGS } from '../server/src/settings';
 
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
@@ -50,11 +48,12 @@ async function main() {
     };
 
     console.log(`sign-in (scrypt), sequential:      ${fmt(await timed(20, 1, async () => void (await signIn())))}`);
-    const headers = { ...json, username: 'zhangsan', userToken: digest(await signIn()) };
+    const headers = { ...json, username: 'zhangsan', userToken: tokenDigest(await signIn(), DEFAULT_SETTINGS.digestSuffix) };
     const get = (p: string) => async () => {
       const res = await fetch(api + p, { headers });
-      if (!res.ok) throw new Error(`${p}: HTTP ${res.status}`);
-      await res.arrayBuffer();
+      // A refusal comes as HTTP 200 too: only status 1 is a measured answer.
+      const body = (await res.json()) as { status?: unknown; msg?: unknown };
+      if (!res.ok || body.status !== 1) throw new Error(`${p}: HTTP ${res.status}, ${String(body.msg)}`);
     };
     for (const [label, p] of [
       ['my apps (30 rows)', '/app/myApps?page=1&limit=100'],

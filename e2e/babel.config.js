@@ -1,5 +1,2 @@
-// The test process runs on Node: strip the types and load modules as CommonJS; nothing else is rewritten.
-module.exports = {
-  presets: [['@babel/preset-typescript', { onlyRemoveTypeImports: false }]],
-  plugins: ['@babel/plugin-transform-modules-commonjs'],
-};
+// The test process runs on Node, as the server's tests do: the same transform (types stripped, CommonJS).
+module.exports = require('../server/.babelrc.js');

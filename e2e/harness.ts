@@ -5,11 +5,10 @@ import os from 'os';
 import path from 'path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { distDir } from '../scripts/build-web';
 import { startServer } from '../server/src/app';
 import { chromiumArgs, chromiumPath, phoneContextOptions } from './browser';
 
-export const repoRoot = path.resolve(__dirname, '..');
-export const webDir = path.join(repoRoot, 'dist');
 const artifactsDir = path.join(__dirname, 'artifacts');
 
 export type Portal = {
@@ -38,8 +37,8 @@ export function usePortal(
 
   beforeAll(async () => {
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-e2e-'));
-    const servedDir = opts.copyWebBuild ? path.join(tmp, 'web') : webDir;
-    if (opts.copyWebBuild) fs.cpSync(webDir, servedDir, { recursive: true });
+    const servedDir = opts.copyWebBuild ? path.join(tmp, 'web') : distDir;
+    if (opts.copyWebBuild) fs.cpSync(distDir, servedDir, { recursive: true });
     const server = await startServer({ port: 0, dbPath: path.join(tmp, 'portal.db'), webDir: servedDir, configure: opts.configure });
     try {
       const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });

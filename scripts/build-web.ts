@@ -30,7 +30,7 @@ function publicSettings(): string[] {
 }
 
 /** First 16 hex digits of the SHA-256 over the sources' relative paths and contents and the inlined settings. */
-export function computeBuildId(): string {
+function computeBuildId(): string {
   const hash = createHash('sha256');
   for (const setting of publicSettings()) hash.update(setting).update('\0');
   for (const rel of SOURCES.flatMap(filesUnder)) {
@@ -40,7 +40,7 @@ export function computeBuildId(): string {
 }
 
 /** The id recorded in dist/build.json, or undefined when the build is missing or unreadable. */
-export function builtId(): string | undefined {
+function builtId(): string | undefined {
   try {
     const parsed = JSON.parse(fs.readFileSync(path.join(distDir, 'build.json'), 'utf8')) as { buildId?: unknown };
     return typeof parsed.buildId === 'string' && fs.existsSync(path.join(distDir, 'index.html')) ? parsed.buildId : undefined;

@@ -1,10 +1,8 @@
 // Draws the dialog illustrations and the close control as SVG and writes them where the overlays
 // load them from. Run with `npx tsx scripts/images/overlays.ts`; the outputs are committed.
 // The pictures hold no text. They are drawn at three times their size on screen, for sharp phones.
-import fs from 'fs';
 import path from 'path';
-import { Resvg } from '@resvg/resvg-js';
-import jpeg from 'jpeg-js';
+import { svgDoc, writeSvgImage } from './svgImage';
 
 type Picture = { file: string; width: number; height: number; svg: string };
 
@@ -15,11 +13,8 @@ const ink = '#3f3d56';
 const blue = '#4a90e2';
 const soft = '#e6eefb';
 
-const svg = (width: number, height: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${body}</svg>`;
-
 /** Two server units with a warning badge beside a person: the session is held elsewhere. */
-const serverDown = svg(100, 100, `
+const serverDown = svgDoc(100, 100, `
   <circle cx="50" cy="52" r="44" fill="${soft}"/>
   <rect x="18" y="26" width="40" height="18" rx="3" fill="${ink}"/>
   <rect x="18" y="48" width="40" height="18" rx="3" fill="${ink}"/>
@@ -33,7 +28,7 @@ const serverDown = svg(100, 100, `
   <rect x="78.5" y="19" width="3" height="9" rx="1.5" fill="#fff"/><circle cx="80" cy="32" r="1.8" fill="#fff"/>`);
 
 /** A rider on a bicycle over rolling hills under the sun, with a check mark: all is up to date. */
-const joyride = svg(212, 171, `
+const joyride = svgDoc(212, 171, `
   <circle cx="170" cy="36" r="18" fill="#ffd166"/>
   <path d="M0 130 q50 -40 106 -10 t106 -12 v63 h-212 z" fill="#d7e6fb"/>
   <path d="M0 150 q60 -24 120 -4 t92 -6 v31 h-212 z" fill="#b9d3f5"/>
@@ -52,7 +47,7 @@ const joyride = svg(212, 171, `
   <path d="M32 44 l7 7 l13 -14" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`);
 
 /** A beetle seen from above: the portal ran into an error. */
-const bug = svg(120, 120, `
+const bug = svgDoc(120, 120, `
   <circle cx="60" cy="62" r="52" fill="${soft}"/>
   <g stroke="${ink}" stroke-width="4" stroke-linecap="round" fill="none">
     <path d="M40 58 l-16 -6 M38 72 l-18 0 M40 86 l-16 8 M80 58 l16 -6 M82 72 l18 0 M80 86 l16 8"/>
@@ -66,7 +61,7 @@ const bug = svg(120, 120, `
   <circle cx="55" cy="33" r="2" fill="#fff"/><circle cx="65" cy="33" r="2" fill="#fff"/>`);
 
 /** A clock beside a crossed-out signal: the network took too long. */
-const timeout = svg(150, 150, `
+const timeout = svgDoc(150, 150, `
   <circle cx="75" cy="78" r="66" fill="${soft}"/>
   <circle cx="66" cy="84" r="40" fill="#fff" stroke="${ink}" stroke-width="6"/>
   <g stroke="${ink}" stroke-width="4" stroke-linecap="round">
@@ -81,7 +76,7 @@ const timeout = svg(150, 150, `
   <path d="M100 24 l34 34" stroke="#ff6b6b" stroke-width="5" stroke-linecap="round"/>`);
 
 /** A crying face: the question before something is deleted. */
-const cry = svg(130, 130, `
+const cry = svgDoc(130, 130, `
   <circle cx="65" cy="65" r="56" fill="#ffd166"/>
   <circle cx="65" cy="65" r="56" fill="none" stroke="#f0b43c" stroke-width="4"/>
   <g fill="none" stroke="${ink}" stroke-width="5" stroke-linecap="round">
@@ -94,7 +89,7 @@ const cry = svg(130, 130, `
   <ellipse cx="100" cy="76" rx="7" ry="4" fill="#ff9f9f" opacity="0.6"/>`);
 
 /** A white ring with a cross, drawn on the dimmed backdrop under a dialog. */
-const close = svg(34, 34, `
+const close = svgDoc(34, 34, `
   <circle cx="17" cy="17" r="15" fill="none" stroke="#fff" stroke-width="2"/>
   <path d="M11.5 11.5 l11 11 M22.5 11.5 l-11 11" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`);
 
@@ -107,21 +102,12 @@ const pictures: Picture[] = [
   { file: 'src/images/svg/cry.png', width: 130, height: 130, svg: cry },
 ];
 
-function render(picture: Picture): Buffer {
-  const jpg = picture.file.endsWith('.jpg');
-  const image = new Resvg(picture.svg, {
+for (const picture of pictures) {
+  writeSvgImage(path.join(root, picture.file), picture.svg, {
     fitTo: { mode: 'width', value: picture.width * SCALE },
     // A JPEG has no transparency: it is drawn on the dialog's white.
-    background: jpg ? '#ffffff' : undefined,
+    background: picture.file.endsWith('.jpg') ? '#ffffff' : undefined,
     font: { loadSystemFonts: false },
-  }).render();
-  if (!jpg) return image.asPng();
-  return jpeg.encode({ data: image.pixels, width: image.width, height: image.height }, 90).data;
-}
-
-for (const picture of pictures) {
-  const out = path.join(root, picture.file);
-  fs.mkdirSync(path.dirname(out), { recursive: true });
-  fs.writeFileSync(out, render(picture));
+  });
   console.log(`${picture.file} (${picture.width * SCALE} × ${picture.height * SCALE})`);
 }

@@ -1,9 +1,7 @@
 // Draws the images of the start-up, login, drawer and change-password screens from SVG and writes
 // them under src/images. Run with `npx tsx scripts/images/screens.ts`; the outputs are committed.
-import fs from 'fs';
 import path from 'path';
-import { Resvg } from '@resvg/resvg-js';
-import jpeg from 'jpeg-js';
+import { svgDoc, writeSvgImage } from './svgImage';
 
 const imagesDir = path.resolve(__dirname, '../../src/images');
 
@@ -16,29 +14,12 @@ function seeded(seed: number): () => number {
   };
 }
 
-function render(svg: string) {
-  return new Resvg(svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } }).render();
-}
-
-function writePng(relative: string, svg: string): void {
-  const file = path.join(imagesDir, relative);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, render(svg).asPng());
-}
-
-function writeJpeg(relative: string, svg: string, quality = 85): void {
-  const image = render(svg);
-  const encoded = jpeg.encode({ data: Buffer.from(image.pixels), width: image.width, height: image.height }, quality);
-  const file = path.join(imagesDir, relative);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, encoded.data);
-}
-
-const svgOpen = (w: number, h: number) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`;
+const write = (relative: string, svg: string) =>
+  writeSvgImage(path.join(imagesDir, relative), svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false }, jpegQuality: 85 });
 
 /** The portal's logo: a rounded tile holding a grid of app squares, one of them lifted out. */
 function logo(): string {
-  return `${svgOpen(300, 300)}
+  return svgDoc(300, 300, `
   <defs>
     <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#1b2a4e"/><stop offset="1" stop-color="#2f80ed"/>
@@ -50,7 +31,7 @@ function logo(): string {
   <rect x="160" y="82" width="58" height="58" rx="14" fill="#ffffff" fill-opacity="0.85"/>
   <rect x="82" y="160" width="58" height="58" rx="14" fill="#ffffff" fill-opacity="0.85"/>
   <rect x="168" y="152" width="58" height="58" rx="14" fill="#ffc940" transform="rotate(12 197 181)"/>
-</svg>`;
+`);
 }
 
 /** The drawer's header: a low-poly field of triangles running from deep blue to violet. */
@@ -94,18 +75,18 @@ function geometric(): string {
       }
     }
   }
-  return `${svgOpen(w, h)}${triangles.join('')}
+  return svgDoc(w, h, `${triangles.join('')}
   <circle cx="610" cy="90" r="120" fill="#ffffff" fill-opacity="0.06"/>
   <circle cx="120" cy="360" r="160" fill="#ffffff" fill-opacity="0.05"/>
-</svg>`;
+`);
 }
 
 /** A menu icon: a coloured rounded tile with a white line drawing on it. */
 function menuIcon(color: string, drawing: string): string {
-  return `${svgOpen(78, 78)}
+  return svgDoc(78, 78, `
   <rect x="3" y="3" width="72" height="72" rx="20" fill="${color}"/>
   <g fill="none" stroke="#ffffff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">${drawing}</g>
-</svg>`;
+`);
 }
 
 const downloadDrawing = '<path d="M39 18 V44"/><path d="M28 34 L39 45 L50 34"/><path d="M22 50 V58 H56 V50"/>';
@@ -116,7 +97,7 @@ const logoutDrawing = '<path d="M39 17 V38"/><path d="M28 25 a19 19 0 1 0 22 0"/
 
 /** The change-password picture: a phone showing a masked field, a shield and a key beside it. */
 function passwordPicture(): string {
-  return `${svgOpen(500, 474)}
+  return svgDoc(500, 474, `
   <ellipse cx="250" cy="430" rx="200" ry="22" fill="#e9edf5"/>
   <circle cx="250" cy="220" r="190" fill="#f3f6fc"/>
   <rect x="160" y="60" width="180" height="340" rx="28" fill="#2b3a55"/>
@@ -146,13 +127,13 @@ function passwordPicture(): string {
   <circle cx="90" cy="120" r="10" fill="#2f80ed" fill-opacity="0.35"/>
   <circle cx="430" cy="330" r="14" fill="#27ae60" fill-opacity="0.3"/>
   <circle cx="410" cy="80" r="7" fill="#ffc940" fill-opacity="0.6"/>
-</svg>`;
+`);
 }
 
-writePng('png/png.png', logo());
-writeJpeg('Geometric.jpeg', geometric());
-writePng('svg/my/download.png', menuIcon('#2f80ed', downloadDrawing));
-writePng('svg/my/password.png', menuIcon('#f2994a', passwordDrawing));
-writePng('svg/my/apps.png', menuIcon('#27ae60', appsDrawing));
-writePng('svg/my/logout.png', menuIcon('#eb5757', logoutDrawing));
-writePng('password.png', passwordPicture());
+write('png/png.png', logo());
+write('Geometric.jpeg', geometric());
+write('svg/my/download.png', menuIcon('#2f80ed', downloadDrawing));
+write('svg/my/password.png', menuIcon('#f2994a', passwordDrawing));
+write('svg/my/apps.png', menuIcon('#27ae60', appsDrawing));
+write('svg/my/logout.png', menuIcon('#eb5757', logoutDrawing));
+write('password.png', passwordPicture());

@@ -1,22 +1,15 @@
 // Draws the demo images of the reference server (app icons, default icon, logo, banners, news pictures,
 // a QR-code-like picture) as SVG and writes them as PNG under server/public. Run: npx tsx server/scripts/make-images.ts
-import fs from 'node:fs';
 import path from 'node:path';
-import { Resvg } from '@resvg/resvg-js';
+import { svgDoc, writeSvgImage } from '../../scripts/images/svgImage';
 import { ICON_NAMES } from '../src/demoData';
 
 const OUT = path.resolve(__dirname, '../public');
 
 function write(rel: string, svg: string): void {
-  const png = new Resvg(svg, { font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' } }).render().asPng();
-  const file = path.join(OUT, rel);
-  fs.mkdirSync(path.dirname(file), { recursive: true });
-  fs.writeFileSync(file, png);
+  const png = writeSvgImage(path.join(OUT, rel), svg, { font: { loadSystemFonts: true, defaultFontFamily: 'DejaVu Sans' } });
   console.log(`${rel} ${png.length} bytes`);
 }
-
-const svgDoc = (w: number, h: number, body: string) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 const W = 'fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"';
 

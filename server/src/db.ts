@@ -59,11 +59,12 @@ export async function openDatabase(file: string): Promise<DB> {
     db.pragma('foreign_keys = ON');
     const version = db.pragma('user_version', { simple: true }) as number;
     const fresh = version === 0;
-    const seedRows = fresh ? await demoUserRows() : [];
+    // Hashed before the transaction, which cannot wait for them.
+    const hashes = fresh ? await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD))) : [];
     db.transaction(() => {
       MIGRATIONS.slice(version).forEach((sql) => db.exec(sql));
       db.pragma(`user_version = ${MIGRATIONS.length}`);
-      if (fresh) seed(db, seedRows);
+      if (fresh) seed(db, hashes);
     })();
     return db;
   } catch (err) {
@@ -72,13 +73,8 @@ export async function openDatabase(file: string): Promise<DB> {
   }
 }
 
-type UserRow = { username: string; hash: string };
-
-async function demoUserRows(): Promise<UserRow[]> {
-  return Promise.all(DEMO_USERS.map(async (u) => ({ username: u.username, hash: await hashPassword(DEMO_PASSWORD) })));
-}
-
-function seed(db: DB, users: UserRow[]): void {
+/** Fills a new database; `hashes` holds the password hash of each demo user, in order. */
+function seed(db: DB, hashes: string[]): void {
   const addApp = db.prepare(
     `INSERT INTO apps (app_id, app_name, app_icon, app_short_desc, developer, category, app_platform, app_launch_schema, app_download)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -89,7 +85,7 @@ function seed(db: DB, users: UserRow[]): void {
   const addUser = db.prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)');
   const addEntry = db.prepare('INSERT INTO user_apps (id, user_id, app_id, app_seq, app_display) VALUES (?, ?, ?, ?, ?)');
   DEMO_USERS.forEach((u, i) => {
-    const userId = addUser.run(u.username, users[i].hash).lastInsertRowid;
+    const userId = addUser.run(u.username, hashes[i]).lastInsertRowid;
     u.apps.forEach((a, seq) => addEntry.run(u.firstEntryId + seq, userId, a.appId, seq + 1, a.appDisplay));
   });
 }

@@ -4,7 +4,7 @@ import { startServer, type RunningServer } from './app';
 import { SettingsError, settingsFromEnv, type ServerSettings } from './settings';
 
 /** The address a person opens: a wildcard listening address is reached through the loopback address. */
-export function addressToOpen(url: string, host: string): string {
+function addressToOpen(url: string, host: string): string {
   if (host === '0.0.0.0' || host === '::') return url.replace(/\/\/[^/]+:/, '//127.0.0.1:') + '/';
   return `${url}/`;
 }

@@ -22,13 +22,15 @@ const ENDED_SESSIONS_KEPT = 5;
 
 const APP_COLUMNS = `a.app_id AS appId, a.app_name AS appName, a.app_icon AS appIcon, a.app_short_desc AS appShortDesc,
   a.developer, a.category, a.app_platform AS appPlatform, a.app_launch_schema AS appLaunchSchema, a.app_download AS appDownload`;
+const USER_SELECT = 'SELECT id, username, password_hash AS passwordHash, last_login_at AS lastLoginAt FROM users';
+/** The caller's list entries with their apps; the statements add their own conditions after the user's. */
+const ENTRY_SELECT = `SELECT e.id, e.app_seq AS appSeq, e.app_display AS appDisplay, ${APP_COLUMNS}
+       FROM user_apps e JOIN apps a ON a.app_id = e.app_id WHERE e.user_id = ?`;
 
 export function createStore(db: DB) {
   const q = {
-    userByName: db.prepare(
-      'SELECT id, username, password_hash AS passwordHash, last_login_at AS lastLoginAt FROM users WHERE username = ?',
-    ),
-    userById: db.prepare('SELECT id, username, password_hash AS passwordHash, last_login_at AS lastLoginAt FROM users WHERE id = ?'),
+    userByName: db.prepare(`${USER_SELECT} WHERE username = ?`),
+    userById: db.prepare(`${USER_SELECT} WHERE id = ?`),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     setLastLogin: db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?'),
     sessionsOf: db.prepare(
@@ -43,14 +45,8 @@ export function createStore(db: DB) {
     setSessionKey: db.prepare('UPDATE sessions SET key_hash = ? WHERE id = ? AND ended_at IS NULL'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
     countEntries: db.prepare('SELECT COUNT(*) AS n FROM user_apps WHERE user_id = ?'),
-    entries: db.prepare(
-      `SELECT e.id, e.app_seq AS appSeq, e.app_display AS appDisplay, ${APP_COLUMNS}
-       FROM user_apps e JOIN apps a ON a.app_id = e.app_id WHERE e.user_id = ? ORDER BY e.app_seq, e.id LIMIT ? OFFSET ?`,
-    ),
-    entryOfApp: db.prepare(
-      `SELECT e.id, e.app_seq AS appSeq, e.app_display AS appDisplay, ${APP_COLUMNS}
-       FROM user_apps e JOIN apps a ON a.app_id = e.app_id WHERE e.user_id = ? AND e.app_id = ?`,
-    ),
+    entries: db.prepare(`${ENTRY_SELECT} ORDER BY e.app_seq, e.id LIMIT ? OFFSET ?`),
+    entryOfApp: db.prepare(`${ENTRY_SELECT} AND e.app_id = ?`),
     countApps: db.prepare('SELECT COUNT(*) AS n FROM apps'),
     apps: db.prepare(`SELECT ${APP_COLUMNS} FROM apps a ORDER BY a.app_id LIMIT ? OFFSET ?`),
     appById: db.prepare(`SELECT ${APP_COLUMNS} FROM apps a WHERE a.app_id = ?`),

@@ -3,27 +3,16 @@ import '../overlays';
 import { useEffect, useState } from 'react';
 import { Platform, StatusBar } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { useUserModel, type User } from '../models/UserModel';
+import { useUserModel } from '../models/UserModel';
 import { installFetch } from '../net/Fetch';
 import * as HotUpdate from './hotUpdate';
 import { NavigationRoot } from './navigation/NavigationRoot';
-import { readRecord, storageKeys, type StoredRecord } from './settings';
+import { readRecord, storageKeys, userFieldsOf } from './settings';
 import { storage } from './storage';
 
 installFetch();
 
 export { key } from './deploymentKey';
-
-/** The fields of a stored user record that have the user value's types; others are left out. */
-function userFields(record: StoredRecord): Partial<User> {
-  const fields: Partial<User> = {};
-  for (const name of ['username', 'password', 'userToken'] as const) {
-    const value = record[name];
-    if (typeof value === 'string') fields[name] = value;
-  }
-  if (typeof record.rememberPassword === 'boolean') fields.rememberPassword = record.rememberPassword;
-  return fields;
-}
 
 /**
  * Whether a user was signed in when the portal last ran. A stored user record is copied into the
@@ -44,7 +33,7 @@ async function restoreSession(signedIn: (wasSignedIn: boolean) => void): Promise
   const record = await readRecord(storageKeys.user).catch(() => undefined);
   if (!record) return;
   const { user, setUser } = useUserModel.getState();
-  setUser({ ...user, ...userFields(record), isLogin: true });
+  setUser({ ...user, ...userFieldsOf(record), isLogin: true });
 }
 
 export default function AppShell() {

@@ -2,7 +2,7 @@ import { Platform } from 'react-native';
 import { hotUpdateKeyAndroid, hotUpdateKeyIos } from './settings';
 
 /** The hot-update deployment key of a phone system: the iOS key on iOS, the Android key everywhere else. */
-export function deploymentKeyFor(os: typeof Platform.OS): string {
+function deploymentKeyFor(os: typeof Platform.OS): string {
   return os === 'ios' ? hotUpdateKeyIos : hotUpdateKeyAndroid;
 }
 

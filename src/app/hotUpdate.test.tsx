@@ -123,26 +123,21 @@ describe('phone hot update', () => {
     expect(mockSecure.get('hotUpdate.pending')).toBe('u2');
   });
 
-  test('an update that did not start is answered as failed before at the next start', async () => {
+  // The next start after a restart into u2 runs either the package from before (the updater fell back) or u2.
+  test.each([
+    ['did not start is answered as failed before', 'running', available('u2'), 'failedBefore', '["u2"]'],
+    ['started is not remembered as failed', 'u2', notAvailable('noUpdateAvailableOnServer'), 'none', '[]'],
+  ])('an update that %s; its pending mark is cleared', async (_case, running, result, outcome, failed) => {
     mockSecure.set('hotUpdate.pending', 'u2');
-    mockUpdates.checkForUpdateAsync.mockResolvedValue(available('u2'));
-    // The updater fell back to the package that ran before.
-    const { HotUpdate } = boot('running');
-    await expect(HotUpdate.checkForUpdate(KEY)).resolves.toBe('failedBefore');
+    mockUpdates.checkForUpdateAsync.mockResolvedValue(result);
+    const { HotUpdate } = boot(running);
+    await expect(HotUpdate.checkForUpdate(KEY)).resolves.toBe(outcome);
     expect(mockSecure.has('hotUpdate.pending')).toBe(false);
+    expect(mockSecure.get('hotUpdate.failed') ?? '[]').toBe(failed);
 
-    // A later, different update is offered again.
+    // A later, different update is offered.
     mockUpdates.checkForUpdateAsync.mockResolvedValue(available('u3'));
     await expect(HotUpdate.checkForUpdate(KEY)).resolves.toBe('available');
-  });
-
-  test('an update that started clears its pending mark', async () => {
-    mockSecure.set('hotUpdate.pending', 'u2');
-    mockUpdates.checkForUpdateAsync.mockResolvedValue(notAvailable('noUpdateAvailableOnServer'));
-    const { HotUpdate } = boot('u2');
-    await expect(HotUpdate.checkForUpdate(KEY)).resolves.toBe('none');
-    expect(mockSecure.has('hotUpdate.pending')).toBe(false);
-    expect(mockSecure.get('hotUpdate.failed') ?? '[]').toBe('[]');
   });
 
   test('a download that fails keeps the dialog open with a message, and nothing restarts', async () => {

@@ -1,7 +1,7 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { startServer } from '../../server/src/app';
+import { startPortal, type TestPortal } from '../net/testing/portalServer';
 import { createWebUpdateSource } from './hotUpdate.web';
 import { createMarkers, createUpdateService, type MarkerStore } from './updateSupport';
 
@@ -22,32 +22,23 @@ function memoryMarkers(): MarkerStore & { values: Map<string, string> } {
   };
 }
 
-// The test runtime puts the phone's fetch stub in place of the global; the browser layer under test talks
-// to the loopback server with Node's own fetch, which the runtime keeps aside.
-const nodeFetch = (globalThis as { originalfetch?: typeof fetch }).originalfetch;
-const runtimeFetch = globalThis.fetch;
-
-let server: Awaited<ReturnType<typeof startServer>>;
+let server: TestPortal;
 let webDir: string;
 let baseUrl: string;
 
 beforeAll(async () => {
-  if (!nodeFetch) throw new Error("Node's fetch is not available in this test runtime");
-  globalThis.fetch = nodeFetch;
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-update-'));
   fs.writeFileSync(path.join(webDir, 'build.json'), JSON.stringify({ buildId: SERVED, builtAt: new Date().toISOString() }));
-  server = await startServer({
-    port: 0,
-    webDir,
-    configure: (app) => {
+  server = await startPortal(
+    (app) => {
       app.get('/odd/update/check', async () => ({ status: 1, msg: '', data: { updateAvailable: 'yes' } }));
     },
-  });
+    { webDir },
+  );
   baseUrl = `${server.url}/mobilePortal`;
 });
 
 afterAll(async () => {
-  globalThis.fetch = runtimeFetch;
   await server.close();
   fs.rmSync(webDir, { recursive: true, force: true });
 });

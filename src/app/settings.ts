@@ -67,10 +67,22 @@ export function appCacheKey(username: string): string {
   return escape ? escapedCachePrefix + username : username;
 }
 
-/** The JSON record stored under `user`. */
-export type UserRecord = { username?: string; password?: string; userToken?: string; rememberPassword?: true };
+/** The JSON record stored under `user`; the portal writes `rememberPassword` only as true. */
+export type UserRecord = { username?: string; password?: string; userToken?: string; rememberPassword?: boolean };
 /** A stored JSON record read back: its fields are whatever was stored, so readers check them. */
 export type StoredRecord = Record<string, unknown>;
+
+/** The fields of a stored user record that have their `UserRecord` types; the others are left out. */
+export function userFieldsOf(record: StoredRecord | undefined): UserRecord {
+  const fields: UserRecord = {};
+  if (!record) return fields;
+  for (const name of ['username', 'password', 'userToken'] as const) {
+    const value = record[name];
+    if (typeof value === 'string') fields[name] = value;
+  }
+  if (typeof record.rememberPassword === 'boolean') fields.rememberPassword = record.rememberPassword;
+  return fields;
+}
 
 /** The JSON object under `key`; absent, empty, unparsable or non-object values read as undefined. */
 export async function readRecord(key: string): Promise<StoredRecord | undefined> {

@@ -1,4 +1,4 @@
-// The phone store over stand-ins for what only a phone has: the MMKV file and the system mockKeystore.
+// The phone store over stand-ins for what only a phone has: the MMKV file and the system keystore.
 // The stand-ins keep their contents across a restart (a fresh module registry) as the phone does.
 
 type MockFile = { key: string | undefined; values: Map<string, string> };

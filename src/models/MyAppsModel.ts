@@ -15,7 +15,7 @@ export const useMyAppsModel = create<MyAppsState>()((set) => ({
 }));
 
 /** The app list asked for: the first page of at most 100 apps; no later page is ever asked for. */
-export const MY_APPS_PARAMS = { page: 1, limit: 100 } as const;
+const MY_APPS_PARAMS = { page: 1, limit: 100 } as const;
 
 /** A cached list: a JSON array of records, else undefined. */
 function parseAppList(text: string | null): AppRecord[] | undefined {

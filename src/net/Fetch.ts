@@ -8,7 +8,7 @@ import { identityHeaders } from './digest';
 import { msgOf } from './envelope';
 import { formEncode, withQuery, type QueryParams } from './query';
 
-export const REQUEST_TIMEOUT_MS = 10_000;
+const REQUEST_TIMEOUT_MS = 10_000;
 
 const SESSION_ENDED = '身份认证已过期，请重新登陆';
 const LAST_SIGN_IN = '您最近一次登录时间：';
@@ -27,7 +27,7 @@ async function readJson(res: Response): Promise<unknown> {
  * gives undefined at once and leaves the timer running. When the timer runs out it shows the time-out
  * dialog, hides the loading overlay and gives undefined; a later answer is dropped.
  */
-export function timeoutRace(send: (signal: AbortSignal) => Promise<Response>, timeoutMs = REQUEST_TIMEOUT_MS): Promise<unknown> {
+function timeoutRace(send: (signal: AbortSignal) => Promise<Response>, timeoutMs = REQUEST_TIMEOUT_MS): Promise<unknown> {
   return new Promise((resolve) => {
     const abort = new AbortController();
     let decided = false;

@@ -1,7 +1,7 @@
 // The identity headers: the user name, and a SHA-256 digest of the session token in its place.
 import { sha256 } from '@noble/hashes/sha2';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
-import { digestSuffix, type StoredRecord } from '../app/settings';
+import { digestSuffix, userFieldsOf, type StoredRecord } from '../app/settings';
 
 /** SHA-256 over the UTF-8 bytes of token + suffix, as 64 lower-case hex digits. */
 export const tokenDigest = (token: string, suffix: string = digestSuffix): string =>
@@ -12,7 +12,7 @@ export const tokenDigest = (token: string, suffix: string = digestSuffix): strin
  * (after a sign-out) is digested as the empty text, so no request ever carries an old token's digest.
  */
 export function identityHeaders(record: StoredRecord | undefined): Record<string, string> {
-  if (!record || typeof record.username !== 'string') return {};
-  const token = typeof record.userToken === 'string' ? record.userToken : '';
-  return { username: record.username, userToken: tokenDigest(token) };
+  const { username, userToken = '' } = userFieldsOf(record);
+  if (username === undefined) return {};
+  return { username, userToken: tokenDigest(userToken) };
 }

@@ -1,9 +1,9 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
-import { Component, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { fontFamily } from '../app/fonts';
 import { contactPhone } from '../app/settings';
-import { HostSlot } from './hostSlot';
+import { HostSlot, OverlayHost } from './hostSlot';
 import { layerFrame } from './layerFrame';
 import { palette } from './palette';
 import { ReloginButton } from './ReloginButton';
@@ -25,13 +25,11 @@ const KINDS: Record<DialogKind, KindLook> = {
 
 const isKind = (kind: unknown): kind is DialogKind => typeof kind === 'number' && kind in KINDS;
 
-type State = { show: boolean };
-
 /**
  * The modal dialog with its five kinds: the host component (mounted once above the portal's root,
  * after the loading overlay) and the service that any code calls (`Dialog.show(arg, kind)`, `Dialog.hide()`).
  */
-export class Dialog extends Component<object, State> {
+export class Dialog extends OverlayHost {
   private static _slot = new HostSlot<Dialog>();
   /** The last truthy argument; hiding keeps it. */
   static _text: DialogArgument = '出错了';
@@ -55,14 +53,8 @@ export class Dialog extends Component<object, State> {
     Dialog._slot.setShown(false);
   }
 
-  state: State = { show: Dialog._slot.shown };
-
-  componentDidMount(): void {
-    Dialog._slot.attach(this);
-  }
-
-  componentWillUnmount(): void {
-    Dialog._slot.detach(this);
+  constructor(props: object) {
+    super(props, Dialog._slot);
   }
 
   render() {

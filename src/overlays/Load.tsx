@@ -1,19 +1,16 @@
-import { Component } from 'react';
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
-import { HostSlot } from './hostSlot';
+import { HostSlot, OverlayHost } from './hostSlot';
 import { layerFrame } from './layerFrame';
 import { LoadingDots } from './LoadingDots';
 import { isNonEmptyText } from './text';
 
 const DIM = 'rgba(0, 0, 0, 0.6)';
 
-type State = { show: boolean };
-
 /**
  * The full-screen loading overlay: the host component (mounted once above the portal's root) and
  * the service that any code calls (`Load.show(text)`, `Load.hide(text)`).
  */
-export class Load extends Component<object, State> {
+export class Load extends OverlayHost {
   private static _slot = new HostSlot<Load>();
   /** The text under the animation; it stays until a non-empty text replaces it. */
   static _loadingText = '正在加载';
@@ -33,14 +30,8 @@ export class Load extends Component<object, State> {
     Load._slot.setShown(false);
   }
 
-  state: State = { show: Load._slot.shown };
-
-  componentDidMount(): void {
-    Load._slot.attach(this);
-  }
-
-  componentWillUnmount(): void {
-    Load._slot.detach(this);
+  constructor(props: object) {
+    super(props, Load._slot);
   }
 
   render() {

@@ -53,25 +53,24 @@ function parseOrder(body: unknown): OrderItem[] | undefined {
 export function appRoutes(app: FastifyInstance, ctx: Context): void {
   const { store } = ctx;
 
-  app.get('/mobilePortal/app/myApps', async (req) => {
-    const caller = identify(ctx, req);
-    if (isRefusal(caller)) return caller;
-    const p = paging(req);
-    if (!p) return fail(MSG.badPaging);
-    const origin = originOf(ctx, req);
-    const rows = store.entries(caller.user.id, p.limit, (p.page - 1) * p.limit).map((r) => appJson(r, origin));
-    return ok({ rows, total: store.countEntries(caller.user.id), ...p });
-  });
+  /** A paged list of apps for a signed-in caller: `rows` reads one page of it, `total` counts all of it. */
+  const appList = (
+    url: string,
+    rows: (userId: number, limit: number, offset: number) => AppRow[],
+    total: (userId: number) => number,
+  ) =>
+    app.get(url, async (req) => {
+      const caller = identify(ctx, req);
+      if (isRefusal(caller)) return caller;
+      const p = paging(req);
+      if (!p) return fail(MSG.badPaging);
+      const origin = originOf(ctx, req);
+      const pageRows = rows(caller.user.id, p.limit, (p.page - 1) * p.limit).map((r) => appJson(r, origin));
+      return ok({ rows: pageRows, total: total(caller.user.id), ...p });
+    });
 
-  app.get('/mobilePortal/app/allApps', async (req) => {
-    const caller = identify(ctx, req);
-    if (isRefusal(caller)) return caller;
-    const p = paging(req);
-    if (!p) return fail(MSG.badPaging);
-    const origin = originOf(ctx, req);
-    const rows = store.apps(p.limit, (p.page - 1) * p.limit).map((r) => appJson(r, origin));
-    return ok({ rows, total: store.countApps(), ...p });
-  });
+  appList('/mobilePortal/app/myApps', store.entries, store.countEntries);
+  appList('/mobilePortal/app/allApps', (_userId, limit, offset) => store.apps(limit, offset), store.countApps);
 
   // Sent with Content-Type application/json and no body; the app is named in the query only.
   app.post('/mobilePortal/app/redirect2ThirdAPP', async (req) => {

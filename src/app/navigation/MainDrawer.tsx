@@ -1,4 +1,4 @@
-import { createDrawerNavigator } from '@react-navigation/drawer';
+import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useWindowDimensions } from 'react-native';
 import { MyDrawer } from '../../screens/drawer/MyDrawer';
 import { DrawerPanel } from './DrawerPanel';
@@ -7,17 +7,21 @@ import type { DrawerNavigation, MainDrawerParamList } from './types';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 
+function drawerContent({ navigation }: DrawerContentComponentProps) {
+  return (
+    <DrawerPanel>
+      <MyDrawer navigation={navigation as unknown as DrawerNavigation} />
+    </DrawerPanel>
+  );
+}
+
 /** The slide drawer of the main stack: as wide as the window, holding the bottom tabs. */
 export function MainDrawer() {
   const { width } = useWindowDimensions();
   return (
     <Drawer.Navigator
       screenOptions={{ drawerType: 'slide', drawerStyle: { width }, headerShown: false }}
-      drawerContent={({ navigation }) => (
-        <DrawerPanel>
-          <MyDrawer navigation={navigation as unknown as DrawerNavigation} />
-        </DrawerPanel>
-      )}
+      drawerContent={drawerContent}
     >
       <Drawer.Screen name="MainTab" component={MainTab} />
     </Drawer.Navigator>

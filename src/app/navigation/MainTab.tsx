@@ -1,4 +1,4 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import type { ComponentType } from 'react';
 import { AppStoreScreen } from '../../screens/appStore/AppStoreScreen';
 import { HomeScreen } from '../../screens/home/HomeScreen';
@@ -16,22 +16,22 @@ const tabTable: TabRow[] = [
   { route: 'Setting', label: '新闻', screen: NewsScreen, type: 'Ionicons', activeIcon: 'newspaper', inActiveIcon: 'newspaper-outline', iconSize: 20 },
 ];
 
+/** Each tab's button, drawn from its row of the table. */
+const tabOptions = (item: TabRow): BottomTabNavigationOptions => ({
+  tabBarButton: ({ onPress, testID, 'aria-selected': selected }) => (
+    <TabBarButton item={item} onPress={onPress} testID={testID} aria-selected={selected} />
+  ),
+});
+
+const tabs = tabTable.map((item) => ({ ...item, options: tabOptions(item) }));
+
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
 export function MainTab() {
   return (
     <Tab.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
-      {tabTable.map((item) => (
-        <Tab.Screen
-          key={item.route}
-          name={item.route}
-          component={item.screen}
-          options={{
-            tabBarButton: ({ onPress, testID, 'aria-selected': selected }) => (
-              <TabBarButton item={item} onPress={onPress} testID={testID} aria-selected={selected} />
-            ),
-          }}
-        />
+      {tabs.map((tab) => (
+        <Tab.Screen key={tab.route} name={tab.route} component={tab.screen} options={tab.options} />
       ))}
     </Tab.Navigator>
   );

@@ -1,5 +1,5 @@
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
-import { useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { TabBarIconColor } from '../settings';
 import { GlyphIcon } from './GlyphIcon';
@@ -28,6 +28,30 @@ function play(value: Animated.Value, duration: number): Animated.CompositeAnimat
 const between = (value: Animated.Value, from: number | string, to: number | string) =>
   value.interpolate({ inputRange: [0, 1], outputRange: [from, to] as number[] | string[] });
 
+/** The styles of the icon and the label: their keyframe transforms, driven from 0 to 1 by their animated values. */
+function animatedStyles(selected: boolean, icon: Animated.Value, label: Animated.Value) {
+  if (!selected) {
+    return {
+      icon: { transform: [{ scale: between(icon, 1.25, 1) }] },
+      label: [styles.label, { color: TabBarIconColor.defaultTextColor, transform: [{ scale: between(label, 1.1, 1) }] }],
+    };
+  }
+  return {
+    icon: {
+      transform: [
+        { perspective: 1000 },
+        { translateY: between(icon, -2, 0) },
+        { rotateY: between(icon, '-180deg', '0deg') },
+        { scale: between(icon, 1, 1.25) },
+      ],
+    },
+    label: [
+      styles.label,
+      { color: TabBarIconColor.focusTextColor, transform: [{ translateY: between(label, 2, 0) }, { scale: between(label, 1, 1.1) }] },
+    ],
+  };
+}
+
 /**
  * One bottom tab: glyph, label and a small blank. When the tab first shows and whenever its selection
  * changes, the icon and the label play their keyframe animation once and keep its end values.
@@ -42,17 +66,8 @@ export function TabBarButton({ item, onPress, testID, 'aria-selected': ariaSelec
     Animated.parallel([play(icon, ICON_MS), play(label, LABEL_MS)]).start();
   }, [selected, icon, label]);
 
-  const iconTransform = selected
-    ? [
-        { perspective: 1000 },
-        { translateY: between(icon, -2, 0) },
-        { rotateY: between(icon, '-180deg', '0deg') },
-        { scale: between(icon, 1, 1.25) },
-      ]
-    : [{ scale: between(icon, 1.25, 1) }];
-  const labelTransform = selected
-    ? [{ translateY: between(label, 2, 0) }, { scale: between(label, 1, 1.1) }]
-    : [{ scale: between(label, 1.1, 1) }];
+  // The tab bar redraws every button at each change of the navigation state; the animated styles change only with the selection.
+  const look = useMemo(() => animatedStyles(selected, icon, label), [selected, icon, label]);
 
   return (
     <Pressable
@@ -63,7 +78,7 @@ export function TabBarButton({ item, onPress, testID, 'aria-selected': ariaSelec
       onPress={onPress}
       style={styles.area}
     >
-      <Animated.View style={{ transform: iconTransform }}>
+      <Animated.View style={look.icon}>
         <GlyphIcon
           type={item.type}
           name={selected ? item.activeIcon : item.inActiveIcon}
@@ -71,14 +86,7 @@ export function TabBarButton({ item, onPress, testID, 'aria-selected': ariaSelec
           color={selected ? TabBarIconColor.focusIconColor : TabBarIconColor.defaultIconColor}
         />
       </Animated.View>
-      <Animated.Text
-        style={[
-          styles.label,
-          { color: selected ? TabBarIconColor.focusTextColor : TabBarIconColor.defaultTextColor, transform: labelTransform },
-        ]}
-      >
-        {item.label}
-      </Animated.Text>
+      <Animated.Text style={look.label}>{item.label}</Animated.Text>
       <View style={styles.blank} />
     </Pressable>
   );

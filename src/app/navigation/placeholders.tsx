@@ -4,31 +4,26 @@ import { ComingSoon } from './ComingSoon';
 import { FocusAwareStatusBar } from './FocusAwareStatusBar';
 import type { MainStackParamList } from './types';
 
+/** A pushed screen whose content comes later, under a status bar that matches its dark or light header. */
+function Placeholder({ dark }: { dark: boolean }) {
+  return (
+    <>
+      <FocusAwareStatusBar barStyle={dark ? 'light-content' : 'dark-content'} backgroundColor={dark ? '#000' : '#f5f5f5'} />
+      <ComingSoon />
+    </>
+  );
+}
+
 export function WebContainerScreen({ navigation, route }: StackScreenProps<MainStackParamList, 'WebContainer'>) {
   const { title } = route.params;
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
-  return (
-    <>
-      <FocusAwareStatusBar barStyle="light-content" backgroundColor="#000" />
-      <ComingSoon />
-    </>
-  );
+  return <Placeholder dark />;
 }
 
 export function ManagerScreen() {
-  return (
-    <>
-      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#f5f5f5" />
-      <ComingSoon />
-    </>
-  );
+  return <Placeholder dark={false} />;
 }
 
 export function ScanCodeScreen() {
-  return (
-    <>
-      <FocusAwareStatusBar barStyle="light-content" backgroundColor="#000" />
-      <ComingSoon />
-    </>
-  );
+  return <Placeholder dark />;
 }

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { startServer } from '../../../server/src/app';
+import { startServer, type StartOptions } from '../../../server/src/app';
 
 export type SeenRequest = { method: string; url: string; headers: Record<string, string | string[] | undefined>; body: unknown };
 
@@ -24,13 +24,18 @@ function nodeFetch(): FetchFn {
 }
 
 /**
- * Starts the server (routes added by `configure` come after the real ones), points the portal's settings
- * at it and lets `fetch` reach it. Call before the core modules are first loaded.
+ * Starts the server (routes added by `configure` come after the real ones; `options` such as `webDir` go to
+ * the server as they are), points the portal's settings at it and lets `fetch` reach it. Call before the
+ * core modules are first loaded.
  */
-export async function startPortal(configure?: (app: FastifyInstance) => void | Promise<void>): Promise<TestPortal> {
+export async function startPortal(
+  configure?: (app: FastifyInstance) => void | Promise<void>,
+  options: Omit<StartOptions, 'port' | 'dbPath' | 'configure'> = {},
+): Promise<TestPortal> {
   const dir = mkdtempSync(join(tmpdir(), 'portal-core-'));
   const seen: SeenRequest[] = [];
   const server = await startServer({
+    ...options,
     port: 0,
     dbPath: join(dir, 'portal.db'),
     configure: async (app) => {

@@ -1,4 +1,4 @@
-import { getCurrentUser, setLocalStorage, storageKeys } from '../../app/settings';
+import { getCurrentUser, setLocalStorage, storageKeys, userFieldsOf } from '../../app/settings';
 import { isOk, msgOf } from '../../net/envelope';
 import * as PortalApi from '../../net/PortalApi';
 import { Load } from '../../overlays/Load';
@@ -9,14 +9,11 @@ export type PasswordForm = { oldPass: string; newPass: string; newPass1: string 
 /** Pause between the server's answer and the outcome shown, so that the overlay does not flicker. */
 export const ANSWER_DELAY_MS = 100;
 
-/** A field of the stored user record as text; anything missing or unreadable reads as ''. */
-async function storedField(field: 'password' | 'username'): Promise<string> {
-  try {
-    const value = await getCurrentUser(field);
-    return typeof value === 'string' ? value : '';
-  } catch {
-    return '';
-  }
+/** The stored user record's password and user name as texts; anything missing or unreadable reads as ''. */
+async function storedUser(): Promise<{ password: string; username: string }> {
+  const record = await getCurrentUser().catch(() => '' as const);
+  const { password = '', username = '' } = userFieldsOf(record || undefined);
+  return { password, username };
 }
 
 const toast = (data: string) => Toast.show({ data });
@@ -27,10 +24,10 @@ const toast = (data: string) => Toast.show({ data });
  */
 export async function changePassword({ oldPass, newPass, newPass1 }: PasswordForm): Promise<void> {
   if (!oldPass || !newPass || !newPass1) return toast('请检查输入项');
-  if ((await storedField('password')) !== oldPass) return toast('老密码输入不正确');
+  const { password, username } = await storedUser();
+  if (password !== oldPass) return toast('老密码输入不正确');
   if (newPass !== newPass1) return toast('两次新密码不一致');
   Load.show('修改中');
-  const username = await storedField('username');
   const answer = await PortalApi.updatePassword({ newPassword: newPass1, password: oldPass, username });
   await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
   Load.hide();

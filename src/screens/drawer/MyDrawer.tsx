@@ -32,7 +32,7 @@ async function checkUpdate(): Promise<void> {
 function Count({ value, label, testID, large }: { value: number; label: string; testID: string; large?: boolean }) {
   return (
     <View style={styles.count} accessible accessibilityLabel={`${label} ${value}`} testID={testID}>
-      <Text style={[styles.countValue, { fontSize: large ? 16 : 14 }]}>{value}</Text>
+      <Text style={[styles.countValue, large && styles.countLarge]}>{value}</Text>
       <Text style={styles.countLabel}>{label}</Text>
     </View>
   );
@@ -120,7 +120,8 @@ const styles = StyleSheet.create({
   username: { fontSize: 20, fontWeight: 'bold', color: '#000', letterSpacing: 1 },
   countRow: { flexDirection: 'row', alignSelf: 'stretch', marginTop: 18, alignItems: 'center' },
   count: { flex: 1, alignItems: 'center' },
-  countValue: { fontWeight: 'bold', color: '#000' },
+  countValue: { fontSize: 14, fontWeight: 'bold', color: '#000' },
+  countLarge: { fontSize: 16 },
   countLabel: { fontSize: 12, color: '#8a8c8e', marginTop: 4 },
   divider: { width: StyleSheet.hairlineWidth, height: 30, backgroundColor: '#d0d0d0' },
   menu: { backgroundColor: '#fff', marginTop: 10, paddingHorizontal: 20 },

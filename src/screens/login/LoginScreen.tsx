@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fontFamily } from '../../app/fonts';
 import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
 import { GlyphIcon } from '../../app/navigation/GlyphIcon';
-import { lancIcon, readRecord, storageKeys, ThemeHeaderWhiteColor } from '../../app/settings';
+import { lancIcon, readRecord, storageKeys, ThemeHeaderWhiteColor, userFieldsOf } from '../../app/settings';
 import { useUserModel } from '../../models/UserModel';
 import { Load } from '../../overlays/Load';
 import { LabeledInput } from './LabeledInput';
@@ -35,9 +35,8 @@ export function LoginScreen() {
     let mounted = true;
     readRecord(storageKeys.user)
       .then((record) => {
-        if (!mounted || record?.rememberPassword !== true) return;
-        const text = (value: unknown) => (typeof value === 'string' ? value : '');
-        update({ username: text(record.username), password: text(record.password), rememberPassword: true });
+        const { username = '', password = '', rememberPassword } = userFieldsOf(record);
+        if (mounted && rememberPassword === true) update({ username, password, rememberPassword });
       })
       .catch(() => undefined);
     return () => {
@@ -61,7 +60,7 @@ export function LoginScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#fff" />
-      <View style={[styles.band, { flex: 2.5 }]}>
+      <View style={[styles.band, styles.top]}>
         <View style={styles.logoSquare}>
           <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
         </View>
@@ -69,7 +68,7 @@ export function LoginScreen() {
           岚川移动门户
         </Text>
       </View>
-      <View style={[styles.band, { flex: 3 }]}>
+      <View style={[styles.band, styles.middle]}>
         <LabeledInput
           ref={usernameRef}
           icon="user"
@@ -115,7 +114,7 @@ export function LoginScreen() {
           </Pressable>
         </View>
       </View>
-      <View style={[styles.band, { flex: 2 }]}>
+      <View style={[styles.band, styles.bottom]}>
         <Image source={{ uri: lancIcon }} style={styles.companyLogo} accessibilityIgnoresInvertColors />
       </View>
     </View>
@@ -124,7 +123,11 @@ export function LoginScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#fff' },
+  // The three bands share the height in the ratio 2.5 : 3 : 2.
   band: { alignItems: 'center', justifyContent: 'center' },
+  top: { flex: 2.5 },
+  middle: { flex: 3 },
+  bottom: { flex: 2 },
   logoSquare: { width: 160, height: 160, alignItems: 'center', justifyContent: 'center' },
   logo: { width: 100, height: 100 },
   title: { fontSize: 20 },
