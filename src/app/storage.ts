@@ -1,7 +1,7 @@
 // The phone's `storage`: an MMKV file encrypted with AES-256 under a random key that only the system
 // keystore (Keychain / Android Keystore, through expo-secure-store) holds.
 import * as SecureStore from 'expo-secure-store';
-import { uuid } from 'expo-modules-core';
+import { getRandomBytes } from 'expo-crypto';
 import { createMMKV, deleteMMKV } from 'react-native-mmkv';
 import { createQueuedStorage, type StorageBackend } from './storageQueue';
 
@@ -14,20 +14,15 @@ const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz012345
 export const KEY_LENGTH = 32;
 
 /**
- * 192 random bits as 32 characters. The bits come from version-4 UUIDs, which the native side draws from
- * the system's secure generator (SecureRandom on Android, arc4random on iOS); their fixed
- * version and variant digits are skipped.
+ * 192 random bits from the system's secure generator (SecureRandom on Android, SecRandomCopyBytes on
+ * iOS) as 32 characters of 6 bits each.
  */
 export function newEncryptionKey(): string {
-  let hex = '';
-  while (hex.length < 48) {
-    const digits = uuid.v4().replace(/-/g, '');
-    hex += digits.slice(0, 12) + digits.slice(13, 16) + digits.slice(17);
-  }
+  const bytes = getRandomBytes(24);
   let key = '';
-  for (let i = 0; i < 48; i += 3) {
-    const bits = parseInt(hex.slice(i, i + 3), 16);
-    key += KEY_ALPHABET[bits >> 6] + KEY_ALPHABET[bits & 63];
+  for (let i = 0; i < 24; i += 3) {
+    const bits = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
+    key += KEY_ALPHABET[(bits >> 18) & 63] + KEY_ALPHABET[(bits >> 12) & 63] + KEY_ALPHABET[(bits >> 6) & 63] + KEY_ALPHABET[bits & 63];
   }
   return key;
 }
