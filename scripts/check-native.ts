@@ -1,0 +1,121 @@
+// `npm run check:native`: generates the Android and iOS projects with `expo prebuild` into a temporary
+// copy of the project (the checkout is left as it is), so that app.json, app.config.js and every
+// config plugin are run as a phone build runs them. Fails when prebuild fails, or when the generated
+// projects lack the launcher icon, the splash picture or a permission text, or ask for more than the
+// portal uses.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { expoCli, repoRoot } from './build-web';
+
+/** What prebuild reads: the manifest, its build-time layer, the package list and the pictures. */
+const INPUTS = ['package.json', 'package-lock.json', 'app.json', 'app.config.js', 'index.ts', 'tsconfig.json', 'assets'];
+
+/** The permissions the Android manifest may ask for; all others are the system's harmless kinds. */
+const ANDROID_DANGEROUS_ALLOWED = new Set([
+  'android.permission.CAMERA',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.ACCESS_COARSE_LOCATION',
+]);
+const ANDROID_DANGEROUS = [
+  ...ANDROID_DANGEROUS_ALLOWED,
+  'android.permission.RECORD_AUDIO',
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.READ_EXTERNAL_STORAGE',
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.READ_MEDIA_IMAGES',
+  'android.permission.READ_MEDIA_VIDEO',
+];
+
+/** The iOS texts shown when the portal asks for a device capability; each must be Chinese. */
+const IOS_USAGE_KEYS = ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NFCReaderUsageDescription'];
+
+function prebuild(dir: string, platform: 'android' | 'ios'): string | undefined {
+  const run = spawnSync(process.execPath, [expoCli, 'prebuild', '--no-install', '--platform', platform], {
+    cwd: dir,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
+    encoding: 'utf8',
+  });
+  if (run.status === 0) return undefined;
+  return `${run.stdout}${run.stderr}\nprebuild for ${platform} failed (${run.signal ?? `exit code ${run.status}`})`;
+}
+
+/** A generated file's text; empty when prebuild did not write it. */
+const read = (file: string) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '');
+
+/** Whether two PNG files hold the same picture, allowing for re-encoding. */
+function samePicture(a: string, b: string): boolean {
+  const [x, y] = [PNG.sync.read(fs.readFileSync(a)), PNG.sync.read(fs.readFileSync(b))];
+  if (x.width !== y.width || x.height !== y.height) return false;
+  let difference = 0;
+  for (let i = 0; i < x.data.length; i += 1) difference += Math.abs(x.data[i] - y.data[i]);
+  return difference / x.data.length < 2;
+}
+const exists = (dir: string, pattern: RegExp) => fs.existsSync(dir) && fs.readdirSync(dir).some((name) => pattern.test(name));
+
+function checkAndroid(dir: string): string[] {
+  const faults: string[] = [];
+  const main = path.join(dir, 'android', 'app', 'src', 'main');
+  const manifest = read(path.join(main, 'AndroidManifest.xml'));
+  const asked = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")[^>]*\/>/g)].map((m) => m[1]);
+  for (const permission of ANDROID_DANGEROUS) {
+    if (asked.includes(permission) !== ANDROID_DANGEROUS_ALLOWED.has(permission)) {
+      faults.push(`android: ${permission} is ${asked.includes(permission) ? 'asked for but not used' : 'missing'}`);
+    }
+  }
+  if (!asked.includes('android.permission.NFC')) faults.push('android: the NFC permission is missing');
+  const res = path.join(main, 'res');
+  if (!exists(path.join(res, 'mipmap-xxxhdpi'), /^ic_launcher_foreground\./)) faults.push('android: no adaptive icon foreground');
+  const colours = read(path.join(res, 'values', 'colors.xml'));
+  if (!/<background android:drawable="@color\/iconBackground"\/>/.test(read(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml')))
+    || !colours.includes('<color name="iconBackground">#000000</color>')) {
+    faults.push('android: the adaptive icon lacks its black background');
+  }
+  if (!exists(path.join(res, 'drawable-xxxhdpi'), /^splashscreen_logo\./) || !colours.includes('<color name="splashscreen_background">#000000</color>')) {
+    faults.push('android: no splash picture on black');
+  }
+  return faults;
+}
+
+function checkIos(dir: string): string[] {
+  const faults: string[] = [];
+  const ios = path.join(dir, 'ios');
+  const target = fs.readdirSync(ios).find((name) => fs.existsSync(path.join(ios, name, 'Info.plist')));
+  if (!target) return ['ios: no Info.plist was generated'];
+  const plist = read(path.join(ios, target, 'Info.plist'));
+  for (const key of IOS_USAGE_KEYS) {
+    const text = plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
+    if (!text || !/[\u4e00-\u9fff]/.test(text)) faults.push(`ios: ${key} is ${text ? `not Chinese: "${text}"` : 'missing'}`);
+  }
+  if (plist.includes('<key>NSMicrophoneUsageDescription</key>')) faults.push('ios: asks for the microphone, which the portal does not use');
+  const entitlements = fs.readdirSync(path.join(ios, target)).find((name) => name.endsWith('.entitlements'));
+  if (!entitlements || !read(path.join(ios, target, entitlements)).includes('<string>NDEF</string>')) {
+    faults.push('ios: the NDEF reader session entitlement is missing');
+  }
+  const assets = path.join(ios, target, 'Images.xcassets');
+  const icon = path.join(assets, 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png');
+  if (!fs.existsSync(icon) || !samePicture(icon, path.join(dir, 'assets', 'icon.png'))) faults.push("ios: the app icon is not the portal's");
+  if (!exists(path.join(assets, 'SplashScreenLogo.imageset'), /\.png$/)) faults.push('ios: no splash picture');
+  return faults;
+}
+
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-prebuild-'));
+try {
+  for (const name of INPUTS) {
+    if (fs.existsSync(path.join(repoRoot, name))) fs.cpSync(path.join(repoRoot, name), path.join(dir, name), { recursive: true });
+  }
+  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  const failure = prebuild(dir, 'android') ?? prebuild(dir, 'ios');
+  const faults = failure ? [failure] : [...checkAndroid(dir), ...checkIos(dir)];
+  if (faults.length > 0) {
+    for (const fault of faults) console.error(fault);
+    process.exitCode = 1;
+  } else {
+    console.log('native projects for android and ios generated and checked');
+  }
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}
