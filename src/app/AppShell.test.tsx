@@ -1,10 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
+import * as SplashScreen from 'expo-splash-screen';
 import { useActivationModel } from '../models/ActivationModel';
 import { initialUser, useUserModel } from '../models/UserModel';
 import * as PortalApi from '../net/PortalApi';
 import AppShell, { key } from './AppShell';
 import * as HotUpdate from './hotUpdate';
 import { storage } from './storage';
+
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => undefined) }));
+const splash = jest.mocked(SplashScreen);
 
 const loginShown = () => screen.queryByLabelText('用户名') !== null;
 const mainShown = () => screen.queryByRole('tab', { name: '首页' }) !== null;
@@ -104,5 +108,61 @@ describe('start-up', () => {
     await render(<AppShell />);
     await act(async () => undefined);
     expect(loginShown()).toBe(true);
+  });
+});
+
+describe('splash screen', () => {
+  /** Records which stack stood each time the splash was let go. */
+  function watchHide(): string[] {
+    const seen: string[] = [];
+    splash.hideAsync.mockImplementation(async () => {
+      seen.push(mainShown() ? 'main' : loginShown() ? 'login' : 'nothing');
+    });
+    return seen;
+  }
+
+  /** Starts the portal with the read of the sign-in flag held until the test settles it. */
+  async function startHeld() {
+    let settle: (read: () => Promise<string | null>) => void = () => undefined;
+    const getItem = storage.getItem.bind(storage);
+    jest.spyOn(storage, 'getItem').mockImplementation((name) =>
+      name === 'isLoggedIn' ? new Promise<() => Promise<string | null>>((resolve) => (settle = resolve)).then((read) => read()) : getItem(name),
+    );
+    await render(<AppShell />);
+    await act(async () => undefined);
+    return (read: () => Promise<string | null>) => act(async () => settle(read));
+  }
+
+  beforeEach(() => splash.hideAsync.mockReset());
+
+  test('is held from the start and let go only once the restored stack stands', async () => {
+    // Held once, when the start-up module loaded, before anything was drawn.
+    expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    const seen = watchHide();
+    const settle = await startHeld();
+    expect(splash.hideAsync).not.toHaveBeenCalled();
+
+    await settle(async () => '1');
+    expect(seen).toEqual(['main']);
+    expect(splash.preventAutoHideAsync.mock.invocationCallOrder[0]).toBeLessThan(splash.hideAsync.mock.invocationCallOrder[0]);
+  });
+
+  test.each([
+    ['no sign-in stored', async () => null],
+    ['an unreadable store', () => Promise.reject(new Error('keystore locked'))],
+  ])('with %s it is let go over the login stack', async (_case, read) => {
+    const seen = watchHide();
+    const settle = await startHeld();
+    await settle(read);
+    expect(seen).toEqual(['login']);
+    expect(splash.hideAsync).toHaveBeenCalledTimes(1);
+  });
+
+  test('a splash that cannot be hidden does not disturb the start-up', async () => {
+    splash.hideAsync.mockRejectedValue(new Error('no native splash screen registered'));
+    await storage.setItem('isLoggedIn', '1');
+    await start();
+    expect(splash.hideAsync).toHaveBeenCalledTimes(1);
+    expect(mainShown()).toBe(true);
   });
 });

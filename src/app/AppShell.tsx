@@ -8,8 +8,10 @@ import { installFetch } from '../net/Fetch';
 import * as HotUpdate from './hotUpdate';
 import { NavigationRoot } from './navigation/NavigationRoot';
 import { readRecord, storageKeys, userFieldsOf } from './settings';
+import { holdSplash, releaseSplash } from './splash';
 import { storage } from './storage';
 
+holdSplash();
 installFetch();
 
 export { key } from './deploymentKey';
@@ -48,7 +50,7 @@ export default function AppShell() {
   return (
     <SafeAreaProvider>
       <HotUpdate.HotUpdateDialogHost />
-      {wasSignedIn !== null && <NavigationRoot isLogged={wasSignedIn} />}
+      {wasSignedIn !== null && <NavigationRoot isLogged={wasSignedIn} onReady={releaseSplash} />}
     </SafeAreaProvider>
   );
 }

@@ -27,9 +27,13 @@ const tabs = tabTable.map((item) => ({ ...item, options: tabOptions(item) }));
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
+/**
+ * The tabs keep no back history: Android's back button on any tab leaves the portal, as it does in
+ * the phone's other tabbed apps, instead of first walking back to the home page.
+ */
 export function MainTab() {
   return (
-    <Tab.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+    <Tab.Navigator initialRouteName="Home" backBehavior="none" screenOptions={{ headerShown: false }}>
       {tabs.map((tab) => (
         <Tab.Screen key={tab.route} name={tab.route} component={tab.screen} options={tab.options} />
       ))}

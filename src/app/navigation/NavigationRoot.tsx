@@ -16,8 +16,9 @@ const documentTitle = {
  * Shows the main stack or the sign-in stack. The start value comes from the restored sign-in flag;
  * afterwards the stack follows the user's sign-in state. The watcher's first run only marks the root
  * as active, so a restored session shows the main stack before the user record has been read back.
+ * `onReady` runs once the first stack has mounted (the start-up lets the splash go then).
  */
-export function NavigationRoot({ isLogged }: { isLogged: boolean }) {
+export function NavigationRoot({ isLogged, onReady }: { isLogged: boolean; onReady?: () => void }) {
   const isLogin = useUserModel((s) => s.user.isLogin);
   const activation = useActivationModel((s) => s.activation);
   const setActivation = useActivationModel((s) => s.setActivation);
@@ -30,6 +31,6 @@ export function NavigationRoot({ isLogged }: { isLogged: boolean }) {
   }, [isLogin]);
 
   return (
-    <NavigationContainer documentTitle={documentTitle}>{showMain ? <MainStack /> : <LoginStack />}</NavigationContainer>
+    <NavigationContainer documentTitle={documentTitle} onReady={onReady}>{showMain ? <MainStack /> : <LoginStack />}</NavigationContainer>
   );
 }
