@@ -33,10 +33,13 @@ const ANDROID_DANGEROUS = [
 /** The iOS texts shown when the portal asks for a device capability; each must be Chinese. */
 const IOS_USAGE_KEYS = ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NFCReaderUsageDescription'];
 
-function prebuild(dir: string, platform: 'android' | 'ios'): string | undefined {
+function prebuild(dir: string, scratch: string, platform: 'android' | 'ios'): string | undefined {
+  // Prebuild unpacks the native template into the temporary folder and leaves it there: it gets one
+  // of its own, removed with the copy.
+  const tmp = { TMPDIR: scratch, TMP: scratch, TEMP: scratch };
   const run = spawnSync(process.execPath, [expoCli, 'prebuild', '--no-install', '--platform', platform], {
     cwd: dir,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
+    env: { ...process.env, ...tmp, EXPO_OFFLINE: '1', CI: '1', EXPO_NO_GIT_STATUS: '1' },
     encoding: 'utf8',
   });
   if (run.status === 0) return undefined;
@@ -102,13 +105,16 @@ function checkIos(dir: string): string[] {
   return faults;
 }
 
-const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-prebuild-'));
+const work = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-prebuild-'));
+const dir = path.join(work, 'project');
+const scratch = path.join(work, 'tmp');
 try {
+  fs.mkdirSync(scratch, { recursive: true });
   for (const name of INPUTS) {
     if (fs.existsSync(path.join(repoRoot, name))) fs.cpSync(path.join(repoRoot, name), path.join(dir, name), { recursive: true });
   }
   fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
-  const failure = prebuild(dir, 'android') ?? prebuild(dir, 'ios');
+  const failure = prebuild(dir, scratch, 'android') ?? prebuild(dir, scratch, 'ios');
   const faults = failure ? [failure] : [...checkAndroid(dir), ...checkIos(dir)];
   if (faults.length > 0) {
     for (const fault of faults) console.error(fault);
@@ -117,5 +123,5 @@ try {
     console.log('native projects for android and ios generated and checked');
   }
 } finally {
-  fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(work, { recursive: true, force: true });
 }
