@@ -33,8 +33,8 @@ export function createStore(db: DB) {
     userById: db.prepare(`${USER_SELECT} WHERE id = ?`),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
     setLastLogin: db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?'),
-    sessionsOf: db.prepare(
-      'SELECT id, user_id AS userId, key_hash AS keyHash, login_at AS loginAt, ended_at AS endedAt FROM sessions WHERE user_id = ?',
+    sessionByKey: db.prepare(
+      'SELECT id, user_id AS userId, key_hash AS keyHash, login_at AS loginAt, ended_at AS endedAt FROM sessions WHERE key_hash = ?',
     ),
     endLive: db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL'),
     pruneEnded: db.prepare(
@@ -64,7 +64,8 @@ export function createStore(db: DB) {
     userByName: (username: string) => q.userByName.get(username) as User | undefined,
     userById: (id: number) => q.userById.get(id) as User | undefined,
     setPassword: (userId: number, hash: string) => void q.setPassword.run(hash, userId),
-    sessionsOf: (userId: number) => q.sessionsOf.all(userId) as Session[],
+    /** The session whose key is `keyHash` (keys are unique), live or ended. */
+    sessionByKey: (keyHash: string) => q.sessionByKey.get(keyHash) as Session | undefined,
 
     /** Ends every live session of the user and starts a new one: one live session per user. */
     signIn: db.transaction((userId: number, keyHash: string, now: number): void => {

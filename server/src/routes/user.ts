@@ -1,6 +1,6 @@
 // Sign-in, sign-out, the portal's own address and the change of password.
 import type { FastifyInstance } from 'fastify';
-import { identify, isRefusal, originOf, type Context } from '../context';
+import { identify, isRefusal, normalName, originOf, type Context } from '../context';
 import { hashPassword, newSessionToken, sessionKey, unknownUserHash, verifyPassword } from '../crypto';
 import { fail, MSG, ok } from '../envelope';
 
@@ -16,7 +16,8 @@ const textField = (body: unknown, name: string): string | undefined => {
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
   // Identity headers are ignored here: a first sign-in has none, a later one may carry a stale record's.
   app.post('/mobilePortal/user/login', async (req) => {
-    const username = textField(req.body, 'username')?.trim();
+    const typed = textField(req.body, 'username');
+    const username = typed === undefined ? undefined : normalName(typed);
     const password = textField(req.body, 'password');
     if (!username || !password) return fail(MSG.missingLogin);
     if (username.length > MAX_NAME || password.length > MAX_PASSWORD) return fail(MSG.badLogin);
@@ -49,7 +50,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const newPassword = textField(req.body, 'newPassword');
     const username = textField(req.body, 'username');
     if (password === undefined || newPassword === undefined) return fail(MSG.badRequest);
-    if (username !== undefined && username !== caller.user.username) return fail(MSG.otherUser);
+    if (username !== undefined && normalName(username) !== caller.user.username) return fail(MSG.otherUser);
     if (newPassword.length < 1 || newPassword.length > MAX_PASSWORD) return fail(MSG.badNewPassword);
     if (password.length > MAX_PASSWORD || !(await verifyPassword(password, caller.user.passwordHash))) {
       return fail(MSG.wrongOldPassword);
