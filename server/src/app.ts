@@ -2,8 +2,9 @@
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import querystring from 'node:querystring';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Context } from './context';
 import { openDatabase } from './db';
 import { fail, isApi, MSG } from './envelope';
@@ -35,7 +36,40 @@ const BODY_LIMIT = 64 * 1024;
 function errorMessage(status: number): string {
   if (status === 413) return MSG.tooLarge;
   if (status === 415) return MSG.unsupportedType;
+  if (status === 408) return MSG.timeout;
+  if (status === 431) return MSG.tooLarge;
   return status >= 500 ? MSG.serverError : MSG.badRequest;
+}
+
+/** The answer to a request that failed: an envelope on the API, a short plain text elsewhere; never the request's own text. */
+function sendError(status: number, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.code(status).header('x-content-type-options', 'nosniff');
+  if (isApi(req.url)) return reply.type('application/json; charset=utf-8').send(fail(errorMessage(status)));
+  return reply.type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
+}
+
+/**
+ * A request the HTTP parser refused (a NUL in the address, conflicting length headers, too slow, headers too
+ * large) has no route: it gets the envelope written straight to the socket, and the connection closes.
+ */
+function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(fail(errorMessage(status)));
+  if (socket.writable) {
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'X-Content-Type-Options: nosniff',
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  }
+  socket.destroy();
 }
 
 function parseJsonBody(text: string): unknown {
@@ -64,6 +98,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
     routerOptions: { ignoreTrailingSlash: true },
+    // A bad "%" escape in the address, and what the HTTP parser refuses, get the envelope too.
+    frameworkErrors: (_err, req, reply) => sendError(400, req, reply),
+    clientErrorHandler: clientError,
   });
   try {
     const ctx: Context = {
@@ -90,9 +127,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     app.setErrorHandler((err: FastifyError, req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
       if (status >= 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
-      reply.code(status);
-      if (isApi(req.url)) return reply.send(fail(errorMessage(status)));
-      return reply.type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
+      return sendError(status, req, reply);
     });
     app.addHook('onSend', async (_req, reply) => {
       reply.header('x-content-type-options', 'nosniff');

@@ -16,6 +16,7 @@ export const MSG = {
   missingLogin: '请输入用户名和密码',
   badRequest: '请求格式错误',
   tooLarge: '请求内容过大',
+  timeout: '请求超时，请重试',
   unsupportedType: '不支持的请求格式',
   notFound: '接口不存在',
   serverError: '服务器内部错误，请稍后再试',

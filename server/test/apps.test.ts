@@ -82,6 +82,22 @@ describe('launch', () => {
     expect((await t.call(`/mobilePortal/app/verifyToken?token=${appAccessToken}&appId=2`)).status).toBe(0);
   });
 
+  test('the answers that carry tokens are never cached', async () => {
+    const login = await rawRequest(t.url, '/mobilePortal/user/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'lisi', password: '123456' }),
+    });
+    expect(login.headers['cache-control']).toBe('no-store');
+    const { userUniqueToken } = JSON.parse(login.text).data;
+    const res = await rawRequest(t.url, '/mobilePortal/app/redirect2ThirdAPP?appId=5', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', username: 'lisi', userToken: digest(userUniqueToken) },
+    });
+    expect(JSON.parse(res.text).status).toBe(1);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
   test('the launch address names the host the request came in on, when that is a plain host', async () => {
     const who = await t.signIn('lisi');
     const send = async (host: string, token: string) => {

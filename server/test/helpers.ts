@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
@@ -97,5 +98,18 @@ export function rawRequest(
     });
     req.on('error', reject);
     req.end(init.body);
+  });
+}
+
+/** Writes `text` to a new connection as it is (for what no HTTP client sends) and gives all that comes back until it closes. */
+export function rawSocket(url: string, text: string, timeoutMs = 5_000): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.on('error', reject);
+    socket.setTimeout(timeoutMs, () => socket.destroy(new Error('the server kept the connection open')));
   });
 }

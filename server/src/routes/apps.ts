@@ -73,7 +73,9 @@ export function appRoutes(app: FastifyInstance, ctx: Context): void {
   appList('/mobilePortal/app/allApps', (_userId, limit, offset) => store.apps(limit, offset), store.countApps);
 
   // Sent with Content-Type application/json and no body; the app is named in the query only.
-  app.post('/mobilePortal/app/redirect2ThirdAPP', async (req) => {
+  app.post('/mobilePortal/app/redirect2ThirdAPP', async (req, reply) => {
+    // The answer carries a session and an access token: no cache keeps it.
+    reply.header('cache-control', 'no-store');
     const caller = identify(ctx, req);
     if (isRefusal(caller)) return caller;
     const appId = positiveInt(queryValue(req, 'appId'));
@@ -129,7 +131,8 @@ export function appRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // For launched apps: needs no portal identity, only the access token of the launch (and, optionally, the app it is for).
-  app.get('/mobilePortal/app/verifyToken', async (req) => {
+  app.get('/mobilePortal/app/verifyToken', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
     const token = queryValue(req, 'token');
     const appIdText = queryValue(req, 'appId');
     const appId = appIdText === undefined ? undefined : positiveInt(appIdText);

@@ -15,7 +15,9 @@ const textField = (body: unknown, name: string): string | undefined => {
 
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
   // Identity headers are ignored here: a first sign-in has none, a later one may carry a stale record's.
-  app.post('/mobilePortal/user/login', async (req) => {
+  app.post('/mobilePortal/user/login', async (req, reply) => {
+    // The answer may carry a session token: no cache keeps it.
+    reply.header('cache-control', 'no-store');
     const typed = textField(req.body, 'username');
     const username = typed === undefined ? undefined : normalName(typed);
     const password = textField(req.body, 'password');
