@@ -47,6 +47,17 @@ const MIGRATIONS: string[] = [
      app_id INTEGER NOT NULL REFERENCES apps(app_id) ON DELETE CASCADE,
      expires_at INTEGER NOT NULL
    );`,
+  // Access tokens belong to the session that asked for them and end with it. Tokens live minutes, so the
+  // few outstanding at the upgrade are dropped rather than guessed a session.
+  `DROP TABLE access_tokens;
+   CREATE TABLE access_tokens (
+     token_hash TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     app_id INTEGER NOT NULL REFERENCES apps(app_id) ON DELETE CASCADE,
+     session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX access_tokens_session ON access_tokens(session_id);`,
 ];
 
 /** Opens (creating when missing) the database at `file`, migrates it and seeds it when it is new. */

@@ -124,6 +124,50 @@ describe('launch', () => {
     expect((await myApps(who)).status).toBe(1);
   });
 
+  describe('access tokens', () => {
+    const verify = (token: string, appId?: number) =>
+      t.call(`/mobilePortal/app/verifyToken?token=${token}${appId === undefined ? '' : `&appId=${appId}`}`);
+    const launched = async (username = 'zhangsan', appId = 1) => {
+      const a = await launch(await t.signIn(username), appId);
+      return { token: a.data.appAccessToken as string, who: { username, token: a.data.userUniqueToken as string } };
+    };
+    const REFUSED = { status: 0, msg: '访问令牌无效或已过期' };
+
+    test('serve once: the second check of the same token is refused', async () => {
+      const { token } = await launched();
+      expect(await verify(token, 1)).toMatchObject({ status: 1, data: { username: 'zhangsan', appId: 1 } });
+      expect(await verify(token, 1)).toMatchObject(REFUSED);
+    });
+
+    test('are bound to their app: without the app id, or for another app, they are refused and used up', async () => {
+      const { token } = await launched();
+      expect(await verify(token)).toMatchObject(REFUSED);
+      expect(await verify(token, 2)).toMatchObject(REFUSED);
+      expect(await verify(token, 1)).toMatchObject(REFUSED);
+    });
+
+    test.each<[string, (who: Identity) => Promise<unknown>]>([
+      ['sign-out', (who) => t.call('/mobilePortal/user/logout?', { who })],
+      ['a newer sign-in', () => t.signIn('lisi')],
+      [
+        'a change of password',
+        async (who) => {
+          const change = (password: string, newPassword: string) =>
+            t.call('/mobilePortal/user/password/modify', { body: { password, newPassword, username: 'lisi' }, who });
+          expect(await change('123456', 'lisi-apps-2')).toMatchObject({ status: 1 });
+          expect(await change('lisi-apps-2', '123456')).toMatchObject({ status: 1 });
+        },
+      ],
+    ])('end with the session: after %s the token is refused', async (_name, end) => {
+      const { token, who } = await launched('lisi', 3);
+      // Another user's token is not touched by it.
+      const bystander = await launched('王小明', 2);
+      await end(who);
+      expect(await verify(token, 3)).toMatchObject(REFUSED);
+      expect(await verify(bystander.token, 2)).toMatchObject({ status: 1, data: { username: '王小明' } });
+    });
+  });
+
   test.each(['', 'token=' + 'a'.repeat(48), 'token=<script>'])('verifyToken with %p is refused', async (q) => {
     expect(await t.call(`/mobilePortal/app/verifyToken?${q}`)).toMatchObject({ status: 0, msg: '访问令牌无效或已过期' });
   });

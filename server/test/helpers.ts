@@ -11,6 +11,9 @@ import { startServer, type RunningServer, type StartOptions } from '../src/app';
 export const SUFFIX = 'lcportal';
 export const digest = (token: string, suffix = SUFFIX) => createHash('sha256').update(token + suffix, 'utf8').digest('hex');
 
+/** The user name as the portal puts it in a header: percent-encoded when it is not plain printable ASCII. */
+export const headerName = (name: string) => (/^[\x20-\x7e]*$/.test(name) ? name : encodeURIComponent(name));
+
 export type Answer = { http: number; status: unknown; msg: string; data: Record<string, any> };
 export type Identity = { username: string; token: string };
 
@@ -56,7 +59,7 @@ export function useServer(opts: Omit<StartOptions, 'port' | 'dbPath'> = {}): Tes
     },
     async call(p, init = {}) {
       const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers };
-      if (init.who) Object.assign(headers, { username: init.who.username, userToken: digest(init.who.token) });
+      if (init.who) Object.assign(headers, { username: headerName(init.who.username), userToken: digest(init.who.token) });
       const body = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
       const res = await fetch(need().url + p, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
       const text = await res.text();
