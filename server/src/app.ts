@@ -12,7 +12,7 @@ import { appRoutes } from './routes/apps';
 import { infoRoutes } from './routes/info';
 import { pageRoutes } from './routes/pages';
 import { userRoutes } from './routes/user';
-import { checkDigestSuffix, checkPort, DEFAULT_SETTINGS, type ServerSettings } from './settings';
+import { checkDigestSuffix, checkLimits, checkPort, DEFAULT_SETTINGS, type Limits, type ServerSettings } from './settings';
 import { createStore } from './store';
 
 export type StartOptions = {
@@ -25,6 +25,8 @@ export type StartOptions = {
   logger?: boolean;
   deploymentKeys?: string[];
   corsOrigins?: string[];
+  /** Limits that differ from the defaults. */
+  limits?: Partial<Limits>;
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 };
@@ -91,12 +93,23 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     webDir: opts.webDir,
     deploymentKeys: opts.deploymentKeys ?? DEFAULT_SETTINGS.deploymentKeys,
     corsOrigins: opts.corsOrigins ?? DEFAULT_SETTINGS.corsOrigins,
+    limits: checkLimits({ ...DEFAULT_SETTINGS.limits, ...opts.limits }),
   };
+  const { limits } = settings;
   const db = await openDatabase(settings.dbPath);
   const app = Fastify({
     // Warnings and failures only; request lines would carry tokens in their queries.
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
+    // A client that trickles its request, or keeps an idle connection, gives its connection up in time.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often the time-outs above are checked (the platform's default is every 30 s).
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
     routerOptions: { ignoreTrailingSlash: true },
     // A bad "%" escape in the address, and what the HTTP parser refuses, get the envelope too.
     frameworkErrors: (_err, req, reply) => sendError(400, req, reply),
@@ -146,6 +159,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await pageRoutes(app, ctx);
     await opts.configure?.(app);
 
+    // Beyond the cap new connections are closed at once, rather than running the process out of files.
+    app.server.maxConnections = limits.maxConnections;
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     await app.close().catch(() => undefined);

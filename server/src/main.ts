@@ -1,7 +1,7 @@
 // `npm run server`: starts the reference portal server with the PORTAL_* settings of the environment.
 import path from 'node:path';
 import { startServer, type RunningServer } from './app';
-import { SettingsError, settingsFromEnv, type ServerSettings } from './settings';
+import { LIMIT_VARIABLES, SettingsError, settingsFromEnv, type Limits, type ServerSettings } from './settings';
 
 /** The address a person opens: a wildcard listening address is reached through the loopback address. */
 function addressToOpen(url: string, host: string): string {
@@ -18,6 +18,7 @@ function describe(s: ServerSettings): string[] {
     `  PORTAL_WEB_DIR         ${s.webDir ? path.resolve(s.webDir) : '(none: the web build is not served)'}`,
     `  PORTAL_DEPLOYMENT_KEYS ${s.deploymentKeys.length} key(s), not shown`,
     `  PORTAL_CORS_ORIGINS    ${s.corsOrigins.join(', ') || '(none)'}`,
+    ...(Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]).map(([name, variable]) => `  ${variable.padEnd(34)} ${s.limits[name]}`),
   ];
 }
 
