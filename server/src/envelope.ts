@@ -33,6 +33,9 @@ export const MSG = {
   badDeploymentKey: '部署密钥无效',
 } as const;
 
+/** The refusal of a sign-in while its name or address pauses after too many failures. */
+export const tooManyLogins = (seconds: number): string => `登陆失败次数过多，请${seconds}秒后再试`;
+
 /** Local time as YYYY-MM-DD HH:mm:ss. */
 export function formatLocalTime(ms: number): string {
   const d = new Date(ms);

@@ -90,11 +90,12 @@ export type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; tex
 export function rawRequest(
   url: string,
   p: string,
-  init: { method?: string; headers?: Record<string, string | string[]>; body?: string } = {},
+  init: { method?: string; headers?: Record<string, string | string[]>; body?: string; localAddress?: string } = {},
 ): Promise<RawAnswer> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: hostname, port, path: p, method: init.method ?? 'GET', headers: init.headers }, (res) => {
+    const { localAddress } = init;
+    const req = http.request({ host: hostname, port, path: p, method: init.method ?? 'GET', headers: init.headers, localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
