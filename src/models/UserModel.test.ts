@@ -70,7 +70,7 @@ const login = (username: string, rememberPassword = false, password = '123456') 
  */
 function recordSteps(): string[] {
   const log: string[] = [];
-  for (const method of ['getItem', 'setItem', 'removeItem'] as const) {
+  for (const method of ['getItem', 'readItem', 'setItem', 'removeItem'] as const) {
     const original = core.storage[method];
     jest.spyOn(core.storage, method).mockImplementation((async (key: string, value?: string) => {
       log.push(`${method} ${key}`);
@@ -96,12 +96,12 @@ describe('login', () => {
       'Load.hide',
       'setItem isLoggedIn',
       'setItem isLoggedIn done',
-      'getItem user',
-      'getItem user done',
+      'readItem user',
+      'readItem user done',
       'setItem user',
       'setItem user done',
-      'getItem user',
-      'getItem user done',
+      'readItem user',
+      'readItem user done',
       'setItem user',
       'setItem user done',
       'isLogin true',
@@ -187,10 +187,10 @@ describe('logout', () => {
     expect(log).toEqual([
       'removeItem isLoggedIn',
       'getItem user', // the sign-out request's identity headers
-      'getItem user', // the removal of the token
+      'readItem user', // the removal of the token
       'removeItem isLoggedIn done',
       'getItem user done',
-      'getItem user done',
+      'readItem user done',
       'setItem user',
       'setItem user done',
       'isLogin false',
