@@ -22,6 +22,15 @@ function describe(s: ServerSettings): string[] {
   ];
 }
 
+/** What went wrong at start, and the setting that mends it where there is one. */
+export function startFailure(err: unknown, s: ServerSettings): string {
+  const message = err instanceof Error ? err.message : String(err);
+  if ((err as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE') {
+    return `端口 ${s.port} 已被占用（${message}）。请用 PORTAL_PORT 指定另一个端口，例如 PORTAL_PORT=8090（0 表示任选一个空闲端口）`;
+  }
+  return message;
+}
+
 /** Starts the server from the environment and prints its settings and address; exits on a bad setting. */
 export async function runFromEnv(env: NodeJS.ProcessEnv): Promise<RunningServer> {
   let settings: ServerSettings;
@@ -35,7 +44,9 @@ export async function runFromEnv(env: NodeJS.ProcessEnv): Promise<RunningServer>
     throw err;
   }
   console.log(['参考门户服务器设置:', ...describe(settings)].join('\n'));
-  const server = await startServer({ ...settings, logger: true });
+  const server = await startServer({ ...settings, logger: true }).catch((err: unknown) => {
+    throw new Error(startFailure(err, settings));
+  });
   console.log(`门户已启动: ${addressToOpen(server.url, settings.host)}`);
   const stop = () => {
     server.close().then(
