@@ -10,16 +10,18 @@ function addressToOpen(url: string, host: string): string {
 }
 
 function describe(s: ServerSettings): string[] {
-  return [
-    `  PORTAL_HOST            ${s.host}`,
-    `  PORTAL_PORT            ${s.port}${s.port === 0 ? ' (a free port)' : ''}`,
-    `  PORTAL_DB              ${s.dbPath === ':memory:' ? ':memory:' : path.resolve(s.dbPath)}`,
-    `  PORTAL_DIGEST_SUFFIX   (set, not shown)`,
-    `  PORTAL_WEB_DIR         ${s.webDir ? path.resolve(s.webDir) : '(none: the web build is not served)'}`,
-    `  PORTAL_DEPLOYMENT_KEYS ${s.deploymentKeys.length} key(s), not shown`,
-    `  PORTAL_CORS_ORIGINS    ${s.corsOrigins.join(', ') || '(none)'}`,
-    ...(Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]).map(([name, variable]) => `  ${variable.padEnd(34)} ${s.limits[name]}`),
+  const rows: [string, string | number][] = [
+    ['PORTAL_HOST', s.host],
+    ['PORTAL_PORT', `${s.port}${s.port === 0 ? ' (a free port)' : ''}`],
+    ['PORTAL_DB', s.dbPath === ':memory:' ? ':memory:' : path.resolve(s.dbPath)],
+    ['PORTAL_DIGEST_SUFFIX', '(set, not shown)'],
+    ['PORTAL_WEB_DIR', s.webDir ? path.resolve(s.webDir) : '(none: the web build is not served)'],
+    ['PORTAL_DEPLOYMENT_KEYS', `${s.deploymentKeys.length} key(s), not shown`],
+    ['PORTAL_CORS_ORIGINS', s.corsOrigins.join(', ') || '(none)'],
+    ...(Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]).map(([name, variable]): [string, number] => [variable, s.limits[name]]),
   ];
+  const width = Math.max(...rows.map(([name]) => name.length));
+  return rows.map(([name, value]) => `  ${name.padEnd(width)} ${value}`);
 }
 
 /** What went wrong at start, and the setting that mends it where there is one. */
