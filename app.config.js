@@ -5,6 +5,11 @@ module.exports = ({ config }) => {
   const url = process.env.PORTAL_UPDATES_URL;
   return {
     ...config,
+    // The exported page is Chinese: screen readers and font choice go by its language.
+    web: { ...config.web, lang: 'zh-CN' },
+    // There is no Expo Router here. Its convention would take src/app (start-up code) for a route folder and
+    // say so at every export; naming its root explicitly, at a folder that does not exist, turns that off.
+    extra: { ...config.extra, router: { ...config.extra?.router, root: 'app' } },
     runtimeVersion: { policy: 'appVersion' },
     updates: url
       ? {

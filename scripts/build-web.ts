@@ -1,6 +1,6 @@
 // `npm run build:web [-- --if-stale]`: exports the web build to dist/ and records its build id in dist/build.json.
 // The id is a hash of the app's sources, so a build is stale exactly when the sources have changed since.
-import { spawn } from 'node:child_process';
+import { spawn, type StdioOptions } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -49,24 +49,30 @@ function builtId(): string | undefined {
   }
 }
 
-function exportWeb(buildId: string): Promise<void> {
+function exportWeb(buildId: string, logFile?: string): Promise<void> {
   return new Promise((resolve, reject) => {
     // EXPO_PUBLIC_* settings already in the environment are passed on to the bundle. Metro's cache is
     // cleared because it would otherwise keep the build id inlined by an earlier export.
     const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BUILD_ID: buildId };
-    const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--clear'], { cwd: repoRoot, env, stdio: 'inherit' });
+    // With a log file the export's own output goes there, and is shown only when the export fails.
+    const log = logFile === undefined ? undefined : fs.openSync(logFile, 'w');
+    const stdio: StdioOptions = log === undefined ? 'inherit' : ['ignore', log, log];
+    const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--clear'], { cwd: repoRoot, env, stdio });
     child.on('error', reject);
-    child.on('exit', (code, signal) =>
-      code === 0 ? resolve() : reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})`)),
-    );
+    child.on('exit', (code, signal) => {
+      if (log !== undefined) fs.closeSync(log);
+      if (code === 0) return resolve();
+      if (logFile !== undefined) process.stderr.write(fs.readFileSync(logFile, 'utf8'));
+      reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})${logFile === undefined ? '' : `; its output is in ${logFile}`}`));
+    });
   });
 }
 
 /** Exports the web build unless `ifStale` is set and dist/ already holds a build of the current sources. */
-export async function ensureWebBuild({ ifStale = false }: { ifStale?: boolean } = {}): Promise<{ buildId: string; built: boolean }> {
+export async function ensureWebBuild({ ifStale = false, logFile }: { ifStale?: boolean; logFile?: string } = {}): Promise<{ buildId: string; built: boolean }> {
   const buildId = computeBuildId();
   if (ifStale && builtId() === buildId) return { buildId, built: false };
-  await exportWeb(buildId);
+  await exportWeb(buildId, logFile);
   fs.writeFileSync(path.join(distDir, 'build.json'), `${JSON.stringify({ buildId, builtAt: new Date().toISOString() }, null, 2)}\n`);
   return { buildId, built: true };
 }

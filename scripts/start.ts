@@ -1,4 +1,5 @@
 // `npm start`: brings the web build up to date, then serves it from the reference server with a database under data/.
+import fs from 'node:fs';
 import path from 'node:path';
 import { runFromEnv } from '../server/src/main';
 import { distDir, ensureWebBuild, repoRoot } from './build-web';
@@ -6,7 +7,10 @@ import { distDir, ensureWebBuild, repoRoot } from './build-web';
 async function main(): Promise<void> {
   const env = { ...process.env };
   if (!env.PORTAL_WEB_DIR) {
-    const { buildId, built } = await ensureWebBuild({ ifStale: true });
+    // The export's own output (its asset list) goes to a log file; it is shown only when the export fails.
+    const logFile = path.join(repoRoot, '.tmp', 'web-export.log');
+    fs.mkdirSync(path.dirname(logFile), { recursive: true });
+    const { buildId, built } = await ensureWebBuild({ ifStale: true, logFile });
     console.log(built ? `网页版已构建: ${buildId}` : `网页版已是最新: ${buildId}`);
     env.PORTAL_WEB_DIR = distDir;
   }

@@ -2,8 +2,9 @@
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import querystring from 'node:querystring';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Context } from './context';
 import { openDatabase } from './db';
 import { fail, isApi, MSG } from './envelope';
@@ -11,7 +12,7 @@ import { appRoutes } from './routes/apps';
 import { infoRoutes } from './routes/info';
 import { pageRoutes } from './routes/pages';
 import { userRoutes } from './routes/user';
-import { checkDigestSuffix, checkPort, DEFAULT_SETTINGS, type ServerSettings } from './settings';
+import { checkDigestSuffix, checkLimits, checkPort, DEFAULT_SETTINGS, type Limits, type ServerSettings } from './settings';
 import { createStore } from './store';
 
 export type StartOptions = {
@@ -24,6 +25,8 @@ export type StartOptions = {
   logger?: boolean;
   deploymentKeys?: string[];
   corsOrigins?: string[];
+  /** Limits that differ from the defaults. */
+  limits?: Partial<Limits>;
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 };
@@ -35,7 +38,40 @@ const BODY_LIMIT = 64 * 1024;
 function errorMessage(status: number): string {
   if (status === 413) return MSG.tooLarge;
   if (status === 415) return MSG.unsupportedType;
+  if (status === 408) return MSG.timeout;
+  if (status === 431) return MSG.tooLarge;
   return status >= 500 ? MSG.serverError : MSG.badRequest;
+}
+
+/** The answer to a request that failed: an envelope on the API, a short plain text elsewhere; never the request's own text. */
+function sendError(status: number, req: FastifyRequest, reply: FastifyReply): FastifyReply {
+  reply.code(status).header('x-content-type-options', 'nosniff');
+  if (isApi(req.url)) return reply.type('application/json; charset=utf-8').send(fail(errorMessage(status)));
+  return reply.type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
+}
+
+/**
+ * A request the HTTP parser refused (a NUL in the address, conflicting length headers, too slow, headers too
+ * large) has no route: it gets the envelope written straight to the socket, and the connection closes.
+ */
+function clientError(err: NodeJS.ErrnoException, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  const body = JSON.stringify(fail(errorMessage(status)));
+  if (socket.writable) {
+    socket.write(
+      [
+        `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+        'Content-Type: application/json; charset=utf-8',
+        `Content-Length: ${Buffer.byteLength(body)}`,
+        'X-Content-Type-Options: nosniff',
+        'Connection: close',
+        '',
+        body,
+      ].join('\r\n'),
+    );
+  }
+  socket.destroy();
 }
 
 function parseJsonBody(text: string): unknown {
@@ -57,13 +93,27 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     webDir: opts.webDir,
     deploymentKeys: opts.deploymentKeys ?? DEFAULT_SETTINGS.deploymentKeys,
     corsOrigins: opts.corsOrigins ?? DEFAULT_SETTINGS.corsOrigins,
+    limits: checkLimits({ ...DEFAULT_SETTINGS.limits, ...opts.limits }),
   };
+  const { limits } = settings;
   const db = await openDatabase(settings.dbPath);
   const app = Fastify({
     // Warnings and failures only; request lines would carry tokens in their queries.
     logger: opts.logger ? { level: 'warn' } : false,
     bodyLimit: BODY_LIMIT,
+    // A client that trickles its request, or keeps an idle connection, gives its connection up in time.
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      // How often the time-outs above are checked (the platform's default is every 30 s).
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
     routerOptions: { ignoreTrailingSlash: true },
+    // A bad "%" escape in the address, and what the HTTP parser refuses, get the envelope too.
+    frameworkErrors: (_err, req, reply) => sendError(400, req, reply),
+    clientErrorHandler: clientError,
   });
   try {
     const ctx: Context = {
@@ -90,9 +140,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     app.setErrorHandler((err: FastifyError, req, reply) => {
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
       if (status >= 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
-      reply.code(status);
-      if (isApi(req.url)) return reply.send(fail(errorMessage(status)));
-      return reply.type('text/plain; charset=utf-8').send(STATUS_CODES[status] ?? 'Error');
+      return sendError(status, req, reply);
     });
     app.addHook('onSend', async (_req, reply) => {
       reply.header('x-content-type-options', 'nosniff');
@@ -111,6 +159,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await pageRoutes(app, ctx);
     await opts.configure?.(app);
 
+    // Beyond the cap new connections are closed at once, rather than running the process out of files.
+    app.server.maxConnections = limits.maxConnections;
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     await app.close().catch(() => undefined);

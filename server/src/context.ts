@@ -1,6 +1,6 @@
 // What every route needs: the store, the settings, the request's identity and the address it came in on.
 import type { FastifyRequest } from 'fastify';
-import { sameHex, sha256Hex } from './crypto';
+import { sha256Hex } from './crypto';
 import { fail, formatLocalTime, MSG, type Envelope } from './envelope';
 import type { ServerSettings } from './settings';
 import type { Session, Store, User } from './store';
@@ -16,22 +16,50 @@ export type Caller = { user: User; session: Session };
 
 const oneHeader = (value: string | string[] | undefined): string | undefined => (typeof value === 'string' ? value : undefined);
 
+const PLAIN_ASCII = /^[\x20-\x7e]*$/;
+
+/**
+ * The user name as every endpoint compares it: surrounding white space is not part of it, the same at
+ * sign-in, in the identity headers and in request bodies.
+ */
+export const normalName = (name: string): string => name.trim();
+
+/**
+ * The `username` header as the user name. A name outside printable ASCII cannot travel raw in a header,
+ * so the portal sends it as UTF-8 percent-encoding; plain ASCII names come as they are. A header is read
+ * as encoded only when decoding it gives such a name, so an ASCII name that holds "%" stays itself.
+ * Undefined when the encoding is broken.
+ */
+export function headerName(value: string): string | undefined {
+  if (!value.includes('%')) return value;
+  try {
+    const decoded = decodeURIComponent(value);
+    return PLAIN_ASCII.test(decoded) ? value : decoded;
+  } catch {
+    return PLAIN_ASCII.test(value) ? value : undefined;
+  }
+}
+
+/** A digest no session can have: checked against when a request has none, so that every refusal does the same work. */
+const NO_DIGEST = '0'.repeat(64);
+
 /**
  * Who is asking: the user whose live session matches the `userToken` digest, or the refusal to send.
  * A digest of one of the user's ended sessions gets the message with the time of the newest sign-in.
+ * A known and an unknown name cost the same: one look-up of the name and one of the session key, always.
  */
 export function identify(ctx: Context, req: FastifyRequest): Caller | Envelope {
   const rawName = req.headers.username;
   const rawToken = req.headers.usertoken;
   if (rawName === undefined && rawToken === undefined) return fail(MSG.notSignedIn);
-  const username = oneHeader(rawName);
-  const digest = oneHeader(rawToken)?.toLowerCase();
-  if (!username || !digest || !/^[0-9a-f]{64}$/.test(digest)) return fail(MSG.authFailed);
+  const header = oneHeader(rawName);
+  const decoded = header === undefined ? undefined : headerName(header);
+  const username = decoded === undefined ? '' : normalName(decoded);
+  const given = oneHeader(rawToken)?.toLowerCase();
+  const wellFormed = given !== undefined && /^[0-9a-f]{64}$/.test(given);
   const user = ctx.store.userByName(username);
-  if (!user) return fail(MSG.authFailed);
-  const key = sha256Hex(digest);
-  const session = ctx.store.sessionsOf(user.id).find((s) => sameHex(s.keyHash, key));
-  if (!session) return fail(MSG.authFailed);
+  const session = ctx.store.sessionByKey(sha256Hex(wellFormed ? given : NO_DIGEST));
+  if (!username || !wellFormed || !user || !session || session.userId !== user.id) return fail(MSG.authFailed);
   if (session.endedAt !== null) return fail(MSG.sessionEnded + formatLocalTime(user.lastLoginAt ?? session.endedAt));
   return { user, session };
 }

@@ -43,10 +43,3 @@ export const tokenDigest = (token: string, suffix: string): string => sha256Hex(
 
 /** What the database keeps of a session: the SHA-256 of the expected digest, never the token itself. */
 export const sessionKey = (token: string, suffix: string): string => sha256Hex(tokenDigest(token, suffix));
-
-/** Compares two hexadecimal texts of equal length in constant time. */
-export function sameHex(a: string, b: string): boolean {
-  const x = Buffer.from(a, 'hex');
-  const y = Buffer.from(b, 'hex');
-  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
-}

@@ -47,7 +47,38 @@ const MIGRATIONS: string[] = [
      app_id INTEGER NOT NULL REFERENCES apps(app_id) ON DELETE CASCADE,
      expires_at INTEGER NOT NULL
    );`,
+  // Access tokens belong to the session that asked for them and end with it. Tokens live minutes, so the
+  // few outstanding at the upgrade are dropped rather than guessed a session.
+  `DROP TABLE access_tokens;
+   CREATE TABLE access_tokens (
+     token_hash TEXT PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     app_id INTEGER NOT NULL REFERENCES apps(app_id) ON DELETE CASCADE,
+     session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+     expires_at INTEGER NOT NULL
+   );
+   CREATE INDEX access_tokens_session ON access_tokens(session_id);`,
 ];
+
+/** A database the server must not use: damaged, or written by a newer server. */
+export class DatabaseError extends Error {}
+
+/** The schema version this server writes. */
+export const SCHEMA_VERSION = MIGRATIONS.length;
+
+const damaged = (file: string, detail: string) =>
+  new DatabaseError(`数据库 ${file} 已损坏（${detail}），服务器不使用它：请从备份恢复，或用 PORTAL_DB 指定另一个文件`);
+
+/** Refuses a damaged file before anything is written to it. */
+function checkIntact(db: DB, file: string): void {
+  let problems: string[];
+  try {
+    problems = (db.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check);
+  } catch (err) {
+    throw damaged(file, err instanceof Error ? err.message : String(err));
+  }
+  if (problems.length !== 1 || problems[0] !== 'ok') throw damaged(file, problems.slice(0, 3).join('; '));
+}
 
 /** Opens (creating when missing) the database at `file`, migrates it and seeds it when it is new. */
 export async function openDatabase(file: string): Promise<DB> {
@@ -55,15 +86,21 @@ export async function openDatabase(file: string): Promise<DB> {
   if (!memory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   try {
+    checkIntact(db, file);
     if (!memory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     const version = db.pragma('user_version', { simple: true }) as number;
+    if (version > SCHEMA_VERSION) {
+      throw new DatabaseError(
+        `数据库 ${file} 的结构版本为 ${version}，本服务器只认识到版本 ${SCHEMA_VERSION}：请使用更新的服务器，或用 PORTAL_DB 指定另一个文件`,
+      );
+    }
     const fresh = version === 0;
     // Hashed before the transaction, which cannot wait for them.
     const hashes = fresh ? await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD))) : [];
     db.transaction(() => {
       MIGRATIONS.slice(version).forEach((sql) => db.exec(sql));
-      db.pragma(`user_version = ${MIGRATIONS.length}`);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
       if (fresh) seed(db, hashes);
     })();
     return db;

@@ -16,6 +16,7 @@ export const MSG = {
   missingLogin: '请输入用户名和密码',
   badRequest: '请求格式错误',
   tooLarge: '请求内容过大',
+  timeout: '请求超时，请重试',
   unsupportedType: '不支持的请求格式',
   notFound: '接口不存在',
   serverError: '服务器内部错误，请稍后再试',
@@ -31,6 +32,9 @@ export const MSG = {
   badAccessToken: '访问令牌无效或已过期',
   badDeploymentKey: '部署密钥无效',
 } as const;
+
+/** The refusal of a sign-in while its name or address pauses after too many failures. */
+export const tooManyLogins = (seconds: number): string => `登陆失败次数过多，请${seconds}秒后再试`;
 
 /** Local time as YYYY-MM-DD HH:mm:ss. */
 export function formatLocalTime(ms: number): string {

@@ -1,7 +1,7 @@
 // `npm run server`: starts the reference portal server with the PORTAL_* settings of the environment.
 import path from 'node:path';
 import { startServer, type RunningServer } from './app';
-import { SettingsError, settingsFromEnv, type ServerSettings } from './settings';
+import { LIMIT_VARIABLES, SettingsError, settingsFromEnv, type Limits, type ServerSettings } from './settings';
 
 /** The address a person opens: a wildcard listening address is reached through the loopback address. */
 function addressToOpen(url: string, host: string): string {
@@ -10,15 +10,27 @@ function addressToOpen(url: string, host: string): string {
 }
 
 function describe(s: ServerSettings): string[] {
-  return [
-    `  PORTAL_HOST            ${s.host}`,
-    `  PORTAL_PORT            ${s.port}${s.port === 0 ? ' (a free port)' : ''}`,
-    `  PORTAL_DB              ${s.dbPath === ':memory:' ? ':memory:' : path.resolve(s.dbPath)}`,
-    `  PORTAL_DIGEST_SUFFIX   (set, not shown)`,
-    `  PORTAL_WEB_DIR         ${s.webDir ? path.resolve(s.webDir) : '(none: the web build is not served)'}`,
-    `  PORTAL_DEPLOYMENT_KEYS ${s.deploymentKeys.length} key(s), not shown`,
-    `  PORTAL_CORS_ORIGINS    ${s.corsOrigins.join(', ') || '(none)'}`,
+  const rows: [string, string | number][] = [
+    ['PORTAL_HOST', s.host],
+    ['PORTAL_PORT', `${s.port}${s.port === 0 ? ' (a free port)' : ''}`],
+    ['PORTAL_DB', s.dbPath === ':memory:' ? ':memory:' : path.resolve(s.dbPath)],
+    ['PORTAL_DIGEST_SUFFIX', '(set, not shown)'],
+    ['PORTAL_WEB_DIR', s.webDir ? path.resolve(s.webDir) : '(none: the web build is not served)'],
+    ['PORTAL_DEPLOYMENT_KEYS', `${s.deploymentKeys.length} key(s), not shown`],
+    ['PORTAL_CORS_ORIGINS', s.corsOrigins.join(', ') || '(none)'],
+    ...(Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]).map(([name, variable]): [string, number] => [variable, s.limits[name]]),
   ];
+  const width = Math.max(...rows.map(([name]) => name.length));
+  return rows.map(([name, value]) => `  ${name.padEnd(width)} ${value}`);
+}
+
+/** What went wrong at start, and the setting that mends it where there is one. */
+export function startFailure(err: unknown, s: ServerSettings): string {
+  const message = err instanceof Error ? err.message : String(err);
+  if ((err as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE') {
+    return `端口 ${s.port} 已被占用（${message}）。请用 PORTAL_PORT 指定另一个端口，例如 PORTAL_PORT=8090（0 表示任选一个空闲端口）`;
+  }
+  return message;
 }
 
 /** Starts the server from the environment and prints its settings and address; exits on a bad setting. */
@@ -34,7 +46,9 @@ export async function runFromEnv(env: NodeJS.ProcessEnv): Promise<RunningServer>
     throw err;
   }
   console.log(['参考门户服务器设置:', ...describe(settings)].join('\n'));
-  const server = await startServer({ ...settings, logger: true });
+  const server = await startServer({ ...settings, logger: true }).catch((err: unknown) => {
+    throw new Error(startFailure(err, settings));
+  });
   console.log(`门户已启动: ${addressToOpen(server.url, settings.host)}`);
   const stop = () => {
     server.close().then(

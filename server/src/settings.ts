@@ -13,6 +13,50 @@ export type ServerSettings = {
   deploymentKeys: string[];
   /** Browser origins allowed to call the API (the Expo web dev server). */
   corsOrigins: string[];
+  limits: Limits;
+};
+
+/** What one client may take of the server: time per request and connection, connections, failed sign-ins. */
+export type Limits = {
+  /** A whole request, headers and body, must arrive within this time. */
+  requestTimeoutMs: number;
+  /** The request headers must arrive within this time. */
+  headersTimeoutMs: number;
+  /** An idle connection kept open after an answer is closed after this time. */
+  keepAliveTimeoutMs: number;
+  /** Connections beyond this many at once are closed as they come. */
+  maxConnections: number;
+  /** Failed sign-ins of one user name within the window, after which its sign-ins pause. */
+  loginFailuresPerName: number;
+  /** Failed sign-ins from one client address within the window, after which its sign-ins pause. */
+  loginFailuresPerAddress: number;
+  /** The time over which failed sign-ins are counted. */
+  loginWindowSeconds: number;
+  /** How long sign-ins of a name or address pause once it has reached its limit. */
+  loginLockSeconds: number;
+};
+
+export const DEFAULT_LIMITS: Limits = {
+  requestTimeoutMs: 30_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 5_000,
+  maxConnections: 500,
+  loginFailuresPerName: 5,
+  loginFailuresPerAddress: 30,
+  loginWindowSeconds: 300,
+  loginLockSeconds: 60,
+};
+
+/** The environment variable of each limit. */
+export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
+  requestTimeoutMs: 'PORTAL_REQUEST_TIMEOUT_MS',
+  headersTimeoutMs: 'PORTAL_HEADERS_TIMEOUT_MS',
+  keepAliveTimeoutMs: 'PORTAL_KEEP_ALIVE_TIMEOUT_MS',
+  maxConnections: 'PORTAL_MAX_CONNECTIONS',
+  loginFailuresPerName: 'PORTAL_LOGIN_FAILURES_PER_NAME',
+  loginFailuresPerAddress: 'PORTAL_LOGIN_FAILURES_PER_ADDRESS',
+  loginWindowSeconds: 'PORTAL_LOGIN_WINDOW_SECONDS',
+  loginLockSeconds: 'PORTAL_LOGIN_LOCK_SECONDS',
 };
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -22,6 +66,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   digestSuffix: 'lcportal',
   deploymentKeys: ['LCPORTALIOS2026DEPLOY0000000000000001', 'LCPORTALANDROID2026DEPLOY000000000001'],
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
+  limits: DEFAULT_LIMITS,
 };
 
 export class SettingsError extends Error {}
@@ -34,6 +79,17 @@ export function checkDigestSuffix(value: string): string {
 export function checkPort(value: number): number {
   if (!Number.isInteger(value) || value < 0 || value > 65535) throw new SettingsError('PORTAL_PORT must be a whole number from 0 to 65535');
   return value;
+}
+
+/** Every limit a whole number from 1 up; the headers must be due no later than the whole request. */
+export function checkLimits(limits: Limits): Limits {
+  for (const [name, value] of Object.entries(limits) as [keyof Limits, number][]) {
+    if (!Number.isSafeInteger(value) || value < 1) throw new SettingsError(`${LIMIT_VARIABLES[name]} must be a whole number from 1 up`);
+  }
+  if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
+    throw new SettingsError('PORTAL_HEADERS_TIMEOUT_MS must not be larger than PORTAL_REQUEST_TIMEOUT_MS');
+  }
+  return limits;
 }
 
 const list = (text: string): string[] =>
@@ -50,6 +106,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   };
   const port = get('PORTAL_PORT');
   if (port !== undefined && !/^\d+$/.test(port)) throw new SettingsError('PORTAL_PORT must be a whole number from 0 to 65535');
+  const limits = { ...DEFAULT_LIMITS };
+  for (const [name, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
+    const text = get(variable);
+    if (text === undefined) continue;
+    if (!/^\d+$/.test(text)) throw new SettingsError(`${variable} must be a whole number from 1 up`);
+    limits[name] = Number(text);
+  }
   const keys = get('PORTAL_DEPLOYMENT_KEYS');
   const origins = get('PORTAL_CORS_ORIGINS');
   return {
@@ -60,5 +123,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     webDir: get('PORTAL_WEB_DIR'),
     deploymentKeys: keys === undefined ? DEFAULT_SETTINGS.deploymentKeys : list(keys),
     corsOrigins: origins === undefined ? DEFAULT_SETTINGS.corsOrigins : list(origins),
+    limits: checkLimits(limits),
   };
 }

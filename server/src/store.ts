@@ -32,9 +32,13 @@ export function createStore(db: DB) {
     userByName: db.prepare(`${USER_SELECT} WHERE username = ?`),
     userById: db.prepare(`${USER_SELECT} WHERE id = ?`),
     setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
+    dropUserAccess: db.prepare('DELETE FROM access_tokens WHERE user_id = ?'),
+    dropLiveAccess: db.prepare(
+      'DELETE FROM access_tokens WHERE session_id IN (SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL)',
+    ),
     setLastLogin: db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?'),
-    sessionsOf: db.prepare(
-      'SELECT id, user_id AS userId, key_hash AS keyHash, login_at AS loginAt, ended_at AS endedAt FROM sessions WHERE user_id = ?',
+    sessionByKey: db.prepare(
+      'SELECT id, user_id AS userId, key_hash AS keyHash, login_at AS loginAt, ended_at AS endedAt FROM sessions WHERE key_hash = ?',
     ),
     endLive: db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL'),
     pruneEnded: db.prepare(
@@ -53,7 +57,8 @@ export function createStore(db: DB) {
     deleteEntry: db.prepare('DELETE FROM user_apps WHERE user_id = ? AND app_id = ?'),
     setSeq: db.prepare('UPDATE user_apps SET app_seq = ? WHERE user_id = ? AND id = ?'),
     setDisplay: db.prepare('UPDATE user_apps SET app_display = ? WHERE user_id = ? AND id = ?'),
-    addAccess: db.prepare('INSERT INTO access_tokens (token_hash, user_id, app_id, expires_at) VALUES (?, ?, ?, ?)'),
+    addAccess: db.prepare('INSERT INTO access_tokens (token_hash, user_id, app_id, session_id, expires_at) VALUES (?, ?, ?, ?, ?)'),
+    dropAccess: db.prepare('DELETE FROM access_tokens WHERE token_hash = ?'),
     pruneAccess: db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?'),
     access: db.prepare(
       `SELECT t.user_id AS userId, t.app_id AS appId, t.expires_at AS expiresAt FROM access_tokens t WHERE t.token_hash = ? AND t.expires_at > ?`,
@@ -63,11 +68,17 @@ export function createStore(db: DB) {
   return {
     userByName: (username: string) => q.userByName.get(username) as User | undefined,
     userById: (id: number) => q.userById.get(id) as User | undefined,
-    setPassword: (userId: number, hash: string) => void q.setPassword.run(hash, userId),
-    sessionsOf: (userId: number) => q.sessionsOf.all(userId) as Session[],
+    /** A new password also withdraws every access token the user's launches gave out. */
+    setPassword: db.transaction((userId: number, hash: string): void => {
+      q.setPassword.run(hash, userId);
+      q.dropUserAccess.run(userId);
+    }),
+    /** The session whose key is `keyHash` (keys are unique), live or ended. */
+    sessionByKey: (keyHash: string) => q.sessionByKey.get(keyHash) as Session | undefined,
 
     /** Ends every live session of the user and starts a new one: one live session per user. */
     signIn: db.transaction((userId: number, keyHash: string, now: number): void => {
+      q.dropLiveAccess.run(userId);
       q.endLive.run(now, userId);
       q.pruneEnded.run(userId, userId, ENDED_SESSIONS_KEPT);
       q.addSession.run(userId, keyHash, now);
@@ -75,6 +86,7 @@ export function createStore(db: DB) {
     }),
     /** Gives a live session a new key; false when the session is no longer live. */
     rotateSession: (sessionId: number, keyHash: string) => q.setSessionKey.run(keyHash, sessionId).changes === 1,
+    /** Ends a session; its access tokens go with it. */
     deleteSession: (sessionId: number) => void q.deleteSession.run(sessionId),
 
     countEntries: (userId: number) => (q.countEntries.get(userId) as { n: number }).n,
@@ -90,12 +102,18 @@ export function createStore(db: DB) {
     ),
     setDisplay: (userId: number, id: number, display: string) => q.setDisplay.run(display, userId, id).changes,
 
-    addAccessToken: db.transaction((tokenHash: string, userId: number, appId: number, now: number, expiresAt: number): void => {
-      q.pruneAccess.run(now);
-      q.addAccess.run(tokenHash, userId, appId, expiresAt);
+    addAccessToken: db.transaction(
+      (tokenHash: string, grant: { userId: number; appId: number; sessionId: number }, now: number, expiresAt: number): void => {
+        q.pruneAccess.run(now);
+        q.addAccess.run(tokenHash, grant.userId, grant.appId, grant.sessionId, expiresAt);
+      },
+    ),
+    /** The grant of an unexpired access token, which is used up by this read: a token serves once. */
+    takeAccessToken: db.transaction((tokenHash: string, now: number) => {
+      const grant = q.access.get(tokenHash, now) as { userId: number; appId: number; expiresAt: number } | undefined;
+      q.dropAccess.run(tokenHash);
+      return grant;
     }),
-    accessToken: (tokenHash: string, now: number) =>
-      q.access.get(tokenHash, now) as { userId: number; appId: number; expiresAt: number } | undefined,
   };
 }
 

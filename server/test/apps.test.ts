@@ -82,6 +82,22 @@ describe('launch', () => {
     expect((await t.call(`/mobilePortal/app/verifyToken?token=${appAccessToken}&appId=2`)).status).toBe(0);
   });
 
+  test('the answers that carry tokens are never cached', async () => {
+    const login = await rawRequest(t.url, '/mobilePortal/user/login', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'lisi', password: '123456' }),
+    });
+    expect(login.headers['cache-control']).toBe('no-store');
+    const { userUniqueToken } = JSON.parse(login.text).data;
+    const res = await rawRequest(t.url, '/mobilePortal/app/redirect2ThirdAPP?appId=5', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', username: 'lisi', userToken: digest(userUniqueToken) },
+    });
+    expect(JSON.parse(res.text).status).toBe(1);
+    expect(res.headers['cache-control']).toBe('no-store');
+  });
+
   test('the launch address names the host the request came in on, when that is a plain host', async () => {
     const who = await t.signIn('lisi');
     const send = async (host: string, token: string) => {
@@ -106,6 +122,50 @@ describe('launch', () => {
     const who = await t.signIn('lisi');
     expect(await launch(who, appId)).toMatchObject({ status: 0, msg, data: {} });
     expect((await myApps(who)).status).toBe(1);
+  });
+
+  describe('access tokens', () => {
+    const verify = (token: string, appId?: number) =>
+      t.call(`/mobilePortal/app/verifyToken?token=${token}${appId === undefined ? '' : `&appId=${appId}`}`);
+    const launched = async (username = 'zhangsan', appId = 1) => {
+      const a = await launch(await t.signIn(username), appId);
+      return { token: a.data.appAccessToken as string, who: { username, token: a.data.userUniqueToken as string } };
+    };
+    const REFUSED = { status: 0, msg: '访问令牌无效或已过期' };
+
+    test('serve once: the second check of the same token is refused', async () => {
+      const { token } = await launched();
+      expect(await verify(token, 1)).toMatchObject({ status: 1, data: { username: 'zhangsan', appId: 1 } });
+      expect(await verify(token, 1)).toMatchObject(REFUSED);
+    });
+
+    test('are bound to their app: without the app id, or for another app, they are refused and used up', async () => {
+      const { token } = await launched();
+      expect(await verify(token)).toMatchObject(REFUSED);
+      expect(await verify(token, 2)).toMatchObject(REFUSED);
+      expect(await verify(token, 1)).toMatchObject(REFUSED);
+    });
+
+    test.each<[string, (who: Identity) => Promise<unknown>]>([
+      ['sign-out', (who) => t.call('/mobilePortal/user/logout?', { who })],
+      ['a newer sign-in', () => t.signIn('lisi')],
+      [
+        'a change of password',
+        async (who) => {
+          const change = (password: string, newPassword: string) =>
+            t.call('/mobilePortal/user/password/modify', { body: { password, newPassword, username: 'lisi' }, who });
+          expect(await change('123456', 'lisi-apps-2')).toMatchObject({ status: 1 });
+          expect(await change('lisi-apps-2', '123456')).toMatchObject({ status: 1 });
+        },
+      ],
+    ])('end with the session: after %s the token is refused', async (_name, end) => {
+      const { token, who } = await launched('lisi', 3);
+      // Another user's token is not touched by it.
+      const bystander = await launched('王小明', 2);
+      await end(who);
+      expect(await verify(token, 3)).toMatchObject(REFUSED);
+      expect(await verify(bystander.token, 2)).toMatchObject({ status: 1, data: { username: '王小明' } });
+    });
   });
 
   test.each(['', 'token=' + 'a'.repeat(48), 'token=<script>'])('verifyToken with %p is refused', async (q) => {

@@ -3,12 +3,16 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
 
 export const SUFFIX = 'lcportal';
 export const digest = (token: string, suffix = SUFFIX) => createHash('sha256').update(token + suffix, 'utf8').digest('hex');
+
+/** The user name as the portal puts it in a header: percent-encoded when it is not plain printable ASCII. */
+export const headerName = (name: string) => (/^[\x20-\x7e]*$/.test(name) ? name : encodeURIComponent(name));
 
 export type Answer = { http: number; status: unknown; msg: string; data: Record<string, any> };
 export type Identity = { username: string; token: string };
@@ -55,7 +59,7 @@ export function useServer(opts: Omit<StartOptions, 'port' | 'dbPath'> = {}): Tes
     },
     async call(p, init = {}) {
       const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers };
-      if (init.who) Object.assign(headers, { username: init.who.username, userToken: digest(init.who.token) });
+      if (init.who) Object.assign(headers, { username: headerName(init.who.username), userToken: digest(init.who.token) });
       const body = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
       const res = await fetch(need().url + p, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
       const text = await res.text();
@@ -86,16 +90,30 @@ export type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; tex
 export function rawRequest(
   url: string,
   p: string,
-  init: { method?: string; headers?: Record<string, string | string[]>; body?: string } = {},
+  init: { method?: string; headers?: Record<string, string | string[]>; body?: string; localAddress?: string } = {},
 ): Promise<RawAnswer> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: hostname, port, path: p, method: init.method ?? 'GET', headers: init.headers }, (res) => {
+    const { localAddress } = init;
+    const req = http.request({ host: hostname, port, path: p, method: init.method ?? 'GET', headers: init.headers, localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
     });
     req.on('error', reject);
     req.end(init.body);
+  });
+}
+
+/** Writes `text` to a new connection as it is (for what no HTTP client sends) and gives all that comes back until it closes. */
+export function rawSocket(url: string, text: string, timeoutMs = 5_000): Promise<string> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(Number(port), hostname, () => socket.write(text));
+    const chunks: Buffer[] = [];
+    socket.on('data', (c: Buffer) => chunks.push(c));
+    socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    socket.on('error', reject);
+    socket.setTimeout(timeoutMs, () => socket.destroy(new Error('the server kept the connection open')));
   });
 }

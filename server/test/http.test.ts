@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { digest, rawRequest, useServer } from './helpers';
+import { digest, rawRequest, rawSocket, useServer } from './helpers';
 
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-web-'));
 fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>portal web build</title>');
@@ -61,6 +61,27 @@ describe('bad input gets a clear envelope and the server keeps serving', () => {
       body: 'username=lisi&password=123456',
     });
     expect(JSON.parse(res.text).status).toBe(1);
+  });
+
+  test.each([
+    ['a bad "%" escape in an API path', 'GET /mobilePortal/app/myApps%zz?page=1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    ['a NUL in the path', 'GET /mobilePortal/\0secret HTTP/1.1\r\nHost: x\r\n\r\n'],
+    ['two different lengths', 'POST /mobilePortal/user/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 5\r\n\r\n{}'],
+    ['a length and chunked coding', 'POST /mobilePortal/user/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n'],
+  ])('a malformed request (%s) gets the envelope and nosniff, and nothing of its own text', async (_name, text) => {
+    const answer = await rawSocket(t.url, text);
+    const [head, body] = answer.split('\r\n\r\n');
+    expect(head).toMatch(/^HTTP\/1\.1 400 /);
+    expect(head.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(JSON.parse(body)).toEqual({ status: 0, msg: '请求格式错误', data: {} });
+    expect(answer).not.toMatch(/myApps%zz|secret|FST_|statusCode/);
+  });
+
+  test('a bad escape outside the API gets a short plain text that does not echo the address', async () => {
+    const answer = await rawSocket(t.url, 'GET /h5/x%zz HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
+    expect(answer).toMatch(/^HTTP\/1\.1 400 /);
+    expect(answer.toLowerCase()).toContain('x-content-type-options: nosniff');
+    expect(answer.split('\r\n\r\n')[1]).toBe('Bad Request');
   });
 
   test('a repeated identity header is refused plainly, even when one copy is right', async () => {

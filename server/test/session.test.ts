@@ -1,5 +1,5 @@
 // Sign-in, the digest check of every request, the one live session per user, sign-out and the change of password.
-import { digest, useServer } from './helpers';
+import { digest, rawRequest, useServer } from './helpers';
 
 const t = useServer();
 const LOGIN = '/mobilePortal/user/login';
@@ -120,5 +120,30 @@ describe('change of password', () => {
     await t.restart();
     expect((await t.call(LOGIN, { body: { username: 'wangwu', password: '123456' } })).status).toBe(0);
     await expect(t.signIn('wangwu', 'new pass 1')).resolves.toBeDefined();
+  });
+});
+
+describe('user names', () => {
+  const MODIFY = '/mobilePortal/user/password/modify';
+
+  test('a name outside ASCII signs in and is identified from its percent-encoded header', async () => {
+    const who = await t.signIn('王小明');
+    const a = await t.call(MY_APPS, { headers: { username: encodeURIComponent('王小明'), userToken: digest(who.token) } });
+    expect(a).toMatchObject({ status: 1 });
+    expect((a.data.rows as unknown[]).length).toBe(3);
+  });
+
+  test('surrounding spaces are not part of the name: signed in as " lisi ", the change of password works', async () => {
+    const a = await t.call(LOGIN, { body: { username: ' lisi ', password: '123456' } });
+    expect(a.status).toBe(1);
+    const who = { username: 'lisi', token: a.data.userUniqueToken as string };
+    const spaced = { username: ' lisi ', userToken: digest(who.token) };
+    const change = (password: string, newPassword: string) =>
+      t.call(MODIFY, { body: { newPassword, password, username: ' lisi ' }, headers: spaced });
+    expect(await change('123456', 'lisi-2')).toMatchObject({ status: 1 });
+    expect(await change('lisi-2', '123456')).toMatchObject({ status: 1 });
+    // The raw header with its spaces identifies the same user.
+    const raw = await rawRequest(t.url, MY_APPS, { headers: spaced });
+    expect(JSON.parse(raw.text)).toMatchObject({ status: 1 });
   });
 });

@@ -100,6 +100,34 @@ describe('setLocalStorage and deleteLocalSStorage', () => {
     jest.restoreAllMocks();
   });
 
+  test('when the store fails to read the record, a merge or removal fails and leaves the record as it was', async () => {
+    const { createQueuedStorage, memoryBackend } = require('./storageQueue') as typeof import('./storageQueue');
+    const backend = memoryBackend();
+    const failing = { reads: false };
+    const kept = JSON.stringify({ username: 'zhangsan', password: '123456', userToken: 'tok' });
+    await backend.set('user', kept);
+    let helpers!: typeof import('./settings');
+    jest.isolateModules(() => {
+      jest.doMock('./storage', () => ({
+        storage: createQueuedStorage(async () => ({
+          ...backend,
+          get: (key: string) => {
+            if (failing.reads) throw new Error('the store is locked');
+            return backend.get(key);
+          },
+        })),
+      }));
+      helpers = require('./settings');
+    });
+    failing.reads = true;
+    await expect(helpers.setLocalStorage('user', { userToken: 'new' }, true)).rejects.toThrow('the store is locked');
+    await expect(helpers.deleteLocalSStorage('user', 'userToken', true)).rejects.toThrow('the store is locked');
+    failing.reads = false;
+    expect(await backend.get('user')).toBe(kept);
+    await helpers.setLocalStorage('user', { userToken: 'new' }, true);
+    expect(JSON.parse((await backend.get('user'))!)).toEqual({ username: 'zhangsan', password: '123456', userToken: 'new' });
+  });
+
   test('deleting a field keeps the others; a missing field is no error', async () => {
     await storage.setItem('rec', JSON.stringify({ a: 1, b: 2 }));
     await deleteLocalSStorage('rec', 'a', true);

@@ -120,15 +120,19 @@ function writeRecord(key: string, record: StoredRecord, wait: boolean): Promise<
   return Promise.resolve();
 }
 
-/** Merges `patch` over the record under `key` (a missing or unreadable record counts as empty). */
+/**
+ * Merges `patch` over the record under `key` (a missing record, or one that is not JSON, counts as empty).
+ * When the store fails to read the key the merge fails and nothing is written: writing the patch alone
+ * would drop the fields the store could not give.
+ */
 export async function setLocalStorage(key: string, patch: StoredRecord, wait = false): Promise<void> {
-  const record = (await readRecord(key)) ?? {};
+  const record = parseRecord(await storage.readItem(key)) ?? {};
   await writeRecord(key, { ...record, ...patch }, wait);
 }
 
-/** Removes `field` from the record under `key`; nothing is written when no record is stored. */
+/** Removes `field` from the record under `key`; nothing is written when no record is stored, or when the read fails. */
 export async function deleteLocalSStorage(key: string, field: string, wait = false): Promise<void> {
-  const record = await readRecord(key);
+  const record = parseRecord(await storage.readItem(key));
   if (!record) return;
   const { [field]: _removed, ...rest } = record;
   await writeRecord(key, rest, wait);

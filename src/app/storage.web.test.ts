@@ -87,6 +87,8 @@ test.each([
   await storage.setItem('user', USER);
   await spoil();
   await expect(storage.getItem('user')).resolves.toBeNull();
+  // No value at all, not a failed read: a merge over it goes on, so a sign-in can replace it.
+  await expect(storage.readItem('user')).resolves.toBeNull();
   await expect(storage.getItem('isLoggedIn')).resolves.toBe('1');
 });
 

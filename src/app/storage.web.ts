@@ -67,7 +67,12 @@ async function openSealedStore(): Promise<StorageBackend> {
     async get(name) {
       const sealed: unknown = await request(items('readonly').get(name));
       if (!isSealed(sealed)) return null;
-      return fromUtf8.decode(await crypto.subtle.decrypt(sealParams(name, sealed.iv), key, sealed.data));
+      // A seal that does not open is no value at all; a failure of IndexedDB itself is a failed read.
+      try {
+        return fromUtf8.decode(await crypto.subtle.decrypt(sealParams(name, sealed.iv), key, sealed.data));
+      } catch {
+        return null;
+      }
     },
     async set(name, value) {
       const iv = crypto.getRandomValues(new Uint8Array(IV_BYTES));

@@ -78,6 +78,9 @@ describe('createQueuedStorage', () => {
       remove: () => undefined,
     }));
     await expect(storage.getItem('broken')).resolves.toBeNull();
+    // A caller that must not take a failed read for "nothing stored" asks with readItem.
+    await expect(storage.readItem('broken')).rejects.toThrow('does not decrypt');
+    await expect(storage.readItem('other')).resolves.toBe('fine');
     await expect(storage.setItem('k', 'v')).rejects.toThrow('quota');
     await expect(storage.getItem('other')).resolves.toBe('fine');
   });

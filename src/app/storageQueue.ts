@@ -19,7 +19,10 @@ export type StorageBackend = {
 };
 
 export type Storage = {
+  /** The value under `key`; null when there is none or when it cannot be read. */
   getItem(key: string): Promise<string | null>;
+  /** The value under `key`, or null when there is none; rejects when the store fails to read it. */
+  readItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
   removeItem(key: string): Promise<void>;
 };
@@ -35,8 +38,9 @@ export function memoryBackend(): StorageBackend {
 
 /**
  * A FIFO `storage` over the backend that `open` gives, opened on first use. When it cannot be opened the
- * values live in memory for this run only, so nothing is kept unencrypted. A value that cannot be read
- * counts as absent; a failed write rejects its own promise and leaves the queue running.
+ * values live in memory for this run only, so nothing is kept unencrypted. `getItem` takes a value that
+ * cannot be read for absent, `readItem` rejects; a failed write rejects its own promise and leaves the
+ * queue running.
  */
 export function createQueuedStorage(open: () => Promise<StorageBackend>): Storage {
   const enqueue = createSerialQueue();
@@ -46,16 +50,13 @@ export function createQueuedStorage(open: () => Promise<StorageBackend>): Storag
       console.warn('storage: the encrypted store is unavailable; values are kept for this run only', err);
       return memoryBackend();
     }));
+  const read = async (key: string) => {
+    const value = await (await opened()).get(key);
+    return typeof value === 'string' ? value : null;
+  };
   return {
-    getItem: (key) =>
-      enqueue(async () => {
-        try {
-          const value = await (await opened()).get(key);
-          return typeof value === 'string' ? value : null;
-        } catch {
-          return null;
-        }
-      }),
+    getItem: (key) => enqueue(() => read(key).catch(() => null)),
+    readItem: (key) => enqueue(() => read(key)),
     setItem: (key, value) => enqueue(async () => (await opened()).set(key, String(value))),
     removeItem: (key) => enqueue(async () => (await opened()).remove(key)),
   };

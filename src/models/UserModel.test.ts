@@ -12,7 +12,10 @@ let releaseSlow: () => void = () => undefined;
 const oddAnswers: Record<string, unknown> = {
   'status-as-text': { status: '1', msg: '登陆成功', data: { userUniqueToken: 'tok' } },
   'no-token': { status: 1, msg: '登陆成功', data: {} },
-  'token-not-text': { status: 1, msg: '登陆成功', data: { userUniqueToken: 12345 } },
+  'token-empty': { status: 1, msg: '登陆成功', data: { userUniqueToken: '' } },
+  'token-object': { status: 1, msg: '登陆成功', data: { userUniqueToken: { value: 'tok' } } },
+  'token-list': { status: 1, msg: '登陆成功', data: { userUniqueToken: ['tok'] } },
+  'token-true': { status: 1, msg: '登陆成功', data: { userUniqueToken: true } },
   'data-not-object': { status: 1, msg: '登陆成功', data: 'tok' },
   'array-body': [{ status: 1 }],
 };
@@ -26,6 +29,7 @@ function oddLogins(app: FastifyInstance) {
       return reply.send({ status: 1, msg: '登陆成功', data: { userUniqueToken: 'late' } });
     }
     if (username in oddAnswers) return reply.send(oddAnswers[username]);
+    if (username === 'token-number') return reply.send({ status: 1, msg: '登陆成功', data: { userUniqueToken: 12345 } });
   });
 }
 
@@ -66,7 +70,7 @@ const login = (username: string, rememberPassword = false, password = '123456') 
  */
 function recordSteps(): string[] {
   const log: string[] = [];
-  for (const method of ['getItem', 'setItem', 'removeItem'] as const) {
+  for (const method of ['getItem', 'readItem', 'setItem', 'removeItem'] as const) {
     const original = core.storage[method];
     jest.spyOn(core.storage, method).mockImplementation((async (key: string, value?: string) => {
       log.push(`${method} ${key}`);
@@ -92,12 +96,12 @@ describe('login', () => {
       'Load.hide',
       'setItem isLoggedIn',
       'setItem isLoggedIn done',
-      'getItem user',
-      'getItem user done',
+      'readItem user',
+      'readItem user done',
       'setItem user',
       'setItem user done',
-      'getItem user',
-      'getItem user done',
+      'readItem user',
+      'readItem user done',
       'setItem user',
       'setItem user done',
       'isLogin true',
@@ -135,6 +139,14 @@ describe('login', () => {
     expect(await core.storage.getItem('isLoggedIn')).toBeNull();
     expect(await core.storage.getItem('user')).toBeNull();
     expect(user()).toEqual(initial());
+  });
+
+  test('a token given as a number is stored and digested as its decimal text', async () => {
+    await login('token-number');
+    expect(await storedUser()).toEqual({ username: 'token-number', password: '123456', userToken: '12345' });
+    expect(user().isLogin).toBe(true);
+    await core.PortalApi.getMyapps({ page: 1, limit: 100 });
+    expect(portal.seen[portal.seen.length - 1].headers.usertoken).toBe(digest('12345'));
   });
 
   test('the status "1" as text is a refusal, whose message shows as it is', async () => {
@@ -175,10 +187,10 @@ describe('logout', () => {
     expect(log).toEqual([
       'removeItem isLoggedIn',
       'getItem user', // the sign-out request's identity headers
-      'getItem user', // the removal of the token
+      'readItem user', // the removal of the token
       'removeItem isLoggedIn done',
       'getItem user done',
-      'getItem user done',
+      'readItem user done',
       'setItem user',
       'setItem user done',
       'isLogin false',

@@ -3,7 +3,7 @@
 import { create } from 'zustand';
 import { deleteLocalSStorage, setLocalStorage, storageKeys } from '../app/settings';
 import { storage } from '../app/storage';
-import { dataOf, isStrictOk, msgOf } from '../net/envelope';
+import { dataOf, isStrictOk, msgOf, tokenText } from '../net/envelope';
 import * as PortalApi from '../net/PortalApi';
 import { Dialog } from '../overlays/Dialog';
 import { Load } from '../overlays/Load';
@@ -52,7 +52,7 @@ export const useUserModel = create<UserState>()((set, get) => ({
   async login(form) {
     const before = get().user;
     const answer = await PortalApi.login({ username: form.username, password: form.password });
-    const token = dataOf(answer).userUniqueToken;
+    const token = tokenText(dataOf(answer).userUniqueToken);
     Load.hide();
     if (!isStrictOk(answer)) {
       const msg = msgOf(answer);
@@ -60,7 +60,7 @@ export const useUserModel = create<UserState>()((set, get) => ({
       return;
     }
     // An accepted sign-in without a session token could only send unusable digests: nothing is stored.
-    if (typeof token !== 'string' || token === '') return Dialog.show('', 3);
+    if (token === undefined) return Dialog.show('', 3);
     try {
       await storeSession(form, token);
     } catch (err) {

@@ -79,10 +79,21 @@ describe('requests', () => {
   test.each([
     ['a stored user with a token', { username: 'zhangsan', userToken: 'tok-1' }, { username: 'zhangsan', usertoken: sha256Hex('tok-1lcportal') }],
     ['a stored user after sign-out (no token)', { username: 'zhangsan', password: 'x' }, { username: 'zhangsan', usertoken: sha256Hex('lcportal') }],
+    ['a name outside Latin-1', { username: '王小明', userToken: 't' }, { username: '%E7%8E%8B%E5%B0%8F%E6%98%8E', usertoken: sha256Hex('tlcportal') }],
+    ['a Latin-1 name outside ASCII', { username: 'José', userToken: 't' }, { username: 'Jos%C3%A9' }],
+    ['an ASCII name with "%" and a space, sent as it is', { username: 'a %41b', userToken: 't' }, { username: 'a %41b' }],
   ])('identity headers for %s', async (_name, record, expected) => {
     await core.storage.setItem('user', JSON.stringify(record));
     await core.Fetch.get('/test/echo');
     expect(lastSeen().headers).toMatchObject(expected);
+  });
+
+  test('a user named outside ASCII is known to the real server by the encoded header', async () => {
+    const signIn = (await core.PortalApi.login({ username: '王小明', password: '123456' })) as { data: { userUniqueToken: string } };
+    await core.storage.setItem('user', JSON.stringify({ username: '王小明', userToken: signIn.data.userUniqueToken }));
+    const mine = (await core.PortalApi.getMyapps({ page: 1, limit: 100 })) as { status: number; data: { rows: unknown[] } };
+    expect(mine.status).toBe(1);
+    expect(mine.data.rows).toHaveLength(3);
   });
 
   test.each(['{not json', '"a text"', '[1]'])('a stored user %j that is not a JSON record sends no identity', async (stored) => {

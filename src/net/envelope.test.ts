@@ -1,4 +1,4 @@
-import { dataOf, isOk, isStrictOk, msgOf, rowsOf } from './envelope';
+import { dataOf, isOk, isStrictOk, msgOf, rowsOf, tokenText } from './envelope';
 
 test.each([
   [{ status: 1 }, true, true],
@@ -32,4 +32,21 @@ test.each([
   expect(msgOf(res)).toBe(msg);
   expect(dataOf(res)).toEqual(data);
   expect(rowsOf(res)).toEqual(rows);
+});
+
+test.each<[unknown, string | undefined]>([
+  ['abc', 'abc'],
+  [12345, '12345'],
+  [0, '0'],
+  [-7.5, '-7.5'],
+  [1e21, undefined],
+  [Number.NaN, undefined],
+  ['', undefined],
+  [undefined, undefined],
+  [null, undefined],
+  [true, undefined],
+  [{ token: 'a' }, undefined],
+  [['a'], undefined],
+])('session token %p reads as %p', (value, text) => {
+  expect(tokenText(value)).toBe(text);
 });

@@ -41,3 +41,16 @@ export const asAppList = (list: unknown): AppRecord[] | undefined =>
 
 /** `data.rows` when it is a list of records. */
 export const rowsOf = (res: unknown): AppRecord[] | undefined => asAppList(dataOf(res).rows);
+
+/**
+ * A session token as the server gave it: a non-empty text, or a number, taken as its decimal text (that
+ * is what gets digested). Absent, empty, non-finite and non-scalar values give undefined.
+ */
+export function tokenText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value === '' ? undefined : value;
+  if (typeof value === 'number' && Number.isFinite(value)) {
+    const text = String(value);
+    return /^-?\d+(\.\d+)?$/.test(text) ? text : undefined;
+  }
+  return undefined;
+}

@@ -1,5 +1,5 @@
 // Query strings and form bodies: values percent-encoded byte by byte over UTF-8.
-import { utf8ToBytes } from '@noble/hashes/utils';
+import { utf8ToBytes } from '@noble/hashes/utils.js';
 
 export type QueryParams = Record<string, string | number | boolean>;
 

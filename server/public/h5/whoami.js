@@ -15,12 +15,13 @@
 
   byId('claimed').textContent = claimed || '-';
 
-  if (!token) {
+  if (!token || !appId) {
     show('user', '地址中没有访问令牌，请从移动门户打开此应用', 'error');
     return;
   }
 
-  var address = '/mobilePortal/app/verifyToken?token=' + encodeURIComponent(token) + (appId ? '&appId=' + encodeURIComponent(appId) : '');
+  // The portal checks that the token was given for this very app; it serves once.
+  var address = '/mobilePortal/app/verifyToken?token=' + encodeURIComponent(token) + '&appId=' + encodeURIComponent(appId);
   fetch(address, { headers: { Accept: 'application/json' } })
     .then(function (res) { return res.json(); })
     .then(function (answer) {

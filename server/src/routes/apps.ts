@@ -73,7 +73,9 @@ export function appRoutes(app: FastifyInstance, ctx: Context): void {
   appList('/mobilePortal/app/allApps', (_userId, limit, offset) => store.apps(limit, offset), store.countApps);
 
   // Sent with Content-Type application/json and no body; the app is named in the query only.
-  app.post('/mobilePortal/app/redirect2ThirdAPP', async (req) => {
+  app.post('/mobilePortal/app/redirect2ThirdAPP', async (req, reply) => {
+    // The answer carries a session and an access token: no cache keeps it.
+    reply.header('cache-control', 'no-store');
     const caller = identify(ctx, req);
     if (isRefusal(caller)) return caller;
     const appId = positiveInt(queryValue(req, 'appId'));
@@ -84,7 +86,7 @@ export function appRoutes(app: FastifyInstance, ctx: Context): void {
     if (!store.rotateSession(caller.session.id, sessionKey(token, ctx.settings.digestSuffix))) return fail(MSG.authFailed);
     const accessToken = newAccessToken();
     const now = Date.now();
-    store.addAccessToken(sha256Hex(accessToken), caller.user.id, appId, now, now + ACCESS_TOKEN_TTL_MS);
+    store.addAccessToken(sha256Hex(accessToken), { userId: caller.user.id, appId, sessionId: caller.session.id }, now, now + ACCESS_TOKEN_TTL_MS);
     return ok({
       userUniqueToken: token,
       appLaunchSchema: withQuery(absolute(entry.appLaunchSchema, originOf(ctx, req))),
@@ -128,15 +130,16 @@ export function appRoutes(app: FastifyInstance, ctx: Context): void {
     return ok({ rows });
   });
 
-  // For launched apps: needs no portal identity, only the access token of the launch (and, optionally, the app it is for).
-  app.get('/mobilePortal/app/verifyToken', async (req) => {
+  // For launched apps: needs no portal identity, only the access token of the launch and the app it is for.
+  // A token serves once, for the app it was given for, while the session that asked for it lasts.
+  app.get('/mobilePortal/app/verifyToken', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
     const token = queryValue(req, 'token');
-    const appIdText = queryValue(req, 'appId');
-    const appId = appIdText === undefined ? undefined : positiveInt(appIdText);
-    if (!token || !/^[0-9a-f]{48}$/.test(token) || (appIdText !== undefined && appId === undefined)) return fail(MSG.badAccessToken);
-    const grant = store.accessToken(sha256Hex(token), Date.now());
+    const appId = positiveInt(queryValue(req, 'appId'));
+    if (!token || !/^[0-9a-f]{48}$/.test(token) || appId === undefined) return fail(MSG.badAccessToken);
+    const grant = store.takeAccessToken(sha256Hex(token), Date.now());
     const user = grant && store.userById(grant.userId);
-    if (!grant || !user || (appId !== undefined && appId !== grant.appId)) return fail(MSG.badAccessToken);
+    if (!grant || !user || appId !== grant.appId) return fail(MSG.badAccessToken);
     return ok({
       username: user.username,
       appId: grant.appId,

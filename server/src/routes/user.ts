@@ -1,8 +1,9 @@
 // Sign-in, sign-out, the portal's own address and the change of password.
 import type { FastifyInstance } from 'fastify';
-import { identify, isRefusal, originOf, type Context } from '../context';
+import { identify, isRefusal, normalName, originOf, type Context } from '../context';
 import { hashPassword, newSessionToken, sessionKey, unknownUserHash, verifyPassword } from '../crypto';
-import { fail, MSG, ok } from '../envelope';
+import { fail, MSG, ok, tooManyLogins } from '../envelope';
+import { createLoginLimiter } from '../loginLimit';
 
 const MAX_NAME = 64;
 const MAX_PASSWORD = 64;
@@ -14,15 +15,29 @@ const textField = (body: unknown, name: string): string | undefined => {
 };
 
 export function userRoutes(app: FastifyInstance, ctx: Context): void {
+  const limiter = createLoginLimiter(ctx.settings.limits);
+
   // Identity headers are ignored here: a first sign-in has none, a later one may carry a stale record's.
-  app.post('/mobilePortal/user/login', async (req) => {
-    const username = textField(req.body, 'username')?.trim();
+  app.post('/mobilePortal/user/login', async (req, reply) => {
+    // The answer may carry a session token: no cache keeps it.
+    reply.header('cache-control', 'no-store');
+    const typed = textField(req.body, 'username');
+    const username = typed === undefined ? undefined : normalName(typed);
     const password = textField(req.body, 'password');
     if (!username || !password) return fail(MSG.missingLogin);
     if (username.length > MAX_NAME || password.length > MAX_PASSWORD) return fail(MSG.badLogin);
+    const wait = limiter.pause(username, req.ip, Date.now());
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return fail(tooManyLogins(wait));
+    }
     const user = ctx.store.userByName(username);
     const matches = await verifyPassword(password, user?.passwordHash ?? (await unknownUserHash()));
-    if (!user || !matches) return fail(MSG.badLogin);
+    if (!user || !matches) {
+      limiter.failed(username, req.ip, Date.now());
+      return fail(MSG.badLogin);
+    }
+    limiter.succeeded(username);
     const token = newSessionToken();
     ctx.store.signIn(user.id, sessionKey(token, ctx.settings.digestSuffix), Date.now());
     return ok({ userUniqueToken: token, username: user.username }, '登陆成功');
@@ -49,7 +64,7 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const newPassword = textField(req.body, 'newPassword');
     const username = textField(req.body, 'username');
     if (password === undefined || newPassword === undefined) return fail(MSG.badRequest);
-    if (username !== undefined && username !== caller.user.username) return fail(MSG.otherUser);
+    if (username !== undefined && normalName(username) !== caller.user.username) return fail(MSG.otherUser);
     if (newPassword.length < 1 || newPassword.length > MAX_PASSWORD) return fail(MSG.badNewPassword);
     if (password.length > MAX_PASSWORD || !(await verifyPassword(password, caller.user.passwordHash))) {
       return fail(MSG.wrongOldPassword);

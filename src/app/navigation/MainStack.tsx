@@ -17,6 +17,8 @@ const titleOptions: StackNavigationOptions = {
 const darkHeader = ({ navigation }: { navigation: { goBack(): void } }): StackNavigationOptions => ({
   ...titleOptions,
   headerStyle: { backgroundColor: ThemeHeaderBackgroundColor },
+  // No hairline or shadow under a black header: it drew a light seam at the header's lower edge.
+  headerShadowVisible: false,
   headerTintColor: ThemeHeaderTintColor,
   headerLeft: () => <BackButton color="white" onPress={() => navigation.goBack()} />,
 });

@@ -33,7 +33,10 @@ export async function changePassword({ oldPass, newPass, newPass1 }: PasswordFor
   Load.hide();
   if (isOk(answer)) {
     // Resolves once the write is issued, not finished: any later read of the record queues behind it.
-    await setLocalStorage(storageKeys.user, { password: newPass1 });
+    // The server has changed it: a store that fails to read the record keeps it as it was, and says so.
+    await setLocalStorage(storageKeys.user, { password: newPass1 }).catch((err: unknown) =>
+      console.warn('change of password: storing the new password failed', err),
+    );
     toast('修改成功');
   } else {
     toast(msgOf(answer));

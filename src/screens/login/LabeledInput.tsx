@@ -35,5 +35,7 @@ const styles = StyleSheet.create({
   label: { flexDirection: 'row', alignItems: 'center' },
   labelText: { marginLeft: 8, fontSize: 14, color: '#000' },
   input: { flex: 1, height: 34, fontSize: 12, paddingLeft: 20, paddingVertical: 0 },
-  message: { color: 'red', fontSize: 12, marginTop: 4, marginBottom: 6 },
+  // A fixed line height: the line is as high with its single space as with a Chinese message, so the
+  // form does not move when a message comes or goes.
+  message: { color: 'red', fontSize: 12, lineHeight: 16, height: 16, marginTop: 4, marginBottom: 6 },
 });

@@ -1,0 +1,91 @@
+// What one client may hold of the server: a request that trickles in, an idle connection and a crowd
+// of connections are each cut off, so that the server keeps answering everybody else.
+import net from 'node:net';
+import { DEFAULT_LIMITS, settingsFromEnv } from '../src/settings';
+import { useServer } from './helpers';
+
+const t = useServer({ limits: { requestTimeoutMs: 1_500, headersTimeoutMs: 1_000, keepAliveTimeoutMs: 500, maxConnections: 4 } });
+
+/** A connection that writes `head` at once and then one byte every `everyMs`; resolves with what came back when it closes. */
+function trickle(head: string, everyMs: number): Promise<{ text: string; openMs: number }> {
+  const { hostname, port } = new URL(t.url);
+  return new Promise((resolve, reject) => {
+    const began = Date.now();
+    const socket = net.connect(Number(port), hostname, () => socket.write(head));
+    const drip = setInterval(() => socket.writable && socket.write('x'), everyMs);
+    let text = '';
+    socket.on('data', (c: Buffer) => (text += c.toString('utf8')));
+    socket.on('error', () => undefined);
+    socket.on('close', () => {
+      clearInterval(drip);
+      resolve({ text, openMs: Date.now() - began });
+    });
+    setTimeout(() => {
+      clearInterval(drip);
+      socket.destroy();
+      reject(new Error('the server kept the connection open'));
+    }, 10_000);
+  });
+}
+
+const signIn = () => t.call('/mobilePortal/user/login', { body: { username: 'lisi', password: '123456' } });
+
+test('a body that trickles in is cut off with a time-out envelope', async () => {
+  const head = 'POST /mobilePortal/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
+  const { text } = await trickle(head, 100);
+  expect(text).toMatch(/^HTTP\/1\.1 408 /);
+  expect(JSON.parse(text.split('\r\n\r\n')[1])).toEqual({ status: 0, msg: '请求超时，请重试', data: {} });
+});
+
+test('headers that trickle in are cut off too', async () => {
+  const { text } = await trickle('GET /mobilePortal/news HTTP/1.1\r\nX-Slow: ', 100);
+  expect(text).toMatch(/^HTTP\/1\.1 408 /);
+});
+
+test('an idle connection after an answer is closed after the keep-alive time', async () => {
+  const { text } = await trickle('GET /mobilePortal/news HTTP/1.1\r\nHost: x\r\n\r\n', 60_000);
+  expect(text).toMatch(/^HTTP\/1\.1 200 /);
+});
+
+test('connections beyond the cap are closed as they come; the server answers again once they go', async () => {
+  const { hostname, port } = new URL(t.url);
+  const open = async () => {
+    const socket = net.connect(Number(port), hostname);
+    socket.on('error', () => undefined);
+    await new Promise((resolve) => socket.once('connect', resolve));
+    return socket;
+  };
+  const held = [await open(), await open(), await open(), await open()];
+  // Let the server take them all before the next one comes.
+  await new Promise((r) => setTimeout(r, 100));
+  const extra = await open();
+  const closed = await new Promise<boolean>((resolve) => {
+    extra.once('close', () => resolve(true));
+    setTimeout(() => resolve(false), 800);
+  });
+  expect(closed).toBe(true);
+  held.forEach((s) => s.destroy());
+  await new Promise((r) => setTimeout(r, 100));
+  expect((await signIn()).status).toBe(1);
+});
+
+describe('limits from the environment', () => {
+  const read = (vars: Record<string, string>) => settingsFromEnv(vars as NodeJS.ProcessEnv);
+
+  test('unset ones take the defaults; set ones are read', () => {
+    expect(read({}).limits).toEqual(DEFAULT_LIMITS);
+    expect(read({ PORTAL_MAX_CONNECTIONS: '50', PORTAL_LOGIN_LOCK_SECONDS: ' 10 ' }).limits).toMatchObject({
+      maxConnections: 50,
+      loginLockSeconds: 10,
+    });
+  });
+
+  test.each([
+    [{ PORTAL_REQUEST_TIMEOUT_MS: '0' }, /PORTAL_REQUEST_TIMEOUT_MS/],
+    [{ PORTAL_MAX_CONNECTIONS: 'many' }, /PORTAL_MAX_CONNECTIONS/],
+    [{ PORTAL_LOGIN_FAILURES_PER_NAME: '-1' }, /PORTAL_LOGIN_FAILURES_PER_NAME/],
+    [{ PORTAL_HEADERS_TIMEOUT_MS: '60000', PORTAL_REQUEST_TIMEOUT_MS: '30000' }, /PORTAL_HEADERS_TIMEOUT_MS/],
+  ])('%p is refused with the name of the setting', (env, message) => {
+    expect(() => read(env)).toThrow(message);
+  });
+});
