@@ -11,7 +11,7 @@ import { appRoutes } from './routes/apps';
 import { infoRoutes } from './routes/info';
 import { pageRoutes } from './routes/pages';
 import { userRoutes } from './routes/user';
-import { checkDigestSuffix, checkPort, DEFAULT_SETTINGS, type ServerSettings } from './settings';
+import { checkCatalogueSize, checkDigestSuffix, checkPort, DEFAULT_SETTINGS, type ServerSettings } from './settings';
 import { createStore } from './store';
 
 export type StartOptions = {
@@ -24,6 +24,8 @@ export type StartOptions = {
   logger?: boolean;
   deploymentKeys?: string[];
   corsOrigins?: string[];
+  /** Apps in the demo catalogue; generated apps fill it up to this size. */
+  catalogueSize?: number;
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 };
@@ -57,8 +59,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     webDir: opts.webDir,
     deploymentKeys: opts.deploymentKeys ?? DEFAULT_SETTINGS.deploymentKeys,
     corsOrigins: opts.corsOrigins ?? DEFAULT_SETTINGS.corsOrigins,
+    ...(opts.catalogueSize === undefined ? {} : { catalogueSize: checkCatalogueSize(opts.catalogueSize) }),
   };
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(settings.dbPath, settings.catalogueSize);
   const app = Fastify({
     // Warnings and failures only; request lines would carry tokens in their queries.
     logger: opts.logger ? { level: 'warn' } : false,

@@ -18,6 +18,7 @@ function describe(s: ServerSettings): string[] {
     `  PORTAL_WEB_DIR         ${s.webDir ? path.resolve(s.webDir) : '(none: the web build is not served)'}`,
     `  PORTAL_DEPLOYMENT_KEYS ${s.deploymentKeys.length} key(s), not shown`,
     `  PORTAL_CORS_ORIGINS    ${s.corsOrigins.join(', ') || '(none)'}`,
+    `  PORTAL_DEMO_CATALOGUE  ${s.catalogueSize ?? '(the demo catalogue)'}`,
   ];
 }
 

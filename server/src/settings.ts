@@ -1,4 +1,5 @@
 // Settings of the reference portal server: defaults, validation and reading them from the environment.
+import { MAX_CATALOGUE_SIZE } from './demoData';
 
 export type ServerSettings = {
   host: string;
@@ -13,6 +14,8 @@ export type ServerSettings = {
   deploymentKeys: string[];
   /** Browser origins allowed to call the API (the Expo web dev server). */
   corsOrigins: string[];
+  /** Apps in the demo catalogue: generated apps fill it up to this size (PORTAL_DEMO_CATALOGUE). */
+  catalogueSize?: number;
 };
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -28,6 +31,13 @@ export class SettingsError extends Error {}
 
 export function checkDigestSuffix(value: string): string {
   if (!/^[a-z]{8}$/.test(value)) throw new SettingsError('PORTAL_DIGEST_SUFFIX must be eight lower-case letters');
+  return value;
+}
+
+export function checkCatalogueSize(value: number): number {
+  if (!Number.isInteger(value) || value < 1 || value > MAX_CATALOGUE_SIZE) {
+    throw new SettingsError(`PORTAL_DEMO_CATALOGUE must be a whole number from 1 to ${MAX_CATALOGUE_SIZE}`);
+  }
   return value;
 }
 
@@ -52,6 +62,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   if (port !== undefined && !/^\d+$/.test(port)) throw new SettingsError('PORTAL_PORT must be a whole number from 0 to 65535');
   const keys = get('PORTAL_DEPLOYMENT_KEYS');
   const origins = get('PORTAL_CORS_ORIGINS');
+  const catalogue = get('PORTAL_DEMO_CATALOGUE');
+  if (catalogue !== undefined && !/^\d+$/.test(catalogue)) throw new SettingsError(`PORTAL_DEMO_CATALOGUE must be a whole number from 1 to ${MAX_CATALOGUE_SIZE}`);
   return {
     host: get('PORTAL_HOST') ?? DEFAULT_SETTINGS.host,
     port: port === undefined ? DEFAULT_SETTINGS.port : checkPort(Number(port)),
@@ -60,5 +72,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     webDir: get('PORTAL_WEB_DIR'),
     deploymentKeys: keys === undefined ? DEFAULT_SETTINGS.deploymentKeys : list(keys),
     corsOrigins: origins === undefined ? DEFAULT_SETTINGS.corsOrigins : list(origins),
+    ...(catalogue === undefined ? {} : { catalogueSize: checkCatalogueSize(Number(catalogue)) }),
   };
 }
