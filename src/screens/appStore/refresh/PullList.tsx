@@ -1,7 +1,7 @@
 // A long list with a pull-down refresh header: pulling the list down at its top drives the header
 // through its states; letting go far enough starts a refresh, which lasts until `endRefresh` is called.
 import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
-import { FlatList, StyleSheet, View, type FlatListProps, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import { FlatList, StyleSheet, View, type AccessibilityActionEvent, type FlatListProps, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue, withTiming } from 'react-native-reanimated';
 import type { HeaderClass, HeaderState, RefreshHeaderBase } from './bases';
 import { PullInput } from './PullInput';
@@ -18,6 +18,7 @@ type Props<T> = FlatListProps<T> & {
 };
 
 const SETTLE_MS = 250;
+const REFRESH_ACTIONS = [{ name: 'refresh', label: '刷新' }];
 /** How long "refresh completed" shows before the header slides away. */
 const REBOUND_HOLD_MS = 500;
 
@@ -82,6 +83,16 @@ export function PullList<T>({ Header, onRefresh, ref, onScroll, ...listProps }: 
     [go, pull],
   );
 
+  // A screen reader cannot pull: its "refresh" action does what a pull far enough and a release do.
+  const onAccessibilityAction = useCallback(
+    (e: AccessibilityActionEvent) => {
+      if (e.nativeEvent.actionName !== 'refresh' || state.current !== 'waiting') return;
+      onPull(height);
+      onRelease();
+    },
+    [height, onPull, onRelease],
+  );
+
   const atTop = useCallback(() => scrollY.current <= 0, []);
   const getScrollNode = useCallback(() => list.current?.getScrollableNode(), []);
 
@@ -101,7 +112,16 @@ export function PullList<T>({ Header, onRefresh, ref, onScroll, ...listProps }: 
       </Animated.View>
       <Animated.View style={[styles.fill, contentMove]}>
         <PullInput atTop={atTop} onPull={onPull} onRelease={onRelease} getScrollNode={getScrollNode}>
-          <FlatList ref={list} {...listProps} onScroll={trackScroll} scrollEventThrottle={16} bounces={false} overScrollMode="never" />
+          <FlatList
+            ref={list}
+            accessibilityActions={REFRESH_ACTIONS}
+            onAccessibilityAction={onAccessibilityAction}
+            {...listProps}
+            onScroll={trackScroll}
+            scrollEventThrottle={16}
+            bounces={false}
+            overScrollMode="never"
+          />
         </PullInput>
       </Animated.View>
     </View>
