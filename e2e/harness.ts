@@ -30,7 +30,7 @@ type Running = { url: string; webDir: string; close(): Promise<void>; browser: B
  * the server serves a copy of dist/ that the file may change (its build.json, say) without touching dist/.
  */
 export function usePortal(
-  opts: { configure?: (app: FastifyInstance) => void | Promise<void>; copyWebBuild?: boolean } = {},
+  opts: { configure?: (app: FastifyInstance) => void | Promise<void>; copyWebBuild?: boolean; catalogueSize?: number } = {},
 ): Portal {
   let running: Running | undefined;
   const contexts: BrowserContext[] = [];
@@ -39,7 +39,7 @@ export function usePortal(
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-e2e-'));
     const servedDir = opts.copyWebBuild ? path.join(tmp, 'web') : distDir;
     if (opts.copyWebBuild) fs.cpSync(distDir, servedDir, { recursive: true });
-    const server = await startServer({ port: 0, dbPath: path.join(tmp, 'portal.db'), webDir: servedDir, configure: opts.configure });
+    const server = await startServer({ port: 0, dbPath: path.join(tmp, 'portal.db'), webDir: servedDir, configure: opts.configure, catalogueSize: opts.catalogueSize });
     try {
       const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
       running = { url: server.url, webDir: servedDir, close: server.close, browser, tmp };

@@ -12,7 +12,7 @@ import { appRoutes } from './routes/apps';
 import { infoRoutes } from './routes/info';
 import { pageRoutes } from './routes/pages';
 import { userRoutes } from './routes/user';
-import { checkDigestSuffix, checkLimits, checkPort, DEFAULT_SETTINGS, type Limits, type ServerSettings } from './settings';
+import { checkCatalogueSize, checkDigestSuffix, checkLimits, checkPort, DEFAULT_SETTINGS, type Limits, type ServerSettings } from './settings';
 import { createStore } from './store';
 
 export type StartOptions = {
@@ -27,6 +27,8 @@ export type StartOptions = {
   corsOrigins?: string[];
   /** Limits that differ from the defaults. */
   limits?: Partial<Limits>;
+  /** Apps in the demo catalogue; generated apps fill it up to this size. */
+  catalogueSize?: number;
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 };
@@ -94,9 +96,10 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     deploymentKeys: opts.deploymentKeys ?? DEFAULT_SETTINGS.deploymentKeys,
     corsOrigins: opts.corsOrigins ?? DEFAULT_SETTINGS.corsOrigins,
     limits: checkLimits({ ...DEFAULT_SETTINGS.limits, ...opts.limits }),
+    ...(opts.catalogueSize === undefined ? {} : { catalogueSize: checkCatalogueSize(opts.catalogueSize) }),
   };
   const { limits } = settings;
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(settings.dbPath, settings.catalogueSize);
   const app = Fastify({
     // Warnings and failures only; request lines would carry tokens in their queries.
     logger: opts.logger ? { level: 'warn' } : false,

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword } from './crypto';
-import { CATALOGUE, DEMO_PASSWORD, DEMO_USERS, downloadAddress, iconAddress, launchAddress } from './demoData';
+import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS, downloadAddress, iconAddress, launchAddress, type CatalogueEntry } from './demoData';
 
 export type DB = Database.Database;
 
@@ -80,8 +80,12 @@ function checkIntact(db: DB, file: string): void {
   if (problems.length !== 1 || problems[0] !== 'ok') throw damaged(file, problems.slice(0, 3).join('; '));
 }
 
-/** Opens (creating when missing) the database at `file`, migrates it and seeds it when it is new. */
-export async function openDatabase(file: string): Promise<DB> {
+/**
+ * Opens (creating when missing) the database at `file`, migrates it and seeds it when it is new. With a
+ * `catalogueSize` above the demo catalogue's, generated demo apps fill the catalogue up to that size (in
+ * an existing database too); apps already there are left as they are.
+ */
+export async function openDatabase(file: string, catalogueSize?: number): Promise<DB> {
   const memory = file === ':memory:';
   if (!memory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
@@ -102,6 +106,7 @@ export async function openDatabase(file: string): Promise<DB> {
       MIGRATIONS.slice(version).forEach((sql) => db.exec(sql));
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
       if (fresh) seed(db, hashes);
+      addApps(db, demoCatalogue(catalogueSize));
     })();
     return db;
   } catch (err) {
@@ -110,15 +115,20 @@ export async function openDatabase(file: string): Promise<DB> {
   }
 }
 
-/** Fills a new database; `hashes` holds the password hash of each demo user, in order. */
-function seed(db: DB, hashes: string[]): void {
+/** Adds the catalogue entries whose app ids the database does not hold yet. */
+function addApps(db: DB, entries: CatalogueEntry[]): void {
   const addApp = db.prepare(
-    `INSERT INTO apps (app_id, app_name, app_icon, app_short_desc, developer, category, app_platform, app_launch_schema, app_download)
+    `INSERT OR IGNORE INTO apps (app_id, app_name, app_icon, app_short_desc, developer, category, app_platform, app_launch_schema, app_download)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  for (const e of CATALOGUE) {
+  for (const e of entries) {
     addApp.run(e.appId, e.appName, iconAddress(e.icon), e.appShortDesc, e.developer, e.category, e.page ? 'h5' : 'native', launchAddress(e), downloadAddress(e));
   }
+}
+
+/** Fills a new database with the demo users and their lists; `hashes` holds each one's password hash, in order. */
+function seed(db: DB, hashes: string[]): void {
+  addApps(db, demoCatalogue());
   const addUser = db.prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)');
   const addEntry = db.prepare('INSERT INTO user_apps (id, user_id, app_id, app_seq, app_display) VALUES (?, ?, ?, ?, ?)');
   DEMO_USERS.forEach((u, i) => {

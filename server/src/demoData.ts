@@ -73,6 +73,32 @@ export const CATALOGUE: CatalogueEntry[] = rows.map(([appId, appName, icon, appS
   page,
 }));
 
+/** The demo catalogue's own size; a larger catalogue (PORTAL_DEMO_CATALOGUE) adds generated apps after it. */
+export const BASE_CATALOGUE_SIZE = CATALOGUE.length;
+export const MAX_CATALOGUE_SIZE = 10_000;
+
+const GENERATED_CATEGORIES = ['办公', '工具', '人事', '财务', '销售', '学习'];
+const GENERATED_DEVELOPERS = [IT, HR, FIN, LC];
+
+/** App `appId` of a larger catalogue: every fifth has no developer and every seventh no category. */
+function generatedEntry(appId: number): CatalogueEntry {
+  return {
+    appId,
+    appName: `演示应用 ${appId}`,
+    icon: ICON_NAMES[appId % ICON_NAMES.length],
+    appShortDesc: `用来试一试长列表的第 ${appId} 个演示应用`,
+    developer: appId % 5 === 0 ? null : GENERATED_DEVELOPERS[appId % GENERATED_DEVELOPERS.length],
+    category: appId % 7 === 0 ? null : GENERATED_CATEGORIES[appId % GENERATED_CATEGORIES.length],
+    page: 'whoami',
+  };
+}
+
+/** The catalogue of `size` apps: the demo apps, then generated ones; never fewer than the demo apps. */
+export function demoCatalogue(size: number = BASE_CATALOGUE_SIZE): CatalogueEntry[] {
+  const extra = Math.max(0, Math.min(size, MAX_CATALOGUE_SIZE) - BASE_CATALOGUE_SIZE);
+  return [...CATALOGUE, ...Array.from({ length: extra }, (_, i) => generatedEntry(BASE_CATALOGUE_SIZE + 1 + i))];
+}
+
 /** The icon address of a catalogue entry; blank icons stay blank so that the portal shows its default icon. */
 export const iconAddress = (icon: string): string => (icon.trim() === '' ? icon : `/img/icons/${icon}.png`);
 

@@ -1,4 +1,5 @@
 // Settings of the reference portal server: defaults, validation and reading them from the environment.
+import { MAX_CATALOGUE_SIZE } from './demoData';
 
 export type ServerSettings = {
   host: string;
@@ -14,6 +15,8 @@ export type ServerSettings = {
   /** Browser origins allowed to call the API (the Expo web dev server). */
   corsOrigins: string[];
   limits: Limits;
+  /** Apps in the demo catalogue: generated apps fill it up to this size (PORTAL_DEMO_CATALOGUE). */
+  catalogueSize?: number;
 };
 
 /** What one client may take of the server: time per request and connection, connections, failed sign-ins. */
@@ -76,6 +79,13 @@ export function checkDigestSuffix(value: string): string {
   return value;
 }
 
+export function checkCatalogueSize(value: number): number {
+  if (!Number.isInteger(value) || value < 1 || value > MAX_CATALOGUE_SIZE) {
+    throw new SettingsError(`PORTAL_DEMO_CATALOGUE must be a whole number from 1 to ${MAX_CATALOGUE_SIZE}`);
+  }
+  return value;
+}
+
 export function checkPort(value: number): number {
   if (!Number.isInteger(value) || value < 0 || value > 65535) throw new SettingsError('PORTAL_PORT must be a whole number from 0 to 65535');
   return value;
@@ -115,6 +125,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   }
   const keys = get('PORTAL_DEPLOYMENT_KEYS');
   const origins = get('PORTAL_CORS_ORIGINS');
+  const catalogue = get('PORTAL_DEMO_CATALOGUE');
+  if (catalogue !== undefined && !/^\d+$/.test(catalogue)) throw new SettingsError(`PORTAL_DEMO_CATALOGUE must be a whole number from 1 to ${MAX_CATALOGUE_SIZE}`);
   return {
     host: get('PORTAL_HOST') ?? DEFAULT_SETTINGS.host,
     port: port === undefined ? DEFAULT_SETTINGS.port : checkPort(Number(port)),
@@ -124,5 +136,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     deploymentKeys: keys === undefined ? DEFAULT_SETTINGS.deploymentKeys : list(keys),
     corsOrigins: origins === undefined ? DEFAULT_SETTINGS.corsOrigins : list(origins),
     limits: checkLimits(limits),
+    ...(catalogue === undefined ? {} : { catalogueSize: checkCatalogueSize(Number(catalogue)) }),
   };
 }

@@ -1,6 +1,87 @@
-import { TabPlaceholder } from '../../app/navigation/TabPlaceholder';
-import { ThemeHeaderBackgroundColor, ThemeHeaderTintColor } from '../../app/settings';
+// The "新闻" tab: a dark header, the banner carousel and the news items, which open in the web container.
+import { useNavigation } from '@react-navigation/native';
+import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import type { MainStackNavigation } from '../../app/navigation/types';
+import { ThemeHeaderBackgroundColor } from '../../app/settings';
+import { BannerCarousel } from './BannerCarousel';
+import { BANNER_SLIDES, NEWS_ITEMS, type NewsItem } from './newsItems';
+
+const hot = require('../../images/news/hot.png');
+
+function NewsRow({ item, onOpen }: { item: NewsItem; onOpen(item: NewsItem): void }) {
+  return (
+    <Pressable
+      accessibilityRole="link"
+      accessibilityLabel={item.newTitle}
+      accessibilityHint={`${item.newType}，${item.newTime}`}
+      onPress={() => onOpen(item)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`news-item-${item.newId}`}
+    >
+      <View style={styles.rowText}>
+        <Text style={styles.title} numberOfLines={3} ellipsizeMode="tail">
+          {item.newTitle}
+        </Text>
+        <View style={styles.meta}>
+          <Image source={hot} style={styles.hot} />
+          <Text style={styles.hotCount}>{String(item.newHot)}</Text>
+          <Text style={styles.small}>{item.newType}</Text>
+          <Text style={styles.small}>{item.newTime}</Text>
+        </View>
+      </View>
+      <Image source={{ uri: item.newImg }} style={styles.picture} resizeMode="stretch" />
+    </Pressable>
+  );
+}
 
 export function NewsScreen() {
-  return <TabPlaceholder title="新闻" headerColor={ThemeHeaderBackgroundColor} tintColor={ThemeHeaderTintColor} barStyle="light-content" />;
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const navigation = useNavigation<MainStackNavigation>();
+  const open = (item: NewsItem) => navigation.navigate('WebContainer', { title: item.newType, url: item.newLinkUrl });
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <StatusBar barStyle="light-content" backgroundColor={ThemeHeaderBackgroundColor} />
+      <View style={styles.header}>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          新闻
+        </Text>
+      </View>
+      <View style={styles.body}>
+        <FlatList
+          data={NEWS_ITEMS}
+          keyExtractor={(item) => item.newId}
+          ListHeaderComponent={
+            <View style={styles.banner}>
+              <BannerCarousel slides={BANNER_SLIDES} width={width} />
+            </View>
+          }
+          renderItem={({ item }) => <NewsRow item={item} onOpen={open} />}
+          ItemSeparatorComponent={() => <View style={styles.separator} />}
+        />
+      </View>
+    </View>
+  );
 }
+
+export default NewsScreen;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: ThemeHeaderBackgroundColor },
+  header: { height: 40, alignItems: 'center', justifyContent: 'center', backgroundColor: ThemeHeaderBackgroundColor },
+  headerTitle: { fontSize: 16, fontWeight: 'bold', color: '#fff' },
+  body: { flex: 1, backgroundColor: '#fff' },
+  banner: { paddingTop: 12, paddingBottom: 4 },
+  row: { height: 118, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, backgroundColor: '#fff' },
+  pressed: { opacity: 0.7 },
+  rowText: { flex: 1, height: 100, justifyContent: 'space-between', marginRight: 12 },
+  title: { fontSize: 14, fontWeight: 'bold', color: '#1f2329', lineHeight: 21 },
+  meta: { flexDirection: 'row', alignItems: 'center' },
+  hot: { width: 16, height: 16 },
+  hotCount: { fontSize: 12, color: '#f23d3d', marginLeft: 3, marginRight: 10 },
+  small: { fontSize: 11, color: '#8a8c8e', marginRight: 10 },
+  picture: { width: 120, height: 100, borderRadius: 4, backgroundColor: '#eef1f6' },
+  separator: { height: StyleSheet.hairlineWidth, marginHorizontal: 15, backgroundColor: '#e3e5e8' },
+});

@@ -1,0 +1,84 @@
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { defaultIcon } from '../../app/settings';
+import type { AppRecord } from '../../net/envelope';
+import { badgeLabel, DEFAULT_CATEGORY, DEFAULT_DEVELOPER, fieldText } from './badge';
+
+export const ROW_HEIGHT = 80;
+const ICON = 44;
+const TEXT_LEFT = 16 + ICON + 14;
+
+const iconAddress = (icon: unknown): string => (typeof icon === 'string' && icon.trim() !== '' ? icon : defaultIcon);
+const optionalText = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
+
+/** One app of the catalogue: icon, name and description, and at the right its developer over its category badge. */
+export function AppListItem({ app }: { app: AppRecord }) {
+  const name = optionalText(app.appName);
+  const description = optionalText(app.appShortDesc);
+  const developer = fieldText(app.developer, DEFAULT_DEVELOPER);
+  const category = badgeLabel(fieldText(app.category, DEFAULT_CATEGORY));
+  return (
+    <Pressable
+      accessibilityRole="text"
+      accessibilityLabel={[name, description, developer, category.trim()].filter(Boolean).join('，')}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID="app-row"
+    >
+      <View style={styles.iconShadow}>
+        <Image source={{ uri: iconAddress(app.appIcon) }} style={styles.icon} resizeMode="cover" />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.name} numberOfLines={1}>
+          {name}
+        </Text>
+        <Text style={styles.description} numberOfLines={2} ellipsizeMode="tail">
+          {description}
+        </Text>
+      </View>
+      <View style={styles.right}>
+        <Text style={styles.developer} numberOfLines={1} testID="app-row-developer">
+          {developer}
+        </Text>
+        <View style={styles.badge}>
+          <Text style={styles.badgeText} numberOfLines={1} allowFontScaling={false} testID="app-row-category">
+            {category}
+          </Text>
+        </View>
+      </View>
+      <View style={styles.separator} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, backgroundColor: '#fff' },
+  pressed: { backgroundColor: '#f0f1f3' },
+  iconShadow: {
+    width: ICON,
+    height: ICON,
+    borderRadius: ICON / 2,
+    backgroundColor: '#fff',
+    elevation: 6,
+    shadowColor: '#000',
+    shadowOpacity: 0.18,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+  },
+  icon: { width: ICON, height: ICON, borderRadius: ICON / 2 },
+  texts: { flex: 1, marginLeft: 14, justifyContent: 'center' },
+  name: { fontSize: 16, color: '#1f2329', fontWeight: '500' },
+  description: { width: '75%', fontSize: 13, color: '#8a8c8e', marginTop: 4, lineHeight: 18 },
+  right: { position: 'absolute', right: 0, top: 0, bottom: 0, width: 100, alignItems: 'center', justifyContent: 'center' },
+  developer: { fontSize: 12, color: '#8a8c8e', maxWidth: 92 },
+  badge: {
+    height: 16,
+    minWidth: 16,
+    marginTop: 6,
+    paddingHorizontal: 5,
+    borderRadius: 8,
+    backgroundColor: '#2f80ed',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { fontSize: 11, lineHeight: 16, color: '#fff' },
+  separator: { position: 'absolute', left: TEXT_LEFT, right: 0, bottom: 0, height: StyleSheet.hairlineWidth, backgroundColor: '#e3e5e8' },
+});
