@@ -1,4 +1,4 @@
-// Demo content of a fresh database: the app catalogue, three users and their app lists.
+// Demo content of a fresh database: the app catalogue, the demo users and their app lists.
 // Addresses that start with "/" are completed with the address the request came in on.
 
 export type CatalogueEntry = {
@@ -95,6 +95,7 @@ export const DEMO_USERS: DemoUser[] = [
   { username: 'zhangsan', firstEntryId: 1001, apps: CATALOGUE.slice(0, 30).map((e) => shown(e.appId)) },
   { username: 'lisi', firstEntryId: 2001, apps: [shown(3), hidden(12), shown(5), hidden(31), shown(9)] },
   { username: 'wangwu', firstEntryId: 3001, apps: [] },
+  { username: 'zhaoliu', firstEntryId: 4001, apps: [hidden(4), hidden(3), hidden(7)] },
 ];
 
 export const ICON_NAMES = ['doc', 'scan', 'mail', 'calendar', 'clock', 'camera', 'people', 'wallet', 'shield', 'chart', 'cloud', 'bell', 'book', 'car', 'chat', 'map'] as const;

@@ -20,10 +20,6 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
   return <Placeholder dark />;
 }
 
-export function ManagerScreen() {
-  return <Placeholder dark={false} />;
-}
-
 export function ScanCodeScreen() {
   return <Placeholder dark />;
 }
