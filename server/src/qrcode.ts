@@ -5,12 +5,12 @@ import QRCode from 'qrcode';
 const MAX_KEPT = 16;
 const drawn = new Map<string, Promise<Buffer>>();
 
-/** A PNG QR code of `address`, 240 pixels across with a quiet zone of two modules. */
+/** A PNG QR code of `address`, 360 pixels across with the standard quiet zone of four modules. */
 export function qrCodePng(address: string): Promise<Buffer> {
   let png = drawn.get(address);
   if (!png) {
     if (drawn.size >= MAX_KEPT) drawn.delete(drawn.keys().next().value as string);
-    png = QRCode.toBuffer(address, { type: 'png', width: 240, margin: 2, errorCorrectionLevel: 'M' });
+    png = QRCode.toBuffer(address, { type: 'png', width: 360, margin: 4, errorCorrectionLevel: 'M' });
     png.catch(() => drawn.delete(address));
     drawn.set(address, png);
   }

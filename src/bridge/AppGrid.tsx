@@ -58,7 +58,7 @@ export function AppGrid({ apps }: { apps: readonly AppRecord[] }) {
   return (
     <View style={styles.grid} testID="app-grid">
       {rows.map((row) => (
-        <View key={row[0].key} style={[styles.row, { width }]}>
+        <View key={row[0].key} style={[styles.row, { width }]} testID="app-grid-row">
           {row.map(({ app, key }) => (
             <View key={key} style={[styles.cell, { width: cellWidth }]}>
               <TouchableOpacity
@@ -77,7 +77,7 @@ export function AppGrid({ apps }: { apps: readonly AppRecord[] }) {
           ))}
         </View>
       ))}
-      <Modal transparent animationType="none" visible={modalVisible} onRequestClose={hidePrompt}>
+      <Modal transparent animationType="none" visible={modalVisible} onRequestClose={hidePrompt} testID="install-prompt-layer">
         <View style={styles.overlay}>
           <View style={styles.card} role="dialog" accessibilityLabel="还未安装该应用" testID="install-prompt">
             <Text style={styles.promptText}>还未安装该应用</Text>

@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 export function AppIcon({ uri }: { uri: string }) {
   return (
     <View style={styles.shadow}>
-      <Image source={{ uri }} style={styles.image} resizeMode="cover" />
+      <Image source={{ uri }} style={styles.image} resizeMode="cover" testID="app-icon" />
     </View>
   );
 }

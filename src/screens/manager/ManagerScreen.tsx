@@ -110,7 +110,6 @@ export function ManagerScreen() {
       const list = await M.saveList(latest.current);
       if (!list) return;
       setState((s) => M.saved(s, list));
-      useMyAppsModel.getState().setMyApps(list);
     };
     navigation.setOptions(
       state.editing
@@ -137,6 +136,7 @@ export function ManagerScreen() {
       {state.working.length > 0 && (
         <View style={{ width }} testID="manager-grid">
           <Sortable.Grid
+            key={state.generation}
             data={state.working}
             columns={eachRowShowCounts}
             keyExtractor={(app) => keyOf.get(app) ?? String(app.appSeq)}

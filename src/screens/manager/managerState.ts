@@ -2,6 +2,7 @@
 // it returns to on cancel, and the deletions waiting for the next save.
 import { appCacheKey, getCurrentUser } from '../../app/settings';
 import { storage } from '../../app/storage';
+import { useMyAppsModel } from '../../models/MyAppsModel';
 import { isOk, type AppRecord } from '../../net/envelope';
 import * as PortalApi from '../../net/PortalApi';
 import type { AppId, SortItem } from '../../net/PortalApi';
@@ -12,9 +13,14 @@ export type ManagerState = {
   /** `appId` of every app deleted since the screen opened, in the order of deletion. */
   delList: AppId[];
   editing: boolean;
+  /**
+   * Counts the times the working list was replaced from outside (loaded or cancelled) rather than edited
+   * in the grid; the drag-sort grid keeps its own order of items and starts afresh when it changes.
+   */
+  generation: number;
 };
 
-export const initialManagerState: ManagerState = { working: [], snapshot: [], delList: [], editing: false };
+export const initialManagerState: ManagerState = { working: [], snapshot: [], delList: [], editing: false, generation: 0 };
 
 /** A copy that shares nothing with the list it was made from (the records are JSON as received). */
 export const deepCopy = (apps: readonly AppRecord[]): AppRecord[] => JSON.parse(JSON.stringify(apps)) as AppRecord[];
@@ -22,7 +28,7 @@ export const deepCopy = (apps: readonly AppRecord[]): AppRecord[] => JSON.parse(
 /** The list as loaded: taken over only while the working list is empty. */
 export function takeOver(state: ManagerState, myApps: readonly AppRecord[]): ManagerState {
   if (state.working.length > 0) return state;
-  return { ...state, working: [...myApps], snapshot: deepCopy(myApps) };
+  return { ...state, working: [...myApps], snapshot: deepCopy(myApps), generation: state.generation + 1 };
 }
 
 export const startEditing = (state: ManagerState): ManagerState => ({ ...state, editing: true });
@@ -48,7 +54,7 @@ export const reorder = (state: ManagerState, working: AppRecord[]): ManagerState
 
 /** Back to the list as last loaded or saved; pending deletions are dropped. */
 export function cancel(state: ManagerState): ManagerState {
-  return { ...state, editing: false, delList: [], working: deepCopy(state.snapshot) };
+  return { ...state, editing: false, delList: [], working: deepCopy(state.snapshot), generation: state.generation + 1 };
 }
 
 /** The order request: every app of the list in display order, with positions counted from 1. */
@@ -57,8 +63,8 @@ export const orderOf = (apps: readonly AppRecord[]): SortItem[] => apps.map((app
 /**
  * Saves the working list of `state`: sends the order and waits; without an answer nothing changes (the
  * result is undefined). On an accepted order the list is cached under the user's key; the deletions go out
- * in order without waiting; the result is the saved list, which the caller makes the snapshot and the
- * portal's list.
+ * in order without waiting; the saved list becomes the portal's list (the home page and the drawer follow)
+ * and is the result, which the screen makes its snapshot.
  */
 export async function saveList(state: Pick<ManagerState, 'working' | 'delList'>): Promise<AppRecord[] | undefined> {
   const saved = deepCopy(state.working);
@@ -71,6 +77,7 @@ export async function saveList(state: Pick<ManagerState, 'working' | 'delList'>)
     }
   }
   for (const appId of state.delList) void PortalApi.deleteMyApp(appId);
+  useMyAppsModel.getState().setMyApps(saved);
   return saved;
 }
 
