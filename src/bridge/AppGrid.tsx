@@ -7,7 +7,7 @@ import { defaultIcon, throttle } from '../app/settings';
 import type { AppRecord } from '../net/envelope';
 import { AppIcon } from './AppIcon';
 import { useBrowserBack } from './browserBack';
-import { eachRowShowCounts, iconOf, marginChildrenBottom, marginChildrenLeft, marginChildrenRight, marginChildrenTop, tileKeys } from './gridLayout';
+import { cellMargins, eachRowShowCounts, iconOf, tileKeys } from './gridLayout';
 import { launchApp, type LaunchTargets } from './launchApp';
 import { canOpenLink, openLink } from './openLink';
 
@@ -95,11 +95,8 @@ const styles = StyleSheet.create({
   grid: { marginHorizontal: 10 },
   row: { flexDirection: 'row' },
   cell: {
+    ...cellMargins,
     height: CELL_HEIGHT,
-    marginTop: marginChildrenTop,
-    marginBottom: marginChildrenBottom,
-    marginLeft: marginChildrenLeft,
-    marginRight: marginChildrenRight,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -7,6 +7,14 @@ export const marginChildrenBottom = 0;
 export const marginChildrenLeft = 0;
 export const marginChildrenRight = 0;
 
+/** The space round each cell of a launcher grid. */
+export const cellMargins = {
+  marginTop: marginChildrenTop,
+  marginBottom: marginChildrenBottom,
+  marginLeft: marginChildrenLeft,
+  marginRight: marginChildrenRight,
+} as const;
+
 /** The icon address of a tile: the app's own when it is a non-blank text, else the fallback. */
 export function iconOf(app: AppRecord, fallback: string): string {
   const icon = (app as { appIcon?: unknown }).appIcon;

@@ -11,7 +11,7 @@ import { BackButton } from '../../app/navigation/HeaderButtons';
 import type { MainStackNavigation } from '../../app/navigation/types';
 import { defaultIcon } from '../../app/settings';
 import { AppIcon } from '../../bridge/AppIcon';
-import { eachRowShowCounts, iconOf, marginChildrenBottom, marginChildrenLeft, marginChildrenRight, marginChildrenTop, tileKeys } from '../../bridge/gridLayout';
+import { cellMargins, eachRowShowCounts, iconOf, marginChildrenRight, tileKeys } from '../../bridge/gridLayout';
 import { useMyAppsModel } from '../../models/MyAppsModel';
 import type { AppRecord } from '../../net/envelope';
 import { Dialog } from '../../overlays/Dialog';
@@ -161,11 +161,8 @@ const styles = StyleSheet.create({
   legendPair: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10 },
   legendText: { marginLeft: 4, fontSize: 12, color: '#555' },
   cell: {
+    ...cellMargins,
     height: CELL_HEIGHT,
-    marginTop: marginChildrenTop,
-    marginBottom: marginChildrenBottom,
-    marginLeft: marginChildrenLeft,
-    marginRight: marginChildrenRight,
   },
   item: { height: ITEM_HEIGHT, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
   name: { marginTop: 12, color: 'black', fontSize: 12, textAlign: 'center' },
