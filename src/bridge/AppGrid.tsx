@@ -39,7 +39,10 @@ export function AppGrid({ apps }: { apps: readonly AppRecord[] }) {
     },
   };
   // Made again on every render: a new handler lets its first tap through at once.
-  const onTap = throttle((app: AppRecord) => void launchApp(app, targets), LAUNCH_THROTTLE_MS);
+  const onTap = throttle(
+    (app: AppRecord) => launchApp(app, targets).catch((err: unknown) => console.warn('launch: failed', err)),
+    LAUNCH_THROTTLE_MS,
+  );
 
   const hidePrompt = () => setModalVisible(false);
   useBrowserBack(modalVisible, hidePrompt);

@@ -107,7 +107,8 @@ export function ManagerScreen() {
 
   useLayoutEffect(() => {
     const save = async () => {
-      const list = await M.saveList(latest.current);
+      // A failure on the way (storage, say) is treated like a save without an answer.
+      const list = await M.saveList(latest.current).catch((err: unknown) => console.warn('manager: saving failed', err));
       if (!list) return;
       setState((s) => M.saved(s, list));
     };

@@ -184,3 +184,24 @@ describe('saving', () => {
     expect(await cached()).toEqual([]);
   });
 });
+
+describe('saving when the stored user cannot be read', () => {
+  test('the save still sends the deletions and hands the list to the portal', async () => {
+    const answer = (await core.PortalApi.login({ username: 'zhangsan', password: '123456' })) as { data: { userUniqueToken: string } };
+    await core.storage.setItem('user', JSON.stringify({ username: 'zhangsan', userToken: answer.data.userUniqueToken }));
+    const rows = ((await core.PortalApi.getMyapps({ page: 1, limit: 100 })) as { data: { rows: AppRecord[] } }).data.rows;
+    portal.seen.length = 0;
+    const state = M.deleteApp(loaded(rows), rows[0]);
+    // The user record is read for the cache key once the order is accepted; that read fails.
+    const read = jest.spyOn(core.storage, 'getItem');
+    const sortDone = seenRequest(portal, (r) => r.url.includes('sortApp'));
+    const saving = M.saveList(state);
+    await sortDone;
+    read.mockRejectedValue(new Error('storage unreadable'));
+    const saved = await saving;
+    read.mockRestore();
+    await seenRequest(portal, (r) => r.url.includes(`delMyApp?appId=${rows[0].appId}`));
+    expect(saved).toHaveLength(rows.length - 1);
+    expect(myAppsModel.getState().myApps).toEqual(saved);
+  });
+});

@@ -60,6 +60,17 @@ export function cancel(state: ManagerState): ManagerState {
 /** The order request: every app of the list in display order, with positions counted from 1. */
 export const orderOf = (apps: readonly AppRecord[]): SortItem[] => apps.map((app, i) => ({ appSeq: i + 1, id: app.id }));
 
+/** Caches the saved list under the signed-in user's key; a failure to read the user or to write is ignored. */
+async function cacheList(list: AppRecord[]): Promise<void> {
+  try {
+    const username = await getCurrentUser('username');
+    if (typeof username !== 'string' || !username) return;
+    storage.setItem(appCacheKey(username), JSON.stringify(list)).catch((err: unknown) => console.warn('manager: caching the list failed', err));
+  } catch (err) {
+    console.warn('manager: reading the user for the cache failed', err);
+  }
+}
+
 /**
  * Saves the working list of `state`: sends the order and waits; without an answer nothing changes (the
  * result is undefined). On an accepted order the list is cached under the user's key; the deletions go out
@@ -70,12 +81,7 @@ export async function saveList(state: Pick<ManagerState, 'working' | 'delList'>)
   const saved = deepCopy(state.working);
   const answer = await PortalApi.sortMyApp(orderOf(saved));
   if (answer === undefined) return undefined;
-  if (isOk(answer)) {
-    const username = await getCurrentUser('username');
-    if (typeof username === 'string' && username) {
-      storage.setItem(appCacheKey(username), JSON.stringify(saved)).catch((err: unknown) => console.warn('manager: caching the list failed', err));
-    }
-  }
+  if (isOk(answer)) await cacheList(saved);
   for (const appId of state.delList) void PortalApi.deleteMyApp(appId);
   useMyAppsModel.getState().setMyApps(saved);
   return saved;
