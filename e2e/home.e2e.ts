@@ -53,7 +53,12 @@ describe('home page', () => {
     await visible(page.getByTestId('home-qrcode'));
     expect(await tileOnScreen(page, '移动审批')).toBe(true);
     expect(await tileOnScreen(page, '设备巡检')).toBe(false);
+    const launches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/app/redirect2ThirdAPP')) launches.push(r.url());
+    });
 
+    // Both swipes start and end on app tiles.
     await touchSwipe(page, 0.8, 0.15);
     await eventually(async () => expect(await dotsLabel(page)).toBe('第 2 页，共 4 页'));
     await eventually(async () => expect(await tileOnScreen(page, '设备巡检')).toBe(true));
@@ -61,7 +66,9 @@ describe('home page', () => {
 
     await mouseDrag(page, 0.15, 0.8);
     await eventually(async () => expect(await dotsLabel(page)).toBe('第 1 页，共 4 页'));
-    // A swipe opens nothing.
+    // A swipe launches nothing.
+    await page.waitForTimeout(500);
+    expect(launches).toEqual([]);
     expect(await page.getByTestId('web-container').count()).toBe(0);
   });
 
