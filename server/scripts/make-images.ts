@@ -1,5 +1,5 @@
 // Draws the demo images of the reference server (app icons, default icon, logo, banners, news pictures,
-// a QR-code-like picture) as SVG and writes them as PNG under server/public. Run: npx tsx server/scripts/make-images.ts
+// avatar) as SVG and writes them as PNG under server/public. Run: npx tsx server/scripts/make-images.ts
 import path from 'node:path';
 import { svgDoc, writeSvgImage } from '../../scripts/images/svgImage';
 import { ICON_NAMES } from '../src/demoData';
@@ -87,26 +87,6 @@ const news: [string, string][] = [
 ];
 news.forEach(([bg, body], i) => write(`img/news${i + 1}.png`, svgDoc(240, 160, `<rect width="240" height="160" fill="${bg}"/>${body}`)));
 
-// A picture in the look of a QR code (not a readable code): finder squares and seeded modules.
-function qrLike(): string {
-  const n = 25;
-  const m = 8;
-  let seed = 20261223;
-  const rand = () => ((seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648);
-  const finder = (x: number, y: number) => x < 8 && y < 8;
-  const inFinder = (x: number, y: number) => finder(x, y) || finder(n - 1 - x, y) || finder(x, n - 1 - y);
-  const cells: string[] = [];
-  for (let y = 0; y < n; y++) for (let x = 0; x < n; x++) if (!inFinder(x, y) && rand() < 0.5) cells.push(`M${x * m} ${y * m}h${m}v${m}h-${m}z`);
-  const eye = (x: number, y: number) =>
-    `<rect x="${x * m}" y="${y * m}" width="${7 * m}" height="${7 * m}" fill="#000"/><rect x="${x * m + m}" y="${y * m + m}" width="${5 * m}" height="${5 * m}" fill="#fff"/><rect x="${x * m + 2 * m}" y="${y * m + 2 * m}" width="${3 * m}" height="${3 * m}" fill="#000"/>`;
-  const size = n * m + 2 * 2 * m;
-  return svgDoc(
-    size,
-    size,
-    `<rect width="${size}" height="${size}" fill="#fff"/><g transform="translate(${2 * m} ${2 * m})" shape-rendering="crispEdges"><path d="${cells.join('')}" fill="#000"/>${eye(0, 0)}${eye(n - 7, 0)}${eye(0, n - 7)}</g>`,
-  );
-}
-write('img/qrcode.png', qrLike());
 
 // The drawer's avatar: a head and shoulders on a soft blue ground.
 write(

@@ -121,8 +121,9 @@ export const DEMO_USERS: DemoUser[] = [
   { username: 'zhangsan', firstEntryId: 1001, apps: CATALOGUE.slice(0, 30).map((e) => shown(e.appId)) },
   { username: 'lisi', firstEntryId: 2001, apps: [shown(3), hidden(12), shown(5), hidden(31), shown(9)] },
   { username: 'wangwu', firstEntryId: 3001, apps: [] },
+  { username: 'zhaoliu', firstEntryId: 4001, apps: [hidden(4), hidden(3), hidden(7)] },
   // A name outside ASCII, as many companies' names are: it travels percent-encoded in the identity header.
-  { username: '王小明', firstEntryId: 4001, apps: [shown(1), shown(2), shown(3)] },
+  { username: '王小明', firstEntryId: 5001, apps: [shown(1), shown(2), shown(3)] },
 ];
 
 export const ICON_NAMES = ['doc', 'scan', 'mail', 'calendar', 'clock', 'camera', 'people', 'wallet', 'shield', 'chart', 'cloud', 'bell', 'book', 'car', 'chat', 'map'] as const;

@@ -12,6 +12,7 @@ describe('lists', () => {
     ['zhangsan', 30, 0],
     ['lisi', 5, 2],
     ['wangwu', 0, 0],
+    ['zhaoliu', 3, 3],
   ])('%s has %i apps, %i of them hidden, in list order', async (username, total, hiddenCount) => {
     const a = await myApps(await t.signIn(username));
     expect(a.status).toBe(1);

@@ -1,7 +1,8 @@
 import './installStorage';
 import '../overlays';
 import { useEffect, useState } from 'react';
-import { Platform, StatusBar } from 'react-native';
+import { Platform, StatusBar, StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useUserModel } from '../models/UserModel';
 import { installFetch } from '../net/Fetch';
@@ -48,9 +49,14 @@ export default function AppShell() {
   }, []);
 
   return (
-    <SafeAreaProvider>
-      <HotUpdate.HotUpdateDialogHost />
-      {wasSignedIn !== null && <NavigationRoot isLogged={wasSignedIn} onReady={releaseSplash} />}
-    </SafeAreaProvider>
+    // The pager and the drag-sort grid take their gestures from this root.
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <HotUpdate.HotUpdateDialogHost />
+        {wasSignedIn !== null && <NavigationRoot isLogged={wasSignedIn} onReady={releaseSplash} />}
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
   );
 }
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

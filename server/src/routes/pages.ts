@@ -3,9 +3,10 @@ import path from 'node:path';
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Context } from '../context';
+import { originOf, type Context } from '../context';
 import { fail, isApi, MSG } from '../envelope';
 import { NEWS } from '../news';
+import { qrCodePng } from '../qrcode';
 
 const PUBLIC_DIR = path.resolve(__dirname, '../../public');
 const H5_DIR = path.join(PUBLIC_DIR, 'h5');
@@ -72,6 +73,12 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context): Promise<vo
       if (isWithin(H5_DIR, file)) Object.entries(h5Headers).forEach(([k, v]) => res.setHeader(k, v));
       else res.setHeader('cache-control', 'no-cache');
     },
+  });
+
+  // The home page's QR code: the portal's own address, as the request reached it.
+  app.get('/img/qrcode.png', async (req, reply) => {
+    const png = await qrCodePng(`${originOf(ctx, req)}/`);
+    return reply.type('image/png').header('cache-control', 'no-cache').send(png);
   });
 
   app.get('/h5/news/:id', async (req, reply) => {

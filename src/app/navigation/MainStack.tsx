@@ -1,9 +1,10 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { ChangePasswordScreen } from '../../screens/changePassword/ChangePasswordScreen';
+import { ManagerScreen } from '../../screens/manager/ManagerScreen';
 import { ThemeHeaderBackgroundColor, ThemeHeaderTintColor } from '../settings';
 import { BackButton } from './HeaderButtons';
 import { MainDrawer } from './MainDrawer';
-import { ManagerScreen, ScanCodeScreen, WebContainerScreen } from './placeholders';
+import { ScanCodeScreen, WebContainerScreen } from './placeholders';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();

@@ -1,5 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
+import { View, type ViewProps } from 'react-native';
 import { ComingSoon } from './ComingSoon';
 import { FocusAwareStatusBar } from './FocusAwareStatusBar';
 import type { MainStackParamList } from './types';
@@ -15,13 +16,15 @@ function Placeholder({ dark }: { dark: boolean }) {
 }
 
 export function WebContainerScreen({ navigation, route }: StackScreenProps<MainStackParamList, 'WebContainer'>) {
-  const { title } = route.params;
+  const { title, url } = route.params;
   useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
-  return <Placeholder dark />;
-}
-
-export function ManagerScreen() {
-  return <Placeholder dark={false} />;
+  // The address it was given stays on the page (in the browser as a data attribute), not on the screen.
+  const address = { dataSet: { url } } as ViewProps;
+  return (
+    <View style={{ flex: 1 }} testID="web-container" {...address}>
+      <Placeholder dark />
+    </View>
+  );
 }
 
 export function ScanCodeScreen() {

@@ -1,26 +1,77 @@
+// The home tab: the banner, the user's shown apps in swipeable pages of eight, "其他服务", the notice block
+// and the button that opens the personal drawer.
 import { DrawerActions, useNavigation } from '@react-navigation/native';
-import { Image, StyleSheet, Text, TouchableOpacity, View } from 'react-native';
-import { ComingSoon } from '../../app/navigation/ComingSoon';
+import { useMemo } from 'react';
+import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
 import { GlyphIcon } from '../../app/navigation/GlyphIcon';
-import { useUserModel } from '../../models/UserModel';
+import { BaseImageURL, lancIcon } from '../../app/settings';
+import { useMyAppsModel } from '../../models/MyAppsModel';
+import { useTabsModel } from '../../models/TabsModel';
+import { buildAppPages } from './appPages';
+import { APP_BOX_HEIGHT, PageCarousel } from './PageCarousel';
 
-const banner = require('../../images/Geometric.jpeg');
+const banner = require('../../images/banner01.jpeg');
+const noneImage = require('../../images/svg/none.png');
+const flyImage = require('../../images/svg/fly.png');
+
+export const qrCodeAddress = `${BaseImageURL}/img/qrcode.png`;
+
+const BANNER_HEIGHT = 200;
+/** The app box overlaps the banner's lowest 8. */
+const SPACER_HEIGHT = 192;
 
 export function HomeScreen() {
   const navigation = useNavigation();
-  const username = useUserModel((s) => s.user.username);
+  const { myApps } = useMyAppsModel();
+  const enableScroll = useTabsModel((s) => s.tabs.home.enableScroll);
+  // Re-rendered on a change of the window size, which reuses the pages and the carousel below.
+  const { width } = useWindowDimensions();
+
+  const pages = useMemo(() => buildAppPages(myApps), [myApps]);
+  const carousel = useMemo(() => <PageCarousel pages={pages} enabled={enableScroll} />, [pages, enableScroll]);
 
   return (
     <View style={styles.screen}>
-      <FocusAwareStatusBar barStyle="light-content" backgroundColor="transparent" showHideTransition="fade" />
-      <View style={styles.header}>
-        <Image source={banner} style={StyleSheet.absoluteFill} resizeMode="cover" />
-        <Text style={styles.username} numberOfLines={1}>
-          {username}
-        </Text>
+      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="transparent" showHideTransition="fade" />
+      <View style={StyleSheet.absoluteFill}>
+        {/* A single-slide banner: the image, full width, covering its box; no page indicator. */}
+        <View style={styles.banner} testID="home-banner">
+          <Image source={banner} style={styles.bannerImage} resizeMode="cover" accessibilityIgnoresInvertColors />
+        </View>
+        <Text style={styles.smile}>*^____^*</Text>
       </View>
-      <ComingSoon />
+      <ScrollView style={[StyleSheet.absoluteFill, { width }]} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        <View style={styles.spacer} />
+        <View style={styles.appBox} testID="app-box">
+          {carousel}
+        </View>
+        <View style={styles.section}>
+          <View style={styles.sectionTitle}>
+            <GlyphIcon type="Feather" name="sliders" size={16} color="grey" />
+            <Text style={styles.sectionText}>其他服务</Text>
+          </View>
+          <View style={styles.sectionBody}>
+            <Image source={noneImage} style={styles.noneImage} />
+          </View>
+        </View>
+        <View style={styles.notice} testID="home-notice">
+          <View style={styles.qrPart}>
+            <Image source={{ uri: qrCodeAddress }} style={styles.qr} resizeMode="cover" accessibilityLabel="移动门户二维码" testID="home-qrcode" />
+          </View>
+          <View style={styles.verticalDivider} />
+          <View style={styles.noticeRight}>
+            <View style={styles.half}>
+              <Image source={{ uri: lancIcon }} style={styles.logo} resizeMode="cover" accessibilityLabel="岚川信息" />
+            </View>
+            <View style={styles.horizontalDivider} />
+            <View style={[styles.half, styles.pair]}>
+              <Image source={flyImage} style={styles.fly} />
+              <Text style={styles.noticeText}>移动门户上线试运行</Text>
+            </View>
+          </View>
+        </View>
+      </ScrollView>
       <TouchableOpacity
         accessibilityRole="button"
         accessibilityLabel="我的"
@@ -36,9 +87,36 @@ export function HomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  header: { height: 200, justifyContent: 'flex-end', padding: 20, overflow: 'hidden' },
-  username: { color: '#fff', fontSize: 20, fontWeight: 'bold', letterSpacing: 1 },
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  banner: { width: '100%', height: BANNER_HEIGHT, overflow: 'hidden' },
+  bannerImage: { width: '100%', height: BANNER_HEIGHT },
+  smile: { position: 'absolute', top: 230, left: 0, right: 0, height: 50, textAlign: 'center', fontSize: 13, lineHeight: 50, color: '#8a8c8e' },
+  content: { paddingBottom: 10 },
+  spacer: { height: SPACER_HEIGHT, backgroundColor: 'transparent' },
+  appBox: { height: APP_BOX_HEIGHT, backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
+  section: { marginTop: 10, backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  sectionTitle: {
+    height: 40,
+    paddingLeft: 15,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#e0e0e0',
+  },
+  sectionText: { marginLeft: 5, fontSize: 13, color: 'grey' },
+  sectionBody: { height: 110, alignItems: 'center', justifyContent: 'center' },
+  noneImage: { width: 60, height: 60 },
+  notice: { marginTop: 10, height: 130, backgroundColor: '#fff', borderRadius: 12, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  qrPart: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  qr: { width: 120, height: 120 },
+  verticalDivider: { width: 2, height: 130, backgroundColor: '#f0f0f0' },
+  noticeRight: { flex: 1.3, height: 130 },
+  half: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  horizontalDivider: { height: 2, backgroundColor: '#f0f0f0' },
+  logo: { width: 136, height: 40 },
+  pair: { flexDirection: 'row' },
+  fly: { width: 16, height: 16 },
+  noticeText: { marginLeft: 5, color: 'grey', fontSize: 13 },
   drawerButton: {
     position: 'absolute',
     top: 60,

@@ -1,0 +1,142 @@
+// The home page in the browser: the app pages and their dots, swiping by touch and by mouse, launching a
+// web app into the container route and a native app that nothing on this machine opens.
+import type { Page } from 'playwright-core';
+import { eventually, gone, onScreen, signInToHome, usePortal, visible } from './harness';
+
+const portal = usePortal();
+
+const dots = (page: Page) => page.getByTestId('page-dot');
+const dotsLabel = (page: Page) => page.getByTestId('page-dots').getAttribute('aria-label');
+const app = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** Whether the app's tile is drawn within the viewport (the carousel may not draw far pages at all). */
+const tileOnScreen = async (page: Page, name: string) => (await app(page, name).count()) > 0 && onScreen(app(page, name));
+const installPrompt = (page: Page) => page.getByRole('dialog', { name: '还未安装该应用' });
+
+/** A horizontal finger swipe across the app box, from `from` to `to` (shares of its width). */
+async function touchSwipe(page: Page, from: number, to: number): Promise<void> {
+  const box = await page.getByTestId('app-box').boundingBox();
+  if (!box) throw new Error('no app box');
+  const y = box.y + 110;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number) => [{ x: box.x + box.width * x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * i) / 12) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** A horizontal mouse drag across the app box. */
+async function mouseDrag(page: Page, from: number, to: number): Promise<void> {
+  const box = await page.getByTestId('app-box').boundingBox();
+  if (!box) throw new Error('no app box');
+  const y = box.y + 110;
+  await page.mouse.move(box.x + box.width * from, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width * (from + ((to - from) * i) / 12), y);
+  await page.mouse.up();
+}
+
+/** The address the web container route was given. */
+const containerAddress = (page: Page) => page.getByTestId('web-container').getAttribute('data-url');
+
+describe('home page', () => {
+  portal.test('zhangsan sees four pages and swipes to the second by touch, then back by mouse', async () => {
+    const page = await portal.openPhone();
+    await signInToHome(page, 'zhangsan', '123456');
+    await eventually(async () => expect(await dots(page).count()).toBe(4));
+    expect(await dotsLabel(page)).toBe('第 1 页，共 4 页');
+    await visible(page.getByText('其他服务', { exact: true }));
+    await visible(page.getByText('移动门户上线试运行', { exact: true }));
+    await visible(page.getByTestId('home-qrcode'));
+    expect(await tileOnScreen(page, '移动审批')).toBe(true);
+    expect(await tileOnScreen(page, '设备巡检')).toBe(false);
+    const launches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/app/redirect2ThirdAPP')) launches.push(r.url());
+    });
+
+    // Both swipes start and end on app tiles.
+    await touchSwipe(page, 0.8, 0.15);
+    await eventually(async () => expect(await dotsLabel(page)).toBe('第 2 页，共 4 页'));
+    await eventually(async () => expect(await tileOnScreen(page, '设备巡检')).toBe(true));
+    expect(await tileOnScreen(page, '移动审批')).toBe(false);
+
+    await mouseDrag(page, 0.15, 0.8);
+    await eventually(async () => expect(await dotsLabel(page)).toBe('第 1 页，共 4 页'));
+    // A swipe launches nothing.
+    await page.waitForTimeout(500);
+    expect(launches).toEqual([]);
+    expect(await page.getByTestId('web-container').count()).toBe(0);
+  });
+
+  portal.test('a web app opens in the container route with the composed address, whose token names the user', async () => {
+    const page = await portal.openPhone();
+    await signInToHome(page, 'zhangsan', '123456');
+    const launches: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/app/redirect2ThirdAPP')) launches.push(r.url());
+    });
+
+    await app(page, '移动审批').tap();
+    await visible(page.getByTestId('web-container'));
+    await visible(page.getByRole('heading', { name: '移动审批' }));
+    const url = await containerAddress(page);
+    expect(launches).toHaveLength(1);
+    expect(url).toMatch(new RegExp(`^${portal.url}/h5/whoami\\.html\\?app=1&token=[0-9a-f]{48}&userNumber=zhangsan$`));
+
+    // The launched page checks its token with the server and names the user it was opened for.
+    const launched = await page.context().newPage();
+    await launched.goto(url as string);
+    await eventually(async () => expect(await launched.locator('#user').textContent()).toBe('zhangsan'));
+  });
+
+  portal.test('a native app that nothing opens shows the install prompt; Escape, back and “点击下载” close it', async () => {
+    const page = await portal.openPhone();
+    await signInToHome(page, 'zhangsan', '123456');
+
+    await app(page, '企业邮箱').tap();
+    await visible(installPrompt(page));
+    await page.keyboard.press('Escape');
+    await gone(installPrompt(page));
+
+    // A new tap more than a second after the last launch.
+    await page.waitForTimeout(1100);
+    await app(page, '企业邮箱').tap();
+    await visible(installPrompt(page));
+    await page.goBack();
+    await gone(installPrompt(page));
+    await visible(app(page, '企业邮箱'));
+
+    await page.waitForTimeout(1100);
+    await app(page, '企业邮箱').tap();
+    await visible(installPrompt(page));
+    const [download] = await Promise.all([
+      page.context().waitForEvent('page'),
+      page.getByRole('button', { name: '点击下载', exact: true }).tap(),
+    ]);
+    await gone(installPrompt(page));
+    await download.waitForLoadState();
+    expect(download.url()).toBe(`${portal.url}/h5/download.html?app=3`);
+    expect(await page.getByTestId('web-container').count()).toBe(0);
+  });
+
+  portal.test('zhaoliu, whose apps are all hidden, sees three empty pages with three dots', async () => {
+    const page = await portal.openPhone();
+    await signInToHome(page, 'zhaoliu', '123456');
+    await eventually(async () => expect(await dots(page).count()).toBe(3));
+    expect(await page.getByTestId('empty-page').count()).toBe(3);
+    expect(await page.getByTestId('app-grid').count()).toBe(0);
+  });
+
+  portal.test('wangwu, without apps, sees an empty app box: no pages and no dots', async () => {
+    const page = await portal.openPhone();
+    await signInToHome(page, 'wangwu', '123456');
+    await visible(page.getByText('其他服务', { exact: true }));
+    await page.waitForTimeout(500);
+    expect(await dots(page).count()).toBe(0);
+    expect(await page.getByTestId('empty-page').count()).toBe(0);
+  });
+});

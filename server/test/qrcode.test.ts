@@ -1,0 +1,45 @@
+// The home page's QR code is a readable code of the address the portal is reached at.
+import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import { PNG } from 'pngjs';
+import http from 'node:http';
+import { useServer } from './helpers';
+
+const t = useServer();
+
+/** The text of the QR code in a PNG image. */
+function readQrCode(png: Buffer): string {
+  const image = PNG.sync.read(png);
+  const grey = new Uint8ClampedArray(image.width * image.height);
+  for (let i = 0; i < grey.length; i++) {
+    const [r, g, b] = image.data.subarray(i * 4, i * 4 + 3);
+    grey[i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
+  }
+  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(grey, image.width, image.height)));
+  return new QRCodeReader().decode(bitmap).getText();
+}
+
+/** The image's bytes, asked for with the given Host header. */
+function imageWithHost(url: string, host: string): Promise<Buffer> {
+  const { hostname, port } = new URL(url);
+  return new Promise((resolve, reject) => {
+    http
+      .get({ host: hostname, port, path: '/img/qrcode.png', headers: { Host: host } }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve(Buffer.concat(chunks)));
+      })
+      .on('error', reject);
+  });
+}
+
+describe('portal QR code', () => {
+  test('reads as the portal’s own address', async () => {
+    const res = await fetch(`${t.url}/img/qrcode.png`);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(readQrCode(Buffer.from(await res.arrayBuffer()))).toBe(`${t.url}/`);
+  });
+
+  test('follows the host name the portal is reached by', async () => {
+    expect(readQrCode(await imageWithHost(t.url, 'portal.example.com:8443'))).toBe('http://portal.example.com:8443/');
+  });
+});

@@ -1,0 +1,68 @@
+// Opening an app from a launcher tile: a launch token from the server, the new session token stored, then
+// the launch address to the web container (web apps) or to the device (native apps).
+import { readRecord, storageKeys } from '../app/settings';
+import { storage } from '../app/storage';
+import { dataOf, isOk, type AppRecord } from '../net/envelope';
+import * as PortalApi from '../net/PortalApi';
+
+/** Where a launch ends up; supplied by the grid. */
+export type LaunchTargets = {
+  /** Opens a web app in the portal's web container. */
+  openWebApp(title: string, url: string): void;
+  canOpenLink(url: string): Promise<boolean>;
+  openLink(url: string): Promise<void>;
+  /** No installed application takes the launch address: offer the download address. */
+  offerDownload(downloadUrl: string): void;
+};
+
+/**
+ * The launch address: the server's address followed by the app's access token and the user's name.
+ * Token and name are percent-encoded, so that characters such as "&", "#" or a blank in a name cannot
+ * add, cut or change a part of the address.
+ */
+export function composeLaunchAddress(launchSchema: string, accessToken: string, username: string): string {
+  return `${launchSchema}&token=${encodeURIComponent(accessToken)}&userNumber=${encodeURIComponent(username)}`;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/** Replaces the stored session token; the write is not waited for. */
+function storeSessionToken(record: Record<string, unknown>, userToken: string): void {
+  storage
+    .setItem(storageKeys.user, JSON.stringify({ ...record, userToken }))
+    .catch((err: unknown) => console.warn('launch: storing the new session token failed', err));
+}
+
+/** Runs one launch of `app`. A refused or absent answer ends it without effect. */
+export async function launchApp(app: AppRecord, targets: LaunchTargets): Promise<void> {
+  const answer = await PortalApi.redirect2ThirdAPPToken(app.appId);
+  if (!isOk(answer)) return;
+  const data = dataOf(answer);
+  const record = await readRecord(storageKeys.user);
+  if (!record) return;
+  // The server has moved the session on to this token; an answer without one leaves the stored token alone.
+  const userToken = text(data.userUniqueToken);
+  if (userToken) storeSessionToken(record, userToken);
+
+  const launchSchema = text(data.appLaunchSchema);
+  if (!launchSchema) {
+    console.warn('launch: the answer holds no launch address');
+    return;
+  }
+  const url = composeLaunchAddress(launchSchema, text(data.appAccessToken), text(record.username));
+
+  if (app.appPlatform === 'h5') {
+    targets.openWebApp(text(app.appName), url);
+    return;
+  }
+  let opened = false;
+  try {
+    if (await targets.canOpenLink(url)) {
+      await targets.openLink(url);
+      opened = true;
+    }
+  } catch {
+    // Treated as an address that nothing takes.
+  }
+  if (!opened) targets.offerDownload(text(app.appDownload));
+}

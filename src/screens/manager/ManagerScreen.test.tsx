@@ -1,0 +1,63 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { useMyAppsModel } from '../../models/MyAppsModel';
+import type { AppRecord } from '../../net/envelope';
+import { Dialog } from '../../overlays/Dialog';
+import { ManagerScreen } from './ManagerScreen';
+
+// The header items the screen sets, drawn below the screen as the stack's header would draw them.
+const mockHeader: { options: { headerLeft?: () => ReactElement; headerRight?: () => ReactElement } } = { options: {} };
+jest.mock('@react-navigation/native', () => ({
+  ...jest.requireActual('@react-navigation/native'),
+  useNavigation: () => ({ setOptions: (o: object) => Object.assign(mockHeader.options, o), goBack: jest.fn() }),
+  useIsFocused: () => true,
+}));
+
+const apps = (n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: i, appId: 100 + i, appSeq: i + 1, appName: `App ${i}`, appIcon: '', appPlatform: 'h5', appDownload: '', appDisplay: i === 1 ? '0' : '1' }) as AppRecord);
+
+beforeEach(() => {
+  mockHeader.options = {};
+  useMyAppsModel.getState().setMyApps([]);
+  jest.spyOn(Dialog, 'show').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+
+/** Presses the header item on `side`, which must be the button `label`. */
+function pressHeader(side: 'headerLeft' | 'headerRight', label: string) {
+  const item = mockHeader.options[side]?.() as ReactElement<{ label: string; onPress(): void }> | undefined;
+  expect(item?.props.label).toBe(label);
+  item?.props.onPress();
+}
+
+describe('app manager screen', () => {
+  test('opened before the list has loaded: the hint and the legend without a grid, then the grid', async () => {
+    await render(<ManagerScreen />);
+    expect(screen.getByText('长按拖动调整位置，保存后会同步到我的运用')).toBeTruthy();
+    for (const label of ['主页展示', '主页隐藏', '删除应用']) expect(screen.getByText(label)).toBeTruthy();
+    expect(screen.queryByTestId('manager-grid')).toBeNull();
+    await act(() => useMyAppsModel.getState().setMyApps(apps(3)));
+    expect(screen.getAllByTestId('manager-item')).toHaveLength(3);
+  });
+
+  test('“管理” shows the marks; a delete mark asks with the dialog of kind 5, whose confirmation removes the app', async () => {
+    useMyAppsModel.getState().setMyApps(apps(3));
+    await render(<ManagerScreen />);
+    expect(screen.queryAllByRole('button', { name: '删除应用' })).toHaveLength(0);
+    await act(() => pressHeader('headerRight', '管理'));
+    expect(screen.getAllByRole('button', { name: '删除应用' })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: '主页展示' })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: '主页隐藏' })).toHaveLength(1);
+
+    await fireEvent.press(screen.getAllByRole('button', { name: '删除应用' })[0]);
+    const [confirm, kind] = (Dialog.show as jest.Mock).mock.calls[0];
+    expect(kind).toBe(5);
+    expect(screen.getAllByTestId('manager-item')).toHaveLength(3);
+    await act(() => confirm());
+    expect(screen.getAllByTestId('manager-item').map((i) => i.props.accessibilityLabel)).toEqual(['App 1', 'App 2']);
+
+    await act(() => pressHeader('headerLeft', '取消'));
+    expect(screen.getAllByTestId('manager-item')).toHaveLength(3);
+    expect(screen.queryAllByRole('button', { name: '删除应用' })).toHaveLength(0);
+  });
+});

@@ -1,0 +1,183 @@
+// The app manager: arrange the user's own apps on a working copy (order by dragging, show or hide on the
+// home page, delete), then save or cancel.
+import Ionicons from '@expo/vector-icons/Ionicons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Sortable from 'react-native-sortables';
+import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
+import { BackButton } from '../../app/navigation/HeaderButtons';
+import type { MainStackNavigation } from '../../app/navigation/types';
+import { defaultIcon } from '../../app/settings';
+import { AppIcon } from '../../bridge/AppIcon';
+import { cellMargins, eachRowShowCounts, iconOf, marginChildrenRight, tileKeys } from '../../bridge/gridLayout';
+import { useMyAppsModel } from '../../models/MyAppsModel';
+import type { AppRecord } from '../../net/envelope';
+import { Dialog } from '../../overlays/Dialog';
+import * as M from './managerState';
+
+const CELL_HEIGHT = 90;
+const ITEM_HEIGHT = 80;
+const MARK_SIZE = 18;
+const SHOWN_LABEL = '主页展示';
+const HIDDEN_LABEL = '主页隐藏';
+const DELETE_LABEL = '删除应用';
+
+const isShown = (app: AppRecord) => app.appDisplay === '1';
+
+function EyeIcon({ shown }: { shown: boolean }) {
+  return <Ionicons name={shown ? 'eye-outline' : 'eye-off-outline'} size={MARK_SIZE} color={shown ? '#1f6fd6' : '#8a8c8e'} />;
+}
+
+function DeleteIcon() {
+  return <MaterialIcons name="remove-circle-outline" size={MARK_SIZE} color="#eb5757" />;
+}
+
+function Legend() {
+  return (
+    <View style={styles.legend}>
+      <View style={styles.legendPair}>
+        <EyeIcon shown />
+        <Text style={styles.legendText}>{SHOWN_LABEL}</Text>
+      </View>
+      <View style={styles.legendPair}>
+        <EyeIcon shown={false} />
+        <Text style={styles.legendText}>{HIDDEN_LABEL}</Text>
+      </View>
+      <View style={styles.legendPair}>
+        <DeleteIcon />
+        <Text style={styles.legendText}>{DELETE_LABEL}</Text>
+      </View>
+    </View>
+  );
+}
+
+type ItemProps = { app: AppRecord; editing: boolean; onDelete(app: AppRecord): void; onToggle(app: AppRecord): void };
+
+function ManagerItem({ app, editing, onDelete, onToggle }: ItemProps) {
+  const name = String(app.appName ?? '');
+  return (
+    <View style={styles.cell} testID="manager-item" accessibilityLabel={name}>
+      <View style={styles.item}>
+        <AppIcon uri={iconOf(app, defaultIcon)} />
+        <Text style={styles.name}>{name}</Text>
+      </View>
+      {editing && (
+        <>
+          <Pressable accessibilityRole="button" accessibilityLabel={DELETE_LABEL} onPress={() => onDelete(app)} style={[styles.mark, styles.deleteMark]} hitSlop={6}>
+            <DeleteIcon />
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={isShown(app) ? SHOWN_LABEL : HIDDEN_LABEL}
+            onPress={() => onToggle(app)}
+            style={[styles.mark, styles.eyeMark]}
+            hitSlop={6}
+          >
+            <EyeIcon shown={isShown(app)} />
+          </Pressable>
+        </>
+      )}
+    </View>
+  );
+}
+
+function HeaderText({ label, color, onPress }: { label: string; color: string; onPress(): void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.headerButton} hitSlop={8}>
+      <Text style={[styles.headerText, { color }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function ManagerScreen() {
+  const navigation = useNavigation<MainStackNavigation>();
+  const { width } = useWindowDimensions();
+  const myApps = useMyAppsModel((s) => s.myApps);
+  const [state, setState] = useState<M.ManagerState>(M.initialManagerState);
+  // The header's buttons read the state of the moment they are pressed.
+  const latest = useRef(state);
+  latest.current = state;
+
+  useEffect(() => setState((s) => M.takeOver(s, myApps)), [myApps]);
+
+  const onDelete = (app: AppRecord) => Dialog.show(() => setState((s) => M.deleteApp(s, app)), 5);
+  const onToggle = (app: AppRecord) => setState((s) => M.toggleDisplay(s, app));
+
+  useLayoutEffect(() => {
+    const save = async () => {
+      // A failure on the way (storage, say) is treated like a save without an answer.
+      const list = await M.saveList(latest.current).catch((err: unknown) => console.warn('manager: saving failed', err));
+      if (!list) return;
+      setState((s) => M.saved(s, list));
+    };
+    navigation.setOptions(
+      state.editing
+        ? {
+            headerLeft: () => <HeaderText label="取消" color="#000" onPress={() => setState(M.cancel)} />,
+            headerRight: () => <HeaderText label="保存" color="#000" onPress={() => void save()} />,
+          }
+        : {
+            headerLeft: () => <BackButton color="black" onPress={() => navigation.goBack()} />,
+            headerRight: () => <HeaderText label="管理" color="#1f6fd6" onPress={() => setState(M.startEditing)} />,
+          },
+    );
+  }, [navigation, state.editing]);
+
+  const keys = tileKeys(state.working);
+  const keyOf = new Map(state.working.map((app, i) => [app, keys[i]]));
+  const cellWidth = (width - eachRowShowCounts * marginChildrenRight) / eachRowShowCounts;
+
+  return (
+    <View style={styles.screen}>
+      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#f5f5f5" />
+      <Text style={styles.hint}>长按拖动调整位置，保存后会同步到我的运用</Text>
+      <Legend />
+      {state.working.length > 0 && (
+        <View style={{ width }} testID="manager-grid">
+          <Sortable.Grid
+            key={state.generation}
+            data={state.working}
+            columns={eachRowShowCounts}
+            keyExtractor={(app) => keyOf.get(app) ?? String(app.appSeq)}
+            sortEnabled={state.editing}
+            onDragEnd={({ data }) => setState((s) => M.reorder(s, data))}
+            renderItem={({ item }) => (
+              <View style={{ width: cellWidth }}>
+                <ManagerItem app={item} editing={state.editing} onDelete={onDelete} onToggle={onToggle} />
+              </View>
+            )}
+          />
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  hint: { textAlign: 'center', color: 'grey', fontSize: 13, marginTop: 12 },
+  legend: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },
+  legendPair: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10 },
+  legendText: { marginLeft: 4, fontSize: 12, color: '#555' },
+  cell: {
+    ...cellMargins,
+    height: CELL_HEIGHT,
+  },
+  item: { height: ITEM_HEIGHT, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  name: { marginTop: 12, color: 'black', fontSize: 12, textAlign: 'center' },
+  mark: {
+    position: 'absolute',
+    width: MARK_SIZE + 4,
+    height: MARK_SIZE + 4,
+    borderRadius: (MARK_SIZE + 4) / 2,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteMark: { right: 10, top: 1 },
+  eyeMark: { left: 10, bottom: 25 },
+  headerButton: { paddingHorizontal: 16, height: 40, justifyContent: 'center' },
+  headerText: { fontSize: 15 },
+});
