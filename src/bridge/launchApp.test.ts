@@ -94,7 +94,7 @@ describe('launching', () => {
 
     // The launched page's token names the user.
     const token = new URL(url).searchParams.get('token');
-    const check = await fetch(`${portal.url}/mobilePortal/app/verifyToken?token=${token}`).then((r) => r.json());
+    const check = await fetch(`${portal.url}/mobilePortal/app/verifyToken?token=${token}&appId=1`).then((r) => r.json());
     expect(check).toMatchObject({ status: 1, data: { username: 'zhangsan', appId: 1 } });
   });
 

@@ -1,0 +1,22 @@
+import * as Linking from 'expo-linking';
+import { canOpenLink, openLink } from './openLink';
+
+jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => false), openURL: jest.fn(async () => true) }));
+
+describe('phone link opening', () => {
+  test.each([
+    ['lcdemo3://open?app=3&token=t', true, false],
+    ['weixin:', true, false],
+    ['no scheme at all', false, false],
+    ['https://portal.example.com/h5/download.html', false, true],
+  ])('%s: openable %s (system asked: %s)', async (url, expected, asked) => {
+    (Linking.canOpenURL as jest.Mock).mockClear();
+    await expect(canOpenLink(url)).resolves.toBe(expected);
+    expect((Linking.canOpenURL as jest.Mock).mock.calls.length > 0).toBe(asked);
+  });
+
+  test('an address no application takes fails to open, so the caller offers the download', async () => {
+    (Linking.openURL as jest.Mock).mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    await expect(openLink('lcdemo3://open')).rejects.toThrow('No Activity');
+  });
+});
