@@ -3,7 +3,9 @@ import { ChangePasswordScreen } from '../../screens/changePassword/ChangePasswor
 import { ThemeHeaderBackgroundColor, ThemeHeaderTintColor } from '../settings';
 import { BackButton } from './HeaderButtons';
 import { MainDrawer } from './MainDrawer';
-import { ManagerScreen, ScanCodeScreen, WebContainerScreen } from './placeholders';
+import { ScanCodeScreen } from '../../bridge/ScanCodeScreen';
+import { WebContainerScreen } from '../../bridge/WebContainerScreen';
+import { ManagerScreen } from './placeholders';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();

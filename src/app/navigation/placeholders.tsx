@@ -1,8 +1,5 @@
-import type { StackScreenProps } from '@react-navigation/stack';
-import { useLayoutEffect } from 'react';
 import { ComingSoon } from './ComingSoon';
 import { FocusAwareStatusBar } from './FocusAwareStatusBar';
-import type { MainStackParamList } from './types';
 
 /** A pushed screen whose content comes later, under a status bar that matches its dark or light header. */
 function Placeholder({ dark }: { dark: boolean }) {
@@ -14,16 +11,6 @@ function Placeholder({ dark }: { dark: boolean }) {
   );
 }
 
-export function WebContainerScreen({ navigation, route }: StackScreenProps<MainStackParamList, 'WebContainer'>) {
-  const { title } = route.params;
-  useLayoutEffect(() => navigation.setOptions({ title }), [navigation, title]);
-  return <Placeholder dark />;
-}
-
 export function ManagerScreen() {
   return <Placeholder dark={false} />;
-}
-
-export function ScanCodeScreen() {
-  return <Placeholder dark />;
 }
