@@ -115,3 +115,33 @@ describe('the bridge in the web container', () => {
     expect(await site.locator('#replies li').count()).toBe(0);
   });
 });
+
+// This machine has no NFC: a stand-in for the browser's Web NFC reader, whose tag the test presents.
+const FAKE_WEB_NFC = `
+  function FakeReader() { this.onreading = null; }
+  FakeReader.prototype.scan = function () {
+    var reader = this;
+    window.__presentTag = function (records) { reader.onreading({ message: { records: records } }); };
+    return Promise.resolve();
+  };
+  window.NDEFReader = FakeReader;`;
+
+describe('NFC through Web NFC', () => {
+  portal.test('the prompt shows; after 取消 a presented Text record "Hi" still reaches the page as five characters', async () => {
+    const page = await portal.openPhone();
+    await page.context().addInitScript(FAKE_WEB_NFC);
+    await page.reload();
+    const demo = await openDemo(page);
+    await demo.getByRole('button', { name: '读取NFC' }).tap();
+    await visible(page.getByText('已准备好扫描'));
+    await visible(page.getByText('请将卡片贴近手机'));
+    await page.getByRole('button', { name: '取消' }).tap();
+    await gone(page.getByTestId('nfc-prompt'));
+    await page.evaluate(() => {
+      const present = (window as unknown as { __presentTag(records: object[]): void }).__presentTag;
+      present([{ recordType: 'text', encoding: 'utf-8', lang: 'en', data: new DataView(new TextEncoder().encode('Hi').buffer) }]);
+    });
+    const reply = demo.locator('#replies li');
+    await eventually(async () => expect(await reply.textContent()).toBe('读取NFC 成功：\u0002enHi'));
+  });
+});

@@ -23,7 +23,7 @@ function TapAnimation() {
     const phase = Animated.modulo(t, 1);
     return {
       opacity: phase.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0] }),
-      transform: [{ scale: phase.interpolate({ inputRange: [0, 1], outputRange: [0.4, 1.6] }) }],
+      transform: [{ scale: phase.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1.5] }) }],
     };
   };
   return (
@@ -92,8 +92,8 @@ const styles = StyleSheet.create({
     paddingVertical: 24,
   },
   headline: { fontSize: 24, color: 'grey' },
-  animation: { width: 240, height: 240, alignItems: 'center', justifyContent: 'center' },
-  ring: { position: 'absolute', width: 200, height: 200, borderRadius: 100, borderWidth: 3, borderColor: '#1e88e5' },
+  animation: { width: 240, height: 240, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  ring: { position: 'absolute', width: 150, height: 150, borderRadius: 75, borderWidth: 3, borderColor: '#1e88e5' },
   phone: {
     width: 70,
     height: 120,
