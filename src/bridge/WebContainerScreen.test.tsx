@@ -2,6 +2,7 @@
 // into it, the header's back and close buttons.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { MainStack } from '../app/navigation/MainStack';
 import type { MainStackParamList } from '../app/navigation/types';
@@ -15,6 +16,11 @@ jest.mock('./location', () => ({
   initGeolocation: jest.fn(async () => undefined),
   currentPosition: jest.fn(),
 }));
+
+// Android's own back handler in place of the iOS one the tests run with, for the hardware back button.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 const PAGE = 'http://127.0.0.1:8080/h5/bridge.html?app=2&token=t&userNumber=zhangsan';
 const navigationRef = createNavigationContainerRef<MainStackParamList>();
@@ -137,5 +143,19 @@ describe('web container', () => {
     await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(navigationRef.getCurrentRoute()?.name).not.toBe('WebContainer');
     expect(goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it("Android's back button walks back through the page first, then leaves", async () => {
+    const goBack = jest.spyOn(WebView.prototype, 'goBack');
+    const pressBack = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress', {}));
+    const page = await openContainer();
+    await act(() => fireEvent(page, 'navigationStateChange', { url: PAGE, canGoBack: true }));
+    await pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WebContainer');
+    await act(() => fireEvent(page, 'navigationStateChange', { url: PAGE, canGoBack: false }));
+    await pressBack();
+    expect(goBack).toHaveBeenCalledTimes(1);
+    expect(navigationRef.getCurrentRoute()?.name).not.toBe('WebContainer');
   });
 });

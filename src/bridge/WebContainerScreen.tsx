@@ -15,7 +15,8 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
   const { title, url } = route.params;
   const webView = useRef<WebView>(null);
   const [H5canGoBack, setH5canGoBack] = useState(true);
-  const canGoBack = useRef(true);
+  // The hardware button waits for the web view to report history before it stays in the page.
+  const canGoBack = useRef(false);
   const pageUrl = useRef(url);
   const origins = useMemo(() => allowedOrigins(url, bridgeOrigins), [url]);
   const isAllowed = useCallback((address: string) => origins.has(originOf(address) ?? ''), [origins]);
