@@ -1,3 +1,5 @@
+const path = require('path');
+
 const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|lottie-react-native|@lottiefiles/.*|react-native-mmkv|react-native-nitro-modules|nitro-core|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-screens|react-native-safe-area-context|zustand|@noble/.*))',
 ];
@@ -17,7 +19,8 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The server's own transform, also for the one app module it serves (the generated bridge script).
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'server/.babelrc.js') }] },
       transformIgnorePatterns: transformIgnore,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
     },

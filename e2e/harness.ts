@@ -27,10 +27,11 @@ type Running = { url: string; webDir: string; close(): Promise<void>; browser: B
 /**
  * Starts the reference server on a free loopback port with a database of its own and a browser,
  * for the test file that calls it (in beforeAll; both are closed in afterAll). With `copyWebBuild`
- * the server serves a copy of dist/ that the file may change (its build.json, say) without touching dist/.
+ * the server serves a copy of dist/ that the file may change (its build.json, say) without touching dist/;
+ * `browserArgs` are added to the browser's command line (a fake camera, say).
  */
 export function usePortal(
-  opts: { configure?: (app: FastifyInstance) => void | Promise<void>; copyWebBuild?: boolean; catalogueSize?: number } = {},
+  opts: { configure?: (app: FastifyInstance) => void | Promise<void>; copyWebBuild?: boolean; catalogueSize?: number; browserArgs?: string[] } = {},
 ): Portal {
   let running: Running | undefined;
   const contexts: BrowserContext[] = [];
@@ -41,7 +42,7 @@ export function usePortal(
     if (opts.copyWebBuild) fs.cpSync(distDir, servedDir, { recursive: true });
     const server = await startServer({ port: 0, dbPath: path.join(tmp, 'portal.db'), webDir: servedDir, configure: opts.configure, catalogueSize: opts.catalogueSize });
     try {
-      const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+      const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...(opts.browserArgs ?? [])] });
       running = { url: server.url, webDir: servedDir, close: server.close, browser, tmp };
     } catch (err) {
       await server.close();

@@ -40,7 +40,7 @@ async function mouseDrag(page: Page, from: number, to: number): Promise<void> {
 }
 
 /** The address the web container route was given. */
-const containerAddress = (page: Page) => page.getByTestId('web-container').getAttribute('data-url');
+const containerAddress = (page: Page) => page.getByTestId('web-container-page').getAttribute('src');
 
 describe('home page', () => {
   portal.test('zhangsan sees four pages and swipes to the second by touch, then back by mouse', async () => {
@@ -69,7 +69,7 @@ describe('home page', () => {
     // A swipe launches nothing.
     await page.waitForTimeout(500);
     expect(launches).toEqual([]);
-    expect(await page.getByTestId('web-container').count()).toBe(0);
+    expect(await page.getByTestId('web-container-page').count()).toBe(0);
   });
 
   portal.test('a web app opens in the container route with the composed address, whose token names the user', async () => {
@@ -81,15 +81,14 @@ describe('home page', () => {
     });
 
     await app(page, '移动审批').tap();
-    await visible(page.getByTestId('web-container'));
+    await visible(page.getByTestId('web-container-page'));
     await visible(page.getByRole('heading', { name: '移动审批' }));
     const url = await containerAddress(page);
     expect(launches).toHaveLength(1);
     expect(url).toMatch(new RegExp(`^${portal.url}/h5/whoami\\.html\\?app=1&token=[0-9a-f]{48}&userNumber=zhangsan$`));
 
     // The launched page checks its token with the server and names the user it was opened for.
-    const launched = await page.context().newPage();
-    await launched.goto(url as string);
+    const launched = page.frameLocator('[data-testid="web-container-page"]');
     await eventually(async () => expect(await launched.locator('#user').textContent()).toBe('zhangsan'));
   });
 
@@ -120,7 +119,7 @@ describe('home page', () => {
     await gone(installPrompt(page));
     await download.waitForLoadState();
     expect(download.url()).toBe(`${portal.url}/h5/download.html?app=3`);
-    expect(await page.getByTestId('web-container').count()).toBe(0);
+    expect(await page.getByTestId('web-container-page').count()).toBe(0);
   });
 
   portal.test('zhaoliu, whose apps are all hidden, sees three empty pages with three dots', async () => {

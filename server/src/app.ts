@@ -9,6 +9,7 @@ import type { Context } from './context';
 import { openDatabase } from './db';
 import { fail, isApi, MSG } from './envelope';
 import { appRoutes } from './routes/apps';
+import { bridgeScriptRoutes } from './routes/bridgeScript';
 import { infoRoutes } from './routes/info';
 import { pageRoutes } from './routes/pages';
 import { userRoutes } from './routes/user';
@@ -159,6 +160,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     userRoutes(app, ctx);
     appRoutes(app, ctx);
     infoRoutes(app, ctx);
+    bridgeScriptRoutes(app);
     await pageRoutes(app, ctx);
     await opts.configure?.(app);
 

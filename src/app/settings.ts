@@ -21,6 +21,14 @@ export const contactPhone = process.env.EXPO_PUBLIC_CONTACT_PHONE || '400-800-20
 export const drawerAvatar = process.env.EXPO_PUBLIC_DRAWER_AVATAR || `${BaseImageURL}/img/avatar.png`;
 export const locationKeyAndroid = process.env.EXPO_PUBLIC_LOCATION_KEY_ANDROID || '00000000000000000000000000000000';
 export const locationKeyIos = process.env.EXPO_PUBLIC_LOCATION_KEY_IOS || '00000000000000000000000000000000';
+/**
+ * Origins (comma-separated) whose pages may use the bridge besides that of the address a web container was
+ * opened with, for web apps that move between their own hosts.
+ */
+export const bridgeOrigins: readonly string[] = String(process.env.EXPO_PUBLIC_BRIDGE_ORIGINS || '')
+  .split(',')
+  .map((entry) => entry.trim())
+  .filter((entry) => entry !== '');
 
 /** The portal's own version, from its manifest. */
 export const portalVersion: string = appManifest.expo.version;

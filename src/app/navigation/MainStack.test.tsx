@@ -59,15 +59,16 @@ describe('main stack', () => {
     expect(drawerStatus()).toBe('open');
   });
 
-  test.each<[string, () => void, string]>([
-    ['the app manager', () => navigationRef.navigate('Manager'), '应用管理'],
-    ['the web container', () => navigationRef.navigate('WebContainer', { title: '办公系统', url: 'http://127.0.0.1/oa' }), '办公系统'],
-    ['the scan screen', () => navigationRef.navigate('ScanCode'), '条形码、二维码识别'],
-  ])('%s has its title and a back button labelled 返回', async (_case, open, title) => {
+  // The web container's back button walks back through its page's history first; its close button leaves.
+  test.each<[string, () => void, string, string]>([
+    ['the app manager', () => navigationRef.navigate('Manager'), '应用管理', '返回'],
+    ['the web container', () => navigationRef.navigate('WebContainer', { title: '办公系统', url: 'http://127.0.0.1/oa' }), '办公系统', '关闭'],
+    ['the scan screen', () => navigationRef.navigate('ScanCode'), '条形码、二维码识别', '返回'],
+  ])('%s has its title and leaves by its header button', async (_case, open, title, button) => {
     await showMain();
     await act(open);
     expect(await screen.findByText(title)).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await fireEvent.press(screen.getByRole('button', { name: button }));
     await waitFor(() => expect(screen.queryByText(title)).toBeNull());
     expect(screen.getByRole('tab', { name: '首页' })).toBeSelected();
   });

@@ -4,7 +4,8 @@ import { ManagerScreen } from '../../screens/manager/ManagerScreen';
 import { ThemeHeaderBackgroundColor, ThemeHeaderTintColor } from '../settings';
 import { BackButton } from './HeaderButtons';
 import { MainDrawer } from './MainDrawer';
-import { ScanCodeScreen, WebContainerScreen } from './placeholders';
+import { ScanCodeScreen } from '../../bridge/ScanCodeScreen';
+import { WebContainerScreen } from '../../bridge/WebContainerScreen';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();

@@ -1,0 +1,148 @@
+// The web container and the bridge in the browser: the demo web app's position and NFC requests through
+// $LC, the header's back and close buttons, and requests from pages the portal must not serve.
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { bridgeTestPages, containerPage, openContainer, otherOrigin } from './bridgePages';
+import { eventually, gone, homeTab, signInToHome, usePortal, visible } from './harness';
+
+const portal = usePortal({ configure: bridgeTestPages() });
+
+const DEMO = '扫码签到';
+
+async function openDemo(page: Page, prepare?: (page: Page) => Promise<void>) {
+  await signInToHome(page, 'zhangsan', '123456');
+  await prepare?.(page);
+  // Opened from its tile on the home page, as a person does: the launcher asks for a token first.
+  await page.getByRole('button', { name: DEMO, exact: true }).tap();
+  const demo = containerPage(page, DEMO);
+  await visible(demo.getByRole('button', { name: '获取位置' }));
+  return demo;
+}
+
+/** Console warnings of the portal's window. */
+function warnings(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('console', (m: ConsoleMessage) => {
+    if (m.type() === 'warning') seen.push(m.text());
+  });
+  return seen;
+}
+
+describe('the bridge in the web container', () => {
+  portal.test('the header shows the title; a position granted reaches the page as JSON text', async () => {
+    const page = await portal.openPhone();
+    const demo = await openDemo(page, async (p) => {
+      await p.context().grantPermissions(['geolocation'], { origin: portal.url });
+      await p.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+    });
+    await visible(page.getByRole('heading', { name: DEMO }));
+    await demo.getByRole('button', { name: '获取位置' }).tap();
+    await visible(demo.getByText('获取位置 成功：纬度 31.2304，经度 121.4737', { exact: true }));
+  });
+
+  portal.test('a position refused reaches the page’s fail with the failure object', async () => {
+    const page = await portal.openPhone();
+    const demo = await openDemo(page);
+    await demo.getByRole('button', { name: '获取位置' }).tap();
+    await visible(demo.getByText('获取位置 失败：{"status":"0","msg":"定位失败, 请稍后再试!"}', { exact: true }), 25_000);
+  });
+
+  portal.test('a browser without Web NFC answers 该设备不支持NFC, twice in a row', async () => {
+    const page = await portal.openPhone();
+    const demo = await openDemo(page);
+    const refusal = demo.getByText('读取NFC 失败：{"status":"0","msg":"该设备不支持NFC"}', { exact: true });
+    await demo.getByRole('button', { name: '读取NFC' }).tap();
+    await visible(refusal);
+    await demo.getByRole('button', { name: '读取NFC' }).tap();
+    await eventually(async () => expect(await refusal.count()).toBe(2));
+    await gone(page.getByTestId('nfc-prompt'));
+  });
+
+  portal.test('back walks back through the page’s history, then leaves; close leaves at once', async () => {
+    const page = await portal.openPhone();
+    await signInToHome(page, 'zhangsan', '123456');
+    await openContainer(page, '测试', `${portal.url}/e2e/one.html`);
+    const frame = containerPage(page, '测试');
+    await frame.getByRole('link', { name: '下一页' }).tap();
+    await visible(frame.getByText('第二页内容'));
+    const back = page.getByRole('button', { name: '返回' });
+    await back.tap();
+    await visible(frame.getByRole('link', { name: '下一页' }));
+    await back.tap();
+    await visible(homeTab(page));
+    await gone(page.locator('iframe[title="测试"]'));
+
+    await openContainer(page, '测试', `${portal.url}/e2e/one.html`);
+    await frame.getByRole('link', { name: '下一页' }).tap();
+    await visible(frame.getByText('第二页内容'));
+    await page.getByRole('button', { name: '关闭' }).tap();
+    await gone(page.locator('iframe[title="测试"]'));
+    await visible(homeTab(page));
+  });
+
+  portal.test('a page of another origin that the container was opened with talks through /bridge/lc.js', async () => {
+    const page = await portal.openPhone();
+    await signInToHome(page, 'zhangsan', '123456');
+    await openContainer(page, '外部应用', `${otherOrigin(portal.url)}/e2e/lc-page.html`);
+    const app = containerPage(page, '外部应用');
+    // A frame of another origin runs in a process of its own, where a phone-sized context's taps and
+    // clicks are not delivered: the button gets its click event directly.
+    await app.getByRole('button', { name: '读取NFC' }).dispatchEvent('click');
+    await visible(app.getByText('失败：{"status":"0","msg":"该设备不支持NFC"}', { exact: true }));
+  });
+
+  portal.test('a frame of another origin inside the page gets no reply, and its request is refused with a warning', async () => {
+    const page = await portal.openPhone();
+    const seen = warnings(page);
+    await signInToHome(page, 'zhangsan', '123456');
+    await openContainer(page, '宿主页', `${portal.url}/e2e/host.html`);
+    const ad = containerPage(page, '宿主页').frameLocator('iframe[title="广告"]');
+    await visible(ad.getByText('sent', { exact: true }));
+    await eventually(() => expect(seen).toContain(`bridge: a request from ${otherOrigin(portal.url)} was refused`));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await ad.locator('#got').textContent()).toBe('');
+  });
+
+  portal.test('another site the app links to gets no reply', async () => {
+    const page = await portal.openPhone();
+    const seen = warnings(page);
+    await signInToHome(page, 'zhangsan', '123456');
+    await openContainer(page, '测试', `${portal.url}/e2e/one.html`);
+    // The container now shows a page of another origin than the one it was opened with.
+    await page.locator('iframe[title="测试"]').evaluate((frame, url) => ((frame as HTMLIFrameElement).src = url), `${otherOrigin(portal.url)}/e2e/lc-page.html`);
+    const site = containerPage(page, '测试');
+    await site.getByRole('button', { name: '读取NFC' }).dispatchEvent('click');
+    await eventually(() => expect(seen).toContain(`bridge: a request from ${otherOrigin(portal.url)} was refused`));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await site.locator('#replies li').count()).toBe(0);
+  });
+});
+
+// This machine has no NFC: a stand-in for the browser's Web NFC reader, whose tag the test presents.
+const FAKE_WEB_NFC = `
+  function FakeReader() { this.onreading = null; }
+  FakeReader.prototype.scan = function () {
+    var reader = this;
+    window.__presentTag = function (records) { reader.onreading({ message: { records: records } }); };
+    return Promise.resolve();
+  };
+  window.NDEFReader = FakeReader;`;
+
+describe('NFC through Web NFC', () => {
+  portal.test('the prompt shows; after 取消 a presented Text record "Hi" still reaches the page as five characters', async () => {
+    const page = await portal.openPhone();
+    await page.context().addInitScript(FAKE_WEB_NFC);
+    await page.reload();
+    const demo = await openDemo(page);
+    await demo.getByRole('button', { name: '读取NFC' }).tap();
+    await visible(page.getByText('已准备好扫描'));
+    await visible(page.getByText('请将卡片贴近手机'));
+    await page.getByRole('button', { name: '取消' }).tap();
+    await gone(page.getByTestId('nfc-prompt'));
+    await page.evaluate(() => {
+      const present = (window as unknown as { __presentTag(records: object[]): void }).__presentTag;
+      present([{ recordType: 'text', encoding: 'utf-8', lang: 'en', data: new DataView(new TextEncoder().encode('Hi').buffer) }]);
+    });
+    const reply = demo.locator('#replies li');
+    await eventually(async () => expect(await reply.textContent()).toBe('读取NFC 成功：\u0002enHi'));
+  });
+});

@@ -1,0 +1,112 @@
+// The sheet shown on Android while an NFC tag is awaited: a dimmed backdrop and a card that slides up from
+// the bottom, with a looping animation of a card meeting a phone. "取消" only hides it.
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import type { NfcPromptHandle } from './deviceActions';
+
+const DURATION_MS = 300;
+const useNativeDriver = Platform.OS !== 'web';
+const SLIDE = 500;
+
+/** A phone outline with rings that spread from it, over and over. */
+function TapAnimation() {
+  const wave = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.timing(wave, { toValue: 1, duration: 1600, easing: Easing.out(Easing.quad), useNativeDriver }),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [wave]);
+  const ring = (delay: number) => {
+    const t = wave.interpolate({ inputRange: [0, 1], outputRange: [delay, 1 + delay] });
+    const phase = Animated.modulo(t, 1);
+    return {
+      opacity: phase.interpolate({ inputRange: [0, 1], outputRange: [0.6, 0] }),
+      transform: [{ scale: phase.interpolate({ inputRange: [0, 1], outputRange: [0.5, 1.5] }) }],
+    };
+  };
+  return (
+    <View style={styles.animation} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
+      <Animated.View style={[styles.ring, ring(0)]} />
+      <Animated.View style={[styles.ring, ring(0.5)]} />
+      <View style={styles.phone}>
+        <View style={styles.tag} />
+      </View>
+    </View>
+  );
+}
+
+export const NfcPrompt = forwardRef<NfcPromptHandle>(function NfcPrompt(_props, ref) {
+  const { width } = useWindowDimensions();
+  const [present, setPresent] = useState(false);
+  const progress = useRef(new Animated.Value(0)).current;
+  const wanted = useRef(false);
+
+  const setVisible = useCallback(
+    (visible: boolean) => {
+      wanted.current = visible;
+      if (visible) setPresent(true);
+      Animated.timing(progress, { toValue: visible ? 1 : 0, duration: DURATION_MS, useNativeDriver }).start(({ finished }) => {
+        // Removed once hidden, unless it was asked to show again meanwhile.
+        if (finished && !wanted.current) setPresent(false);
+      });
+    },
+    [progress],
+  );
+  useImperativeHandle(ref, () => ({ setVisible }), [setVisible]);
+
+  if (!present) return null;
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [SLIDE, 0] });
+  return (
+    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal testID="nfc-prompt">
+      <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]} />
+      <Animated.View style={[styles.card, { width: width - 10, transform: [{ translateY }] }]}>
+        <Text style={styles.headline} accessibilityRole="header">
+          已准备好扫描
+        </Text>
+        <TapAnimation />
+        <Text style={styles.hint}>请将卡片贴近手机</Text>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="取消"
+          onPress={() => setVisible(false)}
+          style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+        >
+          <Text style={styles.cancelText}>取消</Text>
+        </Pressable>
+      </Animated.View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: { backgroundColor: 'rgba(0,0,0,0.3)' },
+  card: {
+    position: 'absolute',
+    left: 5,
+    bottom: 5,
+    borderRadius: 30,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+    paddingVertical: 24,
+  },
+  headline: { fontSize: 24, color: 'grey' },
+  animation: { width: 240, height: 240, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  ring: { position: 'absolute', width: 150, height: 150, borderRadius: 75, borderWidth: 3, borderColor: '#1e88e5' },
+  phone: {
+    width: 70,
+    height: 120,
+    borderRadius: 12,
+    borderWidth: 4,
+    borderColor: '#333',
+    backgroundColor: '#fafafa',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  tag: { width: 40, height: 26, borderRadius: 4, backgroundColor: '#1e88e5' },
+  hint: { fontSize: 13, color: '#333', marginBottom: 16 },
+  cancel: { width: '80%', height: 44, borderRadius: 22, backgroundColor: '#e8e8e8', alignItems: 'center', justifyContent: 'center' },
+  pressed: { opacity: 0.6 },
+  cancelText: { fontSize: 16, color: '#333' },
+});

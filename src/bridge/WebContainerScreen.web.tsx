@@ -1,0 +1,143 @@
+// The web container in a browser: the page in an <iframe>. A page of the portal's own origin gets `$LC`
+// defined on its window by the portal after each load (its CSP allows no injected script); a page of another
+// origin includes /bridge/lc.js, which talks to the portal with postMessage.
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import type { MainStackParamList } from '../app/navigation/types';
+import { bridgeOrigins } from '../app/settings';
+import { allowedOrigins } from './bridgeProtocol';
+import { installLC, type LCReply, type LCWindow } from './lcBridge';
+import { ContainerBody, useBridgeHost, useContainerHeader } from './useBridgeHost';
+
+type FrameWindow = Window & LCWindow;
+
+/** The origin of the frame's document when the portal may look into it (same origin), else undefined. */
+function readableOrigin(win: Window | null | undefined): string | undefined {
+  try {
+    const origin = win?.location.origin;
+    return typeof origin === 'string' && origin !== 'null' ? origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Whether `source` is `win` or a frame nested inside it. */
+function isWithin(source: MessageEventSource | null, win: Window): boolean {
+  let current = source as Window | null;
+  for (let depth = 0; current && depth < 32; depth += 1) {
+    if (current === win) return true;
+    if (current.parent === current) return false;
+    current = current.parent;
+  }
+  return false;
+}
+
+export function WebContainerScreen({ navigation, route }: StackScreenProps<MainStackParamList, 'WebContainer'>) {
+  const { title, url } = route.params;
+  const frame = useRef<HTMLIFrameElement>(null);
+  const [H5canGoBack, setH5canGoBack] = useState(true);
+  const [firstLoadDone, setFirstLoadDone] = useState(false);
+  // Pages loaded into the frame since it opened, less those walked back: what the browser lets a parent see
+  // of a frame's history whatever its origin (changes a page makes with pushState are not seen).
+  const history = useRef({ depth: 0, goingBack: false });
+  /** The origin of the page that made the current request, when it spoke through postMessage. */
+  const requesterOrigin = useRef<string | undefined>(undefined);
+  const origins = useMemo(() => allowedOrigins(url, bridgeOrigins), [url]);
+
+  const deliver = useCallback(
+    (reply: LCReply) => {
+      const win = frame.current?.contentWindow as FrameWindow | null | undefined;
+      if (!win) return;
+      const own = readableOrigin(win);
+      if (own !== undefined) {
+        if (!origins.has(own)) return;
+        const lc = win.$LC;
+        if (!lc || typeof lc.onMessage !== 'function') return;
+        try {
+          // Parsed by the page's own JSON, so that the reply is plain data of the page.
+          lc.onMessage((win as unknown as { JSON: JSON }).JSON.parse(JSON.stringify(reply)));
+        } catch (err) {
+          console.warn('bridge: the page failed on a reply', err);
+        }
+        return;
+      }
+      // Another origin: posted only to the origin that made the request; the browser drops it for any other page.
+      const target = requesterOrigin.current;
+      if (target && origins.has(target)) win.postMessage({ type: 'lc-reply', reply }, target);
+    },
+    [origins],
+  );
+  const { onMessageText, nfcPrompt } = useBridgeHost(navigation, deliver);
+
+  const goBackInPage = useCallback(() => {
+    const win = frame.current?.contentWindow;
+    if (!win || history.current.depth <= 1) return;
+    history.current.goingBack = true;
+    // A frame's entries are part of the top window's history; a frame of another origin hides its own.
+    if (readableOrigin(win) !== undefined) win.history.back();
+    else window.history.back();
+  }, []);
+  useContainerHeader(navigation, title, H5canGoBack, goBackInPage);
+
+  const onLoad = () => {
+    const win = frame.current?.contentWindow as FrameWindow | null | undefined;
+    const h = history.current;
+    h.depth = h.goingBack ? Math.max(1, h.depth - 1) : h.depth + 1;
+    h.goingBack = false;
+    setFirstLoadDone(true);
+    setH5canGoBack(h.depth > 1);
+    if (!win) return;
+    const own = readableOrigin(win);
+    if (own === undefined || !origins.has(own)) return;
+    installLC(win, (text) => {
+      // Only while this document is still the one shown.
+      if (frame.current?.contentWindow === win && readableOrigin(win) === own) {
+        requesterOrigin.current = undefined;
+        onMessageText(text);
+      }
+    });
+  };
+
+  useEffect(() => {
+    const onWindowMessage = (event: MessageEvent) => {
+      const win = frame.current?.contentWindow;
+      if (!win || !isWithin(event.source, win)) return;
+      if (typeof event.data !== 'string') return;
+      if (event.source !== win || !origins.has(event.origin)) {
+        console.warn(`bridge: a request from ${event.origin} was refused`);
+        return;
+      }
+      requesterOrigin.current = event.origin;
+      onMessageText(event.data);
+    };
+    window.addEventListener('message', onWindowMessage);
+    return () => window.removeEventListener('message', onWindowMessage);
+  }, [origins, onMessageText]);
+
+  return (
+    <ContainerBody nfcPrompt={nfcPrompt}>
+      <iframe
+        ref={frame}
+        src={url}
+        title={title}
+        onLoad={onLoad}
+        allow="fullscreen; autoplay"
+        allowFullScreen
+        style={frameStyle}
+        data-testid="web-container-page"
+      />
+      {firstLoadDone ? null : (
+        <View style={styles.loading} pointerEvents="none">
+          <ActivityIndicator size="large" color="#8a8c8e" accessibilityLabel="加载中" />
+        </View>
+      )}
+    </ContainerBody>
+  );
+}
+
+const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block', backgroundColor: '#fff' } as const;
+
+const styles = StyleSheet.create({
+  loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

@@ -1,0 +1,89 @@
+// The portal side of the bridge protocol: reading a page's request, building the reply for the current
+// request from the stored results, and the script that hands it to the page's `$LC.onMessage`.
+import type { NativeResults } from '../models/NativeResultModel';
+import type { LCReply } from './lcBridge';
+
+export type RequestKind = 'ScanCode' | 'Location' | 'Nfc';
+export const requestKinds: readonly RequestKind[] = ['ScanCode', 'Location', 'Nfc'];
+
+/** The current request of a container: the kind and id of the last request received, as the page sent them. */
+export type CurrentRequest = { type: unknown; functionId: unknown };
+
+export const isRequestKind = (kind: unknown): kind is RequestKind =>
+  typeof kind === 'string' && (requestKinds as readonly string[]).includes(kind);
+
+/**
+ * A posted text as a request: its `modelName` and `functionId`, or undefined when it is not JSON (with the
+ * console warning) or parses to an empty or false value.
+ */
+export function readRequest(text: string): CurrentRequest | undefined {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    console.warn('json parse error!! data = ' + text);
+    return undefined;
+  }
+  if (!value) return undefined;
+  const members = typeof value === 'object' ? (value as Record<string, unknown>) : {};
+  return { type: members.modelName, functionId: members.functionId };
+}
+
+/** The stored result of a kind; any other kind (whatever a page sent) has none. */
+function resultOf(native: NativeResults, type: unknown): unknown {
+  return isRequestKind(type) ? native[type] : undefined;
+}
+
+/** The reply to the current request, or undefined when no request has been received. */
+export function buildReply(request: CurrentRequest, native: NativeResults): LCReply | undefined {
+  if (!request.type) return undefined;
+  const model = String(request.type);
+  const result = resultOf(native, request.type);
+  const ownStatus = result !== null && typeof result === 'object' ? (result as { status?: unknown }).status : undefined;
+  const reply: Record<string, unknown> = { model, functionId: request.functionId };
+  if (result) reply.value = result;
+  reply.status = ownStatus ? ownStatus : '1';
+  reply.message = model + ':ok';
+  return reply as LCReply;
+}
+
+/**
+ * JSON text that stays data inside a script element or an injected script: "<" and the line separators
+ * U+2028/U+2029 (line ends in older engines) are written as escapes.
+ */
+export function scriptSafeJson(value: unknown): string {
+  return JSON.stringify(value).replace(/[<\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** The script the phone runs in the page: calls `$LC.onMessage` with the reply when the page has a `$LC`. */
+export function deliveryScript(reply: LCReply): string {
+  return `(function () { var reply = ${scriptSafeJson(reply)}; if (window.$LC && typeof window.$LC.onMessage === 'function') window.$LC.onMessage(reply); })();\ntrue;`;
+}
+
+/**
+ * The origin of an absolute http(s) address as browsers write it (scheme and host in lower case, no
+ * user name, no default port), or undefined for anything else.
+ */
+export function originOf(address: string): string | undefined {
+  const match = /^(https?):\/\/([^/?#\\]*)/i.exec(address.trim());
+  if (!match) return undefined;
+  const scheme = match[1].toLowerCase();
+  const authority = match[2].slice(match[2].lastIndexOf('@') + 1).toLowerCase();
+  const hostPort = /^(\[[0-9a-f:.]+\]|[^:[\]]+)(?::(\d*))?$/.exec(authority);
+  if (!hostPort || hostPort[1] === '') return undefined;
+  const port = hostPort[2] ? String(Number(hostPort[2])) : '';
+  const defaultPort = scheme === 'https' ? '443' : '80';
+  return `${scheme}://${hostPort[1]}${port && port !== defaultPort ? `:${port}` : ''}`;
+}
+
+/** The origins a container takes requests from: that of the address it was opened with, and the listed ones. */
+export function allowedOrigins(openedWith: string, listed: readonly string[]): ReadonlySet<string> {
+  const origins = new Set<string>();
+  const own = originOf(openedWith);
+  if (own) origins.add(own);
+  for (const entry of listed) {
+    const origin = originOf(entry);
+    if (origin) origins.add(origin);
+  }
+  return origins;
+}

@@ -1,0 +1,160 @@
+/**
+ * @jest-environment jsdom
+ */
+// The page side of the bridge as pages get it: the generated texts run in a DOM window.
+import { injectedBridgeScript, standaloneBridgeScript } from './bridgeScript.generated';
+import type { LCObject, LCReply } from './lcBridge';
+
+type TestWindow = Window & { $LC?: LCObject; ReactNativeWebView?: { postMessage(text: string): void } };
+const win = window as unknown as TestWindow;
+
+let posted: string[];
+
+function injectIntoWebView(): LCObject {
+  posted = [];
+  win.ReactNativeWebView = { postMessage: (text) => posted.push(text) };
+  new Function(injectedBridgeScript)();
+  return win.$LC as LCObject;
+}
+
+const reply = (r: Partial<LCReply>): LCReply => ({ model: 'ScanCode', functionId: '', status: '1', message: 'ScanCode:ok', ...r });
+
+afterEach(() => {
+  delete win.$LC;
+  delete win.ReactNativeWebView;
+  jest.restoreAllMocks();
+});
+
+describe('$LC requests', () => {
+  it.each([
+    ['scanCode', 'ScanCode'],
+    ['location', 'Location'],
+    ['nfc', 'Nfc'],
+  ] as const)('%s posts modelName %s and the id kind-millis, and nothing else without data', (method, kind) => {
+    const lc = injectIntoWebView();
+    jest.spyOn(Date.prototype, 'getTime').mockReturnValue(1700000000123);
+    lc[method]({});
+    expect(posted).toEqual([`{"modelName":"${kind}","functionId":"${kind}-1700000000123"}`]);
+  });
+
+  it('copies data members after the two generated ones, in order; a member named like one replaces it in place', () => {
+    const lc = injectIntoWebView();
+    jest.spyOn(Date.prototype, 'getTime').mockReturnValue(5);
+    lc.scanCode({ data: { b: 1, a: { x: [1] } } });
+    lc.location({ data: { extra: 'e', functionId: 'mine', modelName: 'Other' } });
+    expect(posted).toEqual([
+      '{"modelName":"ScanCode","functionId":"ScanCode-5","b":1,"a":{"x":[1]}}',
+      '{"modelName":"Other","functionId":"mine","extra":"e"}',
+    ]);
+  });
+
+  it('a data member named __proto__ is sent as a member, not taken as a prototype', () => {
+    const lc = injectIntoWebView();
+    lc.nfc({ data: JSON.parse('{"__proto__":{"polluted":true}}') });
+    expect(JSON.parse(posted[0]).__proto__).toEqual({ polluted: true });
+    expect(({} as { polluted?: boolean }).polluted).toBeUndefined();
+  });
+
+  it('a call without params or callbacks still posts', () => {
+    const lc = injectIntoWebView();
+    lc.scanCode();
+    expect(JSON.parse(posted[0]).modelName).toBe('ScanCode');
+  });
+});
+
+describe('$LC.onMessage', () => {
+  /** Makes one request of each kind with recording callbacks; gives their ids. */
+  function threeRequests(lc: LCObject, calls: string[]): string[] {
+    let now = 100;
+    jest.spyOn(Date.prototype, 'getTime').mockImplementation(() => (now += 1));
+    for (const method of ['scanCode', 'location', 'nfc'] as const) {
+      lc[method]({ success: (v) => calls.push(`${method} success ${JSON.stringify(v)}`), fail: (v) => calls.push(`${method} fail ${JSON.stringify(v)}`) });
+    }
+    return posted.map((text) => JSON.parse(text).functionId);
+  }
+
+  it('status "1" calls success with the value; anything else calls fail', () => {
+    const lc = injectIntoWebView();
+    const calls: string[] = [];
+    let [scan] = threeRequests(lc, calls);
+    lc.onMessage(reply({ functionId: scan, value: 'CODE-1', status: '1' }));
+    [, , scan] = threeRequests(lc, calls);
+    const failure = { status: '0', msg: '该设备不支持NFC' };
+    lc.onMessage(reply({ model: 'Nfc', functionId: scan, value: failure, status: '0' }));
+    expect(calls).toEqual(['scanCode success "CODE-1"', `nfc fail ${JSON.stringify(failure)}`]);
+  });
+
+  it('empties the whole table on every reply, so earlier requests are never answered', () => {
+    const lc = injectIntoWebView();
+    const calls: string[] = [];
+    const [scan, location] = threeRequests(lc, calls);
+    lc.onMessage(reply({ model: 'Location', functionId: location, value: '{"latitude":1,"longitude":2}' }));
+    lc.onMessage(reply({ functionId: scan, value: 'late' }));
+    expect(calls).toEqual(['location success "{\\"latitude\\":1,\\"longitude\\":2}"']);
+  });
+
+  it('a reply for an unknown id calls nothing and still empties the table', () => {
+    const lc = injectIntoWebView();
+    const calls: string[] = [];
+    const [scan] = threeRequests(lc, calls);
+    lc.onMessage(reply({ functionId: 'ScanCode-0' }));
+    lc.onMessage(reply({ functionId: scan }));
+    expect(calls).toEqual([]);
+  });
+
+  it('a request made inside a callback keeps its entry', () => {
+    const lc = injectIntoWebView();
+    const calls: string[] = [];
+    jest.spyOn(Date.prototype, 'getTime').mockReturnValueOnce(1).mockReturnValueOnce(2);
+    lc.scanCode({ success: () => lc.scanCode({ success: (v) => calls.push(String(v)) }) });
+    lc.onMessage(reply({ functionId: 'ScanCode-1', value: 'first' }));
+    lc.onMessage(reply({ functionId: 'ScanCode-2', value: 'second' }));
+    expect(calls).toEqual(['second']);
+  });
+
+  it('requests without callbacks are answered without error', () => {
+    const lc = injectIntoWebView();
+    jest.spyOn(Date.prototype, 'getTime').mockReturnValue(9);
+    lc.location({});
+    expect(() => lc.onMessage(reply({ model: 'Location', functionId: 'Location-9', status: '0' }))).not.toThrow();
+  });
+
+  it('each injection makes a fresh $LC with an empty table', () => {
+    const calls: string[] = [];
+    const first = injectIntoWebView();
+    jest.spyOn(Date.prototype, 'getTime').mockReturnValue(3);
+    first.scanCode({ success: () => calls.push('old page') });
+    const second = injectIntoWebView();
+    second.onMessage(reply({ functionId: 'ScanCode-3' }));
+    expect(second).not.toBe(first);
+    expect(calls).toEqual([]);
+  });
+});
+
+describe('/bridge/lc.js in a frame', () => {
+  it('outside a frame and a web view defines no $LC', () => {
+    new Function(standaloneBridgeScript)();
+    expect(win.$LC).toBeUndefined();
+  });
+
+  it('in a frame posts to the parent and takes replies only from the parent', () => {
+    const frame = document.createElement('iframe');
+    document.body.appendChild(frame);
+    const child = frame.contentWindow as unknown as TestWindow & { Function: FunctionConstructor };
+    const toParent: unknown[] = [];
+    jest.spyOn(window, 'postMessage').mockImplementation((message: unknown) => void toParent.push(message));
+    child.Function(standaloneBridgeScript)();
+    const lc = child.$LC as LCObject;
+    const values: unknown[] = [];
+    lc.nfc({ fail: (v) => values.push(v) });
+    expect(toParent).toHaveLength(1);
+    const { functionId } = JSON.parse(toParent[0] as string);
+
+    const answer = { type: 'lc-reply', reply: reply({ model: 'Nfc', functionId, value: 'x', status: '0' }) };
+    child.dispatchEvent(new MessageEvent('message', { data: answer, source: child as unknown as Window }));
+    expect(values).toEqual([]);
+    child.dispatchEvent(new MessageEvent('message', { data: answer, source: window }));
+    expect(values).toEqual(['x']);
+    frame.remove();
+  });
+});

@@ -1,0 +1,29 @@
+// The browser's geolocation behind the location action: the browser asks for the permission itself.
+import type { Coordinates, GeolocationKeys } from './locationTypes';
+
+const POSITION_TIMEOUT_MS = 20_000;
+
+export async function requestLocationPermissions(): Promise<void> {}
+
+let providerKeys: GeolocationKeys | undefined;
+
+/** Nothing to prepare in a browser; the keys are only kept. */
+export async function initGeolocation(keys: GeolocationKeys): Promise<void> {
+  providerKeys = keys;
+}
+
+export const geolocationKeys = (): GeolocationKeys | undefined => providerKeys;
+
+/** Asks once for the current position; exactly one of the two callbacks runs (a browser without geolocation fails). */
+export function currentPosition(onPosition: (coords: Coordinates) => void, onFailure: () => void): void {
+  const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+  if (!geolocation) {
+    onFailure();
+    return;
+  }
+  geolocation.getCurrentPosition(
+    (position) => onPosition(position.coords),
+    () => onFailure(),
+    { timeout: POSITION_TIMEOUT_MS },
+  );
+}

@@ -1,0 +1,3 @@
+export type Coordinates = { latitude: number; longitude: number };
+/** The geolocation provider's key per phone system. */
+export type GeolocationKeys = { ios: string; android: string };

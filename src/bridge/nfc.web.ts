@@ -1,0 +1,68 @@
+// The browser's NFC reader behind the NFC action: Web NFC (NDEFReader), which only some phone browsers have.
+// Web NFC hands over each record decoded; the raw payload the phone reader gives is rebuilt from it.
+
+type WebNdefRecord = { recordType: string; encoding?: string | null; lang?: string | null; data?: DataView | null };
+type WebNdefReader = {
+  scan(options: { signal: AbortSignal }): Promise<void>;
+  onreading: ((event: { message: { records: WebNdefRecord[] } }) => void) | null;
+  onreadingerror: (() => void) | null;
+};
+type WebNdefReaderClass = new () => WebNdefReader;
+
+const readerClass = (): WebNdefReaderClass | undefined => {
+  const candidate = (globalThis as { NDEFReader?: unknown }).NDEFReader;
+  return typeof candidate === 'function' ? (candidate as WebNdefReaderClass) : undefined;
+};
+
+/** Web NFC exists only in Android browsers, so the portal's prompt shows whenever a tag is awaited. */
+export const nfcShowsPrompt = true;
+
+export const isNfcSupported = async (): Promise<boolean> => readerClass() !== undefined;
+
+export async function startNfc(): Promise<void> {}
+
+let pending: AbortController | undefined;
+let presented: WebNdefRecord[] | undefined;
+
+/** Waits for the first tag whose NDEF message can be read (unreadable tags are passed over), or a cancel. */
+export async function requestNdef(): Promise<void> {
+  const Reader = readerClass();
+  if (!Reader) throw new Error('Web NFC is not available');
+  const controller = new AbortController();
+  pending = controller;
+  presented = undefined;
+  const reader = new Reader();
+  const read = new Promise<WebNdefRecord[]>((resolve, reject) => {
+    reader.onreading = (event) => resolve(event.message.records);
+    reader.onreadingerror = () => undefined;
+    controller.signal.addEventListener('abort', () => reject(new Error('cancelled')));
+  });
+  await reader.scan({ signal: controller.signal });
+  presented = await read;
+}
+
+const bytesOf = (view: DataView | null | undefined): number[] =>
+  view ? Array.from(new Uint8Array(view.buffer, view.byteOffset, view.byteLength)) : [];
+
+/** A record's payload as the tag holds it: Text records get back their status byte and language code. */
+export function rawPayload(record: WebNdefRecord): number[] {
+  const data = bytesOf(record.data);
+  if (record.recordType === 'text') {
+    const lang = Array.from(new TextEncoder().encode(record.lang ?? ''));
+    const status = lang.length | (record.encoding === 'utf-16' ? 0x80 : 0);
+    return [status, ...lang, ...data];
+  }
+  // URL records come with their address written out: no abbreviation, identifier code 0.
+  if (record.recordType === 'url') return [0, ...data];
+  return data;
+}
+
+export async function firstRecordPayload(): Promise<unknown> {
+  const first = presented?.[0];
+  return first ? rawPayload(first) : undefined;
+}
+
+export async function cancelNdef(): Promise<void> {
+  pending?.abort();
+  pending = undefined;
+}
