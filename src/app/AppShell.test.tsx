@@ -3,6 +3,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useActivationModel } from '../models/ActivationModel';
 import { initialUser, useUserModel } from '../models/UserModel';
 import * as PortalApi from '../net/PortalApi';
+import { overlayActions } from '../overlays/actions';
 import AppShell, { key } from './AppShell';
 import * as HotUpdate from './hotUpdate';
 import { storage } from './storage';
@@ -41,6 +42,18 @@ describe('start-up', () => {
     for (const name of ['storage', 'Fetch', 'Load', 'Dialog', 'Toast'] as const) expect(globalThis[name]).toBeDefined();
     // The tests run as iOS.
     expect(key).toBe('LCPORTALIOS2026DEPLOY0000000000000001');
+  });
+
+  test('hands the overlays the sign-out of the user model', () => {
+    const logout = jest.fn(async () => undefined);
+    const real = useUserModel.getState().logout;
+    useUserModel.setState({ logout });
+    try {
+      overlayActions().signOut();
+      expect(logout).toHaveBeenCalledTimes(1);
+    } finally {
+      useUserModel.setState({ logout: real });
+    }
   });
 
   test.each([

@@ -1,5 +1,5 @@
 import './installStorage';
-import '../overlays';
+import { setOverlayActions } from '../overlays';
 import { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
@@ -13,6 +13,7 @@ import { holdSplash, releaseSplash } from './splash';
 import { storage } from './storage';
 
 holdSplash();
+setOverlayActions({ signOut: () => void useUserModel.getState().logout() });
 installFetch();
 
 export { key } from './deploymentKey';

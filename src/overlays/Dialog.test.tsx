@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { contactPhone } from '../app/settings';
-import { useUserModel } from '../models/UserModel';
+import { setOverlayActions } from './actions';
 import { Dialog, type DialogKind } from './Dialog';
 
 const box = (kind: DialogKind) => screen.queryByTestId(`dialog-kind-${kind}`);
@@ -98,18 +98,13 @@ describe('Dialog', () => {
     expect(textsOf(1)).toContain('2026-03-03 10:00:00');
   });
 
-  it('"重新登陆" starts the sign-out without waiting for it and closes at once', async () => {
-    const logout = jest.fn(() => new Promise<void>(() => undefined));
-    const real = useUserModel.getState().logout;
-    useUserModel.setState({ logout });
-    try {
-      await act(() => Dialog.show('2026-01-05 08:30:00', 1));
-      await fireEvent.press(screen.getByRole('button', { name: '重新登陆' }));
-      expect(logout).toHaveBeenCalledTimes(1);
-      expect(anyDialog()).toBeNull();
-    } finally {
-      useUserModel.setState({ logout: real });
-    }
+  it('"重新登陆" starts the sign-out the shell handed over, without waiting for it, and closes at once', async () => {
+    const signOut = jest.fn();
+    setOverlayActions({ signOut });
+    await act(() => Dialog.show('2026-01-05 08:30:00', 1));
+    await fireEvent.press(screen.getByRole('button', { name: '重新登陆' }));
+    expect(signOut).toHaveBeenCalledTimes(1);
+    expect(anyDialog()).toBeNull();
   });
 
   it('remembers a raise made before its host is mounted', async () => {

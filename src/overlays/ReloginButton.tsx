@@ -1,14 +1,14 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
-import { useUserModel } from '../models/UserModel';
+import { overlayActions } from './actions';
 import { palette } from './palette';
 
 /**
  * Signs the user out so that they can sign in again; the navigation root then shows the login screen.
- * The sign-out is started, not waited for: `onDone` (closing the dialog) runs at once.
+ * The sign-out (the shell's action) is started, not waited for: `onDone` (closing the dialog) runs at once.
  */
 export function ReloginButton({ onDone }: { onDone: () => void }) {
   const relogin = () => {
-    void useUserModel.getState().logout();
+    overlayActions().signOut();
     onDone();
   };
   return (
