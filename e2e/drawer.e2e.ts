@@ -1,6 +1,7 @@
 // The My drawer in the browser: the user's name, the counts of their apps and the version, and the
 // actions that leave it open, close it or sign out.
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import {
   drawerCloseButton,
   drawerIsOpen,
@@ -35,9 +36,10 @@ describe('my drawer', () => {
 
       expect(await page.getByTestId('drawer-username').textContent()).toBe(username);
       await eventually(async () =>
-        expect(await countLabels(page)).toEqual([`显示应用 ${shown}`, `应用总数 ${total}`, `隐藏应用 ${hidden}`]),
+        expect(await countLabels(page)).toEqual([`${shown} 显示应用`, `${total} 应用总数`, `${hidden} 隐藏应用`]),
       );
       await visible(page.getByText('Version 1.3.0', { exact: true }));
+      await expectAccessible(page);
     });
   }
 
@@ -47,8 +49,9 @@ describe('my drawer', () => {
     await openDrawer(page);
 
     await drawerRow(page, '修改密码').tap();
-    const oldPassword = page.getByLabel('老密码', { exact: true });
+    const oldPassword = page.getByLabel('请输入老密码', { exact: true });
     await visible(oldPassword);
+    await expectAccessible(page);
     await page.getByRole('button', { name: '返回', exact: true }).tap();
     await gone(oldPassword);
     expect(await drawerIsOpen(page)).toBe(true);

@@ -159,7 +159,9 @@ export async function onScreen(locator: Locator): Promise<boolean> {
 
 type DrawerRow = '检查更新' | '修改密码' | '应用管理' | '退出登陆';
 
-export const drawerRow = (page: Page, row: DrawerRow) => page.getByRole('button', { name: row, exact: true });
+/** A row of the drawer's menu, by the start of its name: the row "检查更新" is named with the version it shows too. */
+export const drawerRow = (page: Page, row: DrawerRow) =>
+  page.getByRole('navigation', { name: '我的菜单' }).getByRole('button', { name: new RegExp(`^${row}`) });
 /** The drawer's close button, shown within the viewport exactly while the drawer is open. */
 export const drawerCloseButton = (page: Page) => page.getByRole('button', { name: '关闭', exact: true });
 

@@ -38,7 +38,7 @@ describe('first look', () => {
     const page = await portal.openPhone();
     await signInToHome(page, 'zhangsan', '123456');
     await drawerAction(page, '修改密码');
-    await visible(page.getByLabel('老密码', { exact: true }));
+    await visible(page.getByLabel('请输入老密码', { exact: true }));
     await page.waitForTimeout(500); // the stack's slide-in
     const png = await screenshot(page);
     // Down the left edge, where nothing but the header and the page background is drawn.

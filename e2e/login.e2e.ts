@@ -1,6 +1,7 @@
 // Signing in and out in the browser: the input checks, a refused and an accepted sign-in,
 // a reload that keeps the session, and the remembered fields after signing out.
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { drawerAction, eventually, homeTab, loginScreen, serverLoginAnswer, signIn, signInToHome, toast, usePortal, visible } from './harness';
 
 const portal = usePortal();
@@ -27,11 +28,13 @@ describe('login screen', () => {
       if (r.url().includes('/user/login')) loginRequests.push(r.url());
     });
 
+    await expectAccessible(page);
     await login.submit.tap();
     await eventually(async () => {
       expect(await login.usernameError.textContent()).toBe('请输入用户名');
       expect(await login.passwordError.textContent()).toBe('请输入密码');
     });
+    await expectAccessible(page);
 
     await login.username.fill('zhangsan');
     await login.password.fill('   ');
@@ -51,6 +54,7 @@ describe('login screen', () => {
     const page = await portal.openPhone();
     await signIn(page, 'zhangsan', 'not-the-password');
     await visible(toast(page, refusal.msg as string));
+    await expectAccessible(page);
     const login = loginScreen(page);
     expect(await login.username.inputValue()).toBe('zhangsan');
     expect(await login.password.inputValue()).toBe('not-the-password');

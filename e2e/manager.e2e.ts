@@ -159,7 +159,7 @@ describe('app manager', () => {
 
     await button(page, '返回').tap();
     await openDrawer(page);
-    await eventually(async () => expect(await countLabels(page)).toEqual(['显示应用 1', '应用总数 4', '隐藏应用 3']));
+    await eventually(async () => expect(await countLabels(page)).toEqual(['1 显示应用', '4 应用总数', '3 隐藏应用']));
     await drawerCloseButton(page).tap();
     await visible(page.getByRole('button', { name: '企业邮箱', exact: true }));
     for (const hidden of ['公告通知', '考勤打卡', '安全生产', '设备巡检']) {

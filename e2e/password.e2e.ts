@@ -1,14 +1,15 @@
 // Changing the password in the browser: the three checks on the phone, the change on the server,
 // and the next sign-in, which takes only the new password.
 import type { Page } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { drawerAction, homeTab, loginScreen, serverLoginAnswer, signIn, signInToHome, toast, usePortal, visible } from './harness';
 
 // This file's own database: the password of lisi changes only here.
 const portal = usePortal();
 
 const changePasswordScreen = (page: Page) => ({
-  oldPass: page.getByLabel('老密码', { exact: true }),
-  newPass: page.getByLabel('新密码', { exact: true }),
+  oldPass: page.getByLabel('请输入老密码', { exact: true }),
+  newPass: page.getByLabel('请输入新密码', { exact: true }),
   newPass1: page.getByLabel('再次输入新密码', { exact: true }),
   submit: page.getByRole('button', { name: '更改密码', exact: true }),
 });
@@ -23,6 +24,7 @@ describe('change of password', () => {
 
     await form.submit.tap();
     await visible(toast(page, '请检查输入项'));
+    await expectAccessible(page);
 
     await form.oldPass.fill('654321');
     await form.newPass.fill('lisi-new-1');

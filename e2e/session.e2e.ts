@@ -1,5 +1,6 @@
 // Two phones, one account: signing in on the second ends the first one's session, and the
 // first phone's next request tells its user so, with the way back to the login screen.
+import { expectAccessible } from './axe';
 import { dialog, gone, homeTab, loginScreen, signInToHome, usePortal, visible } from './harness';
 
 const portal = usePortal();
@@ -17,6 +18,7 @@ describe('session ended elsewhere', () => {
     await visible(ended, 15_000);
     // It names the time of the latest sign-in, as the server wrote it.
     expect(await ended.textContent()).toMatch(/最后一次登录时间为.*\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/);
+    await expectAccessible(first);
 
     await first.getByRole('button', { name: '重新登陆', exact: true }).tap();
     await visible(loginScreen(first).username);

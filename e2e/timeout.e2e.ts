@@ -1,5 +1,6 @@
 // A server that does not answer: after 10 s the portal gives up, hides its overlay and says so.
 import type { FastifyInstance } from 'fastify';
+import { expectAccessible } from './axe';
 import { dialog, gone, loginScreen, signIn, usePortal, visible } from './harness';
 
 /** Holds back the requests for one path until released; held requests then go on as usual. */
@@ -38,11 +39,13 @@ describe('request time-out', () => {
     const overlay = page.getByRole('progressbar', { name: '验证中' });
     const timedOut = dialog(page, '很抱歉，您的网络超时了');
     await visible(overlay);
+    await expectAccessible(page);
     expect(await timedOut.count()).toBe(0);
     // The one real wait of the suite: the portal's 10 s request timer.
     await visible(timedOut, 15_000);
     await gone(overlay);
     expect(await timedOut.textContent()).toContain('请检查您的网络稍后再试');
+    await expectAccessible(page);
 
     // Closing it leaves the user on the login screen, with what they typed.
     await page.getByRole('button', { name: '关闭对话框', exact: true }).tap();

@@ -15,11 +15,11 @@ describe('a user name outside ASCII', () => {
     await openDrawer(page);
     expect(await page.getByTestId('drawer-username').textContent()).toBe('王小明');
     // The counts come from the app list the server gave for the encoded name.
-    await eventually(async () => expect(await countLabels(page)).toEqual(['显示应用 3', '应用总数 3', '隐藏应用 0']));
+    await eventually(async () => expect(await countLabels(page)).toEqual(['3 显示应用', '3 应用总数', '0 隐藏应用']));
 
     await drawerAction(page, '修改密码');
-    await page.getByLabel('老密码', { exact: true }).fill('123456');
-    await page.getByLabel('新密码', { exact: true }).fill('wang-new-1');
+    await page.getByLabel('请输入老密码', { exact: true }).fill('123456');
+    await page.getByLabel('请输入新密码', { exact: true }).fill('wang-new-1');
     await page.getByLabel('再次输入新密码', { exact: true }).fill('wang-new-1');
     await page.getByRole('button', { name: '更改密码', exact: true }).tap();
     await visible(toast(page, '修改成功'), 10_000);

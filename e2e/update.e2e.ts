@@ -4,6 +4,7 @@
 import fs from 'fs';
 import path from 'path';
 import type { Page, Response } from 'playwright-core';
+import { expectAccessible } from './axe';
 import { dialog, drawerIsOpen, drawerRow, gone, loginScreen, openDrawer, signInToHome, usePortal, visible } from './harness';
 
 const portal = usePortal({ copyWebBuild: true });
@@ -22,7 +23,7 @@ function publish(buildId: string): void {
 }
 
 const isUpdateCheck = (r: Response) => new URL(r.url()).pathname === '/mobilePortal/update/check';
-const offer = (page: Page) => dialog(page, '发现新版本');
+const offer = (page: Page) => page.getByRole('dialog', { name: '发现新版本' });
 const upToDate = (page: Page) => dialog(page, '当前已是最新版');
 const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).tap();
 
@@ -35,6 +36,7 @@ describe('hot update', () => {
 
     await drawerRow(page, '检查更新').tap();
     await visible(upToDate(page));
+    await expectAccessible(page);
     await press(page, '关闭对话框');
     await gone(upToDate(page));
     expect(await drawerIsOpen(page)).toBe(true);
@@ -45,6 +47,7 @@ describe('hot update', () => {
     publish(`${bundleId}-next`);
     const page = await portal.openPhone();
     await visible(offer(page), 10_000);
+    await expectAccessible(page);
     await press(page, '以后再说');
     await gone(offer(page));
 

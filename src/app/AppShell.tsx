@@ -1,5 +1,6 @@
 import './installStorage';
 import { setOverlayActions } from '../overlays';
+import './webStyles';
 import { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';

@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { create } from 'zustand';
+import { addBackListener } from './backAction';
 
 type OfferState = { open: boolean };
 
@@ -40,11 +41,22 @@ function UpdateOfferDialog({ onInstall }: { onInstall: () => Promise<void> }) {
     closeOffer();
   };
 
+  // The back action (Escape in a browser) is "以后再说" while the offer shows, and does nothing while it installs.
+  useEffect(() => {
+    if (!open) return;
+    return addBackListener(() => {
+      if (!busy) later();
+      return true;
+    });
+  }, [open, busy]);
+
   return (
-    <Modal transparent animationType="fade" visible={open} onRequestClose={busy ? undefined : later}>
+    <Modal transparent animationType="fade" visible={open} onRequestClose={busy ? undefined : later} aria-label="发现新版本">
       <View style={styles.backdrop}>
-        <View role="alertdialog" accessibilityLabel="发现新版本" style={styles.box}>
-          <Text style={styles.headline}>发现新版本</Text>
+        <View style={styles.box}>
+          <Text style={styles.headline} accessibilityRole="header" aria-level={2}>
+            发现新版本
+          </Text>
           <Text style={styles.body}>移动门户有新的版本，更新后将重新打开。</Text>
           <Text style={styles.error} accessibilityLiveRegion="polite">
             {failed ? '更新失败，请稍后再试' : busy ? '正在更新…' : ' '}
@@ -75,7 +87,8 @@ const styles = StyleSheet.create({
   box: { width: '80%', maxWidth: 360, backgroundColor: '#fff', borderRadius: 10, padding: 20, alignItems: 'center' },
   headline: { fontSize: 18, fontWeight: 'bold', color: '#000', marginBottom: 10 },
   body: { fontSize: 14, color: '#555', textAlign: 'center' },
-  error: { fontSize: 12, color: 'red', marginVertical: 10 },
+  // A red that reads on white at more than 4.5:1.
+  error: { fontSize: 12, color: '#c62828', marginVertical: 10 },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between' },
   button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginHorizontal: 5 },
   primary: { backgroundColor: '#000' },

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
 import { contactPhone } from '../app/settings';
 import { setOverlayActions } from './actions';
 import { Dialog, type DialogKind } from './Dialog';
@@ -11,6 +12,23 @@ const textsOf = (kind: DialogKind) =>
     .getAllByText(/.*/)
     .map((t) => t.props.children)
     .filter((text) => typeof text === 'string');
+
+// The system's back action: listeners as the platform keeps them, the one added last asked first.
+const mockBack: { listeners: (() => boolean)[]; press(): void } = {
+  listeners: [],
+  press() {
+    for (const listener of [...this.listeners].reverse()) if (listener()) return;
+  },
+};
+jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
+  __esModule: true,
+  default: {
+    addEventListener: (_event: string, listener: () => boolean) => {
+      mockBack.listeners.push(listener);
+      return { remove: () => mockBack.listeners.splice(mockBack.listeners.indexOf(listener), 1) };
+    },
+  },
+}));
 
 beforeEach(async () => {
   await act(() => Dialog.hide());
@@ -112,5 +130,66 @@ describe('Dialog', () => {
     Dialog.show('', 4);
     await render(<Dialog />);
     expect(box(4)).not.toBeNull();
+  });
+});
+
+describe('Dialog and the back action', () => {
+  const screenBehind = jest.fn(() => true);
+  let removeScreenBehind: () => void = () => undefined;
+  beforeEach(() => {
+    screenBehind.mockClear();
+    const { addBackListener } = require('../app/backAction') as typeof import('../app/backAction');
+    removeScreenBehind = addBackListener(screenBehind);
+  });
+  afterEach(() => removeScreenBehind());
+
+  it.each<DialogKind>([2, 3, 4])('closes kind %i, and nothing behind it goes back', async (kind) => {
+    await act(() => Dialog.show('', kind));
+    await act(() => mockBack.press());
+    expect(anyDialog()).toBeNull();
+    expect(screenBehind).not.toHaveBeenCalled();
+
+    // With the dialog gone, the back action is the screen's again.
+    await act(() => mockBack.press());
+    expect(screenBehind).toHaveBeenCalledTimes(1);
+  });
+
+  it('closes kind 5 as "考虑下" does, without running the callback', async () => {
+    const remove = jest.fn();
+    await act(() => Dialog.show(remove, 5));
+    await act(() => mockBack.press());
+    expect(anyDialog()).toBeNull();
+    expect(remove).not.toHaveBeenCalled();
+    expect(screenBehind).not.toHaveBeenCalled();
+  });
+
+  it('leaves kind 1 open: its only way out is signing in again', async () => {
+    await act(() => Dialog.show('2026-01-05 08:30:00', 1));
+    await act(() => mockBack.press());
+    expect(box(1)).not.toBeNull();
+    expect(screenBehind).not.toHaveBeenCalled();
+  });
+});
+
+describe('Dialog and the focus', () => {
+  const focusedLabels = () =>
+    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.map(([target]) => (target as unknown as { props: { accessibilityLabel?: string } }).props?.accessibilityLabel);
+  beforeEach(() => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear());
+
+  it.each<[DialogKind, string]>([
+    [1, '重新登陆'],
+    [2, '关闭对话框'],
+    [4, '关闭对话框'],
+    [5, '考虑下'],
+  ])('kind %i moves the focus to %s', async (kind, label) => {
+    await act(() => Dialog.show(kind === 5 ? () => undefined : '', kind));
+    expect(focusedLabels()).toEqual([label]);
+  });
+
+  it('moves it again when a new kind replaces the showing one, not when the same kind is raised again', async () => {
+    await act(() => Dialog.show('', 4));
+    await act(() => Dialog.show('', 4));
+    await act(() => Dialog.show('2026-01-05 08:30:00', 1));
+    expect(focusedLabels()).toEqual(['关闭对话框', '重新登陆']);
   });
 });

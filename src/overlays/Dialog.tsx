@@ -1,9 +1,11 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
-import type { ComponentProps } from 'react';
+import { createRef, type ComponentProps, type Ref } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
+import { addBackListener } from '../app/backAction';
 import { fontFamily } from '../app/fonts';
+import { moveFocus } from '../app/moveFocus';
 import { contactPhone } from '../app/settings';
-import { HostSlot, OverlayHost } from './hostSlot';
+import { HostSlot, OverlayHost, type HostState } from './hostSlot';
 import { layerFrame } from './layerFrame';
 import { palette } from './palette';
 import { ReloginButton } from './ReloginButton';
@@ -53,8 +55,55 @@ export class Dialog extends OverlayHost {
     Dialog._slot.setShown(false);
   }
 
+  /** The control that takes the focus when the dialog opens: its way out, or the choice that changes nothing. */
+  private readonly firstControl = createRef<View>();
+  /** The kind the focus was last moved into, while the dialog shows. */
+  private focusedKind: DialogKind | undefined = undefined;
+  private removeBackListener: (() => void) | undefined = undefined;
+
   constructor(props: object) {
-    super(props, Dialog._slot);
+    super(props, Dialog._slot, 'dialog');
+  }
+
+  componentDidMount(): void {
+    super.componentDidMount();
+    this.follow();
+  }
+
+  componentDidUpdate(props: object, previous: HostState): void {
+    super.componentDidUpdate(props, previous);
+    this.follow();
+  }
+
+  componentWillUnmount(): void {
+    super.componentWillUnmount();
+    this.removeBackListener?.();
+    this.removeBackListener = undefined;
+  }
+
+  /** While the dialog shows, the focus is inside it and the back action (Escape in a browser) is its own. */
+  private follow(): void {
+    const shown = this.state.show && Dialog._child !== undefined;
+    if (!shown) {
+      this.focusedKind = undefined;
+      this.removeBackListener?.();
+      this.removeBackListener = undefined;
+      return;
+    }
+    this.removeBackListener ??= addBackListener(Dialog.back);
+    if (this.focusedKind !== Dialog._child) {
+      this.focusedKind = Dialog._child;
+      moveFocus(this.firstControl.current);
+    }
+  }
+
+  /**
+   * The back action while a dialog shows: it closes a dialog that has a way out (kind 5 as "考虑下" does)
+   * and leaves kind 1, whose only way out is signing in again, where it is. Nothing behind the dialog moves.
+   */
+  static back(): boolean {
+    if (Dialog._child !== 1) Dialog.hide();
+    return true;
   }
 
   render() {
@@ -64,20 +113,23 @@ export class Dialog extends OverlayHost {
     return (
       <View style={[layerFrame, styles.layer]} accessibilityViewIsModal>
         <StatusBar backgroundColor="transparent" />
-        {/* The spacer above balances the close control's area below, so the box stays in the middle. */}
-        <View style={styles.column}>
+        {/* The spacer above balances the close control's area below, so the box stays in the middle. The
+            dialog holds the box and the close control under it, so that a screen reader finds both. */}
+        <View style={styles.column} role="alertdialog" aria-modal accessibilityLabel={look.lines[0]} testID={`dialog-kind-${kind}`}>
           <View style={styles.closeArea} />
-          <View role="alertdialog" accessibilityLabel={look.lines[0]} testID={`dialog-kind-${kind}`} style={styles.box}>
-            <DialogBody kind={kind} look={look} text={Dialog._text} />
+          <View style={styles.box}>
+            <DialogBody kind={kind} look={look} text={Dialog._text} firstControl={look.closable ? undefined : this.firstControl} />
           </View>
-          <View style={styles.closeArea}>{look.closable && <CloseControl />}</View>
+          <View style={styles.closeArea}>{look.closable && <CloseControl ref={this.firstControl} />}</View>
         </View>
       </View>
     );
   }
 }
 
-function DialogBody({ kind, look, text }: { kind: DialogKind; look: KindLook; text: DialogArgument }) {
+type BodyProps = { kind: DialogKind; look: KindLook; text: DialogArgument; firstControl?: Ref<View> };
+
+function DialogBody({ kind, look, text, firstControl }: BodyProps) {
   const family = kind === 1 ? undefined : fontFamily('AntipastoPro-Thin');
   const [headline, ...lines] = look.lines;
   return (
@@ -92,13 +144,13 @@ function DialogBody({ kind, look, text }: { kind: DialogKind; look: KindLook; te
       {kind === 1 && (
         <>
           <Emphasis>{typeof text === 'string' ? text : ''}</Emphasis>
-          <ReloginButton onDone={Dialog.hide} />
+          <ReloginButton ref={firstControl} onDone={Dialog.hide} />
         </>
       )}
       {kind === 3 && <Emphasis>{contactPhone}</Emphasis>}
       {kind === 5 && (
         <View style={styles.buttons}>
-          <ChoiceButton icon="smile" title="考虑下" color={palette.accent} onPress={Dialog.hide} />
+          <ChoiceButton ref={firstControl} icon="smile" title="考虑下" color={palette.accent} onPress={Dialog.hide} />
           <ChoiceButton icon="frown" title="确定了" color={palette.danger} onPress={confirmDeletion} />
         </View>
       )}
@@ -120,20 +172,20 @@ function Emphasis({ children }: { children: string }) {
   return <Text style={[styles.emphasis, { fontFamily: fontFamily('ModernSans') }]}>{children}</Text>;
 }
 
-function CloseControl() {
+function CloseControl({ ref }: { ref?: Ref<View> }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="关闭对话框" onPress={Dialog.hide} style={styles.close}>
+    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel="关闭对话框" onPress={Dialog.hide} style={styles.close}>
       <Image source={require('../images/png/close.png')} style={styles.closeImage} />
     </Pressable>
   );
 }
 
-type ChoiceProps = { icon: ComponentProps<typeof AntDesign>['name']; title: string; color: string; onPress: () => void };
+type ChoiceProps = { ref?: Ref<View>; icon: ComponentProps<typeof AntDesign>['name']; title: string; color: string; onPress: () => void };
 
-function ChoiceButton({ icon, title, color, onPress }: ChoiceProps) {
+function ChoiceButton({ ref, icon, title, color, onPress }: ChoiceProps) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={[styles.choice, { backgroundColor: color }]}>
-      <AntDesign name={icon} size={16} color="#fff" />
+    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={[styles.choice, { backgroundColor: color }]}>
+      <AntDesign name={icon} size={16} color="#fff" aria-hidden />
       <Text style={styles.choiceTitle}>{title}</Text>
     </Pressable>
   );
@@ -155,7 +207,7 @@ const styles = StyleSheet.create({
   },
   image: { marginBottom: 12 },
   headline: { fontSize: 16, color: '#333', textAlign: 'center' },
-  grey: { color: '#888' },
+  grey: { color: palette.secondaryText },
   line: { fontSize: 14, color: '#666', marginTop: 6, textAlign: 'center' },
   emphasis: { fontSize: 16, color: '#333', marginTop: 6, textAlign: 'center' },
   close: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },

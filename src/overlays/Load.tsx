@@ -31,7 +31,7 @@ export class Load extends OverlayHost {
   }
 
   constructor(props: object) {
-    super(props, Load._slot);
+    super(props, Load._slot, 'load');
   }
 
   render() {

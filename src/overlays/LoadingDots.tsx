@@ -1,10 +1,21 @@
 import LottieView from 'lottie-react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
+import { useReducedMotion } from '../app/reducedMotion';
 import loading from '../images/lottie/loading.json';
 
 export type LoadingDotsProps = { size: number; style?: StyleProp<ViewStyle> };
 
-/** The three-dot loading animation, looping from the moment it is drawn. */
+/** The three-dot loading animation, looping from the moment it is drawn; still dots when the system asks for reduced motion. */
 export function LoadingDots({ size, style }: LoadingDotsProps) {
-  return <LottieView source={loading} autoPlay loop style={[{ width: size, height: size }, style]} />;
+  const reducedMotion = useReducedMotion();
+  return (
+    <LottieView
+      key={reducedMotion ? 'still' : 'moving'}
+      source={loading}
+      autoPlay={!reducedMotion}
+      loop={!reducedMotion}
+      progress={reducedMotion ? 0 : undefined}
+      style={[{ width: size, height: size }, style]}
+    />
+  );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, View } from 'react-native';
+import { useReducedMotion } from '../app/reducedMotion';
 import loading from '../images/lottie/loading.json';
 import { dotTracks, type DotTrack } from './dotTracks';
 import type { LoadingDotsProps } from './LoadingDots';
@@ -22,10 +23,15 @@ function offset(frame: Animated.Value, dot: DotTrack, scale: number): Offset | n
   return head ? rest.reduce((sum, move) => Animated.add(sum, move), head) : 0;
 }
 
-/** The three-dot loading animation, looping from the moment it is drawn. */
+/** The three-dot loading animation, looping from the moment it is drawn; dots at rest when the system asks for reduced motion. */
 export function LoadingDots({ size, style }: LoadingDotsProps) {
   const frame = useRef(new Animated.Value(0)).current;
+  const reducedMotion = useReducedMotion();
   useEffect(() => {
+    if (reducedMotion) {
+      frame.setValue(0);
+      return;
+    }
     const loop = Animated.loop(
       Animated.timing(frame, {
         toValue: animation.frames,
@@ -36,7 +42,7 @@ export function LoadingDots({ size, style }: LoadingDotsProps) {
     );
     loop.start();
     return () => loop.stop();
-  }, [frame]);
+  }, [frame, reducedMotion]);
 
   const scale = size / animation.width;
   return (

@@ -1,4 +1,5 @@
 import { Component } from 'react';
+import { setModalLayer } from './modalLayers';
 
 export type HostState = { show: boolean };
 
@@ -25,21 +26,32 @@ export class HostSlot<H extends OverlayHost> {
   }
 }
 
-/** The host component of an overlay service: it starts in its slot's state and is the slot's host while mounted. */
+/**
+ * The host component of an overlay service: it starts in its slot's state and is the slot's host while
+ * mounted. While it shows, its layer holds the portal's screens behind it (see `ModalBackground`).
+ */
 export abstract class OverlayHost extends Component<object, HostState> {
   private readonly slot: HostSlot<OverlayHost>;
+  private readonly layer: string;
 
-  constructor(props: object, slot: HostSlot<OverlayHost>) {
+  constructor(props: object, slot: HostSlot<OverlayHost>, layer: string) {
     super(props);
     this.slot = slot;
+    this.layer = layer;
     this.state = { show: slot.shown };
   }
 
   componentDidMount(): void {
     this.slot.attach(this);
+    setModalLayer(this.layer, this.state.show);
+  }
+
+  componentDidUpdate(_props: object, previous: HostState): void {
+    if (previous.show !== this.state.show) setModalLayer(this.layer, this.state.show);
   }
 
   componentWillUnmount(): void {
     this.slot.detach(this);
+    setModalLayer(this.layer, false);
   }
 }

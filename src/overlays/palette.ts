@@ -1,2 +1,5 @@
-/** Colours of the overlays' own buttons. */
-export const palette = { accent: '#4a90e2', danger: '#e5484d' } as const;
+/**
+ * Colours of the overlays' own buttons and texts. White titles read on both buttons at more than
+ * 4.5:1, and the grey of secondary texts on white at more than 4.5:1.
+ */
+export const palette = { accent: '#2f6fbf', danger: '#c9302c', secondaryText: '#6b6b6b' } as const;

@@ -82,6 +82,43 @@ describe('root registration wrapping', () => {
   });
 });
 
+describe('the screens behind a layer', () => {
+  async function showWrapped() {
+    const { registry, root } = fakeRegistry();
+    wrapRootRegistration(registry);
+    registry.registerComponent('portal', () => Root);
+    const Wrapped = root('portal');
+    await render(<Wrapped greeting="你好" />);
+  }
+  // Hidden from screen readers: found only together with the hidden elements.
+  const greetingReadable = () => screen.queryByText('你好') !== null;
+
+  it.each<[string, () => void, () => void]>([
+    ['the loading overlay', () => Load.show('验证中'), () => Load.hide()],
+    ['a dialog', () => Dialog.show('', 2), () => Dialog.hide()],
+  ])('are hidden from screen readers while %s is up, and readable again when it goes', async (_case, up, down) => {
+    await showWrapped();
+    expect(greetingReadable()).toBe(true);
+    await act(up);
+    expect(greetingReadable()).toBe(false);
+    expect(screen.getByText('你好', { includeHiddenElements: true })).toBeTruthy();
+    await act(down);
+    expect(greetingReadable()).toBe(true);
+  });
+
+  it('stay hidden until the last layer goes', async () => {
+    await showWrapped();
+    await act(() => {
+      Load.show('验证中');
+      Dialog.show('', 4);
+    });
+    await act(() => Dialog.hide());
+    expect(greetingReadable()).toBe(false);
+    await act(() => Load.hide());
+    expect(greetingReadable()).toBe(true);
+  });
+});
+
 describe('the overlays module', () => {
   it('installs the global services and wraps the platform registration', async () => {
     const platformRegister = jest.spyOn(AppRegistry, 'registerComponent');

@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Dialog } from './Dialog';
 import { Load } from './Load';
+import { ModalBackground } from './ModalBackground';
 import { ToastLayer } from './Toast';
 
 type ComponentProvider = () => ComponentType<any>;
@@ -13,13 +14,15 @@ const WRAPPED = Symbol.for('portal.overlays.wrappedRegistration');
 
 /**
  * The root drawn as a full-window container of layers, each later one above the earlier ones:
- * the root itself, the loading overlay, the dialog, and the toast layer.
+ * the root itself (held behind the overlays while one is up), the loading overlay, the dialog, and the toast layer.
  */
 export function withOverlays<P extends object>(Root: ComponentType<P>): ComponentType<P> {
   function OverlayRoot(props: P) {
     return (
       <View style={styles.window}>
-        <Root {...props} />
+        <ModalBackground>
+          <Root {...props} />
+        </ModalBackground>
         <Load />
         <Dialog />
         <ToastLayer />

@@ -2,7 +2,15 @@ import type { ComponentType } from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import { Icons, type IconFamily } from './Icons';
 
-type GlyphProps = { name: string; size: number; color?: string; style?: StyleProp<TextStyle>; testID?: string };
+type GlyphProps = {
+  name: string;
+  size: number;
+  color?: string;
+  style?: StyleProp<TextStyle>;
+  testID?: string;
+  'aria-hidden'?: boolean;
+  importantForAccessibility?: 'no';
+};
 
 export type GlyphIconProps = {
   type?: IconFamily;
@@ -22,10 +30,23 @@ function glyphSize(size: GlyphIconProps['size']): number {
   return size ? size : EMPTY_SIZE;
 }
 
-/** Draws one named glyph of an icon family; draws nothing without both a family and a glyph name. */
+/**
+ * Draws one named glyph of an icon family; draws nothing without both a family and a glyph name.
+ * A glyph is decoration: screen readers skip it, and a control drawn with one alone carries a label.
+ */
 export function GlyphIcon({ type, name, color, size, style, testID }: GlyphIconProps) {
   if (!type || !name) return null;
   const Family = Icons[type] as unknown as ComponentType<GlyphProps> | undefined;
   if (!Family) return null;
-  return <Family name={name} size={glyphSize(size)} color={color} style={style} testID={testID} />;
+  return (
+    <Family
+      name={name}
+      size={glyphSize(size)}
+      color={color}
+      style={style}
+      testID={testID}
+      aria-hidden
+      importantForAccessibility="no"
+    />
+  );
 }

@@ -1,13 +1,18 @@
 import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer, type DrawerNavigationState, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { Animated } from 'react-native';
+import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 import { initialUser, useUserModel } from '../../models/UserModel';
 import * as PortalApi from '../../net/PortalApi';
 import { MainStack } from './MainStack';
 import type { MainStackParamList } from './types';
 
 const navigationRef = createNavigationContainerRef<MainStackParamList>();
+
+// The portal follows the system's reduce-motion setting through the listener it added when it loaded.
+const reduceMotionChanged = jest
+  .mocked(AccessibilityInfo.addEventListener)
+  .mock.calls.find(([event]) => (event as string) === 'reduceMotionChanged')?.[1] as unknown as (reduced: boolean) => void;
 
 async function showMain() {
   await render(
@@ -89,5 +94,24 @@ describe('main stack', () => {
     expect(screen.getByRole('tab', { name: '首页' })).not.toBeSelected();
     // The tab that lost the selection and the one that gained it.
     expect(tabAnimations()).toBe(12);
+  });
+
+  test('with reduced motion the tabs show their end state at once, without animating', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const tabAnimations = () => timing.mock.calls.filter(([, config]) => config.duration === 1000 || config.duration === 800).length;
+    const labelScale = (route: string) => {
+      const { transform } = StyleSheet.flatten(screen.getByTestId(`tab-label-${route}`).props.style);
+      return (transform as Record<string, number>[]).find((t) => 'scale' in t)?.scale;
+    };
+    await act(() => reduceMotionChanged(true));
+    try {
+      await showMain();
+      await fireEvent.press(screen.getByRole('tab', { name: '应用' }));
+      expect(tabAnimations()).toBe(0);
+      expect(labelScale('Application')).toBe(1.1);
+      expect(labelScale('Home')).toBe(1);
+    } finally {
+      await act(() => reduceMotionChanged(false));
+    }
   });
 });

@@ -1,4 +1,5 @@
-import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import { createStackNavigator, Header, type StackHeaderProps, type StackNavigationOptions } from '@react-navigation/stack';
+import { View } from 'react-native';
 import { ChangePasswordScreen } from '../../screens/changePassword/ChangePasswordScreen';
 import { ManagerScreen } from '../../screens/manager/ManagerScreen';
 import { ThemeHeaderBackgroundColor, ThemeHeaderTintColor } from '../settings';
@@ -6,11 +7,22 @@ import { BackButton } from './HeaderButtons';
 import { MainDrawer } from './MainDrawer';
 import { ScanCodeScreen } from '../../bridge/ScanCodeScreen';
 import { WebContainerScreen } from '../../bridge/WebContainerScreen';
+import { ScreenFocus } from './ScreenFocus';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
 
+/** The kit's header, as the page's banner. */
+function BannerHeader(props: StackHeaderProps) {
+  return (
+    <View role="banner">
+      <Header {...props} />
+    </View>
+  );
+}
+
 const titleOptions: StackNavigationOptions = {
+  header: BannerHeader,
   headerTitleAlign: 'center',
   headerTitleStyle: { fontWeight: 'bold', fontSize: 17 },
 };
@@ -36,7 +48,12 @@ const lightHeader: StackNavigationOptions = {
 
 export function MainStack() {
   return (
-    <Stack.Navigator initialRouteName="Main">
+    <Stack.Navigator
+      initialRouteName="Main"
+      screenLayout={({ children, route, navigation }) => (
+        <ScreenFocus pushed={navigation.getState().routes[0]?.key !== route.key}>{children}</ScreenFocus>
+      )}
+    >
       <Stack.Screen name="Main" component={MainDrawer} options={{ headerShown: false }} />
       <Stack.Screen
         name="ChangePassword"

@@ -1,4 +1,5 @@
-import { createBottomTabNavigator, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import { View } from 'react-native';
 import type { ComponentType } from 'react';
 import { AppStoreScreen } from '../../screens/appStore/AppStoreScreen';
 import { HomeScreen } from '../../screens/home/HomeScreen';
@@ -27,13 +28,22 @@ const tabs = tabTable.map((item) => ({ ...item, options: tabOptions(item) }));
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
+/** The kit's tab bar, as the portal's main navigation. */
+function NavigationTabBar(props: BottomTabBarProps) {
+  return (
+    <View role="navigation" aria-label="主菜单">
+      <BottomTabBar {...props} />
+    </View>
+  );
+}
+
 /**
  * The tabs keep no back history: Android's back button on any tab leaves the portal, as it does in
  * the phone's other tabbed apps, instead of first walking back to the home page.
  */
 export function MainTab() {
   return (
-    <Tab.Navigator initialRouteName="Home" backBehavior="none" screenOptions={{ headerShown: false }}>
+    <Tab.Navigator initialRouteName="Home" backBehavior="none" screenOptions={{ headerShown: false }} tabBar={NavigationTabBar}>
       {tabs.map((tab) => (
         <Tab.Screen key={tab.route} name={tab.route} component={tab.screen} options={tab.options} />
       ))}

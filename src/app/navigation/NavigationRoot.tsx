@@ -1,7 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { useActivationModel } from '../../models/ActivationModel';
 import { useUserModel } from '../../models/UserModel';
+import { useBackNavigation } from './backNavigation';
 import { LoginStack } from './LoginStack';
 import { MainStack } from './MainStack';
 
@@ -23,6 +24,8 @@ export function NavigationRoot({ isLogged, onReady }: { isLogged: boolean; onRea
   const activation = useActivationModel((s) => s.activation);
   const setActivation = useActivationModel((s) => s.setActivation);
   const [showMain, setShowMain] = useState(isLogged);
+  const navigation = useNavigationContainerRef();
+  useBackNavigation(navigation);
 
   useEffect(() => {
     if (!activation) setActivation(true);
@@ -31,6 +34,8 @@ export function NavigationRoot({ isLogged, onReady }: { isLogged: boolean; onRea
   }, [isLogin]);
 
   return (
-    <NavigationContainer documentTitle={documentTitle} onReady={onReady}>{showMain ? <MainStack /> : <LoginStack />}</NavigationContainer>
+    <NavigationContainer ref={navigation} documentTitle={documentTitle} onReady={onReady}>
+      {showMain ? <MainStack /> : <LoginStack />}
+    </NavigationContainer>
   );
 }

@@ -1,6 +1,8 @@
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
-import { useLayoutEffect, useMemo, useRef } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useReducedMotion } from '../reducedMotion';
+import { spaceKeyPresses } from '../spaceKey';
 import { TabBarIconColor } from '../settings';
 import { GlyphIcon } from './GlyphIcon';
 import type { IconFamily } from './Icons';
@@ -54,17 +56,35 @@ function animatedStyles(selected: boolean, icon: Animated.Value, label: Animated
 
 /**
  * One bottom tab: glyph, label and a small blank. When the tab first shows and whenever its selection
- * changes, the icon and the label play their keyframe animation once and keep its end values.
+ * changes, the icon and the label play their keyframe animation once and keep its end values. When the
+ * system asks for reduced motion they show the end values at once.
  */
 export function TabBarButton({ item, onPress, testID, 'aria-selected': ariaSelected }: Props) {
   const selected = ariaSelected === true;
   const icon = useRef(new Animated.Value(0)).current;
   const label = useRef(new Animated.Value(0)).current;
+  const reducedMotion = useReducedMotion();
+  const still = useRef(reducedMotion);
+  still.current = reducedMotion;
 
   // Before the frame is drawn, so the new selection never shows its end state first.
   useLayoutEffect(() => {
+    if (still.current) {
+      icon.setValue(1);
+      label.setValue(1);
+      return;
+    }
     Animated.parallel([play(icon, ICON_MS), play(label, LABEL_MS)]).start();
   }, [selected, icon, label]);
+
+  // Reduced motion asked for while an animation runs: it ends at once.
+  useEffect(() => {
+    if (!reducedMotion) return;
+    icon.stopAnimation();
+    label.stopAnimation();
+    icon.setValue(1);
+    label.setValue(1);
+  }, [reducedMotion, icon, label]);
 
   // The tab bar redraws every button at each change of the navigation state; the animated styles change only with the selection.
   const look = useMemo(() => animatedStyles(selected, icon, label), [selected, icon, label]);
@@ -76,6 +96,7 @@ export function TabBarButton({ item, onPress, testID, 'aria-selected': ariaSelec
       aria-selected={selected}
       testID={testID}
       onPress={onPress}
+      {...spaceKeyPresses(onPress ? () => onPress(undefined as never) : undefined)}
       style={styles.area}
     >
       <Animated.View style={look.icon}>
@@ -86,7 +107,9 @@ export function TabBarButton({ item, onPress, testID, 'aria-selected': ariaSelec
           color={selected ? TabBarIconColor.focusIconColor : TabBarIconColor.defaultIconColor}
         />
       </Animated.View>
-      <Animated.Text style={look.label}>{item.label}</Animated.Text>
+      <Animated.Text style={look.label} testID={`tab-label-${item.route}`}>
+        {item.label}
+      </Animated.Text>
       <View style={styles.blank} />
     </Pressable>
   );

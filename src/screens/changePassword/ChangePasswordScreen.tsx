@@ -5,27 +5,28 @@ import { changePassword, type PasswordForm } from './changePassword';
 
 const picture = require('../../images/password.png');
 
-const fields: { name: keyof PasswordForm; label: string; placeholder: string }[] = [
-  { name: 'oldPass', label: '老密码', placeholder: '请输入老密码' },
-  { name: 'newPass', label: '新密码', placeholder: '请输入新密码' },
-  { name: 'newPass1', label: '再次输入新密码', placeholder: '再次输入新密码' },
+// The placeholder is the one visible label of each input, so it is also the input's name.
+const fields: { name: keyof PasswordForm; placeholder: string }[] = [
+  { name: 'oldPass', placeholder: '请输入老密码' },
+  { name: 'newPass', placeholder: '请输入新密码' },
+  { name: 'newPass1', placeholder: '再次输入新密码' },
 ];
 
 export function ChangePasswordScreen() {
   const [form, setForm] = useState<PasswordForm>({ oldPass: '', newPass: '', newPass1: '' });
 
   return (
-    <ScrollView style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView role="main" style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
       <FocusAwareStatusBar barStyle="light-content" backgroundColor="#000" />
-      <Image source={picture} style={styles.picture} />
+      <Image source={picture} style={styles.picture} accessibilityIgnoresInvertColors />
       <Text style={styles.hint}>请在输入新密码之前输入老密码确认</Text>
       <View style={styles.column}>
         {fields.map((field) => (
           <TextInput
             key={field.name}
-            accessibilityLabel={field.label}
+            accessibilityLabel={field.placeholder}
             placeholder={field.placeholder}
-            placeholderTextColor="#999"
+            placeholderTextColor="#6b6b6b"
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}

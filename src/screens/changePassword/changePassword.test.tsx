@@ -20,8 +20,8 @@ async function showForm() {
 }
 
 async function submit(oldPass: string, newPass: string, newPass1: string) {
-  await fireEvent.changeText(screen.getByLabelText('老密码'), oldPass);
-  await fireEvent.changeText(screen.getByLabelText('新密码'), newPass);
+  await fireEvent.changeText(screen.getByLabelText('请输入老密码'), oldPass);
+  await fireEvent.changeText(screen.getByLabelText('请输入新密码'), newPass);
   await fireEvent.changeText(screen.getByLabelText('再次输入新密码'), newPass1);
   await fireEvent.press(screen.getByRole('button', { name: '更改密码' }));
 }
@@ -100,7 +100,7 @@ describe('sending the change', () => {
     expect(toasts()).toEqual(['修改成功']);
     expect(await storedUser()).toEqual({ username: 'lisi', password: '   ', userToken: 'tok', rememberPassword: true });
     // The inputs keep their contents.
-    expect(screen.getByLabelText('老密码').props.value).toBe('old-pass');
+    expect(screen.getByLabelText('请输入老密码').props.value).toBe('old-pass');
   });
 
   test.each([

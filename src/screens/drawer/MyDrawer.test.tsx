@@ -47,9 +47,9 @@ describe('drawer counts', () => {
   ])('%s', async (_case, list, [shown, total, hidden]) => {
     useMyAppsModel.getState().setMyApps(list);
     await showDrawer();
-    expect(count('drawer-count-shown')).toBe(`显示应用 ${shown}`);
-    expect(count('drawer-count-total')).toBe(`应用总数 ${total}`);
-    expect(count('drawer-count-hidden')).toBe(`隐藏应用 ${hidden}`);
+    expect(count('drawer-count-shown')).toBe(`${shown} 显示应用`);
+    expect(count('drawer-count-total')).toBe(`${total} 应用总数`);
+    expect(count('drawer-count-hidden')).toBe(`${hidden} 隐藏应用`);
   });
 
   test('the counts and the name follow the models', async () => {
@@ -57,9 +57,9 @@ describe('drawer counts', () => {
     await showDrawer();
     expect(screen.getByTestId('drawer-username').props.children).toBe('zhangsan');
     await act(() => useMyAppsModel.getState().setMyApps(apps('1', '0', '0')));
-    expect(count('drawer-count-shown')).toBe('显示应用 1');
-    expect(count('drawer-count-hidden')).toBe('隐藏应用 2');
-    expect(count('drawer-count-total')).toBe('应用总数 3');
+    expect(count('drawer-count-shown')).toBe('1 显示应用');
+    expect(count('drawer-count-hidden')).toBe('2 隐藏应用');
+    expect(count('drawer-count-total')).toBe('3 应用总数');
   });
 
   test('the update row shows the version', async () => {
@@ -75,7 +75,7 @@ describe('drawer menu', () => {
   ])('checking for an update with %s shows the up-to-date notice', async (_case, outcome) => {
     checkForUpdate.mockResolvedValue(outcome);
     await showDrawer();
-    await fireEvent.press(screen.getByRole('button', { name: '检查更新' }));
+    await fireEvent.press(screen.getByRole('button', { name: '检查更新 Version 1.3.0' }));
     expect(checkForUpdate).toHaveBeenCalledWith('LCPORTALIOS2026DEPLOY0000000000000001');
     expect(Dialog.show).toHaveBeenCalledWith('', 2);
     expect(checkImmediately).not.toHaveBeenCalled();
@@ -84,7 +84,7 @@ describe('drawer menu', () => {
   test('an available update hands over to the immediate check', async () => {
     checkForUpdate.mockResolvedValue('available');
     await showDrawer();
-    await fireEvent.press(screen.getByRole('button', { name: '检查更新' }));
+    await fireEvent.press(screen.getByRole('button', { name: '检查更新 Version 1.3.0' }));
     expect(checkImmediately).toHaveBeenCalledTimes(1);
     expect(Dialog.show).not.toHaveBeenCalled();
   });
@@ -92,7 +92,7 @@ describe('drawer menu', () => {
   test('a failed check shows nothing', async () => {
     checkForUpdate.mockRejectedValue(new Error('offline'));
     await showDrawer();
-    await fireEvent.press(screen.getByRole('button', { name: '检查更新' }));
+    await fireEvent.press(screen.getByRole('button', { name: '检查更新 Version 1.3.0' }));
     expect(Dialog.show).not.toHaveBeenCalled();
     expect(checkImmediately).not.toHaveBeenCalled();
   });

@@ -16,6 +16,8 @@ const header = require('../../images/Geometric.jpeg');
 
 const HEADER_HEIGHT = 212;
 const ARC_RISE = 55;
+/** The grey of the small texts, dark enough to read on white (5.3:1). */
+const SECONDARY_TEXT = '#6b6b6b';
 
 /** Asks for an update with the running system's key; the update dialog takes over when one exists. */
 async function checkUpdate(): Promise<void> {
@@ -29,14 +31,17 @@ async function checkUpdate(): Promise<void> {
   else Dialog.show('', 2);
 }
 
+/** One count over its label, read as one phrase in the order shown ("30 显示应用"). */
 function Count({ value, label, testID, large }: { value: number; label: string; testID: string; large?: boolean }) {
   return (
-    <View style={styles.count} accessible accessibilityLabel={`${label} ${value}`} testID={testID}>
+    <View style={styles.count} accessible accessibilityLabel={`${value} ${label}`} testID={testID}>
       <Text style={[styles.countValue, large && styles.countLarge]}>{value}</Text>
       <Text style={styles.countLabel}>{label}</Text>
     </View>
   );
 }
+
+const versionText = `Version ${portalVersion}`;
 
 /** The personal page in the side drawer: the user's name, the app counts and the account actions. */
 export function MyDrawer({ navigation }: { navigation: DrawerNavigation }) {
@@ -52,12 +57,18 @@ export function MyDrawer({ navigation }: { navigation: DrawerNavigation }) {
   };
 
   return (
-    <View style={styles.drawer}>
+    <View style={styles.drawer} role="dialog" aria-modal accessibilityLabel="我的" accessibilityViewIsModal>
+      {/* First in reading order, as it is the first control from the top; drawn above everything else. */}
+      <View style={styles.closeBar} pointerEvents="box-none">
+        <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => navigation.goBack()} hitSlop={10}>
+          <GlyphIcon type="MaterialCommunityIcons" name="wrap-disabled" size={20} color="white" style={styles.mirrored} />
+        </Pressable>
+      </View>
       <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
         <Image source={header} style={styles.header} resizeMode="cover" />
         <View style={styles.arcArea}>
           <View style={[styles.arc, { width, height: width, borderRadius: width / 2 }]} />
-          <Text style={styles.username} testID="drawer-username">
+          <Text style={styles.username} testID="drawer-username" accessibilityRole="header" aria-level={1}>
             {username}
           </Text>
           <View style={styles.countRow}>
@@ -68,12 +79,13 @@ export function MyDrawer({ navigation }: { navigation: DrawerNavigation }) {
             <Count value={counts.hidden} label="隐藏应用" testID="drawer-count-hidden" />
           </View>
         </View>
-        <View style={styles.menu}>
+        <View style={styles.menu} role="navigation" aria-label="我的菜单">
           {menu.map((item, index) => (
             <Pressable
               key={item.link}
               accessibilityRole="button"
-              accessibilityLabel={item.name}
+              // The update row is named by all it shows, its name and the version, read from its texts.
+              accessibilityLabel={item.link === 'checkUpdate' ? undefined : item.name}
               onPress={() => run(item.link)}
               style={({ pressed }) => [styles.row, index < menu.length - 1 && styles.rowLine, pressed && styles.pressed]}
             >
@@ -81,7 +93,7 @@ export function MyDrawer({ navigation }: { navigation: DrawerNavigation }) {
               <Text style={styles.rowName}>{item.name}</Text>
               <View style={styles.rowEnd}>
                 {item.link === 'checkUpdate' ? (
-                  <Text style={[styles.version, { fontFamily: fontFamily('ModernSans') }]}>{`Version ${portalVersion}`}</Text>
+                  <Text style={[styles.version, { fontFamily: fontFamily('ModernSans') }]}>{versionText}</Text>
                 ) : (
                   <GlyphIcon type="Feather" name="chevron-right" size={18} color="#c0c0c0" />
                 )}
@@ -95,11 +107,6 @@ export function MyDrawer({ navigation }: { navigation: DrawerNavigation }) {
           </View>
         </View>
       </ScrollView>
-      <View style={styles.closeBar} pointerEvents="box-none">
-        <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => navigation.goBack()} hitSlop={10}>
-          <GlyphIcon type="MaterialCommunityIcons" name="wrap-disabled" size={20} color="white" style={styles.mirrored} />
-        </Pressable>
-      </View>
     </View>
   );
 }
@@ -122,7 +129,7 @@ const styles = StyleSheet.create({
   count: { flex: 1, alignItems: 'center' },
   countValue: { fontSize: 14, fontWeight: 'bold', color: '#000' },
   countLarge: { fontSize: 16 },
-  countLabel: { fontSize: 12, color: '#8a8c8e', marginTop: 4 },
+  countLabel: { fontSize: 12, color: SECONDARY_TEXT, marginTop: 4 },
   divider: { width: StyleSheet.hairlineWidth, height: 30, backgroundColor: '#d0d0d0' },
   menu: { backgroundColor: '#fff', marginTop: 10, paddingHorizontal: 20 },
   row: { height: 60, flexDirection: 'row', alignItems: 'center' },
@@ -131,7 +138,7 @@ const styles = StyleSheet.create({
   rowIcon: { width: 26, height: 26 },
   rowName: { fontSize: 15, color: '#000', marginLeft: 12 },
   rowEnd: { marginLeft: 'auto' },
-  version: { fontSize: 12, color: '#8a8c8e' },
+  version: { fontSize: 12, color: SECONDARY_TEXT },
   avatarShadow: {
     position: 'absolute',
     top: 110,

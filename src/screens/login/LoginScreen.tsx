@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fontFamily } from '../../app/fonts';
 import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
 import { GlyphIcon } from '../../app/navigation/GlyphIcon';
+import { spaceKeyPresses } from '../../app/spaceKey';
 import { lancIcon, readRecord, storageKeys, ThemeHeaderWhiteColor, userFieldsOf } from '../../app/settings';
 import { useUserModel } from '../../models/UserModel';
 import { Load } from '../../overlays/Load';
@@ -21,6 +22,8 @@ type Form = {
 const emptyForm: Form = { username: '', password: '', userInputError: NO_MESSAGE, passInputError: NO_MESSAGE, rememberPassword: false };
 
 const logo = require('../../images/png/png.png');
+/** The grey of the switch, dark enough to read on white (5.3:1). */
+const SECONDARY_TEXT = '#6b6b6b';
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
@@ -44,6 +47,8 @@ export function LoginScreen() {
     };
   }, []);
 
+  const toggleRemember = () => setForm((f) => ({ ...f, rememberPassword: !f.rememberPassword }));
+
   const submit = () => {
     usernameRef.current?.blur();
     passwordRef.current?.blur();
@@ -58,13 +63,14 @@ export function LoginScreen() {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
+    <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
       <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#fff" />
       <View style={[styles.band, styles.top]}>
         <View style={styles.logoSquare}>
+          {/* The portal's own logo beside its name: decoration. */}
           <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
         </View>
-        <Text style={[styles.title, { fontFamily: fontFamily('AntipastoPro-Bold') }]} accessibilityRole="header">
+        <Text style={[styles.title, { fontFamily: fontFamily('AntipastoPro-Bold') }]} accessibilityRole="header" aria-level={1}>
           岚川移动门户
         </Text>
       </View>
@@ -101,21 +107,25 @@ export function LoginScreen() {
           <Text style={styles.buttonText}>登陆</Text>
         </Pressable>
         <View style={[styles.optionsRow, { width }]}>
-          <Text style={styles.forgot}>忘记密码?</Text>
+          {/* White on white and without an action: nothing for a screen reader either. */}
+          <Text style={styles.forgot} aria-hidden importantForAccessibility="no" testID="login-forgot">
+            忘记密码?
+          </Text>
           <Pressable
             accessibilityRole="checkbox"
             accessibilityLabel="记住密码"
             aria-checked={form.rememberPassword}
-            onPress={() => setForm((f) => ({ ...f, rememberPassword: !f.rememberPassword }))}
+            onPress={toggleRemember}
+            {...spaceKeyPresses(toggleRemember)}
             style={styles.checkbox}
           >
             <Text style={styles.checkboxTitle}>记住密码</Text>
-            <GlyphIcon type="FontAwesome" name={form.rememberPassword ? 'toggle-on' : 'toggle-off'} size={17} color="#8a8c8e" />
+            <GlyphIcon type="FontAwesome" name={form.rememberPassword ? 'toggle-on' : 'toggle-off'} size={17} color={SECONDARY_TEXT} />
           </Pressable>
         </View>
       </View>
       <View style={[styles.band, styles.bottom]}>
-        <Image source={{ uri: lancIcon }} style={styles.companyLogo} accessibilityIgnoresInvertColors />
+        <Image source={{ uri: lancIcon }} style={styles.companyLogo} accessibilityIgnoresInvertColors accessibilityLabel="公司标志" />
       </View>
     </View>
   );
@@ -144,6 +154,6 @@ const styles = StyleSheet.create({
   optionsRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: '10%', marginTop: 12 },
   forgot: { fontSize: 12, color: ThemeHeaderWhiteColor },
   checkbox: { flexDirection: 'row', alignItems: 'center' },
-  checkboxTitle: { fontSize: 12, color: 'grey', marginRight: 6 },
+  checkboxTitle: { fontSize: 12, color: SECONDARY_TEXT, marginRight: 6 },
   companyLogo: { width: 114, height: 33 },
 });

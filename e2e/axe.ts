@@ -1,0 +1,68 @@
+// Accessibility checks of the browser tests: axe-core run on the page as it is shown.
+import AxeBuilder from '@axe-core/playwright';
+import type { Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+
+/**
+ * A text whose colour the portal's design fixes although it reads below the WCAG AA contrast: it is
+ * left out of the contrast check only, never out of the other rules.
+ */
+export type KeptColour = { selector: string; why: string };
+
+/** The fixed colours that fail the contrast check, by where they show. */
+export const keptColours = {
+  tabLabels: {
+    selector: '[data-testid^="tab-label-"]',
+    why: 'the bottom tab labels are #8a8c8e, selected or not (TabBarIconColor), 3.4:1 on white',
+  },
+} satisfies Record<string, KeptColour>;
+
+export type AccessibleOptions = {
+  /** Texts whose fixed colour is kept; only their contrast is not checked. */
+  keptColours?: readonly KeptColour[];
+};
+
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+const CONTRAST = 'color-contrast';
+/** How long a screen may take to settle (a toast fading in, a drawer sliding) before its violations count. */
+const SETTLE_MS = 4_000;
+
+function describeViolations(violations: Result[]): string {
+  return violations
+    .map((v) => {
+      const nodes = v.nodes
+        .map((n) => `    ${n.target.join(' ')}\n      ${n.html.slice(0, 200)}\n      ${n.failureSummary?.replace(/\n/g, '\n      ') ?? ''}`)
+        .join('\n');
+      return `[${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})\n${nodes}`;
+    })
+    .join('\n\n');
+}
+
+/** The serious and critical violations axe finds on the page now: every rule on the whole page, contrast without the kept colours. */
+export async function seriousViolations(page: Page, options: AccessibleOptions = {}): Promise<Result[]> {
+  // Beyond axe's defaults: a control's name must contain the text it shows (WCAG 2.5.3).
+  const general = await new AxeBuilder({ page })
+    .options({ rules: { [CONTRAST]: { enabled: false }, 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  let contrast = new AxeBuilder({ page }).withRules(CONTRAST);
+  for (const { selector } of options.keptColours ?? []) contrast = contrast.exclude(selector);
+  const colours = await contrast.analyze();
+  return [...general.violations, ...colours.violations].filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+}
+
+/**
+ * Fails when axe finds a serious or critical violation on the page as it is shown, listing each with
+ * the elements concerned and what is wrong with them. A screen still in motion (a fade, a slide) is
+ * checked again until it has settled; what remains then is reported.
+ */
+export async function expectAccessible(page: Page, options: AccessibleOptions = {}): Promise<void> {
+  const deadline = Date.now() + SETTLE_MS;
+  for (;;) {
+    const violations = await seriousViolations(page, options);
+    if (violations.length === 0) return;
+    if (Date.now() > deadline) {
+      throw new Error(`axe found ${violations.length} serious or critical violation(s) on ${page.url()}:\n\n${describeViolations(violations)}`);
+    }
+    await page.waitForTimeout(250);
+  }
+}

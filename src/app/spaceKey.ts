@@ -1,0 +1,4 @@
+/** What a control that is not a button needs so that the Space key presses it: nothing on the phone. */
+export function spaceKeyPresses(_press: (() => void) | undefined): object {
+  return {};
+}

@@ -1,0 +1,2 @@
+// The phone draws its own focus indication and follows the system's motion setting natively.
+export {};
