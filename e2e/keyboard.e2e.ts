@@ -2,7 +2,7 @@
 // ring, Enter and Space press them, Escape goes back as the phone's back action does, and the focus
 // moves into what opens and back to the control that opened it.
 import type { Locator, Page } from 'playwright-core';
-import { dialog, eventually, homeTab, loginScreen, usePortal, visible } from './harness';
+import { dialog, eventually, homeTab, loginScreen, signInToHome, usePortal, visible } from './harness';
 
 const portal = usePortal();
 
@@ -89,6 +89,28 @@ describe('keyboard only', () => {
     await page.keyboard.press('Escape');
     await eventually(async () => expect(await focused(drawerButton)).toBe(true));
     await eventually(async () => expect(await drawer.isVisible()).toBe(false));
+  });
+
+  portal.test('the news banner is reached with Tab and turned with the arrow keys, and holds still meanwhile', async () => {
+    const page = await portal.openPhone();
+    await signInToHome(page, 'lisi', '123456');
+    await page.getByRole('tab', { name: '新闻' }).tap();
+    const banner = page.getByRole('region', { name: /^新闻横幅/ });
+    await visible(banner);
+    await eventually(async () => {
+      await page.keyboard.press('Tab');
+      expect(await focused(banner)).toBe(true);
+    });
+    await expectFocusRing(page);
+    const shown = () => banner.getAttribute('aria-label');
+    const first = await shown();
+    const at = (n: number) => first!.replace(/第 \d+ 张/, `第 ${n} 张`);
+    const start = Number(/第 (\d+) 张/.exec(first ?? '')?.[1]);
+
+    await page.keyboard.press('ArrowRight');
+    await eventually(async () => expect(await shown()).toBe(at((start % 3) + 1)));
+    await page.keyboard.press('ArrowLeft');
+    await eventually(async () => expect(await shown()).toBe(at(start)));
   });
 
   portal.test('the tabs are reached with Tab and switched with Enter', async () => {

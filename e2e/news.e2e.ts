@@ -1,5 +1,6 @@
 // The news and messages tabs in the browser: the banner and the three items, an item opening in the
 // web container under its category, the article page the server serves, and the empty messages page.
+import { expectAccessible, keptColours } from './axe';
 import { signInToHome, usePortal, visible } from './harness';
 
 const portal = usePortal();
@@ -13,6 +14,7 @@ describe('news and messages', () => {
     await visible(page.getByTestId('news-banner'));
     for (const index of [0, 1, 2]) expect(await page.getByTestId(`news-slide-${index}`).count()).toBeGreaterThan(0);
     for (const id of ['1', '2', '3']) await visible(page.getByTestId(`news-item-${id}`));
+    await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
 
     const second = page.getByTestId('news-item-2');
     expect(await second.textContent()).toContain('通知公告');
@@ -38,5 +40,6 @@ describe('news and messages', () => {
     const picture = page.getByTestId('messages-empty');
     await visible(picture);
     expect(await picture.getAttribute('aria-label')).toBe('暂无消息');
+    await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
   });
 });

@@ -1,6 +1,7 @@
 // The app store in the browser: the catalogue of a 120-app server cut at 100, the rows' defaults, and
 // the pull-down refresh driven by mouse drag, touch and the mouse wheel.
 import type { Page, Route } from 'playwright-core';
+import { expectAccessible, keptColours } from './axe';
 import { eventually, signInToHome, usePortal, visible } from './harness';
 
 const portal = usePortal({ catalogueSize: 120 });
@@ -58,6 +59,7 @@ describe('app store', () => {
     expect(await row(page, '公告通知').getByTestId('app-row-category').textContent()).toBe(' 办公 ');
     expect(await row(page, '数据报表').getByTestId('app-row-category').textContent()).toBe('99+');
     expect(await row(page, '移动审批').getByTestId('app-row-developer').textContent()).toBe('岚川信息');
+    await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
 
     await page.getByTestId('all-apps-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
     await visible(row(page, '演示应用 100'));

@@ -41,5 +41,5 @@ export function AllAppsList() {
 
 const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: '#fff' },
-  loading: { height: 20, lineHeight: 20, fontSize: 14, color: '#8a8c8e', textAlign: 'center' },
+  loading: { height: 20, lineHeight: 20, fontSize: 14, color: '#6b6b6b', textAlign: 'center' },
 });

@@ -44,7 +44,7 @@ export function AppStoreScreen() {
   const [index, setIndex] = useState(0);
   const [width, setWidth] = useState(0);
   return (
-    <View style={[styles.safeArea, { paddingTop: insets.top }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View role="main" style={[styles.safeArea, { paddingTop: insets.top }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <FocusAwareStatusBar barStyle="light-content" backgroundColor={ThemeHeaderBackgroundColor} />
       <TabView
         style={styles.tabView}

@@ -11,12 +11,12 @@ export function MessagesScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <FocusAwareStatusBar barStyle="dark-content" backgroundColor={ThemeHeaderWhiteColor} />
-      <View style={styles.header}>
-        <Text style={styles.title} accessibilityRole="header">
+      <View style={styles.header} role="banner">
+        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
           我的消息
         </Text>
       </View>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <Image source={empty} style={styles.empty} accessibilityRole="image" accessibilityLabel="暂无消息" testID="messages-empty" />
       </View>
     </View>

@@ -1,7 +1,9 @@
-import { useCallback } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { interpolate, useSharedValue } from 'react-native-reanimated';
-import { Carousel, Pagination } from 'react-native-reanimated-carousel';
+import { Carousel, Pagination, type CarouselRef } from 'react-native-reanimated-carousel';
+import { carouselControl } from '../../app/carouselControl';
+import { useReducedMotion } from '../../app/reducedMotion';
 import type { BannerSlide } from './newsItems';
 
 const HEIGHT = 150;
@@ -12,9 +14,17 @@ const SIDE_OPACITY = 0.3;
 /** How far a neighbour reaches in behind the current slide. */
 const SIDE_OFFSET = 30;
 
-/** The banner: looping slides, the current one full size, its neighbours small and faint, page marks below. */
+/**
+ * The banner: looping slides, the current one full size, its neighbours small and faint, page marks
+ * below. It turns by itself unless the system asks for reduced motion or the user is at it (a screen
+ * reader or the keyboard turns it then, the arrow keys in a browser).
+ */
 export function BannerCarousel({ slides, width }: { slides: BannerSlide[]; width: number }) {
   const progress = useSharedValue(0);
+  const carousel = useRef<CarouselRef>(null);
+  const [index, setIndex] = useState(0);
+  const [attending, setAttending] = useState(false);
+  const reducedMotion = useReducedMotion();
   const slideWidth = Math.round(width * SLIDE_SHARE);
   const centre = (width - slideWidth) / 2;
   // A neighbour's near edge sits SIDE_OFFSET behind the current slide's edge.
@@ -37,13 +47,25 @@ export function BannerCarousel({ slides, width }: { slides: BannerSlide[]; width
 
   if (width <= 0) return <View style={styles.placeholder} />;
   return (
-    <View accessibilityLabel="新闻横幅" testID="news-banner">
+    <View
+      testID="news-banner"
+      {...carouselControl({
+        label: '新闻横幅',
+        index,
+        count: slides.length,
+        onPrevious: () => carousel.current?.prev(),
+        onNext: () => carousel.current?.next(),
+        onAttention: setAttending,
+      })}
+    >
       <Carousel
+        ref={carousel}
         data={slides}
+        onSnapToItem={setIndex}
         style={{ width, height: HEIGHT }}
         itemSize={slideWidth}
         loop
-        autoplay
+        autoplay={!reducedMotion && !attending}
         autoplayInterval={4000}
         progress={progress}
         itemAnimation={itemAnimation}

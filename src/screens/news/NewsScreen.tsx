@@ -13,8 +13,7 @@ function NewsRow({ item, onOpen }: { item: NewsItem; onOpen(item: NewsItem): voi
   return (
     <Pressable
       accessibilityRole="link"
-      accessibilityLabel={item.newTitle}
-      accessibilityHint={`${item.newType}，${item.newTime}`}
+      // Named by all it shows (headline, count, category, time), read from its texts.
       onPress={() => onOpen(item)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`news-item-${item.newId}`}
@@ -44,12 +43,12 @@ export function NewsScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <StatusBar barStyle="light-content" backgroundColor={ThemeHeaderBackgroundColor} />
-      <View style={styles.header}>
-        <Text style={styles.headerTitle} accessibilityRole="header">
+      <View style={styles.header} role="banner">
+        <Text style={styles.headerTitle} accessibilityRole="header" aria-level={1}>
           新闻
         </Text>
       </View>
-      <View style={styles.body}>
+      <View style={styles.body} role="main">
         <FlatList
           data={NEWS_ITEMS}
           keyExtractor={(item) => item.newId}
@@ -80,8 +79,9 @@ const styles = StyleSheet.create({
   title: { fontSize: 14, fontWeight: 'bold', color: '#1f2329', lineHeight: 21 },
   meta: { flexDirection: 'row', alignItems: 'center' },
   hot: { width: 16, height: 16 },
-  hotCount: { fontSize: 12, color: '#f23d3d', marginLeft: 3, marginRight: 10 },
-  small: { fontSize: 11, color: '#8a8c8e', marginRight: 10 },
+  // A red and a grey that read on white at more than 4.5:1.
+  hotCount: { fontSize: 12, color: '#d92626', marginLeft: 3, marginRight: 10 },
+  small: { fontSize: 11, color: '#6b6b6b', marginRight: 10 },
   picture: { width: 120, height: 100, borderRadius: 4, backgroundColor: '#eef1f6' },
   separator: { height: StyleSheet.hairlineWidth, marginHorizontal: 15, backgroundColor: '#e3e5e8' },
 });

@@ -250,6 +250,7 @@ const styles = StyleSheet.create({
   iconBox: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center' },
   column: { alignItems: 'center' },
   besideIcon: { marginLeft: 20 },
-  title: { width: 140, fontSize: 15, color: '#8a8c8e', textAlign: 'center' },
-  time: { width: 130, fontSize: 12, color: '#8a8c8e', textAlign: 'center', marginTop: 4 },
+  // A grey that reads on white at more than 4.5:1.
+  title: { width: 140, fontSize: 15, color: '#6b6b6b', textAlign: 'center' },
+  time: { width: 130, fontSize: 12, color: '#6b6b6b', textAlign: 'center', marginTop: 4 },
 });
