@@ -3,23 +3,33 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
+/** A part of the page left out of some checks, found by its selector, with the reason. */
+export type Exemption = { selector: string; why: string };
+
 /**
- * A text whose colour the portal's design fixes although it reads below the WCAG AA contrast: it is
+ * Texts whose colour the portal's design fixes although it reads below the WCAG AA contrast: they are
  * left out of the contrast check only, never out of the other rules.
  */
-export type KeptColour = { selector: string; why: string };
-
-/** The fixed colours that fail the contrast check, by where they show. */
 export const keptColours = {
   tabLabels: {
     selector: '[data-testid^="tab-label-"]',
     why: 'the bottom tab labels are #8a8c8e, selected or not (TabBarIconColor), 3.4:1 on white',
   },
-} satisfies Record<string, KeptColour>;
+} satisfies Record<string, Exemption>;
+
+/** Parts of the page that are not the portal's own (a launched app's page): left out of every rule. */
+export const notThePortal = {
+  launchedPage: {
+    selector: '[data-testid="web-container-page"]',
+    why: 'the page of the launched app in the web container, made and served by that app',
+  },
+} satisfies Record<string, Exemption>;
 
 export type AccessibleOptions = {
   /** Texts whose fixed colour is kept; only their contrast is not checked. */
-  keptColours?: readonly KeptColour[];
+  keptColours?: readonly Exemption[];
+  /** Parts of the page that are not the portal's own. */
+  notThePortal?: readonly Exemption[];
 };
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
@@ -41,13 +51,18 @@ function describeViolations(violations: Result[]): string {
 /** The serious and critical violations axe finds on the page now: every rule on the whole page, contrast without the kept colours. */
 export async function seriousViolations(page: Page, options: AccessibleOptions = {}): Promise<Result[]> {
   // Beyond axe's defaults: a control's name must contain the text it shows (WCAG 2.5.3).
-  const general = await new AxeBuilder({ page })
-    .options({ rules: { [CONTRAST]: { enabled: false }, 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
+  let general = new AxeBuilder({ page }).options({
+    rules: { [CONTRAST]: { enabled: false }, 'label-content-name-mismatch': { enabled: true } },
+  });
   let contrast = new AxeBuilder({ page }).withRules(CONTRAST);
+  for (const { selector } of options.notThePortal ?? []) {
+    general = general.exclude(selector);
+    contrast = contrast.exclude(selector);
+  }
   for (const { selector } of options.keptColours ?? []) contrast = contrast.exclude(selector);
+  const found = await general.analyze();
   const colours = await contrast.analyze();
-  return [...general.violations, ...colours.violations].filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+  return [...found.violations, ...colours.violations].filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
 }
 
 /**

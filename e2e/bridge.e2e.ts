@@ -1,5 +1,6 @@
 // The web container and the bridge in the browser: the demo web app's position and NFC requests through
 // $LC, the header's back and close buttons, and requests from pages the portal must not serve.
+import { expectAccessible, notThePortal } from './axe';
 import type { ConsoleMessage, Page } from 'playwright-core';
 import { bridgeTestPages, containerPage, openContainer, otherOrigin } from './bridgePages';
 import { eventually, gone, homeTab, signInToHome, usePortal, visible } from './harness';
@@ -136,6 +137,7 @@ describe('NFC through Web NFC', () => {
     await demo.getByRole('button', { name: '读取NFC' }).tap();
     await visible(page.getByText('已准备好扫描'));
     await visible(page.getByText('请将卡片贴近手机'));
+    await expectAccessible(page, { notThePortal: [notThePortal.launchedPage] });
     await page.getByRole('button', { name: '取消' }).tap();
     await gone(page.getByTestId('nfc-prompt'));
     await page.evaluate(() => {

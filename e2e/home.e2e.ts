@@ -1,5 +1,6 @@
 // The home page in the browser: the app pages and their dots, swiping by touch and by mouse, launching a
 // web app into the container route and a native app that nothing on this machine opens.
+import { expectAccessible, keptColours, notThePortal } from './axe';
 import type { Page } from 'playwright-core';
 import { eventually, gone, onScreen, signInToHome, usePortal, visible } from './harness';
 
@@ -51,6 +52,7 @@ describe('home page', () => {
     await visible(page.getByText('其他服务', { exact: true }));
     await visible(page.getByText('移动门户上线试运行', { exact: true }));
     await visible(page.getByTestId('home-qrcode'));
+    await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
     expect(await tileOnScreen(page, '移动审批')).toBe(true);
     expect(await tileOnScreen(page, '设备巡检')).toBe(false);
     const launches: string[] = [];
@@ -83,6 +85,7 @@ describe('home page', () => {
     await app(page, '移动审批').tap();
     await visible(page.getByTestId('web-container-page'));
     await visible(page.getByRole('heading', { name: '移动审批' }));
+    await expectAccessible(page, { notThePortal: [notThePortal.launchedPage] });
     const url = await containerAddress(page);
     expect(launches).toHaveLength(1);
     expect(url).toMatch(new RegExp(`^${portal.url}/h5/whoami\\.html\\?app=1&token=[0-9a-f]{48}&userNumber=zhangsan$`));
@@ -98,6 +101,7 @@ describe('home page', () => {
 
     await app(page, '企业邮箱').tap();
     await visible(installPrompt(page));
+    await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
     await page.keyboard.press('Escape');
     await gone(installPrompt(page));
 

@@ -19,6 +19,16 @@ async function expectFocusRing(page: Page): Promise<void> {
   expect(outline.width).toBeGreaterThanOrEqual(2);
 }
 
+/** Presses Tab until the element has the focus (it may lie some controls on), then expects its ring. */
+async function tabUntil(page: Page, target: Locator): Promise<void> {
+  await visible(target);
+  await eventually(async () => {
+    await page.keyboard.press('Tab');
+    expect(await focused(target)).toBe(true);
+  });
+  await expectFocusRing(page);
+}
+
 /** Presses the key, then expects the focus on the element, with its ring. */
 async function pressTo(page: Page, key: string, target: Locator): Promise<void> {
   await page.keyboard.press(key);
@@ -47,11 +57,7 @@ describe('keyboard only', () => {
 
     // Tab reaches the drawer button.
     const drawerButton = page.getByRole('button', { name: '我的', exact: true });
-    await eventually(async () => {
-      await page.keyboard.press('Tab');
-      expect(await focused(drawerButton)).toBe(true);
-    });
-    await expectFocusRing(page);
+    await tabUntil(page, drawerButton);
 
     // Opening the drawer moves the focus into it, onto its first control.
     await page.keyboard.press('Enter');
@@ -96,12 +102,7 @@ describe('keyboard only', () => {
     await signInToHome(page, 'lisi', '123456');
     await page.getByRole('tab', { name: '新闻' }).tap();
     const banner = page.getByRole('region', { name: /^新闻横幅/ });
-    await visible(banner);
-    await eventually(async () => {
-      await page.keyboard.press('Tab');
-      expect(await focused(banner)).toBe(true);
-    });
-    await expectFocusRing(page);
+    await tabUntil(page, banner);
     const shown = () => banner.getAttribute('aria-label');
     const first = await shown();
     const at = (n: number) => first!.replace(/第 \d+ 张/, `第 ${n} 张`);
@@ -111,6 +112,26 @@ describe('keyboard only', () => {
     await eventually(async () => expect(await shown()).toBe(at((start % 3) + 1)));
     await page.keyboard.press('ArrowLeft');
     await eventually(async () => expect(await shown()).toBe(at(start)));
+  });
+
+  portal.test('the app pages of the home page turn with the arrow keys, and Tab reaches only the apps of the page shown', async () => {
+    const page = await portal.openPhone();
+    await signInToHome(page, 'zhangsan', '123456');
+    const pages = page.getByRole('region', { name: /^我的应用/ });
+    await tabUntil(page, pages);
+    expect(await pages.getAttribute('aria-label')).toBe('我的应用，第 1 页，共 4 页');
+
+    // The first page's first app follows the region; the next page's apps are out of reach.
+    await pressTo(page, 'Tab', page.getByRole('button', { name: '移动审批', exact: true }));
+    await pressTo(page, 'Shift+Tab', pages);
+    await page.keyboard.press('ArrowRight');
+    await eventually(async () => expect(await pages.getAttribute('aria-label')).toBe('我的应用，第 2 页，共 4 页'));
+    await pressTo(page, 'Tab', page.getByRole('button', { name: '设备巡检', exact: true }));
+    expect(await page.getByRole('button', { name: '移动审批', exact: true }).count()).toBe(0);
+
+    await pressTo(page, 'Shift+Tab', pages);
+    await page.keyboard.press('ArrowLeft');
+    await eventually(async () => expect(await pages.getAttribute('aria-label')).toBe('我的应用，第 1 页，共 4 页'));
   });
 
   portal.test('the tabs are reached with Tab and switched with Enter', async () => {
@@ -123,11 +144,7 @@ describe('keyboard only', () => {
     await visible(homeTab(page), 10_000);
 
     const news = page.getByRole('navigation', { name: '主菜单' }).getByRole('tab', { name: '新闻' });
-    await eventually(async () => {
-      await page.keyboard.press('Tab');
-      expect(await focused(news)).toBe(true);
-    });
-    await expectFocusRing(page);
+    await tabUntil(page, news);
     await page.keyboard.press('Enter');
     await eventually(async () => expect(await news.getAttribute('aria-selected')).toBe('true'));
     await visible(page.getByRole('heading', { name: '新闻', level: 1 }));

@@ -1,5 +1,6 @@
 // The app manager in the browser: entering edit mode, dragging apps into a new order by touch and by mouse,
 // hiding and deleting apps, saving (the home page and the drawer's counts follow) and cancelling.
+import { expectAccessible } from './axe';
 import type { Page } from 'playwright-core';
 import { drawerAction, drawerCloseButton, eventually, gone, openDrawer, signInToHome, usePortal, visible } from './harness';
 
@@ -95,8 +96,10 @@ describe('app manager', () => {
     await openManager(page);
     const changes = recordChanges(page);
 
+    await expectAccessible(page);
     await button(page, '管理').tap();
     await visible(button(page, '保存'));
+    await expectAccessible(page);
     await drag(page, '设备巡检', '企业邮箱', 'mouse');
     await eventually(async () => expect(await shownOrder(page)).toEqual(['设备巡检', '企业邮箱', '公告通知', '考勤打卡', '安全生产']));
     await item(page, '公告通知').getByRole('button', { name: '主页隐藏' }).tap();
@@ -139,6 +142,8 @@ describe('app manager', () => {
     await visible(item(page, '考勤打卡').getByRole('button', { name: '主页隐藏' }));
 
     await item(page, '设备巡检').getByRole('button', { name: '删除应用' }).tap();
+    await visible(page.getByRole('alertdialog', { name: '确认删除操作?' }));
+    await expectAccessible(page);
     await button(page, '考虑下').tap();
     await gone(page.getByRole('alertdialog'));
     expect(await item(page, '设备巡检').count()).toBe(1);

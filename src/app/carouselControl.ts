@@ -1,29 +1,26 @@
 import type { AccessibilityActionEvent, AccessibilityProps } from 'react-native';
+import { slideText, type CarouselControl } from './carouselSlides';
 
-export type CarouselControl = {
-  /** What the carousel shows, e.g. "新闻横幅". */
-  label: string;
-  /** The slide shown now, from 0, and how many there are. */
-  index: number;
-  count: number;
-  onPrevious(): void;
-  onNext(): void;
-  /** Whether the user is at the carousel now (it stops turning by itself meanwhile). */
-  onAttention?(attending: boolean): void;
-};
+export { slideText, type CarouselControl } from './carouselSlides';
 
 const ACTIONS = [{ name: 'increment' as const }, { name: 'decrement' as const }];
 
+/** The carousel's own view in a browser (a region the arrow keys turn); on the phone it needs nothing. */
+export function carouselRegion(_control: CarouselControl): object {
+  return {};
+}
+
 /**
- * A carousel as a screen reader turns it on the phone: an adjustable element whose swipes up and down
- * show the next and the previous slide, and whose value tells the slide shown.
+ * The element a screen reader turns the carousel with on the phone: an adjustable (slider) element whose swipes
+ * up and down show the next and the previous slide, and whose value tells the slide shown.
  */
-export function carouselControl({ label, index, count, onPrevious, onNext }: CarouselControl): AccessibilityProps {
+export function carouselAdjuster(control: CarouselControl): AccessibilityProps {
+  const { label, onPrevious, onNext } = control;
   return {
     accessible: true,
-    accessibilityRole: 'adjustable',
+    role: 'slider',
     accessibilityLabel: label,
-    accessibilityValue: { text: `第 ${index + 1} 张，共 ${count} 张` },
+    accessibilityValue: { text: slideText(control) },
     accessibilityActions: ACTIONS,
     onAccessibilityAction: (event: AccessibilityActionEvent) => {
       if (event.nativeEvent.actionName === 'increment') onNext();

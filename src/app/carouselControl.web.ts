@@ -1,19 +1,21 @@
 import type { FocusEvent, KeyboardEvent } from 'react';
-import type { CarouselControl } from './carouselControl';
+import { slideText, type CarouselControl } from './carouselSlides';
 
-export type { CarouselControl } from './carouselControl';
+export { slideText, type CarouselControl } from './carouselSlides';
 
 /**
  * A carousel in the browser: a labelled region that the keyboard reaches with Tab and turns with the
  * left and right arrow keys; it stops turning by itself while it has the focus.
  */
-export function carouselControl({ label, index, count, onPrevious, onNext, onAttention }: CarouselControl) {
+export function carouselRegion(control: CarouselControl) {
+  const { label, onPrevious, onNext, onAttention } = control;
   return {
     role: 'region' as const,
     'aria-roledescription': '轮播',
-    'aria-label': `${label}，第 ${index + 1} 张，共 ${count} 张`,
+    'aria-label': `${label}，${slideText(control)}`,
     tabIndex: 0 as const,
     onKeyDown: (event: KeyboardEvent) => {
+      if (event.target !== event.currentTarget) return;
       if (event.key === 'ArrowRight') onNext();
       else if (event.key === 'ArrowLeft') onPrevious();
       else return;
@@ -26,4 +28,9 @@ export function carouselControl({ label, index, count, onPrevious, onNext, onAtt
       if (event.target === event.currentTarget) onAttention?.(false);
     },
   };
+}
+
+/** On the phone a screen reader turns the carousel through this element; the browser uses the region. */
+export function carouselAdjuster(_control: CarouselControl): object {
+  return {};
 }

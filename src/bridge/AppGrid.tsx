@@ -1,7 +1,8 @@
 // The launcher grid of one home page: up to eight apps in rows of four; a tap opens the app.
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
+import { addBackListener } from '../app/backAction';
 import type { MainStackNavigation } from '../app/navigation/types';
 import { defaultIcon, throttle } from '../app/settings';
 import type { AppRecord } from '../net/envelope';
@@ -46,6 +47,14 @@ export function AppGrid({ apps }: { apps: readonly AppRecord[] }) {
 
   const hidePrompt = () => setModalVisible(false);
   useBrowserBack(modalVisible, hidePrompt);
+  // Escape, the browser's back key, closes it too (on the phone the modal's close request does).
+  useEffect(() => {
+    if (!modalVisible) return;
+    return addBackListener(() => {
+      hidePrompt();
+      return true;
+    });
+  }, [modalVisible]);
   const download = () => {
     setModalVisible(false);
     openLink(downloadUrl).catch(() => undefined);
@@ -80,9 +89,17 @@ export function AppGrid({ apps }: { apps: readonly AppRecord[] }) {
           ))}
         </View>
       ))}
-      <Modal transparent animationType="none" visible={modalVisible} onRequestClose={hidePrompt} testID="install-prompt-layer">
+      <Modal
+        transparent
+        animationType="none"
+        visible={modalVisible}
+        onRequestClose={hidePrompt}
+        aria-label="还未安装该应用"
+        testID="install-prompt-layer"
+      >
         <View style={styles.overlay}>
-          <View style={styles.card} role="dialog" accessibilityLabel="还未安装该应用" testID="install-prompt">
+          {/* The modal itself is the dialog, named by the card's text. */}
+          <View style={styles.card} testID="install-prompt">
             <Text style={styles.promptText}>还未安装该应用</Text>
             <Pressable accessibilityRole="button" accessibilityLabel="点击下载" onPress={download} style={styles.button}>
               <Text style={styles.buttonText}>点击下载</Text>

@@ -2,22 +2,27 @@
 // the bottom, with a looping animation of a card meeting a phone. "取消" only hides it.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { addBackListener } from '../app/backAction';
+import { moveFocus } from '../app/moveFocus';
+import { useReducedMotion } from '../app/reducedMotion';
 import type { NfcPromptHandle } from './deviceActions';
 
 const DURATION_MS = 300;
 const useNativeDriver = Platform.OS !== 'web';
 const SLIDE = 500;
 
-/** A phone outline with rings that spread from it, over and over. */
+/** A phone outline with rings that spread from it, over and over (still under reduced motion). */
 function TapAnimation() {
   const wave = useRef(new Animated.Value(0)).current;
+  const reducedMotion = useReducedMotion();
   useEffect(() => {
+    if (reducedMotion) return;
     const loop = Animated.loop(
       Animated.timing(wave, { toValue: 1, duration: 1600, easing: Easing.out(Easing.quad), useNativeDriver }),
     );
     loop.start();
     return () => loop.stop();
-  }, [wave]);
+  }, [wave, reducedMotion]);
   const ring = (delay: number) => {
     const t = wave.interpolate({ inputRange: [0, 1], outputRange: [delay, 1 + delay] });
     const phase = Animated.modulo(t, 1);
@@ -56,10 +61,21 @@ export const NfcPrompt = forwardRef<NfcPromptHandle>(function NfcPrompt(_props, 
   );
   useImperativeHandle(ref, () => ({ setVisible }), [setVisible]);
 
+  // While it shows, the focus is on "取消", and the back action (Escape in a browser) does what "取消" does.
+  const cancel = useRef<View>(null);
+  useEffect(() => {
+    if (!present) return;
+    moveFocus(cancel.current);
+    return addBackListener(() => {
+      setVisible(false);
+      return true;
+    });
+  }, [present, setVisible]);
+
   if (!present) return null;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [SLIDE, 0] });
   return (
-    <View style={StyleSheet.absoluteFill} accessibilityViewIsModal testID="nfc-prompt">
+    <View style={StyleSheet.absoluteFill} role="dialog" aria-modal accessibilityLabel="已准备好扫描" accessibilityViewIsModal testID="nfc-prompt">
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]} />
       <Animated.View style={[styles.card, { width: width - 10, transform: [{ translateY }] }]}>
         <Text style={styles.headline} accessibilityRole="header">
@@ -68,6 +84,7 @@ export const NfcPrompt = forwardRef<NfcPromptHandle>(function NfcPrompt(_props, 
         <TapAnimation />
         <Text style={styles.hint}>请将卡片贴近手机</Text>
         <Pressable
+          ref={cancel}
           accessibilityRole="button"
           accessibilityLabel="取消"
           onPress={() => setVisible(false)}

@@ -32,7 +32,7 @@ export function ScanCodeScreen({ navigation }: StackScreenProps<MainStackParamLi
   const onProblem = useCallback((next: CameraProblem) => setProblem(next), []);
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <FocusAwareStatusBar barStyle="light-content" backgroundColor="#000" />
       {problem ? (
         <View style={styles.problem}>

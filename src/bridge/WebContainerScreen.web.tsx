@@ -1,9 +1,11 @@
 // The web container in a browser: the page in an <iframe>. A page of the portal's own origin gets `$LC`
 // defined on its window by the portal after each load (its CSP allows no injected script); a page of another
 // origin includes /bridge/lc.js, which talks to the portal with postMessage.
+import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { addBackListener } from '../app/backAction';
 import type { MainStackParamList } from '../app/navigation/types';
 import { bridgeOrigins } from '../app/settings';
 import { allowedOrigins } from './bridgeProtocol';
@@ -79,6 +81,20 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
     else window.history.back();
   }, []);
   useContainerHeader(navigation, title, H5canGoBack, goBackInPage);
+
+  // Escape, the browser's back key, walks back through the page's history first, as the phone's back
+  // button does; at the first page it closes the container (the navigation's own back).
+  useFocusEffect(
+    useCallback(
+      () =>
+        addBackListener(() => {
+          if (history.current.depth <= 1) return false;
+          goBackInPage();
+          return true;
+        }),
+      [goBackInPage],
+    ),
+  );
 
   const onLoad = () => {
     const win = frame.current?.contentWindow as FrameWindow | null | undefined;

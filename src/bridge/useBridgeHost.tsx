@@ -74,7 +74,9 @@ export function ContainerBody({ nfcPrompt, children }: { nfcPrompt: RefObject<Nf
   return (
     <View style={styles.screen}>
       <FocusAwareStatusBar barStyle="light-content" backgroundColor="#000" />
-      <View style={styles.page}>{children}</View>
+      <View style={styles.page} role="main">
+        {children}
+      </View>
       <NfcPrompt ref={nfcPrompt} />
     </View>
   );

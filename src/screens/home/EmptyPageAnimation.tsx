@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useReducedMotion } from '../../app/reducedMotion';
 import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming, type SharedValue } from 'react-native-reanimated';
 
 const LOOP_MS = 2400;
@@ -20,14 +21,19 @@ function Orbiter({ progress, phase, size, color }: { progress: SharedValue<numbe
 
 /**
  * The picture of an empty app page: an open tray with a soft beat and three dots circling above it,
- * looping from the moment it is drawn.
+ * looping from the moment it is drawn; standing still when the system asks for reduced motion.
  */
 export function EmptyPageAnimation({ size }: { size: number }) {
   const progress = useSharedValue(0);
+  const reducedMotion = useReducedMotion();
   useEffect(() => {
+    if (reducedMotion) {
+      progress.value = 0;
+      return;
+    }
     progress.value = withRepeat(withTiming(1, { duration: LOOP_MS, easing: Easing.linear }), -1, false);
     return () => cancelAnimation(progress);
-  }, [progress]);
+  }, [progress, reducedMotion]);
 
   const tray = useAnimatedStyle(() => ({ transform: [{ scale: 1 + 0.04 * Math.sin(progress.value * 4 * Math.PI) }] }));
   const w = size * 0.46;

@@ -18,6 +18,8 @@ const flyImage = require('../../images/svg/fly.png');
 export const qrCodeAddress = `${BaseImageURL}/img/qrcode.png`;
 
 const BANNER_HEIGHT = 200;
+/** The grey of the section title and the notice, dark enough to read on white (5.3:1). */
+const SECONDARY_TEXT = '#6b6b6b';
 /** The app box overlaps the banner's lowest 8. */
 const SPACER_HEIGHT = 192;
 
@@ -39,20 +41,28 @@ export function HomeScreen() {
         <View style={styles.banner} testID="home-banner">
           <Image source={banner} style={styles.bannerImage} resizeMode="cover" accessibilityIgnoresInvertColors />
         </View>
-        <Text style={styles.smile}>*^____^*</Text>
+        <Text style={styles.smile} aria-hidden importantForAccessibility="no">
+          *^____^*
+        </Text>
       </View>
-      <ScrollView style={[StyleSheet.absoluteFill, { width }]} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+      <ScrollView role="main" style={[StyleSheet.absoluteFill, { width }]} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+        {/* The page's title for screen readers; the banner above says it to the eye. */}
+        <Text style={styles.unseen} accessibilityRole="header" aria-level={1}>
+          首页
+        </Text>
         <View style={styles.spacer} />
         <View style={styles.appBox} testID="app-box">
           {carousel}
         </View>
         <View style={styles.section}>
           <View style={styles.sectionTitle}>
-            <GlyphIcon type="Feather" name="sliders" size={16} color="grey" />
-            <Text style={styles.sectionText}>其他服务</Text>
+            <GlyphIcon type="Feather" name="sliders" size={16} color={SECONDARY_TEXT} />
+            <Text style={styles.sectionText} accessibilityRole="header" aria-level={2}>
+              其他服务
+            </Text>
           </View>
           <View style={styles.sectionBody}>
-            <Image source={noneImage} style={styles.noneImage} />
+            <Image source={noneImage} style={styles.noneImage} accessibilityLabel="暂无其他服务" />
           </View>
         </View>
         <View style={styles.notice} testID="home-notice">
@@ -90,7 +100,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
   banner: { width: '100%', height: BANNER_HEIGHT, overflow: 'hidden' },
   bannerImage: { width: '100%', height: BANNER_HEIGHT },
-  smile: { position: 'absolute', top: 230, left: 0, right: 0, height: 50, textAlign: 'center', fontSize: 13, lineHeight: 50, color: '#8a8c8e' },
+  smile: { position: 'absolute', top: 230, left: 0, right: 0, height: 50, textAlign: 'center', fontSize: 13, lineHeight: 50, color: SECONDARY_TEXT },
   content: { paddingBottom: 10 },
   spacer: { height: SPACER_HEIGHT, backgroundColor: 'transparent' },
   appBox: { height: APP_BOX_HEIGHT, backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
@@ -103,7 +113,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e0e0e0',
   },
-  sectionText: { marginLeft: 5, fontSize: 13, color: 'grey' },
+  sectionText: { marginLeft: 5, fontSize: 13, color: SECONDARY_TEXT },
   sectionBody: { height: 110, alignItems: 'center', justifyContent: 'center' },
   noneImage: { width: 60, height: 60 },
   notice: { marginTop: 10, height: 130, backgroundColor: '#fff', borderRadius: 12, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
@@ -116,7 +126,9 @@ const styles = StyleSheet.create({
   logo: { width: 136, height: 40 },
   pair: { flexDirection: 'row' },
   fly: { width: 16, height: 16 },
-  noticeText: { marginLeft: 5, color: 'grey', fontSize: 13 },
+  noticeText: { marginLeft: 5, color: SECONDARY_TEXT, fontSize: 13 },
+  // Read by screen readers, not drawn: one point, clipped.
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   drawerButton: {
     position: 'absolute',
     top: 60,

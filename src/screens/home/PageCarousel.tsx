@@ -1,8 +1,10 @@
 // The horizontal paging carousel of the home page's app box, with one dot per page over its lower edge.
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
-import { Carousel } from 'react-native-reanimated-carousel';
+import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+import { carouselAdjuster, carouselRegion, slideText, type CarouselControl } from '../../app/carouselControl';
+import { Concealed } from '../../app/Concealed';
 import { AppGrid } from '../../bridge/AppGrid';
 import type { AppPage } from './appPages';
 import { EmptyPageAnimation } from './EmptyPageAnimation';
@@ -10,9 +12,11 @@ import { EmptyPageAnimation } from './EmptyPageAnimation';
 export const APP_BOX_HEIGHT = 220;
 const EMPTY_ANIMATION_SIZE = Platform.OS === 'android' ? 200 : 190;
 
-function Page({ page }: { page: AppPage }) {
+/** One page of apps; a page out of view is not there for the keyboard and screen readers. */
+function Page({ page, shown }: { page: AppPage; shown: boolean }) {
   return (
-    <View style={styles.page} testID={page.key}>
+    <Concealed hidden={!shown} style={styles.page}>
+      <View style={styles.fill} testID={page.key}>
       {page.apps.length > 0 ? (
         <AppGrid apps={page.apps} />
       ) : (
@@ -20,7 +24,8 @@ function Page({ page }: { page: AppPage }) {
           <EmptyPageAnimation size={EMPTY_ANIMATION_SIZE} />
         </View>
       )}
-    </View>
+      </View>
+    </Concealed>
   );
 }
 
@@ -32,19 +37,34 @@ function Dot({ index, progress }: { index: number; progress: SharedValue<number>
   return <Animated.View style={[styles.dot, style]} testID="page-dot" />;
 }
 
-/** Swipes between the pages while `enabled`; no looping, no bounce at the ends, no automatic turning. */
+/**
+ * Swipes between the pages while `enabled`; no looping, no bounce at the ends, no automatic turning.
+ * The arrow keys turn the pages in a browser, a screen reader's swipes on the page marks on the phone.
+ */
 export function PageCarousel({ pages, enabled }: { pages: AppPage[]; enabled: boolean }) {
   const { width } = useWindowDimensions();
   const progress = useSharedValue(0);
+  const carousel = useRef<CarouselRef>(null);
   const [current, setCurrent] = useState(0);
   if (pages.length === 0) return null;
 
+  const shown = Math.min(current, pages.length - 1);
+  const control: CarouselControl = {
+    label: '我的应用',
+    index: shown,
+    count: pages.length,
+    unit: '页',
+    onPrevious: () => carousel.current?.prev(),
+    onNext: () => carousel.current?.next(),
+  };
+
   return (
-    <View style={styles.box}>
+    <View style={styles.box} {...carouselRegion(control)}>
       <Carousel
+        ref={carousel}
         data={pages}
         keyExtractor={(page) => page.key}
-        renderItem={({ item }) => <Page page={item} />}
+        renderItem={({ item, index }) => <Page page={item} shown={index === shown} />}
         style={{ width, height: APP_BOX_HEIGHT }}
         loop={false}
         autoplay={false}
@@ -59,8 +79,10 @@ export function PageCarousel({ pages, enabled }: { pages: AppPage[]; enabled: bo
       <View
         style={styles.dots}
         pointerEvents="none"
-        accessibilityRole="text"
-        accessibilityLabel={`第 ${Math.min(current, pages.length - 1) + 1} 页，共 ${pages.length} 页`}
+        // A picture of which page shows; on the phone the control that turns the pages.
+        role="img"
+        accessibilityLabel={slideText(control)}
+        {...carouselAdjuster(control)}
         testID="page-dots"
       >
         {pages.map((page, i) => (
@@ -73,7 +95,8 @@ export function PageCarousel({ pages, enabled }: { pages: AppPage[]; enabled: bo
 
 const styles = StyleSheet.create({
   box: { height: APP_BOX_HEIGHT },
-  page: { flex: 1, paddingTop: 15, alignItems: 'center' },
+  page: { flex: 1 },
+  fill: { flex: 1, paddingTop: 15, alignItems: 'center' },
   raised: { marginTop: -5 },
   dots: { position: 'absolute', left: 0, right: 0, bottom: 10, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   dot: { height: 6, borderRadius: 3, marginHorizontal: 3 },

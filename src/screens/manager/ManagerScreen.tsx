@@ -120,7 +120,8 @@ export function ManagerScreen() {
           }
         : {
             headerLeft: () => <BackButton color="black" onPress={() => navigation.goBack()} />,
-            headerRight: () => <HeaderText label="管理" color="#1f6fd6" onPress={() => setState(M.startEditing)} />,
+            // A blue that reads on the light grey header at more than 4.5:1.
+            headerRight: () => <HeaderText label="管理" color="#1a64c8" onPress={() => setState(M.startEditing)} />,
           },
     );
   }, [navigation, state.editing]);
@@ -130,7 +131,7 @@ export function ManagerScreen() {
   const cellWidth = (width - eachRowShowCounts * marginChildrenRight) / eachRowShowCounts;
 
   return (
-    <View style={styles.screen}>
+    <View style={styles.screen} role="main">
       <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#f5f5f5" />
       <Text style={styles.hint}>长按拖动调整位置，保存后会同步到我的运用</Text>
       <Legend />
@@ -157,7 +158,8 @@ export function ManagerScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
-  hint: { textAlign: 'center', color: 'grey', fontSize: 13, marginTop: 12 },
+  // A grey that reads on the light grey ground at more than 4.5:1.
+  hint: { textAlign: 'center', color: '#6b6b6b', fontSize: 13, marginTop: 12 },
   legend: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },
   legendPair: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10 },
   legendText: { marginLeft: 4, fontSize: 12, color: '#555' },

@@ -2,7 +2,7 @@ import { useCallback, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { interpolate, useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination, type CarouselRef } from 'react-native-reanimated-carousel';
-import { carouselControl } from '../../app/carouselControl';
+import { carouselAdjuster, carouselRegion, type CarouselControl } from '../../app/carouselControl';
 import { useReducedMotion } from '../../app/reducedMotion';
 import type { BannerSlide } from './newsItems';
 
@@ -45,19 +45,19 @@ export function BannerCarousel({ slides, width }: { slides: BannerSlide[]; width
     [centre, step],
   );
 
+  const control: CarouselControl = {
+    label: '新闻横幅',
+    index,
+    count: slides.length,
+    unit: '张',
+    onPrevious: () => carousel.current?.prev(),
+    onNext: () => carousel.current?.next(),
+    onAttention: setAttending,
+  };
+
   if (width <= 0) return <View style={styles.placeholder} />;
   return (
-    <View
-      testID="news-banner"
-      {...carouselControl({
-        label: '新闻横幅',
-        index,
-        count: slides.length,
-        onPrevious: () => carousel.current?.prev(),
-        onNext: () => carousel.current?.next(),
-        onAttention: setAttending,
-      })}
-    >
+    <View testID="news-banner" {...carouselRegion(control)} {...carouselAdjuster(control)}>
       <Carousel
         ref={carousel}
         data={slides}
