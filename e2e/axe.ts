@@ -33,6 +33,12 @@ export type AccessibleOptions = {
 };
 
 const FAILING_IMPACTS = new Set(['serious', 'critical']);
+/**
+ * The page's structure, checked whatever axe's impact: one main landmark, a level-one heading, all
+ * content in landmarks. Not while a modal dialog is up: the screen behind it is inert then, and the
+ * dialog is all there is to read.
+ */
+const STRUCTURE = new Set(['landmark-one-main', 'page-has-heading-one', 'region']);
 const CONTRAST = 'color-contrast';
 /** How long a screen may take to settle (a toast fading in, a drawer sliding) before its violations count. */
 const SETTLE_MS = 4_000;
@@ -48,8 +54,11 @@ function describeViolations(violations: Result[]): string {
     .join('\n\n');
 }
 
-/** The serious and critical violations axe finds on the page now: every rule on the whole page, contrast without the kept colours. */
-export async function seriousViolations(page: Page, options: AccessibleOptions = {}): Promise<Result[]> {
+/**
+ * The violations axe finds on the page now that fail a check: the serious and critical ones of every
+ * rule, and the page's structure; contrast without the kept colours.
+ */
+export async function failingViolations(page: Page, options: AccessibleOptions = {}): Promise<Result[]> {
   // Beyond axe's defaults: a control's name must contain the text it shows (WCAG 2.5.3).
   let general = new AxeBuilder({ page }).options({
     rules: { [CONTRAST]: { enabled: false }, 'label-content-name-mismatch': { enabled: true } },
@@ -62,21 +71,26 @@ export async function seriousViolations(page: Page, options: AccessibleOptions =
   for (const { selector } of options.keptColours ?? []) contrast = contrast.exclude(selector);
   const found = await general.analyze();
   const colours = await contrast.analyze();
-  return [...found.violations, ...colours.violations].filter((v) => FAILING_IMPACTS.has(v.impact ?? ''));
+  const modalUp = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('[aria-modal="true"]')).some((element) => element.checkVisibility({ visibilityProperty: true })),
+  );
+  const failing = (v: Result) => FAILING_IMPACTS.has(v.impact ?? '') || (!modalUp && STRUCTURE.has(v.id));
+  return [...found.violations, ...colours.violations].filter(failing);
 }
 
 /**
- * Fails when axe finds a serious or critical violation on the page as it is shown, listing each with
+ * Fails when axe finds a serious or critical violation, or a fault of the page's structure, on the page
+ * as it is shown, listing each with
  * the elements concerned and what is wrong with them. A screen still in motion (a fade, a slide) is
  * checked again until it has settled; what remains then is reported.
  */
 export async function expectAccessible(page: Page, options: AccessibleOptions = {}): Promise<void> {
   const deadline = Date.now() + SETTLE_MS;
   for (;;) {
-    const violations = await seriousViolations(page, options);
+    const violations = await failingViolations(page, options);
     if (violations.length === 0) return;
     if (Date.now() > deadline) {
-      throw new Error(`axe found ${violations.length} serious or critical violation(s) on ${page.url()}:\n\n${describeViolations(violations)}`);
+      throw new Error(`axe found ${violations.length} violation(s) on ${page.url()}:\n\n${describeViolations(violations)}`);
     }
     await page.waitForTimeout(250);
   }

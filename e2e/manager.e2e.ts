@@ -124,6 +124,28 @@ describe('app manager', () => {
     await page.waitForTimeout(300);
     expect(changes).toHaveLength(1);
   });
+  // Leaves lisi's list as it was: it cancels.
+  portal.test('with the keyboard an app moves by the arrow keys and keeps the focus, without a drag', async () => {
+    const page = await portal.openPhone();
+    await openManager(page);
+    await button(page, '管理').tap();
+    await visible(button(page, '保存'));
+    const mail = item(page, '企业邮箱');
+    await mail.focus();
+    await page.keyboard.press('ArrowRight');
+    await eventually(async () => expect(await shownOrder(page)).toEqual(['公告通知', '企业邮箱', '考勤打卡', '安全生产', '设备巡检']));
+    await page.keyboard.press('ArrowDown');
+    await eventually(async () => expect(await shownOrder(page)).toEqual(['公告通知', '考勤打卡', '企业邮箱', '安全生产', '设备巡检']));
+    expect(await mail.evaluate((element) => element === document.activeElement)).toBe(true);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await eventually(async () => expect(await shownOrder(page)).toEqual(LISI));
+
+    await button(page, '取消').tap();
+    await visible(button(page, '管理'));
+  });
+
   portal.test('reorder by drag, hide one, delete one, save: the server, the home page and the drawer follow', async () => {
     const page = await portal.openPhone();
     await openManager(page);

@@ -38,15 +38,10 @@ export class Load extends OverlayHost {
     if (!this.state.show) return null;
     const text = Load._loadingText;
     return (
-      <View
-        style={[layerFrame, styles.layer]}
-        accessible
-        accessibilityRole="progressbar"
-        accessibilityLabel={text}
-        testID="load-overlay"
-      >
+      // A status that screen readers tell as it comes, holding the progress indicator with its text.
+      <View style={[layerFrame, styles.layer]} role="status" accessibilityLiveRegion="polite">
         <StatusBar backgroundColor={DIM} />
-        <View style={styles.box}>
+        <View style={styles.box} accessible accessibilityRole="progressbar" accessibilityLabel={text} testID="load-overlay">
           <LoadingDots size={80} style={styles.raised} />
           <Text style={[styles.text, styles.raised]}>{text}</Text>
         </View>

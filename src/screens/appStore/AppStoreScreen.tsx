@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState, type TabDescriptor } from 'react-native-tab-view';
 import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
 import { GlyphIcon } from '../../app/navigation/GlyphIcon';
+import { ScreenReaderTitle } from '../../app/ScreenReaderTitle';
 import { ThemeHeaderBackgroundColor } from '../../app/settings';
 import { useTabsModel } from '../../models/TabsModel';
 import type { TabRoute } from '../../models/TabsModel';
@@ -46,6 +47,7 @@ export function AppStoreScreen() {
   return (
     <View role="main" style={[styles.safeArea, { paddingTop: insets.top }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
       <FocusAwareStatusBar barStyle="light-content" backgroundColor={ThemeHeaderBackgroundColor} />
+      <ScreenReaderTitle>应用</ScreenReaderTitle>
       <TabView
         style={styles.tabView}
         navigationState={{ index: Math.min(index, Math.max(0, routes.length - 1)), routes }}

@@ -5,6 +5,7 @@ import { useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
 import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
 import { GlyphIcon } from '../../app/navigation/GlyphIcon';
+import { ScreenReaderTitle } from '../../app/ScreenReaderTitle';
 import { BaseImageURL, lancIcon } from '../../app/settings';
 import { useMyAppsModel } from '../../models/MyAppsModel';
 import { useTabsModel } from '../../models/TabsModel';
@@ -46,10 +47,7 @@ export function HomeScreen() {
         </Text>
       </View>
       <ScrollView role="main" style={[StyleSheet.absoluteFill, { width }]} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
-        {/* The page's title for screen readers; the banner above says it to the eye. */}
-        <Text style={styles.unseen} accessibilityRole="header" aria-level={1}>
-          首页
-        </Text>
+        <ScreenReaderTitle>首页</ScreenReaderTitle>
         <View style={styles.spacer} />
         <View style={styles.appBox} testID="app-box">
           {carousel}
@@ -127,8 +125,6 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row' },
   fly: { width: 16, height: 16 },
   noticeText: { marginLeft: 5, color: SECONDARY_TEXT, fontSize: 13 },
-  // Read by screen readers, not drawn: one point, clipped.
-  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   drawerButton: {
     position: 'absolute',
     top: 60,

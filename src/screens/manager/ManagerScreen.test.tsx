@@ -60,4 +60,25 @@ describe('app manager screen', () => {
     expect(screen.getAllByTestId('manager-item')).toHaveLength(3);
     expect(screen.queryAllByRole('button', { name: '删除应用' })).toHaveLength(0);
   });
+
+  test('while editing, an app moves without a drag: the screen reader actions 前移 and 后移', async () => {
+    useMyAppsModel.getState().setMyApps(apps(3));
+    await render(<ManagerScreen />);
+    const order = () => screen.getAllByTestId('manager-item').map((item) => item.props.accessibilityLabel);
+    // The app itself (its icon and name) carries the actions; its marks stay buttons of their own.
+    const moveAction = (name: string, actionName: string) => {
+      const movable = screen.getAllByLabelText(name).find((element) => element.props.accessibilityActions);
+      return fireEvent(movable!, 'accessibilityAction', { nativeEvent: { actionName } });
+    };
+    await act(() => pressHeader('headerRight', '管理'));
+
+    await moveAction('App 0', 'moveLater');
+    expect(order()).toEqual(['App 1', 'App 0', 'App 2']);
+    await moveAction('App 2', 'moveEarlier');
+    expect(order()).toEqual(['App 1', 'App 2', 'App 0']);
+    // At the ends nothing moves.
+    await moveAction('App 1', 'moveEarlier');
+    await moveAction('App 0', 'moveLater');
+    expect(order()).toEqual(['App 1', 'App 2', 'App 0']);
+  });
 });

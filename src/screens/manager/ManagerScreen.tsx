@@ -8,6 +8,7 @@ import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-na
 import Sortable from 'react-native-sortables';
 import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
 import { BackButton } from '../../app/navigation/HeaderButtons';
+import { reorderActions, reorderKeys } from '../../app/reorderControl';
 import type { MainStackNavigation } from '../../app/navigation/types';
 import { defaultIcon } from '../../app/settings';
 import { AppIcon } from '../../bridge/AppIcon';
@@ -53,13 +54,26 @@ function Legend() {
   );
 }
 
-type ItemProps = { app: AppRecord; editing: boolean; onDelete(app: AppRecord): void; onToggle(app: AppRecord): void };
+type ItemProps = {
+  app: AppRecord;
+  editing: boolean;
+  onDelete(app: AppRecord): void;
+  onToggle(app: AppRecord): void;
+  onMove(app: AppRecord, by: -1 | 1): void;
+};
 
-function ManagerItem({ app, editing, onDelete, onToggle }: ItemProps) {
+/** One app; while editing it also moves without a drag (arrow keys in a browser, screen reader actions on the phone). */
+function ManagerItem({ app, editing, onDelete, onToggle, onMove }: ItemProps) {
   const name = String(app.appName ?? '');
   return (
-    <View style={styles.cell} testID="manager-item" accessibilityLabel={name}>
-      <View style={styles.item}>
+    <View
+      style={styles.cell}
+      testID="manager-item"
+      role="group"
+      accessibilityLabel={name}
+      {...(editing ? reorderKeys((by) => onMove(app, by)) : {})}
+    >
+      <View style={styles.item} {...(editing ? reorderActions(name, (by) => onMove(app, by)) : {})}>
         <AppIcon uri={iconOf(app, defaultIcon)} />
         <Text style={styles.name}>{name}</Text>
       </View>
@@ -104,6 +118,7 @@ export function ManagerScreen() {
 
   const onDelete = (app: AppRecord) => Dialog.show(() => setState((s) => M.deleteApp(s, app)), 5);
   const onToggle = (app: AppRecord) => setState((s) => M.toggleDisplay(s, app));
+  const onMove = (app: AppRecord, by: -1 | 1) => setState((s) => M.moveApp(s, app, by));
 
   useLayoutEffect(() => {
     const save = async () => {
@@ -146,7 +161,7 @@ export function ManagerScreen() {
             onDragEnd={({ data }) => setState((s) => M.reorder(s, data))}
             renderItem={({ item }) => (
               <View style={{ width: cellWidth }}>
-                <ManagerItem app={item} editing={state.editing} onDelete={onDelete} onToggle={onToggle} />
+                <ManagerItem app={item} editing={state.editing} onDelete={onDelete} onToggle={onToggle} onMove={onMove} />
               </View>
             )}
           />

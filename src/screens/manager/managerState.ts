@@ -52,6 +52,19 @@ export function toggleDisplay(state: ManagerState, app: AppRecord): ManagerState
 
 export const reorder = (state: ManagerState, working: AppRecord[]): ManagerState => ({ ...state, working });
 
+/**
+ * The app one place earlier (`by` -1) or later (+1) in the working list, as a drag by that much would
+ * leave it; at either end of the list, or for an app no longer in it, nothing changes.
+ */
+export function moveApp(state: ManagerState, app: AppRecord, by: -1 | 1): ManagerState {
+  const from = state.working.findIndex((item) => item.appSeq === app.appSeq);
+  const to = from + by;
+  if (from < 0 || to < 0 || to >= state.working.length) return state;
+  const working = [...state.working];
+  working.splice(to, 0, ...working.splice(from, 1));
+  return { ...state, working };
+}
+
 /** Back to the list as last loaded or saved; pending deletions are dropped. */
 export function cancel(state: ManagerState): ManagerState {
   return { ...state, editing: false, delList: [], working: deepCopy(state.snapshot), generation: state.generation + 1 };
