@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { AccessibilityInfo } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter } from 'react-native';
+import { addBackListener } from '../app/backAction';
 import { contactPhone } from '../app/settings';
 import { setOverlayActions } from './actions';
 import { Dialog, type DialogKind } from './Dialog';
@@ -13,22 +14,12 @@ const textsOf = (kind: DialogKind) =>
     .map((t) => t.props.children)
     .filter((text) => typeof text === 'string');
 
-// The system's back action: listeners as the platform keeps them, the one added last asked first.
-const mockBack: { listeners: (() => boolean)[]; press(): void } = {
-  listeners: [],
-  press() {
-    for (const listener of [...this.listeners].reverse()) if (listener()) return;
-  },
-};
-jest.mock('react-native/Libraries/Utilities/BackHandler', () => ({
-  __esModule: true,
-  default: {
-    addEventListener: (_event: string, listener: () => boolean) => {
-      mockBack.listeners.push(listener);
-      return { remove: () => mockBack.listeners.splice(mockBack.listeners.indexOf(listener), 1) };
-    },
-  },
-}));
+// The tests run as iOS, whose back handler does nothing; Android's own handler is put in its place and
+// the back button is pressed the way the system reports it.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
+const pressBack = () => DeviceEventEmitter.emit('hardwareBackPress', {});
 
 beforeEach(async () => {
   await act(() => Dialog.hide());
@@ -138,26 +129,25 @@ describe('Dialog and the back action', () => {
   let removeScreenBehind: () => void = () => undefined;
   beforeEach(() => {
     screenBehind.mockClear();
-    const { addBackListener } = require('../app/backAction') as typeof import('../app/backAction');
     removeScreenBehind = addBackListener(screenBehind);
   });
   afterEach(() => removeScreenBehind());
 
   it.each<DialogKind>([2, 3, 4])('closes kind %i, and nothing behind it goes back', async (kind) => {
     await act(() => Dialog.show('', kind));
-    await act(() => mockBack.press());
+    await act(pressBack);
     expect(anyDialog()).toBeNull();
     expect(screenBehind).not.toHaveBeenCalled();
 
     // With the dialog gone, the back action is the screen's again.
-    await act(() => mockBack.press());
+    await act(pressBack);
     expect(screenBehind).toHaveBeenCalledTimes(1);
   });
 
   it('closes kind 5 as "考虑下" does, without running the callback', async () => {
     const remove = jest.fn();
     await act(() => Dialog.show(remove, 5));
-    await act(() => mockBack.press());
+    await act(pressBack);
     expect(anyDialog()).toBeNull();
     expect(remove).not.toHaveBeenCalled();
     expect(screenBehind).not.toHaveBeenCalled();
@@ -165,7 +155,7 @@ describe('Dialog and the back action', () => {
 
   it('leaves kind 1 open: its only way out is signing in again', async () => {
     await act(() => Dialog.show('2026-01-05 08:30:00', 1));
-    await act(() => mockBack.press());
+    await act(pressBack);
     expect(box(1)).not.toBeNull();
     expect(screenBehind).not.toHaveBeenCalled();
   });
