@@ -43,13 +43,13 @@ describe('app manager screen', () => {
   test('“管理” shows the marks; a delete mark asks with the dialog of kind 5, whose confirmation removes the app', async () => {
     useMyAppsModel.getState().setMyApps(apps(3));
     await render(<ManagerScreen />);
-    expect(screen.queryAllByRole('button', { name: '删除应用' })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /^删除应用 / })).toHaveLength(0);
     await act(() => pressHeader('headerRight', '管理'));
-    expect(screen.getAllByRole('button', { name: '删除应用' })).toHaveLength(3);
-    expect(screen.getAllByRole('button', { name: '主页展示' })).toHaveLength(2);
-    expect(screen.getAllByRole('button', { name: '主页隐藏' })).toHaveLength(1);
+    expect(screen.getAllByRole('button', { name: /^删除应用 / })).toHaveLength(3);
+    expect(screen.getAllByRole('button', { name: /^主页展示 / })).toHaveLength(2);
+    expect(screen.getAllByRole('button', { name: /^主页隐藏 / })).toHaveLength(1);
 
-    await fireEvent.press(screen.getAllByRole('button', { name: '删除应用' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: /^删除应用 / })[0]);
     const [confirm, kind] = (Dialog.show as jest.Mock).mock.calls[0];
     expect(kind).toBe(5);
     expect(screen.getAllByTestId('manager-item')).toHaveLength(3);
@@ -58,7 +58,7 @@ describe('app manager screen', () => {
 
     await act(() => pressHeader('headerLeft', '取消'));
     expect(screen.getAllByTestId('manager-item')).toHaveLength(3);
-    expect(screen.queryAllByRole('button', { name: '删除应用' })).toHaveLength(0);
+    expect(screen.queryAllByRole('button', { name: /^删除应用 / })).toHaveLength(0);
   });
 
   test('while editing, an app moves without a drag: the screen reader actions 前移 and 后移', async () => {

@@ -62,7 +62,11 @@ type ItemProps = {
   onMove(app: AppRecord, by: -1 | 1): void;
 };
 
-/** One app; while editing it also moves without a drag (arrow keys in a browser, screen reader actions on the phone). */
+/**
+ * One app. Its marks, which show no text, are named with the app's name, so that a screen reader tells
+ * which app each acts on. While editing, the app also moves without a drag: by the arrow keys in a
+ * browser, by screen reader actions on the phone.
+ */
 function ManagerItem({ app, editing, onDelete, onToggle, onMove }: ItemProps) {
   const name = String(app.appName ?? '');
   return (
@@ -79,12 +83,12 @@ function ManagerItem({ app, editing, onDelete, onToggle, onMove }: ItemProps) {
       </View>
       {editing && (
         <>
-          <Pressable accessibilityRole="button" accessibilityLabel={DELETE_LABEL} onPress={() => onDelete(app)} style={[styles.mark, styles.deleteMark]} hitSlop={6}>
+          <Pressable accessibilityRole="button" accessibilityLabel={`${DELETE_LABEL} ${name}`} onPress={() => onDelete(app)} style={[styles.mark, styles.deleteMark]} hitSlop={6}>
             <DeleteIcon />
           </Pressable>
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={isShown(app) ? SHOWN_LABEL : HIDDEN_LABEL}
+            accessibilityLabel={`${isShown(app) ? SHOWN_LABEL : HIDDEN_LABEL} ${name}`}
             onPress={() => onToggle(app)}
             style={[styles.mark, styles.eyeMark]}
             hitSlop={6}
