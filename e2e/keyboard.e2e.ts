@@ -148,5 +148,15 @@ describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     await eventually(async () => expect(await news.getAttribute('aria-selected')).toBe('true'));
     await visible(page.getByRole('heading', { name: '新闻', level: 1 }));
+
+    // The home page behind is out of reach: a round of Tab meets none of its controls.
+    const reached: string[] = [];
+    for (let i = 0; i < 15; i += 1) {
+      await page.keyboard.press('Tab');
+      reached.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+    }
+    expect(reached).toContain('新闻');
+    expect(reached).not.toContain('我的');
+    expect(reached).not.toContain('企业邮箱');
   });
 });

@@ -1,5 +1,8 @@
 import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
-import { View } from 'react-native';
+import { useIsFocused } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Concealed } from '../Concealed';
 import type { ComponentType } from 'react';
 import { AppStoreScreen } from '../../screens/appStore/AppStoreScreen';
 import { HomeScreen } from '../../screens/home/HomeScreen';
@@ -28,6 +31,18 @@ const tabs = tabTable.map((item) => ({ ...item, options: tabOptions(item) }));
 
 const Tab = createBottomTabNavigator<MainTabParamList>();
 
+/** A tab's screen, there for the keyboard and screen readers only while its tab is the one shown. */
+function TabScreen({ children }: { children: ReactNode }) {
+  const shown = useIsFocused();
+  return (
+    <Concealed hidden={!shown} style={styles.fill}>
+      {children}
+    </Concealed>
+  );
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });
+
 /** The kit's tab bar, as the portal's main navigation. */
 function NavigationTabBar(props: BottomTabBarProps) {
   return (
@@ -43,7 +58,13 @@ function NavigationTabBar(props: BottomTabBarProps) {
  */
 export function MainTab() {
   return (
-    <Tab.Navigator initialRouteName="Home" backBehavior="none" screenOptions={{ headerShown: false }} tabBar={NavigationTabBar}>
+    <Tab.Navigator
+      initialRouteName="Home"
+      backBehavior="none"
+      screenOptions={{ headerShown: false }}
+      tabBar={NavigationTabBar}
+      screenLayout={({ children }) => <TabScreen>{children}</TabScreen>}
+    >
       {tabs.map((tab) => (
         <Tab.Screen key={tab.route} name={tab.route} component={tab.screen} options={tab.options} />
       ))}

@@ -17,8 +17,9 @@ function cardHeading(body: HTMLElement): HTMLElement | null {
 }
 
 /**
- * One screen of a stack, in the browser. A pushed screen takes the focus on its title when it opens;
- * a screen that shows again when the one above it goes takes it back on the control that had it.
+ * One screen of a stack, in the browser, inert while another lies on top of it. A pushed screen takes
+ * the focus on its title when it opens; a screen that shows again when the one above it goes takes it
+ * back on the control that had it.
  */
 export function ScreenFocus({ children, pushed }: { children: ReactNode; pushed: boolean }) {
   const focused = useIsFocused();
@@ -28,7 +29,10 @@ export function ScreenFocus({ children, pushed }: { children: ReactNode; pushed:
 
   useLayoutEffect(() => {
     const body = elementOf(ref);
-    if (!focused || !body) return;
+    if (!body) return;
+    // A screen under the one on top is out of reach of the keyboard and screen readers.
+    body.inert = !focused;
+    if (!focused) return;
     const first = !seen.current;
     seen.current = true;
     if (first) {

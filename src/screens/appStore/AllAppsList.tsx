@@ -33,6 +33,8 @@ export function AllAppsList() {
         getItemLayout={layoutOf}
         renderItem={({ item }) => <AppListItem app={item} />}
         accessibilityLabel="全部应用"
+        // The keyboard scrolls the list once it has the focus (its rows are text, not controls).
+        tabIndex={0}
         testID="all-apps-list"
       />
     </View>

@@ -19,6 +19,8 @@ export function AppListItem({ app }: { app: AppRecord }) {
   return (
     <Pressable
       accessibilityRole="text"
+      // A row to read, not a control: no stop of its own for the keyboard.
+      tabIndex={-1}
       accessibilityLabel={[name, description, developer, category.trim()].filter(Boolean).join('，')}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="app-row"
