@@ -15,10 +15,10 @@ function besideDrawer(panel: HTMLElement | null): HTMLElement[] {
 }
 
 /**
- * In the browser the closed drawer only lies beside the window, still readable and focusable; once it
- * has slid out it is hidden, and it shows again as soon as it starts to open. While it is open the
- * screen beside it is inert, and the focus moves into the drawer; when it closes, the focus goes back
- * to the control that opened it.
+ * The drawer as a modal dialog named 我的. In the browser the closed drawer only lies beside the
+ * window, still readable and focusable; once it has slid out it is hidden, and it shows again as soon
+ * as it starts to open. While it is open the screen beside it is inert, and the focus moves into the
+ * drawer; when it closes, the focus goes back to the control that opened it.
  */
 export function DrawerPanel({ children }: { children: ReactNode }) {
   const closed = useDrawerStatus() === 'closed';
@@ -61,7 +61,7 @@ export function DrawerPanel({ children }: { children: ReactNode }) {
   );
 
   return (
-    <View ref={ref} style={[styles.panel, hidden && styles.hidden]} aria-hidden={hidden}>
+    <View ref={ref} style={[styles.panel, hidden && styles.hidden]} aria-hidden={hidden} role="dialog" aria-modal={!closed} aria-label="我的">
       {children}
     </View>
   );

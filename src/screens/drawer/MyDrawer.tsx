@@ -57,7 +57,7 @@ export function MyDrawer({ navigation }: { navigation: DrawerNavigation }) {
   };
 
   return (
-    <View style={styles.drawer} role="dialog" aria-modal accessibilityLabel="我的" accessibilityViewIsModal>
+    <View style={styles.drawer}>
       {/* First in reading order, as it is the first control from the top; drawn above everything else. */}
       <View style={styles.closeBar} pointerEvents="box-none">
         <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => navigation.goBack()} hitSlop={10}>
