@@ -40,6 +40,18 @@ describe('the bridge in the web container', () => {
     await visible(demo.getByText('获取位置 成功：纬度 31.2304，经度 121.4737', { exact: true }));
   });
 
+  portal.test('the scan screen, on a browser without a camera, tells why it cannot scan; Escape goes back to the page', async () => {
+    const page = await portal.openPhone();
+    const demo = await openDemo(page);
+    await demo.getByRole('button', { name: '扫一扫' }).tap();
+    await visible(page.getByRole('heading', { name: '条形码、二维码识别' }));
+    await visible(page.getByRole('alert'));
+    await expectAccessible(page, { notThePortal: [notThePortal.launchedPage] });
+
+    await page.keyboard.press('Escape');
+    await visible(page.getByRole('heading', { name: DEMO }));
+  });
+
   portal.test('a position refused reaches the page’s fail with the failure object', async () => {
     const page = await portal.openPhone();
     const demo = await openDemo(page);
