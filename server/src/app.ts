@@ -1,4 +1,5 @@
 // The reference portal server: the portal API under /mobilePortal, demo images and pages, and the web build at "/".
+import './threadpool';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import querystring from 'node:querystring';
@@ -30,6 +31,7 @@ export type StartOptions = {
   limits?: Partial<Limits>;
   /** Apps in the demo catalogue; generated apps fill it up to this size. */
   catalogueSize?: number;
+  frameSources?: string[];
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 };
@@ -98,6 +100,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     corsOrigins: opts.corsOrigins ?? DEFAULT_SETTINGS.corsOrigins,
     limits: checkLimits({ ...DEFAULT_SETTINGS.limits, ...opts.limits }),
     ...(opts.catalogueSize === undefined ? {} : { catalogueSize: checkCatalogueSize(opts.catalogueSize) }),
+    frameSources: opts.frameSources ?? DEFAULT_SETTINGS.frameSources,
   };
   const { limits } = settings;
   const db = await openDatabase(settings.dbPath, settings.catalogueSize);
