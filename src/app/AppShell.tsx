@@ -1,4 +1,5 @@
 import './installStorage';
+import './phoneFrame';
 import { setOverlayActions } from '../overlays';
 import { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
@@ -8,7 +9,8 @@ import { useUserModel } from '../models/UserModel';
 import { installFetch } from '../net/Fetch';
 import * as HotUpdate from './hotUpdate';
 import { NavigationRoot } from './navigation/NavigationRoot';
-import { readRecord, storageKeys, userFieldsOf } from './settings';
+import { registerServiceWorker } from './serviceWorker';
+import { buildId, readRecord, storageKeys, userFieldsOf } from './settings';
 import { holdSplash, releaseSplash } from './splash';
 import { storage } from './storage';
 
@@ -46,6 +48,7 @@ export default function AppShell() {
   useEffect(() => {
     void restoreSession(setWasSignedIn);
     void HotUpdate.checkImmediately();
+    registerServiceWorker(buildId);
     if (Platform.OS === 'android') StatusBar.setTranslucent(true);
   }, []);
 

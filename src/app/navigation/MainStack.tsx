@@ -1,11 +1,9 @@
+import { useEffect } from 'react';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
-import { ChangePasswordScreen } from '../../screens/changePassword/ChangePasswordScreen';
-import { ManagerScreen } from '../../screens/manager/ManagerScreen';
 import { ThemeHeaderBackgroundColor, ThemeHeaderTintColor } from '../settings';
 import { BackButton } from './HeaderButtons';
 import { MainDrawer } from './MainDrawer';
-import { ScanCodeScreen } from '../../bridge/ScanCodeScreen';
-import { WebContainerScreen } from '../../bridge/WebContainerScreen';
+import { ChangePasswordScreen, ManagerScreen, prefetchRoutes, ScanCodeScreen, WebContainerScreen } from './routes';
 import type { MainStackParamList } from './types';
 
 const Stack = createStackNavigator<MainStackParamList>();
@@ -35,6 +33,7 @@ const lightHeader: StackNavigationOptions = {
 };
 
 export function MainStack() {
+  useEffect(prefetchRoutes, []);
   return (
     <Stack.Navigator initialRouteName="Main">
       <Stack.Screen name="Main" component={MainDrawer} options={{ headerShown: false }} />

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { useActivationModel } from '../../models/ActivationModel';
 import { useUserModel } from '../../models/UserModel';
+import { linking } from './linking';
 import { LoginStack } from './LoginStack';
 import { MainStack } from './MainStack';
 
@@ -31,6 +32,8 @@ export function NavigationRoot({ isLogged, onReady }: { isLogged: boolean; onRea
   }, [isLogin]);
 
   return (
-    <NavigationContainer documentTitle={documentTitle} onReady={onReady}>{showMain ? <MainStack /> : <LoginStack />}</NavigationContainer>
+    <NavigationContainer documentTitle={documentTitle} linking={linking} onReady={onReady}>
+      {showMain ? <MainStack /> : <LoginStack />}
+    </NavigationContainer>
   );
 }
