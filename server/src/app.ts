@@ -1,11 +1,11 @@
 // The reference portal server: the portal API under /mobilePortal, demo images and pages, and the web build at "/".
-import './threadpool';
 import { STATUS_CODES } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import querystring from 'node:querystring';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { answerCache } from './answerCache';
 import type { Context } from './context';
 import { openDatabase } from './db';
 import { fail, isApi, MSG } from './envelope';
@@ -160,6 +160,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       maxAge: 600,
     });
 
+    answerCache(app, db);
     userRoutes(app, ctx);
     appRoutes(app, ctx);
     infoRoutes(app, ctx);
