@@ -160,13 +160,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       maxAge: 600,
     });
 
-    answerCache(app, db);
     userRoutes(app, ctx);
     appRoutes(app, ctx);
     infoRoutes(app, ctx);
     bridgeScriptRoutes(app);
     await pageRoutes(app, ctx);
     await opts.configure?.(app);
+    // Last, so that every other hook (the configure hook's too) runs before a kept answer is sent.
+    answerCache(app, db);
 
     // Beyond the cap new connections are closed at once, rather than running the process out of files.
     app.server.maxConnections = limits.maxConnections;

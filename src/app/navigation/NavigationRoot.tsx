@@ -3,8 +3,7 @@ import { useEffect, useState } from 'react';
 import { useActivationModel } from '../../models/ActivationModel';
 import { useUserModel } from '../../models/UserModel';
 import { linking } from './linking';
-import { LoginStack } from './LoginStack';
-import { MainStack } from './MainStack';
+import { LoginStack, MainStack } from './stacks';
 
 const PORTAL_NAME = '岚川移动门户';
 
