@@ -16,6 +16,12 @@ const box = async (page: Page, locator: ReturnType<Page['getByRole']>) => (await
 describe('desktop browser', () => {
   portal.test('the portal is a phone-wide column in the middle: login, tab bar and open drawer stay inside it', async () => {
     const page = await openDesktop();
+    // The page's security policy lets all of this run: the browser reports no violation.
+    const violations: string[] = [];
+    page.on('console', (m) => {
+      if (/Content Security Policy/i.test(m.text())) violations.push(m.text());
+    });
+    await page.reload();
     const root = page.locator('#root');
     const column = (await root.boundingBox())!;
     expect(column.width).toBe(480);
@@ -33,6 +39,7 @@ describe('desktop browser', () => {
         expect(b.x + b.width).toBeLessThanOrEqual(column.x + column.width);
       }
     });
+    expect(violations).toEqual([]);
   });
 
   portal.test('the back button leaves change of password for the home page with the drawer open, and stays in the portal', async () => {
