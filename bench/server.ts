@@ -6,6 +6,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { tokenDigest } from '../server/src/crypto';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import type { LoadFigures } from './figures';
@@ -62,30 +63,75 @@ function once(agent: http.Agent, base: URL, req: Request): Promise<{ status: num
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-/** `count` requests, `concurrency` at a time over kept-alive connections; every answer is checked. */
-export async function load(url: string, req: Request, count: number, concurrency: number, check: (body: string) => boolean): Promise<LoadFigures> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const base = new URL(url);
-  const latencies: number[] = [];
-  let next = 0;
-  try {
-    const started = performance.now();
-    await Promise.all(
-      Array.from({ length: concurrency }, async () => {
-        while (next < count) {
-          next += 1;
-          const t0 = performance.now();
-          const answer = await once(agent, base, req);
-          latencies.push(performance.now() - t0);
-          if (answer.status !== 200 || !check(answer.body)) throw new Error(`${req.path}: unexpected answer (HTTP ${answer.status})`);
-        }
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    latencies.sort((a, b) => a - b);
-    return { requests: count, concurrency, perSecond: count / seconds, p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99) };
-  } finally {
+// One load thread: `count` requests over one kept-alive connection, each answer checked by its length
+// and its first bytes; posts back the latencies.
+const LOAD_THREAD = `
+const { parentPort, workerData } = require('node:worker_threads');
+const http = require('node:http');
+const { url, req, count, expectLength, expectStart } = workerData;
+const base = new URL(url);
+const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+const latencies = [];
+function once() {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const r = http.request({ agent, host: base.hostname, port: base.port, method: req.method, path: req.path, headers: req.headers }, (res) => {
+      const chunks = [];
+      res.on('data', (c) => chunks.push(c));
+      res.on('end', () => {
+        latencies.push(performance.now() - t0);
+        const body = Buffer.concat(chunks).toString('utf8');
+        if (res.statusCode !== 200 || (expectLength >= 0 && body.length !== expectLength) || !body.startsWith(expectStart)) reject(new Error('unexpected answer (HTTP ' + res.statusCode + ')'));
+        else resolve();
+      });
+    });
+    r.on('error', reject);
+    r.end(req.body);
+  });
+}
+(async () => {
+  parentPort.once('message', async () => {
+    try {
+      for (let i = 0; i < count; i++) await once();
+      parentPort.postMessage({ latencies });
+    } catch (err) {
+      parentPort.postMessage({ error: String(err && err.message || err) });
+    }
     agent.destroy();
+  });
+  parentPort.postMessage({ ready: true });
+})();
+`;
+
+type Expect = { length: number; start: string };
+
+/**
+ * `count` requests, `concurrency` at a time, each connection driven from a thread of its own so that
+ * the client is not what limits the figure; every answer is checked.
+ */
+export async function load(url: string, req: Request, count: number, concurrency: number, expect: Expect): Promise<LoadFigures> {
+  const per = Math.ceil(count / concurrency);
+  const threads = Array.from(
+    { length: concurrency },
+    () => new Worker(LOAD_THREAD, { eval: true, workerData: { url, req, count: per, expectLength: expect.length, expectStart: expect.start } }),
+  );
+  try {
+    const message = (w: Worker) => new Promise<{ ready?: boolean; latencies?: number[]; error?: string }>((resolve, reject) => {
+      w.once('message', resolve);
+      w.once('error', reject);
+    });
+    await Promise.all(threads.map(message));
+    const started = performance.now();
+    const done = Promise.all(threads.map(message));
+    threads.forEach((w) => w.postMessage('go'));
+    const answers = await done;
+    const seconds = (performance.now() - started) / 1000;
+    const failed = answers.find((a) => a.error);
+    if (failed) throw new Error(`${req.path}: ${failed.error}`);
+    const latencies = answers.flatMap((a) => a.latencies ?? []).sort((a, b) => a - b);
+    return { requests: latencies.length, concurrency, perSecond: latencies.length / seconds, p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99) };
+  } finally {
+    await Promise.all(threads.map((w) => w.terminate()));
   }
 }
 
@@ -122,7 +168,7 @@ export async function serverBench(opts: ServerBenchOptions, log: (line: string) 
     const bare = await startChild(['bench/bareServer.ts'], { BARE_BODY_FILE: bodyFile }, /bare server at (http:\/\/127\.0\.0\.1:\d+)/);
     children.push(bare);
 
-    const isAnswer = (body: string) => body.length === first.body.length && body.startsWith('{"status":1');
+    const isAnswer: Expect = { length: first.body.length, start: '{"status":1' };
     const result = { portal: [] as LoadFigures[], bare: [] as LoadFigures[] };
     // Warm both up, then measure in turns.
     await load(portal.url, request, 300, opts.concurrency, isAnswer);
@@ -140,7 +186,7 @@ export async function serverBench(opts: ServerBenchOptions, log: (line: string) 
     const body = JSON.stringify({ username: 'wangwu', password: '123456' });
     for (const concurrency of opts.signInConcurrency) {
       const count = Math.max(24, concurrency * 6);
-      const figures = await load(portal.url, { method: 'POST', path: '/mobilePortal/user/login', headers: json, body }, count, concurrency, (b) => b.startsWith('{"status":1'));
+      const figures = await load(portal.url, { method: 'POST', path: '/mobilePortal/user/login', headers: json, body }, count, concurrency, { length: -1, start: '{"status":1' });
       signIns.push({ concurrency, perSecond: figures.perSecond });
       log(`  sign-in, ${concurrency} at once: ${figures.perSecond.toFixed(1)} /s`);
     }

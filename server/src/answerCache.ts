@@ -3,7 +3,8 @@
 // return to the home page), and building one means four queries, thirty records made absolute and a
 // JSON text. A kept answer is sent only to a request with the same identity headers, address and host as
 // the one it was made for, while nothing in the database has changed since: that identity was accepted
-// then, and a session can only end or change by a write.
+// then, and a session can only end or change by a write. Writes of this server are seen at once; a
+// commit by another program to the same file within a quarter of a second.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DB } from './db';
 
@@ -12,15 +13,53 @@ const MAX_ENTRIES = 2_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
 
+export type WriteCounter = { readonly count: number };
+
 /**
- * What identifies the database's content now: the rows this connection has changed since it opened,
- * and the counter SQLite moves when another connection commits.
+ * Counts the writes made through this connection that changed rows: every statement prepared on it
+ * from now on that is not a query reports its changes. Called before the store prepares its statements.
  */
-function contentVersion(db: DB): () => string {
-  const statement = db.prepare('SELECT total_changes() AS t, data_version AS v FROM pragma_data_version()');
+export function countWrites(db: DB): WriteCounter {
+  const counter = { count: 0 };
+  const prepare = db.prepare.bind(db) as DB['prepare'];
+  db.prepare = ((source: string) => {
+    const statement = prepare(source);
+    if (!statement.reader) {
+      const run = statement.run.bind(statement);
+      statement.run = ((...params: unknown[]) => {
+        const result = run(...params);
+        if (result.changes > 0) counter.count += 1;
+        return result;
+      }) as typeof statement.run;
+    }
+    return statement;
+  }) as DB['prepare'];
+  const exec = db.exec.bind(db);
+  db.exec = ((source: string) => {
+    counter.count += 1;
+    return exec(source);
+  }) as DB['exec'];
+  return counter;
+}
+
+// Commits of other connections to the same file are looked for at most this often.
+const OTHER_WRITERS_MS = 250;
+
+/**
+ * What identifies the database's content now: the writes of this connection, and SQLite's counter of
+ * commits by other connections.
+ */
+function contentVersion(db: DB, writes: WriteCounter): () => string {
+  const statement = db.prepare('SELECT data_version AS v FROM pragma_data_version()');
+  let others = 0;
+  let checkedAt = -Infinity;
   return () => {
-    const row = statement.get() as { t: number; v: number };
-    return `${row.t}:${row.v}`;
+    const now = performance.now();
+    if (now - checkedAt > OTHER_WRITERS_MS) {
+      others = (statement.get() as { v: number }).v;
+      checkedAt = now;
+    }
+    return `${writes.count}:${others}`;
   };
 }
 
@@ -38,8 +77,8 @@ function keyOf(req: FastifyRequest): string | undefined {
   return JSON.stringify([username, token.toLowerCase(), req.protocol, header(req, 'host') ?? '', req.url]);
 }
 
-export function answerCache(app: FastifyInstance, db: DB): void {
-  const version = contentVersion(db);
+export function answerCache(app: FastifyInstance, db: DB, writes: WriteCounter): void {
+  const version = contentVersion(db, writes);
   const kept = new Map<string, string>();
   // The database content all kept answers were made from.
   let keptAt = '';

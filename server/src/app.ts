@@ -5,7 +5,7 @@ import querystring from 'node:querystring';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { answerCache } from './answerCache';
+import { answerCache, countWrites } from './answerCache';
 import type { Context } from './context';
 import { openDatabase } from './db';
 import { fail, isApi, MSG } from './envelope';
@@ -104,6 +104,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   };
   const { limits } = settings;
   const db = await openDatabase(settings.dbPath, settings.catalogueSize);
+  // Before the store prepares its statements, so that every write it makes is counted.
+  const writes = countWrites(db);
   const app = Fastify({
     // Warnings and failures only; request lines would carry tokens in their queries.
     logger: opts.logger ? { level: 'warn' } : false,
@@ -167,7 +169,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await pageRoutes(app, ctx);
     await opts.configure?.(app);
     // Last, so that every other hook (the configure hook's too) runs before a kept answer is sent.
-    answerCache(app, db);
+    answerCache(app, db, writes);
 
     // Beyond the cap new connections are closed at once, rather than running the process out of files.
     app.server.maxConnections = limits.maxConnections;
