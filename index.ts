@@ -1,3 +1,4 @@
+import './src/app/earlyPrefetch';
 import { registerRootComponent } from 'expo';
 import AppShell from './src/app/AppShell';
 

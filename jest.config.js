@@ -24,5 +24,13 @@ module.exports = {
       transformIgnorePatterns: transformIgnore,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
     },
+    {
+      // The build step's and the benchmark's own pieces, on Node with the server's transform.
+      displayName: 'tools',
+      testEnvironment: 'node',
+      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./server/.babelrc.js') }] },
+      transformIgnorePatterns: transformIgnore,
+      testMatch: ['<rootDir>/scripts/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
+    },
   ],
 };

@@ -4,12 +4,48 @@ import { spawn, type StdioOptions } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import { promisify } from 'node:util';
+import { COMPRESSIBLE } from '../server/src/webBuild';
+import { buildIconFonts, withIconFonts } from './iconFonts';
+import { manifest, manifestIcons, serviceWorkerSource, withPrefetch, withShellHead } from './webShell';
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
 /** The project's own Expo CLI, run with this Node so that signals reach it directly. */
 export const expoCli = path.join(repoRoot, 'node_modules', 'expo', 'bin', 'cli');
-const SOURCES = ['index.ts', 'app.json', 'app.config.js', 'package-lock.json', 'src'];
+const SOURCES = [
+  'index.ts',
+  'app.json',
+  'app.config.js',
+  'package-lock.json',
+  'src',
+  'assets',
+  'scripts/build-web.ts',
+  'scripts/iconFonts.ts',
+  'scripts/webShell.ts',
+  'server/src/webBuild.ts',
+];
+/**
+ * Chunks the page fetches at low priority as soon as it can, before the app asks for them: the main
+ * stack (drawer, tabs, home page and the gesture and animation libraries), needed right after sign-in.
+ */
+const PREFETCHED_CHUNKS = ['MainStack'];
+/** The icon families of the portal's icon table (src/app/navigation/Icons.ts). */
+const ICON_FAMILIES = [
+  'MaterialCommunityIcons',
+  'MaterialIcons',
+  'Ionicons',
+  'Feather',
+  'FontAwesome',
+  'FontAwesome5',
+  'AntDesign',
+  'Entypo',
+  'SimpleLineIcons',
+  'Octicons',
+  'Foundation',
+  'Fontisto',
+];
 
 function filesUnder(rel: string): string[] {
   const abs = path.join(repoRoot, rel);
@@ -68,11 +104,73 @@ function exportWeb(buildId: string, logFile?: string): Promise<void> {
   });
 }
 
+const brotli = promisify(zlib.brotliCompress);
+const gzip = promisify(zlib.gzip);
+
+function allFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    return e.isDirectory() ? allFiles(p) : [p];
+  });
+}
+
+const urlOf = (file: string) => `/${path.relative(distDir, file).split(path.sep).join('/')}`;
+
+/**
+ * Stores a brotli and a gzip copy beside every compressible file, for the server to send as the
+ * browser accepts. Copies that would not be smaller are not kept.
+ */
+export async function precompress(dir: string): Promise<void> {
+  for (const file of allFiles(dir)) if (/\.(br|gz)$/.test(file)) fs.rmSync(file);
+  await Promise.all(
+    allFiles(dir)
+      .filter((file) => COMPRESSIBLE.has(path.extname(file).toLowerCase()))
+      .map(async (file) => {
+        const data = fs.readFileSync(file);
+        const [br, gz] = await Promise.all([
+          brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+          gzip(data, { level: 9 }),
+        ]);
+        if (br.length < data.length) fs.writeFileSync(`${file}.br`, br);
+        if (gz.length < data.length) fs.writeFileSync(`${file}.gz`, gz);
+      }),
+  );
+}
+
+/** After the export: cut icon fonts, the installable shell (manifest, icons, service worker), compressed copies. */
+async function finishWebBuild(buildId: string): Promise<void> {
+  const indexFile = path.join(distDir, 'index.html');
+  let html = fs.readFileSync(indexFile, 'utf8');
+
+  const fonts = await buildIconFonts({ distDir, srcDir: path.join(repoRoot, 'src'), families: ICON_FAMILIES });
+  html = withIconFonts(html, fonts.entries);
+
+  const icons = manifestIcons(repoRoot);
+  fs.mkdirSync(path.join(distDir, 'icons'), { recursive: true });
+  for (const icon of icons) fs.copyFileSync(icon.from, path.join(distDir, icon.to));
+  fs.writeFileSync(path.join(distDir, 'manifest.webmanifest'), manifest(icons));
+  html = withShellHead(html, icons[0].to);
+  html = withPrefetch(html, distDir, PREFETCHED_CHUNKS);
+  fs.writeFileSync(indexFile, html);
+
+  const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
+  const shell = ['/index.html', ...scripts, '/manifest.webmanifest', ...icons.map((i) => `/${i.to}`)];
+  if (fs.existsSync(path.join(distDir, 'favicon.ico'))) shell.push('/favicon.ico');
+  const files = allFiles(distDir)
+    .map(urlOf)
+    .filter((u) => !/\.(br|gz)$/.test(u) && u !== '/sw.js' && u !== '/build.json')
+    .sort();
+  fs.writeFileSync(path.join(distDir, 'sw.js'), serviceWorkerSource({ buildId, shell, files }));
+
+  await precompress(distDir);
+}
+
 /** Exports the web build unless `ifStale` is set and dist/ already holds a build of the current sources. */
 export async function ensureWebBuild({ ifStale = false, logFile }: { ifStale?: boolean; logFile?: string } = {}): Promise<{ buildId: string; built: boolean }> {
   const buildId = computeBuildId();
   if (ifStale && builtId() === buildId) return { buildId, built: false };
   await exportWeb(buildId, logFile);
+  await finishWebBuild(buildId);
   fs.writeFileSync(path.join(distDir, 'build.json'), `${JSON.stringify({ buildId, builtAt: new Date().toISOString() }, null, 2)}\n`);
   return { buildId, built: true };
 }

@@ -5,6 +5,7 @@ import querystring from 'node:querystring';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { answerCache, countWrites } from './answerCache';
 import type { Context } from './context';
 import { openDatabase } from './db';
 import { fail, isApi, MSG } from './envelope';
@@ -30,6 +31,7 @@ export type StartOptions = {
   limits?: Partial<Limits>;
   /** Apps in the demo catalogue; generated apps fill it up to this size. */
   catalogueSize?: number;
+  frameSources?: string[];
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 };
@@ -98,9 +100,12 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     corsOrigins: opts.corsOrigins ?? DEFAULT_SETTINGS.corsOrigins,
     limits: checkLimits({ ...DEFAULT_SETTINGS.limits, ...opts.limits }),
     ...(opts.catalogueSize === undefined ? {} : { catalogueSize: checkCatalogueSize(opts.catalogueSize) }),
+    frameSources: opts.frameSources ?? DEFAULT_SETTINGS.frameSources,
   };
   const { limits } = settings;
   const db = await openDatabase(settings.dbPath, settings.catalogueSize);
+  // Before the store prepares its statements, so that every write it makes is counted.
+  const writes = countWrites(db);
   const app = Fastify({
     // Warnings and failures only; request lines would carry tokens in their queries.
     logger: opts.logger ? { level: 'warn' } : false,
@@ -163,6 +168,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     bridgeScriptRoutes(app);
     await pageRoutes(app, ctx);
     await opts.configure?.(app);
+    // Last, so that every other hook (the configure hook's too) runs before a kept answer is sent.
+    answerCache(app, db, writes);
 
     // Beyond the cap new connections are closed at once, rather than running the process out of files.
     app.server.maxConnections = limits.maxConnections;

@@ -1,13 +1,11 @@
 // Password hashing, session and access tokens, and the digest that the portal sends in place of its token.
-import { createHash, randomBytes, scrypt as scryptCb, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { scryptPool } from './scryptPool';
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keyLength: 64 } as const;
 
-function scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scryptCb(password, salt, keyLength, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
-}
+// On worker threads, as many at once as the machine has cores (./scryptPool.ts).
+const scrypt = scryptPool.scrypt;
 
 export const sha256Hex = (text: string): string => createHash('sha256').update(text, 'utf8').digest('hex');
 

@@ -20,6 +20,7 @@ function describe(s: ServerSettings): string[] {
     ['PORTAL_CORS_ORIGINS', s.corsOrigins.join(', ') || '(none)'],
     ...(Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]).map(([name, variable]): [string, number] => [variable, s.limits[name]]),
     ['PORTAL_DEMO_CATALOGUE', s.catalogueSize ?? '(the demo catalogue)'],
+    ['PORTAL_FRAME_SOURCES', s.frameSources.join(' ')],
   ];
   const width = Math.max(...rows.map(([name]) => name.length));
   return rows.map(([name, value]) => `  ${name.padEnd(width)} ${value}`);

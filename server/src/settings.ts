@@ -17,6 +17,8 @@ export type ServerSettings = {
   limits: Limits;
   /** Apps in the demo catalogue: generated apps fill it up to this size (PORTAL_DEMO_CATALOGUE). */
   catalogueSize?: number;
+  /** Sources the web build's page may frame (its web container): CSP frame-src values. */
+  frameSources: string[];
 };
 
 /** What one client may take of the server: time per request and connection, connections, failed sign-ins. */
@@ -70,6 +72,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   deploymentKeys: ['LCPORTALIOS2026DEPLOY0000000000000001', 'LCPORTALANDROID2026DEPLOY000000000001'],
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   limits: DEFAULT_LIMITS,
+  frameSources: ["'self'", 'http:', 'https:'],
 };
 
 export class SettingsError extends Error {}
@@ -102,6 +105,13 @@ export function checkLimits(limits: Limits): Limits {
   return limits;
 }
 
+/** CSP source expressions only: a scheme, a host pattern or a keyword; nothing that could end the directive. */
+export function checkFrameSources(values: string[]): string[] {
+  const bad = values.find((v) => !/^('self'|'none'|[a-z][a-z0-9+.-]*:(\/\/[^\s;,']+)?|(\*\.)?[a-z0-9.-]+(:\d+)?)$/i.test(v));
+  if (bad !== undefined || values.length === 0) throw new SettingsError('PORTAL_FRAME_SOURCES must list CSP sources (e.g. \'self\',https:)');
+  return values;
+}
+
 const list = (text: string): string[] =>
   text
     .split(',')
@@ -127,6 +137,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const origins = get('PORTAL_CORS_ORIGINS');
   const catalogue = get('PORTAL_DEMO_CATALOGUE');
   if (catalogue !== undefined && !/^\d+$/.test(catalogue)) throw new SettingsError(`PORTAL_DEMO_CATALOGUE must be a whole number from 1 to ${MAX_CATALOGUE_SIZE}`);
+  const frames = get('PORTAL_FRAME_SOURCES');
   return {
     host: get('PORTAL_HOST') ?? DEFAULT_SETTINGS.host,
     port: port === undefined ? DEFAULT_SETTINGS.port : checkPort(Number(port)),
@@ -137,5 +148,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     corsOrigins: origins === undefined ? DEFAULT_SETTINGS.corsOrigins : list(origins),
     limits: checkLimits(limits),
     ...(catalogue === undefined ? {} : { catalogueSize: checkCatalogueSize(Number(catalogue)) }),
+    frameSources: frames === undefined ? DEFAULT_SETTINGS.frameSources : checkFrameSources(list(frames)),
   };
 }

@@ -1,15 +1,20 @@
 import './installStorage';
+import './phoneFrame';
 import { setOverlayActions } from '../overlays';
 import './webStyles';
 import { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+// Loaded with the start-up, not with the screens that show the list: it watches the sign-in and asks
+// for the user's apps at once, while the browser still fetches the main stack's code.
+import '../models/MyAppsModel';
 import { useUserModel } from '../models/UserModel';
 import { installFetch } from '../net/Fetch';
+import { GestureRoot } from './GestureRoot';
 import * as HotUpdate from './hotUpdate';
 import { NavigationRoot } from './navigation/NavigationRoot';
-import { readRecord, storageKeys, userFieldsOf } from './settings';
+import { registerServiceWorker } from './serviceWorker';
+import { buildId, readRecord, storageKeys, userFieldsOf } from './settings';
 import { holdSplash, releaseSplash } from './splash';
 import { storage } from './storage';
 
@@ -47,17 +52,18 @@ export default function AppShell() {
   useEffect(() => {
     void restoreSession(setWasSignedIn);
     void HotUpdate.checkImmediately();
+    registerServiceWorker(buildId);
     if (Platform.OS === 'android') StatusBar.setTranslucent(true);
   }, []);
 
   return (
     // The pager and the drag-sort grid take their gestures from this root.
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <HotUpdate.HotUpdateDialogHost />
         {wasSignedIn !== null && <NavigationRoot isLogged={wasSignedIn} onReady={releaseSplash} />}
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -2,6 +2,7 @@
 // deployment key; taking it reloads the page. The updater's markers live in localStorage.
 import { dataOf, isStrictOk } from '../net/envelope';
 import { key } from './deploymentKey';
+import { restartIntoUpdate } from './serviceWorker';
 import { BaseServerURL, buildId } from './settings';
 import { dialogHostFor } from './updateOffer';
 import { createMarkers, createUpdateService, type MarkerStore, type UpdateSource } from './updateSupport';
@@ -66,7 +67,7 @@ export function createWebUpdateSource(opts: { baseUrl: string; buildId: string; 
     async install(markPending) {
       if (!offered) throw new Error('no update has been found');
       await markPending(offered);
-      opts.reload();
+      await restartIntoUpdate(opts.reload);
     },
   };
 }

@@ -7,6 +7,7 @@ import { originOf, type Context } from '../context';
 import { fail, isApi, MSG } from '../envelope';
 import { NEWS } from '../news';
 import { qrCodePng } from '../qrcode';
+import { createWebBuildServer } from '../webBuild';
 
 const PUBLIC_DIR = path.resolve(__dirname, '../../public');
 const H5_DIR = path.join(PUBLIC_DIR, 'h5');
@@ -59,16 +60,30 @@ const isWithin = (dir: string, file: string) => {
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
 };
 
+/** Whether the file a request names is a regular file whose real path (links followed) lies inside `root`. */
+function insideRoot(pathname: string, root: string): boolean {
+  try {
+    const real = fs.realpathSync(path.join(root, pathname));
+    return isWithin(fs.realpathSync(root), real) && fs.statSync(real).isFile();
+  } catch {
+    return false;
+  }
+}
+
 export async function pageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
   const h5Headers = pageHeaders(ctx.settings.corsOrigins);
   const webDir = ctx.settings.webDir ? path.resolve(ctx.settings.webDir) : undefined;
+  const web = webDir ? createWebBuildServer(webDir, { frameSources: ctx.settings.frameSources }) : undefined;
 
+  // The demo images and pages are part of this server: one route per file, known at start.
   await app.register(fastifyStatic, {
-    root: webDir && webDir !== PUBLIC_DIR ? [PUBLIC_DIR, webDir] : PUBLIC_DIR,
+    root: PUBLIC_DIR,
     prefix: '/',
+    wildcard: false,
     dotfiles: 'ignore',
-    index: ['index.html'],
+    index: false,
     cacheControl: false,
+    allowedPath: (pathname, root) => insideRoot(pathname, String(root)),
     setHeaders(res, file) {
       if (isWithin(H5_DIR, file)) Object.entries(h5Headers).forEach(([k, v]) => res.setHeader(k, v));
       else res.setHeader('cache-control', 'no-cache');
@@ -79,6 +94,17 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   app.get('/img/qrcode.png', async (req, reply) => {
     const png = await qrCodePng(`${originOf(ctx, req)}/`);
     return reply.type('image/png').header('cache-control', 'no-cache').send(png);
+  });
+
+  // Everything else under "/" is the exported web build.
+  app.get('/*', async (req, reply) => {
+    if (!web || isApi(req.url)) return reply.callNotFound();
+    if (await web.serve(req, reply)) return reply;
+    // Addresses inside the web build (no file extension) get its page, so that a reload keeps working.
+    const url = req.url.split('?')[0];
+    const wantsPage = /text\/html/.test(req.headers.accept ?? '');
+    if (wantsPage && !path.extname(url) && !/^\/(img|h5)(\/|$)/.test(url) && (await web.serve(req, reply, 'index.html'))) return reply;
+    return reply.callNotFound();
   });
 
   app.get('/h5/news/:id', async (req, reply) => {
@@ -92,11 +118,6 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
     const url = req.url.split('?')[0];
     if (isApi(url)) return reply.code(404).send(fail(MSG.notFound));
-    // Addresses inside the web build (no file extension) get its page, so that a reload keeps working.
-    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && /text\/html/.test(req.headers.accept ?? '');
-    if (webDir && wantsPage && !path.extname(url) && !/^\/(img|h5)(\/|$)/.test(url) && fs.existsSync(path.join(webDir, 'index.html'))) {
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', webDir);
-    }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
   });
 }

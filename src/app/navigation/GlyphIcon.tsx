@@ -1,5 +1,6 @@
 import type { ComponentType } from 'react';
-import type { StyleProp, TextStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle } from 'react-native';
+import { cutGlyph } from './iconFonts';
 import { Icons, type IconFamily } from './Icons';
 
 type GlyphProps = {
@@ -36,6 +37,16 @@ function glyphSize(size: GlyphIconProps['size']): number {
  */
 export function GlyphIcon({ type, name, color, size, style, testID }: GlyphIconProps) {
   if (!type || !name) return null;
+  // A glyph of the web build's cut fonts is drawn at once, as the family's own component would draw it.
+  const cut = cutGlyph(type, name);
+  if (cut) {
+    const look = [{ fontSize: glyphSize(size), color }, style, { fontFamily: cut.fontFamily, fontWeight: 'normal', fontStyle: 'normal' } as const];
+    return (
+      <Text selectable={false} allowFontScaling={false} style={look} testID={testID}>
+        {cut.text}
+      </Text>
+    );
+  }
   const Family = Icons[type] as unknown as ComponentType<GlyphProps> | undefined;
   if (!Family) return null;
   return (

@@ -1,12 +1,10 @@
+import { useEffect } from 'react';
 import { createStackNavigator, Header, type StackHeaderProps, type StackNavigationOptions } from '@react-navigation/stack';
 import { View } from 'react-native';
-import { ChangePasswordScreen } from '../../screens/changePassword/ChangePasswordScreen';
-import { ManagerScreen } from '../../screens/manager/ManagerScreen';
 import { ThemeHeaderBackgroundColor, ThemeHeaderTintColor } from '../settings';
 import { BackButton } from './HeaderButtons';
 import { MainDrawer } from './MainDrawer';
-import { ScanCodeScreen } from '../../bridge/ScanCodeScreen';
-import { WebContainerScreen } from '../../bridge/WebContainerScreen';
+import { ChangePasswordScreen, ManagerScreen, prefetchRoutes, ScanCodeScreen, WebContainerScreen } from './routes';
 import { ScreenFocus } from './ScreenFocus';
 import type { MainStackParamList } from './types';
 
@@ -47,6 +45,7 @@ const lightHeader: StackNavigationOptions = {
 };
 
 export function MainStack() {
+  useEffect(prefetchRoutes, []);
   return (
     <Stack.Navigator
       initialRouteName="Main"

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import { useActivationModel } from '../../models/ActivationModel';
 import { useUserModel } from '../../models/UserModel';
 import { useBackNavigation } from './backNavigation';
-import { LoginStack } from './LoginStack';
-import { MainStack } from './MainStack';
+import { linking } from './linking';
+import { LoginStack, MainStack } from './stacks';
 
 const PORTAL_NAME = '岚川移动门户';
 
@@ -34,7 +34,7 @@ export function NavigationRoot({ isLogged, onReady }: { isLogged: boolean; onRea
   }, [isLogin]);
 
   return (
-    <NavigationContainer ref={navigation} documentTitle={documentTitle} onReady={onReady}>
+    <NavigationContainer ref={navigation} documentTitle={documentTitle} linking={linking} onReady={onReady}>
       {showMain ? <MainStack /> : <LoginStack />}
     </NavigationContainer>
   );

@@ -16,7 +16,7 @@ export type TabEntry = {
   iconSize: number;
 };
 
-type Props = Pick<BottomTabBarButtonProps, 'onPress' | 'testID' | 'aria-selected'> & { item: TabEntry };
+export type TabBarButtonProps = Pick<BottomTabBarButtonProps, 'onPress' | 'testID' | 'aria-selected'> & { item: TabEntry };
 
 const ICON_MS = 1000;
 const LABEL_MS = 800;
@@ -59,7 +59,7 @@ function animatedStyles(selected: boolean, icon: Animated.Value, label: Animated
  * changes, the icon and the label play their keyframe animation once and keep its end values. When the
  * system asks for reduced motion they show the end values at once.
  */
-export function TabBarButton({ item, onPress, testID, 'aria-selected': ariaSelected }: Props) {
+export function TabBarButton({ item, onPress, testID, 'aria-selected': ariaSelected }: TabBarButtonProps) {
   const selected = ariaSelected === true;
   const icon = useRef(new Animated.Value(0)).current;
   const label = useRef(new Animated.Value(0)).current;

@@ -1,12 +1,11 @@
 // The app manager: arrange the user's own apps on a working copy (order by dragging, show or hide on the
 // home page, delete), then save or cancel.
-import Ionicons from '@expo/vector-icons/Ionicons';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Sortable from 'react-native-sortables';
 import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
+import { GlyphIcon } from '../../app/navigation/GlyphIcon';
 import { BackButton } from '../../app/navigation/HeaderButtons';
 import { reorderActions, reorderKeys } from '../../app/reorderControl';
 import type { MainStackNavigation } from '../../app/navigation/types';
@@ -28,11 +27,11 @@ const DELETE_LABEL = '删除应用';
 const isShown = (app: AppRecord) => app.appDisplay === '1';
 
 function EyeIcon({ shown }: { shown: boolean }) {
-  return <Ionicons name={shown ? 'eye-outline' : 'eye-off-outline'} size={MARK_SIZE} color={shown ? '#1f6fd6' : '#8a8c8e'} />;
+  return <GlyphIcon type="Ionicons" name={shown ? 'eye-outline' : 'eye-off-outline'} size={MARK_SIZE} color={shown ? '#1f6fd6' : '#8a8c8e'} />;
 }
 
 function DeleteIcon() {
-  return <MaterialIcons name="remove-circle-outline" size={MARK_SIZE} color="#eb5757" />;
+  return <GlyphIcon type="MaterialIcons" name="remove-circle-outline" size={MARK_SIZE} color="#eb5757" />;
 }
 
 function Legend() {

@@ -1,0 +1,135 @@
+// The arithmetic of the benchmark: medians, the portal-to-baseline ratios, the targets and the table.
+// Kept apart from the measuring so that it can be checked on a small fixture.
+import fs from 'node:fs';
+
+export function median(values: readonly number[]): number | null {
+  const xs = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b);
+  if (xs.length === 0) return null;
+  const mid = Math.floor(xs.length / 2);
+  return xs.length % 2 ? xs[mid] : (xs[mid - 1] + xs[mid]) / 2;
+}
+
+/** `part / whole`, unrounded (targets are judged on it); null when either is missing or the whole is not positive. */
+export function ratio(part: number | null | undefined, whole: number | null | undefined): number | null {
+  if (part == null || whole == null || !Number.isFinite(part) || !Number.isFinite(whole) || whole <= 0) return null;
+  return part / whole;
+}
+
+/** Timings of one app in one delivery: one value per run, milliseconds. */
+export type Timings = { loginMs: number[]; homeMs: number[]; warmMs: number[] };
+export type TimingMedians = { loginMs: number | null; homeMs: number | null; warmMs: number | null };
+export type JsPiece = { file: string; raw: number; gz: number; br: number | null };
+export type JsWeight = { initial: JsPiece[]; initialRaw: number; initialGz: number; lazy: JsPiece[] };
+export type LoadFigures = { requests: number; concurrency: number; perSecond: number; p50Ms: number; p99Ms: number };
+
+export type Measured = {
+  commit: string;
+  measuredAt: string;
+  machine: Record<string, unknown>;
+  web: {
+    runs: number;
+    conditions: Record<string, unknown>;
+    /** What the home mark waits for on the portal. */
+    homePoint: string;
+    deliveries: Record<string, { portal: Timings; baseline: Timings }>;
+  };
+  js: { portal: JsWeight; baseline: JsWeight };
+  server: {
+    myApps: { portal: LoadFigures[]; bare: LoadFigures[] };
+    signIn: { concurrency: number; perSecond: number }[];
+    /** Worker threads the server hashes passwords on. */
+    scryptWorkers: number;
+  };
+};
+
+export const TARGETS = {
+  initialJs: { max: 0.7, what: 'initial JS, gzipped: portal / baseline' },
+  login: { max: 0.9, what: 'login usable: portal / baseline' },
+  home: { max: 1.5, what: 'pressing 登陆 to home drawn: portal / baseline' },
+  serverRps: { min: 0.5, what: 'myApps requests per second: portal / bare Node http' },
+} as const;
+
+/** The delivery the ratios are taken from: compressed, as a deployment serves the build. */
+export const RATIO_DELIVERY = 'compressed';
+
+const medians = (t: Timings): TimingMedians => ({ loginMs: median(t.loginMs), homeMs: median(t.homeMs), warmMs: median(t.warmMs) });
+
+function timingRatios(d: { portal: Timings; baseline: Timings }) {
+  const p = medians(d.portal);
+  const b = medians(d.baseline);
+  return { login: ratio(p.loginMs, b.loginMs), home: ratio(p.homeMs, b.homeMs), warm: ratio(p.warmMs, b.warmMs) };
+}
+
+const medianOf = (runs: LoadFigures[], key: 'perSecond' | 'p99Ms') => median(runs.map((r) => r[key]));
+
+export function results(m: Measured) {
+  const deliveries = Object.fromEntries(
+    Object.entries(m.web.deliveries).map(([name, d]) => [name, { portal: medians(d.portal), baseline: medians(d.baseline), ratios: timingRatios(d) }]),
+  );
+  const main = m.web.deliveries[RATIO_DELIVERY];
+  const t = main ? timingRatios(main) : { login: null, home: null, warm: null };
+  const server = {
+    portal: { perSecond: medianOf(m.server.myApps.portal, 'perSecond'), p99Ms: medianOf(m.server.myApps.portal, 'p99Ms') },
+    bare: { perSecond: medianOf(m.server.myApps.bare, 'perSecond'), p99Ms: medianOf(m.server.myApps.bare, 'p99Ms') },
+  };
+  const ratios = {
+    initialJs: ratio(m.js.portal.initialGz, m.js.baseline.initialGz),
+    login: t.login,
+    home: t.home,
+    warm: t.warm,
+    serverRps: ratio(server.portal.perSecond, server.bare.perSecond),
+  };
+  const met = (value: number | null, target: { max?: number; min?: number }) =>
+    value === null ? false : target.max !== undefined ? value <= target.max : value >= (target.min ?? -Infinity);
+  const targets = Object.fromEntries(
+    Object.entries(TARGETS).map(([key, target]) => [key, { ...target, value: ratios[key as keyof typeof TARGETS], met: met(ratios[key as keyof typeof TARGETS], target) }]),
+  );
+  return {
+    commit: m.commit,
+    measuredAt: m.measuredAt,
+    machine: m.machine,
+    ratios,
+    ratioDelivery: RATIO_DELIVERY,
+    targets,
+    web: { ...m.web, medians: deliveries },
+    js: m.js,
+    server: { ...m.server, medians: server },
+  };
+}
+
+export type Results = ReturnType<typeof results>;
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+const ms = (v: number | null) => (v === null ? '—' : `${Math.round(v)} ms`);
+const x = (v: number | null) => (v === null ? '—' : `${v.toFixed(2)}x`);
+const num = (v: number | null, digits = 0) => (v === null ? '—' : v.toFixed(digits));
+
+/** The table printed at the end of a run, and shown in the README. */
+export function table(r: Results): string {
+  const rows: string[][] = [['figure', 'portal', 'baseline', 'ratio', 'target']];
+  const target = (key: keyof typeof TARGETS) => {
+    const t = r.targets[key] as { max?: number; min?: number; met: boolean };
+    const bound = t.max !== undefined ? `≤ ${t.max}` : `≥ ${t.min}`;
+    return `${bound} ${t.met ? 'met' : 'NOT met'}`;
+  };
+  rows.push(['initial JS, gzip', kb(r.js.portal.initialGz), kb(r.js.baseline.initialGz), x(r.ratios.initialJs), target('initialJs')]);
+  rows.push(['initial JS, raw', kb(r.js.portal.initialRaw), kb(r.js.baseline.initialRaw), x(ratio(r.js.portal.initialRaw, r.js.baseline.initialRaw)), '']);
+  for (const [name, d] of Object.entries(r.web.medians)) {
+    const isMain = name === r.ratioDelivery;
+    rows.push([`login usable (${name})`, ms(d.portal.loginMs), ms(d.baseline.loginMs), x(d.ratios.login), isMain ? target('login') : '']);
+    rows.push([`登陆 to home drawn (${name})`, ms(d.portal.homeMs), ms(d.baseline.homeMs), x(d.ratios.home), isMain ? target('home') : '']);
+    rows.push([`warm reload to home (${name})`, ms(d.portal.warmMs), ms(d.baseline.warmMs), x(d.ratios.warm), '']);
+  }
+  const s = r.server.medians;
+  rows.push(['myApps req/s (bare: Node http)', num(s.portal.perSecond), num(s.bare.perSecond), x(r.ratios.serverRps), target('serverRps')]);
+  rows.push(['myApps p99', `${num(s.portal.p99Ms, 2)} ms`, `${num(s.bare.p99Ms, 2)} ms`, '', '']);
+  for (const si of r.server.signIn) rows.push([`sign-ins/s, ${si.concurrency} at once`, num(si.perSecond), '', '', '']);
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => [...row[i]].length)));
+  const line = (row: string[]) => `| ${row.map((cell, i) => cell + ' '.repeat(widths[i] - [...cell].length)).join(' | ')} |`;
+  return [line(rows[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n');
+}
+
+/** Writes the results as JSON (the raw figures with the ratios beside them). */
+export function writeResults(file: string, r: Results): void {
+  fs.writeFileSync(file, `${JSON.stringify(r, null, 2)}\n`);
+}

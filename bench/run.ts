@@ -1,0 +1,130 @@
+// `npm run bench`: the portal beside its baselines in one run, on this machine as it is. Web start-up of
+// the portal's export and of a blank Expo app on the same SDK and navigation libraries, both served by
+// the reference server, compressed and raw, interleaved; the JS each login page loads; the reference
+// server's myApps beside a bare Node http server. Prints a table and writes bench/results.json.
+// Settings: BENCH_RUNS (web runs per app and delivery, default 5), BENCH_REQUESTS (default 5000).
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startServer } from '../server/src/app';
+import { scryptPool } from '../server/src/scryptPool';
+import { distDir, ensureWebBuild, repoRoot } from '../scripts/build-web';
+import { ensureBaselineBuild, baselineDist } from './baseline';
+import { results, table, writeResults, type Measured, type Timings } from './figures';
+import { serverBench } from './server';
+import { CONDITIONS, jsWeight, launchBrowser, measureRun, type Delivery, type RunFigures, type Target } from './web';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
+const REQUESTS = Math.max(500, Number(process.env.BENCH_REQUESTS) || 5000);
+const resultsFile = path.join(__dirname, 'results.json');
+const log = (line: string) => console.log(line);
+
+function commit(): string {
+  try {
+    const sha = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repoRoot, encoding: 'utf8' }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: repoRoot, encoding: 'utf8' }).trim();
+    return dirty ? `${sha}+uncommitted` : sha;
+  } catch {
+    return 'unknown';
+  }
+}
+
+async function webBench(): Promise<{ deliveries: Measured['web']['deliveries']; homePoint: string; initial: Record<'portal' | 'baseline', string[]> }> {
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-bench-web-'));
+  const portalServer = await startServer({ port: 0, dbPath: path.join(tmp, 'portal.db'), webDir: distDir });
+  const baselineServer = await startServer({ port: 0, dbPath: ':memory:', webDir: baselineDist });
+  const browser = await launchBrowser();
+  try {
+    const targets: Target[] = [
+      {
+        name: 'portal',
+        url: portalServer.url,
+        distDir,
+        serviceWorker: true,
+        // The first app icon of the home page: an icon of the image server or the fallback icon.
+        firstItem: { imageSrc: '/img/icons/|/default\\.png' },
+        async fill(page) {
+          await page.getByLabel('用户名', { exact: true }).fill('zhangsan');
+          await page.getByLabel('密码', { exact: true }).fill('123456');
+        },
+      },
+      {
+        name: 'baseline',
+        url: baselineServer.url,
+        distDir: baselineDist,
+        serviceWorker: false,
+        firstItem: { text: '应用1' },
+        async fill(page) {
+          await page.getByLabel('用户名', { exact: true }).fill('zhangsan');
+        },
+      },
+    ];
+    const deliveries: Measured['web']['deliveries'] = {};
+    const empty = (): Timings => ({ loginMs: [], homeMs: [], warmMs: [] });
+    const initial: Record<'portal' | 'baseline', string[]> = { portal: [], baseline: [] };
+    let portalHadItem = true;
+    for (const delivery of ['compressed', 'raw'] as Delivery[]) deliveries[delivery] = { portal: empty(), baseline: empty() };
+    for (let run = 0; run < RUNS; run += 1) {
+      for (const delivery of ['compressed', 'raw'] as Delivery[]) {
+        // Interleaved, each going first in turn.
+        for (const target of run % 2 ? [...targets].reverse() : targets) {
+          const f: RunFigures = await measureRun(browser, target, delivery);
+          const t = deliveries[delivery][target.name];
+          t.loginMs.push(f.loginMs);
+          t.homeMs.push(f.homeMs);
+          t.warmMs.push(f.warmMs);
+          if (target.name === 'portal' && !f.homeHadItem) portalHadItem = false;
+          if (delivery === 'compressed' && initial[target.name].length === 0) initial[target.name] = f.initialScripts;
+          log(
+            `  run ${run + 1}/${RUNS} ${delivery.padEnd(10)} ${target.name.padEnd(8)} login ${f.loginMs.toFixed(0)} ms, 登陆→home ${f.homeMs.toFixed(0)} ms, warm ${f.warmMs.toFixed(0)} ms (JS ${f.encodings.join('/')})`,
+          );
+        }
+      }
+    }
+    const homePoint = portalHadItem ? 'tab icons and first app icon drawn' : 'tab icons drawn (the home page showed no app icon)';
+    return { deliveries, homePoint, initial };
+  } finally {
+    await browser.close();
+    await portalServer.close();
+    await baselineServer.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+async function main() {
+  log('building the portal and the baseline (skipped when current) ...');
+  await ensureWebBuild({ ifStale: true });
+  await ensureBaselineBuild();
+  const measuredCommit = commit();
+
+  log(`web start-up, ${RUNS} runs per app and delivery ...`);
+  const web = await webBench();
+
+  log(`server, ${REQUESTS} requests per round ...`);
+  const cores = os.availableParallelism();
+  const server = await serverBench(
+    { requests: REQUESTS, concurrency: 4, rounds: 3, signInConcurrency: [...new Set([1, 4, Math.max(4, cores)])] },
+    log,
+  );
+
+  const measured: Measured = {
+    commit: measuredCommit,
+    measuredAt: new Date().toISOString(),
+    machine: { cpus: cores, cpuModel: os.cpus()[0]?.model ?? 'unknown', node: process.version, platform: `${os.platform()} ${os.release()}`, loadAverage: os.loadavg() },
+    web: { runs: RUNS, conditions: CONDITIONS, homePoint: web.homePoint, deliveries: web.deliveries },
+    js: { portal: jsWeight(distDir, web.initial.portal), baseline: jsWeight(baselineDist, web.initial.baseline) },
+    server: { ...server, scryptWorkers: scryptPool.size },
+  };
+  const r = results(measured);
+  writeResults(resultsFile, r);
+  log('');
+  log(table(r));
+  log('');
+  log(`commit ${r.commit}; home drawn = ${web.homePoint}; ratios from the ${r.ratioDelivery} delivery; written to ${path.relative(repoRoot, resultsFile)}`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});

@@ -1,0 +1,42 @@
+// Which glyphs the cut icon fonts keep, and the block the page carries.
+import { stringLiterals, usedGlyphNames, withIconFonts, type IconFamilySource } from './iconFonts';
+
+const family = (name: string, glyphs: Record<string, number>): IconFamilySource => ({ family: name, css: name.toLowerCase(), ttf: `${name}.ttf`, glyphs });
+const ion = family('Ionicons', { home: 0xf101, newspaper: 0xf102, 'newspaper-outline': 0xf103, x: 0xf104 });
+const oct = family('Octicons', { x: 0xf201, 'chevron-left': 0xf202, home: 0xf203 });
+const feather = family('Feather', { home: 0xf301 });
+
+describe('glyphs kept in the cut fonts', () => {
+  const sources = [
+    `<GlyphIcon type="Ionicons" name={focused ? 'newspaper' : \`newspaper-outline\`} />`,
+    `const tab = { type: 'Octicons', icon: "chevron-left" };`,
+    // A name passed on to another file's icon still counts: the literals of all files are taken together.
+    `<LabeledInput icon="home" />`,
+    `const t = \`\${prefix}-x\`; // an interpolated text is not a name`,
+  ];
+
+  test('literals of every quoting are found; interpolations are not', () => {
+    const found = stringLiterals(sources);
+    expect([...found]).toEqual(expect.arrayContaining(['Ionicons', 'newspaper', 'newspaper-outline', 'Octicons', 'chevron-left', 'home']));
+    expect(found.has('-x')).toBe(false);
+  });
+
+  test('each family the sources name keeps the names that are its glyphs; an unnamed family keeps nothing', () => {
+    const used = usedGlyphNames(stringLiterals(sources), [ion, oct, feather]);
+    expect(used.get(ion)).toEqual(['home', 'newspaper', 'newspaper-outline']);
+    expect(used.get(oct)).toEqual(['chevron-left', 'home']);
+    expect(used.has(feather)).toBe(false);
+  });
+
+  test('the block goes into the head once, replaced by a later build, and cannot end its script element', () => {
+    const page = '<html><head><title>x</title></head><body></body></html>';
+    const entry = { css: 'ionicons', full: '/assets/I.ttf', subset: 'data:font/woff2;base64,AA', glyphs: { '</script><b>': 0xf101 } };
+    const once = withIconFonts(page, { Ionicons: entry });
+    const twice = withIconFonts(once, { Ionicons: { ...entry, glyphs: { home: 0xf101 } } });
+    expect(twice.match(/portal-icon-fonts/g)).toHaveLength(1);
+    expect(twice).toContain('"home":61697');
+    expect(once).not.toContain('</script><b>');
+    const json = /<script type="application\/json" id="portal-icon-fonts">(.*?)<\/script>/.exec(once)![1];
+    expect(JSON.parse(json).families.Ionicons.glyphs).toEqual({ '</script><b>': 0xf101 });
+  });
+});

@@ -1,0 +1,108 @@
+// The serialised answers of the two app lists, kept per caller and address, and all dropped at the first
+// write to the database. The lists are read many times for every write (each start of the portal, each
+// return to the home page), and building one means four queries, thirty records made absolute and a
+// JSON text. A kept answer is sent only to a request with the same identity headers, address and host as
+// the one it was made for, while nothing in the database has changed since: that identity was accepted
+// then, and a session can only end or change by a write. Writes of this server are seen at once; a
+// commit by another program to the same file within a quarter of a second.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DB } from './db';
+
+const CACHED_ROUTES = new Set(['/mobilePortal/app/myApps', '/mobilePortal/app/allApps']);
+const MAX_ENTRIES = 2_000;
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+
+export type WriteCounter = { readonly count: number };
+
+/**
+ * Counts the writes made through this connection that changed rows: every statement prepared on it
+ * from now on that is not a query reports its changes. Called before the store prepares its statements.
+ */
+export function countWrites(db: DB): WriteCounter {
+  const counter = { count: 0 };
+  const prepare = db.prepare.bind(db) as DB['prepare'];
+  db.prepare = ((source: string) => {
+    const statement = prepare(source);
+    if (!statement.reader) {
+      const run = statement.run.bind(statement);
+      statement.run = ((...params: unknown[]) => {
+        const result = run(...params);
+        if (result.changes > 0) counter.count += 1;
+        return result;
+      }) as typeof statement.run;
+    }
+    return statement;
+  }) as DB['prepare'];
+  const exec = db.exec.bind(db);
+  db.exec = ((source: string) => {
+    counter.count += 1;
+    return exec(source);
+  }) as DB['exec'];
+  return counter;
+}
+
+// Commits of other connections to the same file are looked for at most this often.
+const OTHER_WRITERS_MS = 250;
+
+/**
+ * What identifies the database's content now: the writes of this connection, and SQLite's counter of
+ * commits by other connections.
+ */
+function contentVersion(db: DB, writes: WriteCounter): () => string {
+  const statement = db.prepare('SELECT data_version AS v FROM pragma_data_version()');
+  let others = 0;
+  let checkedAt = -Infinity;
+  return () => {
+    const now = performance.now();
+    if (now - checkedAt > OTHER_WRITERS_MS) {
+      others = (statement.get() as { v: number }).v;
+      checkedAt = now;
+    }
+    return `${writes.count}:${others}`;
+  };
+}
+
+const header = (req: FastifyRequest, name: string) => {
+  const v = req.headers[name];
+  return typeof v === 'string' ? v : undefined;
+};
+
+/** The key of a request whose answer may be kept, or undefined for any other request. */
+function keyOf(req: FastifyRequest): string | undefined {
+  if (req.method !== 'GET' || !CACHED_ROUTES.has(req.routeOptions.url ?? '')) return undefined;
+  const username = header(req, 'username');
+  const token = header(req, 'usertoken');
+  if (!username || !token) return undefined;
+  return JSON.stringify([username, token.toLowerCase(), req.protocol, header(req, 'host') ?? '', req.url]);
+}
+
+export function answerCache(app: FastifyInstance, db: DB, writes: WriteCounter): void {
+  const version = contentVersion(db, writes);
+  const kept = new Map<string, string>();
+  // The database content all kept answers were made from.
+  let keptAt = '';
+  const pending = new WeakMap<FastifyRequest, { key: string; version: string }>();
+
+  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
+    const key = keyOf(req);
+    if (!key) return;
+    const now = version();
+    const hit = keptAt === now ? kept.get(key) : undefined;
+    if (hit !== undefined) return reply.type(JSON_TYPE).send(hit);
+    pending.set(req, { key, version: now });
+  });
+
+  app.addHook('onSend', async (req, reply, payload) => {
+    const mark = pending.get(req);
+    if (!mark || reply.statusCode !== 200 || typeof payload !== 'string' || !payload.startsWith('{"status":1,')) return payload;
+    // Kept only when nothing was written while it was made.
+    if (version() !== mark.version) return payload;
+    if (keptAt !== mark.version || kept.size >= MAX_ENTRIES) {
+      kept.clear();
+      keptAt = mark.version;
+    }
+    kept.set(mark.key, payload);
+    return payload;
+  });
+}

@@ -1,0 +1,58 @@
+// The icon families in the browser. Each family's component (its glyph map and font) is its own chunk,
+// fetched when a glyph of it is first drawn that the page's cut fonts do not hold (./iconFonts.web.ts).
+// Until then the place of the glyph is kept by an empty text of its size.
+import { createElement, useEffect, useState, type ComponentType } from 'react';
+import { Text } from 'react-native';
+import './iconFonts';
+
+type FamilyProps = { name: string; size?: number; color?: string; style?: unknown; testID?: string };
+type Loader = () => Promise<{ default: unknown }>;
+
+const loaders = {
+  MaterialCommunityIcons: () => import('@expo/vector-icons/MaterialCommunityIcons'),
+  MaterialIcons: () => import('@expo/vector-icons/MaterialIcons'),
+  Ionicons: () => import('@expo/vector-icons/Ionicons'),
+  Feather: () => import('@expo/vector-icons/Feather'),
+  FontAwesome: () => import('@expo/vector-icons/FontAwesome'),
+  FontAwesome5: () => import('@expo/vector-icons/FontAwesome5'),
+  AntDesign: () => import('@expo/vector-icons/AntDesign'),
+  Entypo: () => import('@expo/vector-icons/Entypo'),
+  SimpleLineIcons: () => import('@expo/vector-icons/SimpleLineIcons'),
+  Octicons: () => import('@expo/vector-icons/Octicons'),
+  Foundation: () => import('@expo/vector-icons/Foundation'),
+  Fontisto: () => import('@expo/vector-icons/Fontisto'),
+} satisfies Record<string, Loader>;
+
+function lazyFamily(load: Loader): ComponentType<FamilyProps> {
+  let loaded: ComponentType<FamilyProps> | undefined;
+  let loading: Promise<ComponentType<FamilyProps> | undefined> | undefined;
+  const fetchFamily = () =>
+    (loading ??= load().then(
+      (m) => (loaded = m.default as ComponentType<FamilyProps>),
+      () => {
+        // A failed fetch (offline) is tried again by the next glyph drawn.
+        loading = undefined;
+        return undefined;
+      },
+    ));
+  return function LazyFamily(props: FamilyProps) {
+    const [Family, setFamily] = useState(() => loaded);
+    useEffect(() => {
+      if (Family) return;
+      let mounted = true;
+      void fetchFamily().then((c) => mounted && c && setFamily(() => c));
+      return () => {
+        mounted = false;
+      };
+    }, [Family]);
+    if (!Family) return createElement(Text, { testID: props.testID, style: { fontSize: props.size ?? 12 } });
+    return createElement(Family, props);
+  };
+}
+
+export const Icons = Object.fromEntries(Object.entries(loaders).map(([family, load]) => [family, lazyFamily(load)])) as Record<
+  keyof typeof loaders,
+  ComponentType<FamilyProps>
+>;
+
+export type IconFamily = keyof typeof Icons;

@@ -1,0 +1,28 @@
+// The screens pushed onto the main stack, each a chunk of its own in the web build, fetched when first
+// opened or ahead of that when the browser is idle after the home page has shown.
+import { lazyScreen } from './lazyScreen';
+
+export const ChangePasswordScreen = lazyScreen(() =>
+  import('../../screens/changePassword/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+);
+// The app manager comes with the main stack: its drag-sort grid shares the gesture and animation
+// libraries with the home page, and a chunk of its own would move those into the chunk that every
+// page loads first. The scan screen brings the camera and the code decoder.
+export { ManagerScreen } from '../../screens/manager/ManagerScreen';
+export const ScanCodeScreen = lazyScreen(() => import('../../bridge/ScanCodeScreen').then((m) => m.ScanCodeScreen));
+export const WebContainerScreen = lazyScreen(() => import('../../bridge/WebContainerScreen').then((m) => m.WebContainerScreen));
+
+// The scan screen and its decoder are large and rarely opened: fetched only when opened.
+const ahead = [WebContainerScreen, ChangePasswordScreen];
+const PREFETCH_DELAY_MS = 3000;
+
+/** Fetches the pushed screens' code a while after the home page has shown, when the browser is idle. */
+export function prefetchRoutes(): () => void {
+  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number }).requestIdleCallback;
+  const timer = setTimeout(() => {
+    const run = () => ahead.forEach((screen) => screen.prefetch());
+    if (idle) idle(run);
+    else run();
+  }, PREFETCH_DELAY_MS);
+  return () => clearTimeout(timer);
+}
