@@ -1,12 +1,15 @@
 // The home page's QR code is a readable code of the address the portal is reached at.
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { PNG } from 'pngjs';
 import http from 'node:http';
 import { useServer } from './helpers';
 
 const t = useServer();
 
-/** The text of the QR code in a PNG image. */
+/**
+ * The text of the QR code in a PNG image. The image is a clean drawn code, so it is read as one: the
+ * finder-pattern search meant for camera pictures misjudges the code's size for some addresses.
+ */
 function readQrCode(png: Buffer): string {
   const image = PNG.sync.read(png);
   const grey = new Uint8ClampedArray(image.width * image.height);
@@ -15,7 +18,7 @@ function readQrCode(png: Buffer): string {
     grey[i] = Math.round(0.299 * r + 0.587 * g + 0.114 * b);
   }
   const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(grey, image.width, image.height)));
-  return new QRCodeReader().decode(bitmap).getText();
+  return new QRCodeReader().decode(bitmap, new Map([[DecodeHintType.PURE_BARCODE, true]])).getText();
 }
 
 /** The image's bytes, asked for with the given Host header. */
