@@ -3,7 +3,7 @@
 import fs from 'fs';
 import path from 'path';
 import type { Page } from 'playwright-core';
-import { dialog, homeTab, signInToHome, usePortal, visible } from './harness';
+import { homeTab, signInToHome, usePortal, visible } from './harness';
 
 const portal = usePortal({ copyWebBuild: true });
 
@@ -69,7 +69,7 @@ describe('service worker', () => {
     fs.writeFileSync(path.join(portal.webDir, 'build.json'), JSON.stringify({ buildId: next, builtAt: new Date().toISOString() }));
 
     await page.reload();
-    const offer = dialog(page, '发现新版本');
+    const offer = page.getByRole('dialog', { name: '发现新版本' });
     await visible(offer, 10_000);
     // The newer worker has installed, but the running session still belongs to the old one.
     await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting), undefined, { timeout: 10_000 });
