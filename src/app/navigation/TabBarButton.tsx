@@ -1,22 +1,11 @@
-import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useReducedMotion } from '../reducedMotion';
-import { spaceKeyPresses } from '../spaceKey';
 import { TabBarIconColor } from '../settings';
 import { GlyphIcon } from './GlyphIcon';
-import type { IconFamily } from './Icons';
+import { tabPressProps, type TabBarButtonProps } from './tabButton';
 
-export type TabEntry = {
-  route: string;
-  label: string;
-  type: IconFamily;
-  activeIcon: string;
-  inActiveIcon: string;
-  iconSize: number;
-};
-
-export type TabBarButtonProps = Pick<BottomTabBarButtonProps, 'onPress' | 'testID' | 'aria-selected'> & { item: TabEntry };
+export type { TabBarButtonProps, TabEntry } from './tabButton';
 
 const ICON_MS = 1000;
 const LABEL_MS = 800;
@@ -59,8 +48,9 @@ function animatedStyles(selected: boolean, icon: Animated.Value, label: Animated
  * changes, the icon and the label play their keyframe animation once and keep its end values. When the
  * system asks for reduced motion they show the end values at once.
  */
-export function TabBarButton({ item, onPress, testID, 'aria-selected': ariaSelected }: TabBarButtonProps) {
-  const selected = ariaSelected === true;
+export function TabBarButton(props: TabBarButtonProps) {
+  const { item } = props;
+  const selected = props['aria-selected'] === true;
   const icon = useRef(new Animated.Value(0)).current;
   const label = useRef(new Animated.Value(0)).current;
   const reducedMotion = useReducedMotion();
@@ -90,15 +80,7 @@ export function TabBarButton({ item, onPress, testID, 'aria-selected': ariaSelec
   const look = useMemo(() => animatedStyles(selected, icon, label), [selected, icon, label]);
 
   return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={item.label}
-      aria-selected={selected}
-      testID={testID}
-      onPress={onPress}
-      {...spaceKeyPresses(onPress ? () => onPress(undefined as never) : undefined)}
-      style={styles.area}
-    >
+    <Pressable {...tabPressProps(props)} style={styles.area}>
       <Animated.View style={look.icon}>
         <GlyphIcon
           type={item.type}

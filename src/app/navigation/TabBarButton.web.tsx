@@ -5,27 +5,19 @@
 // page-wide styles cut every CSS animation short.
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { TabBarIconColor } from '../settings';
-import { spaceKeyPresses } from '../spaceKey';
 import { GlyphIcon } from './GlyphIcon';
-import type { TabBarButtonProps } from './TabBarButton';
+import { tabPressProps, type TabBarButtonProps } from './tabButton';
 
-export type { TabEntry } from './TabBarButton';
+export type { TabBarButtonProps, TabEntry } from './tabButton';
 
 // The easing of the phone's animations (cubic, slowing down towards the end).
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';
 
-export function TabBarButton({ item, onPress, testID, 'aria-selected': ariaSelected }: TabBarButtonProps) {
-  const selected = ariaSelected === true;
+export function TabBarButton(props: TabBarButtonProps) {
+  const { item } = props;
+  const selected = props['aria-selected'] === true;
   return (
-    <Pressable
-      accessibilityRole="tab"
-      accessibilityLabel={item.label}
-      aria-selected={selected}
-      testID={testID}
-      onPress={onPress}
-      {...spaceKeyPresses(onPress ? () => onPress(undefined as never) : undefined)}
-      style={styles.area}
-    >
+    <Pressable {...tabPressProps(props)} style={styles.area}>
       <View style={selected ? styles.iconSelected : styles.iconPlain}>
         <GlyphIcon
           type={item.type}

@@ -41,6 +41,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       <View style={[styles.blank, styles.center]}>
         <Pressable
           accessibilityRole="button"
+          accessibilityLabel="加载失败，点击重试"
           onPress={() => {
             setFailed(false);
             setAttempt((n) => n + 1);
