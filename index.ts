@@ -1,4 +1,3 @@
-import './src/app/earlyPrefetch';
 import { registerRootComponent } from 'expo';
 import AppShell from './src/app/AppShell';
 

@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import { COMPRESSIBLE } from '../server/src/webBuild';
 import { buildIconFonts, withIconFonts } from './iconFonts';
-import { manifest, manifestIcons, serviceWorkerSource, withPrefetch, withShellHead } from './webShell';
+import { manifest, manifestIcons, serviceWorkerSource, withShellHead } from './webShell';
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
@@ -26,11 +26,6 @@ const SOURCES = [
   'scripts/webShell.ts',
   'server/src/webBuild.ts',
 ];
-/**
- * Chunks the page fetches at low priority as soon as it can, before the app asks for them: the main
- * stack (drawer, tabs, home page and the gesture and animation libraries), needed right after sign-in.
- */
-const PREFETCHED_CHUNKS = ['MainStack'];
 /** The icon families of the portal's icon table (src/app/navigation/Icons.ts). */
 const ICON_FAMILIES = [
   'MaterialCommunityIcons',
@@ -150,7 +145,6 @@ async function finishWebBuild(buildId: string): Promise<void> {
   for (const icon of icons) fs.copyFileSync(icon.from, path.join(distDir, icon.to));
   fs.writeFileSync(path.join(distDir, 'manifest.webmanifest'), manifest(icons));
   html = withShellHead(html, icons[0].to);
-  html = withPrefetch(html, distDir, PREFETCHED_CHUNKS);
   fs.writeFileSync(indexFile, html);
 
   const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);

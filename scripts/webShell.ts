@@ -57,16 +57,6 @@ export function withShellHead(html: string, touchIcon: string): string {
  * (found by its name before the hash). A prefetch in the page itself would share the line with the
  * page's own script; from the running script it takes the line while the script starts up.
  */
-export function withPrefetch(html: string, distDir: string, names: string[]): string {
-  const jsDir = path.join(distDir, '_expo/static/js/web');
-  const files = fs.existsSync(jsDir) ? fs.readdirSync(jsDir) : [];
-  const links = names
-    .map((name) => files.find((f) => new RegExp(`^${name}-[0-9a-f]{16,}\\.js$`).test(f)))
-    .filter((f): f is string => f !== undefined)
-    .map((f) => `<meta name="portal-prefetch" content="/_expo/static/js/web/${f}"/>`);
-  return html.replace(/<meta name="portal-prefetch"[^>]*>/g, '').replace('</head>', `${links.join('')}</head>`);
-}
-
 /**
  * The service worker. The shell (the page, its scripts named in it, manifest and icons) is cached when
  * the worker installs; hashed files are cached when first fetched and never change; the image server's
@@ -91,7 +81,9 @@ const isNeverCached = (p) => p.startsWith('/mobilePortal') || p.startsWith('/h5/
 
 self.addEventListener('install', (event) => {
   event.waitUntil(
-    caches.open(SHELL).then((cache) => cache.addAll(CONFIG.shell.map((p) => new Request(p, { cache: 'reload' })))),
+    // A hashed file never changes: the copy the page has just loaded, in the browser's cache, is taken
+    // as it is instead of being downloaded a second time. The rest is fetched afresh.
+    caches.open(SHELL).then((cache) => cache.addAll(CONFIG.shell.map((p) => new Request(p, { cache: isHashed(p) ? 'default' : 'reload' })))),
   );
 });
 

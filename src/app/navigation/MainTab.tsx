@@ -4,10 +4,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Concealed } from '../Concealed';
 import type { ComponentType } from 'react';
-import { AppStoreScreen } from '../../screens/appStore/AppStoreScreen';
 import { HomeScreen } from '../../screens/home/HomeScreen';
-import { MessagesScreen } from '../../screens/messages/MessagesScreen';
-import { NewsScreen } from '../../screens/news/NewsScreen';
+import { AppStoreScreen, MessagesScreen, NewsScreen } from './tabScreens';
 import { TabBarButton, type TabEntry } from './TabBarButton';
 import type { MainTabParamList } from './types';
 

@@ -5,15 +5,15 @@ import { lazyScreen } from './lazyScreen';
 export const ChangePasswordScreen = lazyScreen(() =>
   import('../../screens/changePassword/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
 );
-// The app manager comes with the main stack: its drag-sort grid shares the gesture and animation
-// libraries with the home page, and a chunk of its own would move those into the chunk that every
-// page loads first. The scan screen brings the camera and the code decoder.
-export { ManagerScreen } from '../../screens/manager/ManagerScreen';
+// The app manager comes in one chunk with the app store and the news screen (./laterScreens). The
+// scan screen brings the camera and the code decoder.
+export const ManagerScreen = lazyScreen(() => import('./laterScreens').then((m) => m.ManagerScreen));
 export const ScanCodeScreen = lazyScreen(() => import('../../bridge/ScanCodeScreen').then((m) => m.ScanCodeScreen));
 export const WebContainerScreen = lazyScreen(() => import('../../bridge/WebContainerScreen').then((m) => m.WebContainerScreen));
 
-// The scan screen and its decoder are large and rarely opened: fetched only when opened.
-const ahead = [WebContainerScreen, ChangePasswordScreen];
+// The scan screen and its decoder are large and rarely opened: fetched only when opened. The later
+// screens' chunk also holds the app store's and the news screen's tabs.
+const ahead = [ManagerScreen, WebContainerScreen, ChangePasswordScreen];
 const PREFETCH_DELAY_MS = 3000;
 
 /** Fetches the pushed screens' code a while after the home page has shown, when the browser is idle. */

@@ -1,20 +1,30 @@
 // The two stacks of the navigation root in the browser. The login page needs only the sign-in stack;
-// the main stack, with the drawer, the tabs, the home page's carousels and the animation library under
-// them, is a chunk of its own. It is fetched into the cache while the app starts (../earlyPrefetch.web.ts)
-// and, once there, loaded when the browser is idle, so that the sign-in does not wait for it.
+// the main stack (the drawer, the tabs and the home page) is a chunk of its own. The sign-in stack
+// starts fetching it once the login page has been drawn, so that the page is usable first and the
+// sign-in then finds the main stack in place.
+import { createElement, useEffect } from 'react';
+import { LoginStack as SignInStack } from './LoginStack';
 import { lazyScreen } from './lazyScreen';
-
-export { LoginStack } from './LoginStack';
 
 export const MainStack = lazyScreen(() => import('./MainStack').then((m) => m.MainStack));
 
-const prefetched = globalThis.document?.querySelector<HTMLLinkElement>('link[rel="prefetch"][href*="/MainStack-"]');
-prefetched?.addEventListener(
-  'load',
-  () => {
-    const idle = (globalThis as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void }).requestIdleCallback;
-    if (idle) idle(() => MainStack.prefetch(), { timeout: 2000 });
-    else setTimeout(() => MainStack.prefetch(), 0);
-  },
-  { once: true },
-);
+/** Runs `work` in a task after the next frame has been drawn. */
+function afterNextFrame(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const raf = globalThis.requestAnimationFrame;
+  const frame = raf
+    ? raf(() => {
+        timer = setTimeout(work, 0);
+      })
+    : undefined;
+  if (frame === undefined) timer = setTimeout(work, 0);
+  return () => {
+    if (frame !== undefined) globalThis.cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}
+
+export function LoginStack() {
+  useEffect(() => afterNextFrame(() => MainStack.prefetch()), []);
+  return createElement(SignInStack);
+}

@@ -1,20 +1,29 @@
-import { useEffect } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
 import { useReducedMotion } from '../../app/reducedMotion';
-import Animated, { cancelAnimation, Easing, useAnimatedStyle, useSharedValue, withRepeat, withTiming, type SharedValue } from 'react-native-reanimated';
 
 const LOOP_MS = 2400;
+/** Points per loop at which the circular paths are sampled; between them the motion is a straight line. */
+const SAMPLES = 24;
+// The phone runs the loop on its UI thread; the browser writes the styles straight to the page.
+const useNativeDriver = Platform.OS !== 'web';
+
+const steps = Array.from({ length: SAMPLES + 1 }, (_, i) => i / SAMPLES);
+const sampled = (progress: Animated.Value, f: (t: number) => number) =>
+  progress.interpolate({ inputRange: steps, outputRange: steps.map(f) });
 
 /** One dot of the orbit: its own phase of the loop, drawn at the size of the whole animation. */
-function Orbiter({ progress, phase, size, color }: { progress: SharedValue<number>; phase: number; size: number; color: string }) {
-  const style = useAnimatedStyle(() => {
-    const angle = (progress.value + phase) * 2 * Math.PI;
-    const r = size * 0.34;
-    return {
-      transform: [{ translateX: Math.cos(angle) * r }, { translateY: Math.sin(angle) * r * 0.45 }, { scale: 0.75 + 0.25 * Math.sin(angle) }],
-      opacity: 0.55 + 0.45 * Math.sin(angle),
-    };
-  });
+function Orbiter({ progress, phase, size, color }: { progress: Animated.Value; phase: number; size: number; color: string }) {
+  const angle = (t: number) => (t + phase) * 2 * Math.PI;
+  const r = size * 0.34;
+  const style = {
+    transform: [
+      { translateX: sampled(progress, (t) => Math.cos(angle(t)) * r) },
+      { translateY: sampled(progress, (t) => Math.sin(angle(t)) * r * 0.45) },
+      { scale: sampled(progress, (t) => 0.75 + 0.25 * Math.sin(angle(t))) },
+    ],
+    opacity: sampled(progress, (t) => 0.55 + 0.45 * Math.sin(angle(t))),
+  };
   const d = size * 0.08;
   return <Animated.View style={[styles.dot, { width: d, height: d, borderRadius: d / 2, backgroundColor: color }, style]} />;
 }
@@ -24,18 +33,17 @@ function Orbiter({ progress, phase, size, color }: { progress: SharedValue<numbe
  * looping from the moment it is drawn; standing still when the system asks for reduced motion.
  */
 export function EmptyPageAnimation({ size }: { size: number }) {
-  const progress = useSharedValue(0);
+  const progress = useRef(new Animated.Value(0)).current;
   const reducedMotion = useReducedMotion();
   useEffect(() => {
-    if (reducedMotion) {
-      progress.value = 0;
-      return;
-    }
-    progress.value = withRepeat(withTiming(1, { duration: LOOP_MS, easing: Easing.linear }), -1, false);
-    return () => cancelAnimation(progress);
+    progress.setValue(0);
+    if (reducedMotion) return;
+    const loop = Animated.loop(Animated.timing(progress, { toValue: 1, duration: LOOP_MS, easing: Easing.linear, useNativeDriver }));
+    loop.start();
+    return () => loop.stop();
   }, [progress, reducedMotion]);
 
-  const tray = useAnimatedStyle(() => ({ transform: [{ scale: 1 + 0.04 * Math.sin(progress.value * 4 * Math.PI) }] }));
+  const tray = { transform: [{ scale: sampled(progress, (t) => 1 + 0.04 * Math.sin(t * 4 * Math.PI)) }] };
   const w = size * 0.46;
 
   return (

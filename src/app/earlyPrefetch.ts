@@ -1,2 +1,0 @@
-// The phone app has all its code: nothing to fetch ahead.
-export {};
