@@ -1,0 +1,32 @@
+// The web build's code arrives in steps: the login page runs on the page's own scripts; the main stack
+// is fetched once the login page stands; the later screens (app store, news, app manager) only after
+// the home page has shown.
+import type { Page } from 'playwright-core';
+import { eventually, homeTab, loginScreen, signIn, usePortal, visible } from './harness';
+
+const portal = usePortal();
+
+/** The chunks (by name, without their hash) the page has fetched so far. */
+const fetchedChunks = async (page: Page): Promise<string[]> =>
+  (await page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname)))
+    .map((p) => /\/_expo\/static\/js\/web\/([A-Za-z_-]+?)-[0-9a-f]{16,}\.js$/.exec(p)?.[1])
+    .filter((name): name is string => name !== undefined);
+
+describe('code in steps', () => {
+  portal.test('the login page names only its own scripts; the main stack follows it, the later screens follow the home page', async () => {
+    const page = await portal.openPhone();
+    await visible(loginScreen(page).username);
+    const named = await page.evaluate(() => [...document.querySelectorAll('script[src]')].map((s) => s.getAttribute('src') ?? ''));
+    expect(named.some((src) => src.includes('/index-'))).toBe(true);
+    expect(named.filter((src) => /MainStack|laterScreens/.test(src))).toEqual([]);
+
+    // Fetched while the user types, without a sign-in; the later screens are not.
+    await eventually(async () => expect(await fetchedChunks(page)).toContain('MainStack'));
+    expect(await fetchedChunks(page)).not.toContain('laterScreens');
+
+    await signIn(page, 'zhangsan', '123456');
+    await visible(homeTab(page));
+    // Fetched ahead while the home page stands, before any of their tabs is opened.
+    await eventually(async () => expect(await fetchedChunks(page)).toContain('laterScreens'), 15_000);
+  });
+});
