@@ -16,7 +16,9 @@ describe('code in steps', () => {
   portal.test('the login page names only its own scripts; the main stack follows it, the later screens follow the home page', async () => {
     const page = await portal.openPhone();
     await visible(loginScreen(page).username);
-    const named = await page.evaluate(() => [...document.querySelectorAll('script[src]')].map((s) => s.getAttribute('src') ?? ''));
+    // The page as served (the live page gains a script element for every chunk it fetches).
+    const html = await (await page.request.get(`${portal.url}/`)).text();
+    const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
     expect(named.some((src) => src.includes('/index-'))).toBe(true);
     expect(named.filter((src) => /MainStack|laterScreens/.test(src))).toEqual([]);
 
