@@ -1,8 +1,9 @@
-const path = require('path');
-
 const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|lottie-react-native|@lottiefiles/.*|react-native-mmkv|react-native-nitro-modules|nitro-core|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-screens|react-native-safe-area-context|zustand|@noble/.*))',
 ];
+
+// The server's own transform (types stripped, CommonJS), for the server, the build step and the benchmark.
+const serverTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./server/.babelrc.js') }] };
 
 module.exports = {
   // A cold first run transforms the whole React Native tree inside the first test of a file.
@@ -19,16 +20,16 @@ module.exports = {
     {
       displayName: 'server',
       testEnvironment: 'node',
-      // The server's own transform, also for the one app module it serves (the generated bridge script).
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'server/.babelrc.js') }] },
+      // Also for the one app module it serves (the generated bridge script).
+      transform: serverTransform,
       transformIgnorePatterns: transformIgnore,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
     },
     {
-      // The build step's and the benchmark's own pieces, on Node with the server's transform.
+      // The build step's and the benchmark's own pieces, on Node.
       displayName: 'tools',
       testEnvironment: 'node',
-      transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./server/.babelrc.js') }] },
+      transform: serverTransform,
       transformIgnorePatterns: transformIgnore,
       testMatch: ['<rootDir>/scripts/**/*.test.ts', '<rootDir>/bench/**/*.test.ts'],
     },

@@ -7,11 +7,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { repoRoot } from '../scripts/build-web';
 import { tokenDigest } from '../server/src/crypto';
 import { DEFAULT_SETTINGS } from '../server/src/settings';
 import type { LoadFigures } from './figures';
 
-const repoRoot = path.resolve(__dirname, '..');
 const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 
 type Child = { url: string; child: ChildProcess; close(): Promise<void> };

@@ -1,9 +1,9 @@
 // The My drawer in the browser: the user's name, the counts of their apps and the version, and the
 // actions that leave it open, close it or sign out.
-import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import {
   drawerCloseButton,
+  drawerCountLabels,
   drawerIsOpen,
   drawerRow,
   eventually,
@@ -19,10 +19,6 @@ import {
 
 const portal = usePortal();
 
-/** The three counts as a screen reader reads them, in the order shown. */
-const countLabels = (page: Page) =>
-  Promise.all(['drawer-count-shown', 'drawer-count-total', 'drawer-count-hidden'].map((id) => page.getByTestId(id).getAttribute('aria-label')));
-
 describe('my drawer', () => {
   const users: [string, number, number, number][] = [
     ['zhangsan', 30, 30, 0],
@@ -36,7 +32,7 @@ describe('my drawer', () => {
 
       expect(await page.getByTestId('drawer-username').textContent()).toBe(username);
       await eventually(async () =>
-        expect(await countLabels(page)).toEqual([`${shown} 显示应用`, `${total} 应用总数`, `${hidden} 隐藏应用`]),
+        expect(await drawerCountLabels(page)).toEqual([`${shown} 显示应用`, `${total} 应用总数`, `${hidden} 隐藏应用`]),
       );
       await visible(page.getByText('Version 1.3.0', { exact: true }));
       await expectAccessible(page);

@@ -165,6 +165,10 @@ export const drawerRow = (page: Page, row: DrawerRow) =>
 /** The drawer's close button, shown within the viewport exactly while the drawer is open. */
 export const drawerCloseButton = (page: Page) => page.getByRole('button', { name: '关闭', exact: true });
 
+/** The drawer's three app counts as a screen reader reads them, in the order shown. */
+export const drawerCountLabels = (page: Page) =>
+  Promise.all(['drawer-count-shown', 'drawer-count-total', 'drawer-count-hidden'].map((id) => page.getByTestId(id).getAttribute('aria-label')));
+
 /** Whether the drawer is open now (it hides itself once it has slid out). */
 export async function drawerIsOpen(page: Page): Promise<boolean> {
   const close = drawerCloseButton(page);

@@ -40,6 +40,15 @@ async function mouseDrag(page: Page, from: number, to: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** The launch requests (the token the launcher asks for) the page makes from now on. */
+function watchLaunches(page: Page): string[] {
+  const launches: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/app/redirect2ThirdAPP')) launches.push(r.url());
+  });
+  return launches;
+}
+
 /** The address the web container route was given. */
 const containerAddress = (page: Page) => page.getByTestId('web-container-page').getAttribute('src');
 
@@ -55,10 +64,7 @@ describe('home page', () => {
     await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
     expect(await tileOnScreen(page, '移动审批')).toBe(true);
     expect(await tileOnScreen(page, '设备巡检')).toBe(false);
-    const launches: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/app/redirect2ThirdAPP')) launches.push(r.url());
-    });
+    const launches = watchLaunches(page);
 
     // Both swipes start and end on app tiles.
     await touchSwipe(page, 0.8, 0.15);
@@ -77,10 +83,7 @@ describe('home page', () => {
   portal.test('a web app opens in the container route with the composed address, whose token names the user', async () => {
     const page = await portal.openPhone();
     await signInToHome(page, 'zhangsan', '123456');
-    const launches: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/app/redirect2ThirdAPP')) launches.push(r.url());
-    });
+    const launches = watchLaunches(page);
 
     await app(page, '移动审批').tap();
     await visible(page.getByTestId('web-container-page'));

@@ -2,7 +2,7 @@
 // hiding and deleting apps, saving (the home page and the drawer's counts follow) and cancelling.
 import { expectAccessible } from './axe';
 import type { Page } from 'playwright-core';
-import { drawerAction, drawerCloseButton, eventually, gone, openDrawer, signInToHome, usePortal, visible } from './harness';
+import { drawerAction, drawerCloseButton, drawerCountLabels, eventually, gone, openDrawer, signInToHome, usePortal, visible } from './harness';
 
 const portal = usePortal();
 
@@ -77,9 +77,6 @@ function recordChanges(page: Page): { url: string; body: unknown }[] {
   });
   return seen;
 }
-
-const countLabels = (page: Page) =>
-  Promise.all(['drawer-count-shown', 'drawer-count-total', 'drawer-count-hidden'].map((id) => page.getByTestId(id).getAttribute('aria-label')));
 
 const LISI = ['企业邮箱', '公告通知', '考勤打卡', '安全生产', '设备巡检'];
 
@@ -186,12 +183,11 @@ describe('app manager', () => {
 
     await button(page, '返回').tap();
     await openDrawer(page);
-    await eventually(async () => expect(await countLabels(page)).toEqual(['1 显示应用', '4 应用总数', '3 隐藏应用']));
+    await eventually(async () => expect(await drawerCountLabels(page)).toEqual(['1 显示应用', '4 应用总数', '3 隐藏应用']));
     await drawerCloseButton(page).tap();
     await visible(page.getByRole('button', { name: '企业邮箱', exact: true }));
     for (const hidden of ['公告通知', '考勤打卡', '安全生产', '设备巡检']) {
       expect(await page.getByRole('button', { name: hidden, exact: true }).count()).toBe(0);
     }
   });
-
 });

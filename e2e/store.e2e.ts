@@ -17,25 +17,31 @@ async function openStore(page: Page): Promise<void> {
   await visible(row(page, '移动审批'), 10_000);
 }
 
+const isCatalogue = (url: URL) => url.pathname.endsWith('/mobilePortal/app/allApps');
+
 /** Holds the catalogue requests made from now on until `release` is called. */
 async function holdCatalogue(page: Page) {
   const held: Route[] = [];
-  await page.route((url) => url.pathname.endsWith('/mobilePortal/app/allApps'), (route) => {
+  await page.route(isCatalogue, (route) => {
     held.push(route);
   });
   return {
     held,
     release: async () => {
-      await page.unroute((url) => url.pathname.endsWith('/mobilePortal/app/allApps'));
       await Promise.all(held.map((r) => r.continue()));
+      // The same matcher: a route is taken away only by the one it was set up with.
+      await page.unroute(isCatalogue);
     },
   };
 }
 
-async function listBox(page: Page) {
+/** The store shown with its first catalogue, the catalogue requests held from then on, and the list's box to pull on. */
+async function openStoreToPull(page: Page) {
+  await openStore(page);
+  const hold = await holdCatalogue(page);
   const box = await page.getByTestId('all-apps-list').boundingBox();
   if (!box) throw new Error('the list is not drawn');
-  return box;
+  return { hold, box };
 }
 
 /** After a pull was let go far enough: the refreshing state while the server holds the answer, then the new time. */
@@ -72,9 +78,7 @@ describe('app store', () => {
 
   portal.test('a mouse drag down the list refreshes it: the pull texts, the refreshing state, then the new time', async () => {
     const page = await portal.openPhone();
-    await openStore(page);
-    const hold = await holdCatalogue(page);
-    const box = await listBox(page);
+    const { hold, box } = await openStoreToPull(page);
     const x = box.x + box.width / 2;
     const y = box.y + 60;
 
@@ -95,9 +99,7 @@ describe('app store', () => {
 
   portal.test('a short drag springs back without a request', async () => {
     const page = await portal.openPhone();
-    await openStore(page);
-    const hold = await holdCatalogue(page);
-    const box = await listBox(page);
+    const { hold, box } = await openStoreToPull(page);
     await page.mouse.move(box.x + 100, box.y + 60);
     await page.mouse.down();
     await page.mouse.move(box.x + 100, box.y + 120, { steps: 6 });
@@ -110,9 +112,7 @@ describe('app store', () => {
 
   portal.test('a finger pulled down the list refreshes it', async () => {
     const page = await portal.openPhone();
-    await openStore(page);
-    const hold = await holdCatalogue(page);
-    const box = await listBox(page);
+    const { hold, box } = await openStoreToPull(page);
     const cdp = await page.context().newCDPSession(page);
     const x = box.x + box.width / 2;
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
@@ -126,9 +126,7 @@ describe('app store', () => {
 
   portal.test('the mouse wheel turned up at the top of the list refreshes it', async () => {
     const page = await portal.openPhone();
-    await openStore(page);
-    const hold = await holdCatalogue(page);
-    const box = await listBox(page);
+    const { hold, box } = await openStoreToPull(page);
     await page.mouse.move(box.x + 200, box.y + 200);
     for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -60);
     await expectTitle(page, '松开立即刷新');

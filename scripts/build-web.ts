@@ -7,7 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import { COMPRESSIBLE } from '../server/src/webBuild';
-import { buildIconFonts, withIconFonts } from './iconFonts';
+import { allFiles, buildIconFonts, urlPath, withIconFonts } from './iconFonts';
 import { manifest, manifestIcons, serviceWorkerSource, withShellHead } from './webShell';
 
 export const repoRoot = path.resolve(__dirname, '..');
@@ -102,15 +102,6 @@ function exportWeb(buildId: string, logFile?: string): Promise<void> {
 const brotli = promisify(zlib.brotliCompress);
 const gzip = promisify(zlib.gzip);
 
-function allFiles(dir: string): string[] {
-  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
-    const p = path.join(dir, e.name);
-    return e.isDirectory() ? allFiles(p) : [p];
-  });
-}
-
-const urlOf = (file: string) => `/${path.relative(distDir, file).split(path.sep).join('/')}`;
-
 /**
  * Stores a brotli and a gzip copy beside every compressible file, for the server to send as the
  * browser accepts. Copies that would not be smaller are not kept.
@@ -138,7 +129,7 @@ async function finishWebBuild(buildId: string): Promise<void> {
   let html = fs.readFileSync(indexFile, 'utf8');
 
   const fonts = await buildIconFonts({ distDir, srcDir: path.join(repoRoot, 'src'), families: ICON_FAMILIES });
-  html = withIconFonts(html, fonts.entries);
+  html = withIconFonts(html, fonts);
 
   const icons = manifestIcons(repoRoot);
   fs.mkdirSync(path.join(distDir, 'icons'), { recursive: true });
@@ -151,7 +142,7 @@ async function finishWebBuild(buildId: string): Promise<void> {
   const shell = ['/index.html', ...scripts, '/manifest.webmanifest', ...icons.map((i) => `/${i.to}`)];
   if (fs.existsSync(path.join(distDir, 'favicon.ico'))) shell.push('/favicon.ico');
   const files = allFiles(distDir)
-    .map(urlOf)
+    .map((file) => urlPath(distDir, file))
     .filter((u) => !/\.(br|gz)$/.test(u) && u !== '/sw.js' && u !== '/build.json')
     .sort();
   fs.writeFileSync(path.join(distDir, 'sw.js'), serviceWorkerSource({ buildId, shell, files }));

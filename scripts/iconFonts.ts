@@ -74,18 +74,20 @@ export function appSources(srcDir: string): string[] {
   return out;
 }
 
-function filesUnder(dir: string): string[] {
+/** Every file under `dir`, at any depth; none when it does not exist. */
+export function allFiles(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
   return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
     const p = path.join(dir, e.name);
-    return e.isDirectory() ? filesUnder(p) : [p];
+    return e.isDirectory() ? allFiles(p) : [p];
   });
 }
 
 /** What index.html carries for one family: where its whole font is, the cut font, the cut's glyphs. */
 export type IconFontEntry = { css: string; full: string; subset: string; glyphs: Record<string, number> };
 
-const toUrl = (distDir: string, file: string) => `/${path.relative(distDir, file).split(path.sep).join('/')}`;
+/** The address under which the build serves `file` of `distDir`. */
+export const urlPath = (distDir: string, file: string) => `/${path.relative(distDir, file).split(path.sep).join('/')}`;
 
 /**
  * Cuts every named family's exported font down to the glyphs used and returns the block for index.html.
@@ -95,9 +97,8 @@ export async function buildIconFonts(opts: { distDir: string; srcDir: string; fa
   const { default: subsetFont } = await import('subset-font');
   const families = iconFamilySources(opts.families);
   const used = usedGlyphNames(stringLiterals(appSources(opts.srcDir)), families);
-  const exported = filesUnder(path.join(opts.distDir, 'assets'));
+  const exported = allFiles(path.join(opts.distDir, 'assets'));
   const entries: Record<string, IconFontEntry> = {};
-  const report: { family: string; glyphs: number; fullBytes: number; subsetBytes: number }[] = [];
   for (const [f, names] of used) {
     const base = f.ttf.replace(/\.ttf$/, '');
     const full = exported.find((file) => new RegExp(`^${base}\\.[0-9a-f]{32}\\.ttf$`).test(path.basename(file)));
@@ -108,13 +109,12 @@ export async function buildIconFonts(opts: { distDir: string; srcDir: string; fa
     const cut = await subsetFont(original, text, { targetFormat: 'woff2' });
     entries[f.family] = {
       css: f.css,
-      full: toUrl(opts.distDir, full),
+      full: urlPath(opts.distDir, full),
       subset: `data:font/woff2;base64,${cut.toString('base64')}`,
       glyphs,
     };
-    report.push({ family: f.family, glyphs: names.length, fullBytes: original.length, subsetBytes: cut.length });
   }
-  return { entries, report };
+  return entries;
 }
 
 /** index.html with the icon-font block placed at the end of its head (a data block: never run as a script). */

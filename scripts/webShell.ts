@@ -14,7 +14,8 @@ export function manifestIcons(repoRoot: string): { from: string; to: string; siz
     ['512', 'assets/icon-512.png'],
   ].map(([size, rel]) => {
     const drawn = path.join(repoRoot, rel);
-    return { from: fs.existsSync(drawn) ? drawn : logo, to: `icons/icon-${size}.png`, size: fs.existsSync(drawn) ? `${size}x${size}` : '300x300' };
+    const isDrawn = fs.existsSync(drawn);
+    return { from: isDrawn ? drawn : logo, to: `icons/icon-${size}.png`, size: isDrawn ? `${size}x${size}` : '300x300' };
   });
 }
 
@@ -52,11 +53,6 @@ export function withShellHead(html: string, touchIcon: string): string {
   return cleaned.replace('</head>', `${head.join('')}</head>`);
 }
 
-/**
- * The page naming, for the app to prefetch once its own script runs, each named chunk of the export
- * (found by its name before the hash). A prefetch in the page itself would share the line with the
- * page's own script; from the running script it takes the line while the script starts up.
- */
 /**
  * The service worker. The shell (the page, its scripts named in it, manifest and icons) is cached when
  * the worker installs; hashed files are cached when first fetched and never change; the image server's

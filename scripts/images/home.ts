@@ -1,13 +1,7 @@
 // Draws the home page's images from SVG and writes them under src/images: the banner, the empty picture of
 // the "其他服务" section and the small plane in front of the notice. Run with `npx tsx scripts/images/home.ts`;
 // the outputs are committed.
-import path from 'path';
-import { svgDoc, writeSvgImage } from './svgImage';
-
-const imagesDir = path.resolve(__dirname, '../../src/images');
-
-const write = (relative: string, svg: string) =>
-  writeSvgImage(path.join(imagesDir, relative), svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false }, jpegQuality: 85 });
+import { svgDoc, writeAppImage } from './svgImage';
 
 /**
  * The banner: a wide sky-blue field with soft hills and a skyline, its subject kept in the middle so that
@@ -59,6 +53,6 @@ function fly(): string {
 `);
 }
 
-write('banner01.jpeg', banner());
-write('svg/none.png', none());
-write('svg/fly.png', fly());
+writeAppImage('banner01.jpeg', banner());
+writeAppImage('svg/none.png', none());
+writeAppImage('svg/fly.png', fly());

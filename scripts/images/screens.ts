@@ -1,9 +1,6 @@
 // Draws the images of the start-up, login, drawer and change-password screens from SVG and writes
 // them under src/images. Run with `npx tsx scripts/images/screens.ts`; the outputs are committed.
-import path from 'path';
-import { svgDoc, writeSvgImage } from './svgImage';
-
-const imagesDir = path.resolve(__dirname, '../../src/images');
+import { svgDoc, writeAppImage } from './svgImage';
 
 /** A small deterministic random source, so that every run draws the same pictures. */
 function seeded(seed: number): () => number {
@@ -13,9 +10,6 @@ function seeded(seed: number): () => number {
     return s / 2 ** 32;
   };
 }
-
-const write = (relative: string, svg: string) =>
-  writeSvgImage(path.join(imagesDir, relative), svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false }, jpegQuality: 85 });
 
 /** The portal's logo: a rounded tile holding a grid of app squares, one of them lifted out. */
 function logo(): string {
@@ -130,10 +124,10 @@ function passwordPicture(): string {
 `);
 }
 
-write('png/png.png', logo());
-write('Geometric.jpeg', geometric());
-write('svg/my/download.png', menuIcon('#2f80ed', downloadDrawing));
-write('svg/my/password.png', menuIcon('#f2994a', passwordDrawing));
-write('svg/my/apps.png', menuIcon('#27ae60', appsDrawing));
-write('svg/my/logout.png', menuIcon('#eb5757', logoutDrawing));
-write('password.png', passwordPicture());
+writeAppImage('png/png.png', logo());
+writeAppImage('Geometric.jpeg', geometric());
+writeAppImage('svg/my/download.png', menuIcon('#2f80ed', downloadDrawing));
+writeAppImage('svg/my/password.png', menuIcon('#f2994a', passwordDrawing));
+writeAppImage('svg/my/apps.png', menuIcon('#27ae60', appsDrawing));
+writeAppImage('svg/my/logout.png', menuIcon('#eb5757', logoutDrawing));
+writeAppImage('password.png', passwordPicture());

@@ -1,12 +1,6 @@
 // Draws the images of the app store's refresh header, the news list and the messages page from SVG and
 // writes them under src/images. Run with `npx tsx scripts/images/store.ts`; the outputs are committed.
-import path from 'path';
-import { svgDoc, writeSvgImage } from './svgImage';
-
-const imagesDir = path.resolve(__dirname, '../../src/images');
-
-const write = (relative: string, svg: string) =>
-  writeSvgImage(path.join(imagesDir, relative), svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } });
+import { svgDoc, writeAppImage } from './svgImage';
 
 /** The refresh arrow, pointing down, drawn at three times 20 × 32. */
 const arrow = svgDoc(60, 96, `
@@ -38,6 +32,6 @@ const empty = svgDoc(410, 332, `
   <path d="M62 210 l8 -8 M66 198 l0 0" stroke="#80a2ed" stroke-width="5" stroke-linecap="round"/>
 `);
 
-write('refresh/arrow.png', arrow);
-write('news/hot.png', hot);
-write('messages/empty.png', empty);
+writeAppImage('refresh/arrow.png', arrow);
+writeAppImage('news/hot.png', hot);
+writeAppImage('messages/empty.png', empty);

@@ -24,3 +24,9 @@ export function writeSvgImage(file: string, svg: string, { jpegQuality = 90, ...
   fs.writeFileSync(file, data);
   return data;
 }
+
+const appImagesDir = path.resolve(__dirname, '../../src/images');
+
+/** Writes one of the app's own images (`relative` to src/images) at the size it is drawn, without system fonts. */
+export const writeAppImage = (relative: string, svg: string): Buffer =>
+  writeSvgImage(path.join(appImagesDir, relative), svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false }, jpegQuality: 85 });

@@ -6,12 +6,12 @@
 // then, and a session can only end or change by a write. Writes of this server are seen at once; a
 // commit by another program to the same file within a quarter of a second.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { oneHeader } from './context';
 import type { DB } from './db';
 
 const CACHED_ROUTES = new Set(['/mobilePortal/app/myApps', '/mobilePortal/app/allApps']);
 const MAX_ENTRIES = 2_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
-
 
 export type WriteCounter = { readonly count: number };
 
@@ -63,18 +63,13 @@ function contentVersion(db: DB, writes: WriteCounter): () => string {
   };
 }
 
-const header = (req: FastifyRequest, name: string) => {
-  const v = req.headers[name];
-  return typeof v === 'string' ? v : undefined;
-};
-
 /** The key of a request whose answer may be kept, or undefined for any other request. */
 function keyOf(req: FastifyRequest): string | undefined {
   if (req.method !== 'GET' || !CACHED_ROUTES.has(req.routeOptions.url ?? '')) return undefined;
-  const username = header(req, 'username');
-  const token = header(req, 'usertoken');
+  const username = oneHeader(req.headers.username);
+  const token = oneHeader(req.headers.usertoken);
   if (!username || !token) return undefined;
-  return JSON.stringify([username, token.toLowerCase(), req.protocol, header(req, 'host') ?? '', req.url]);
+  return JSON.stringify([username, token.toLowerCase(), req.protocol, oneHeader(req.headers.host) ?? '', req.url]);
 }
 
 export function answerCache(app: FastifyInstance, db: DB, writes: WriteCounter): void {

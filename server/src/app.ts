@@ -41,10 +41,9 @@ export type RunningServer = { url: string; port: number; app: FastifyInstance; c
 const BODY_LIMIT = 64 * 1024;
 
 function errorMessage(status: number): string {
-  if (status === 413) return MSG.tooLarge;
+  if (status === 413 || status === 431) return MSG.tooLarge;
   if (status === 415) return MSG.unsupportedType;
   if (status === 408) return MSG.timeout;
-  if (status === 431) return MSG.tooLarge;
   return status >= 500 ? MSG.serverError : MSG.badRequest;
 }
 

@@ -14,7 +14,8 @@ export type Context = {
 
 export type Caller = { user: User; session: Session };
 
-const oneHeader = (value: string | string[] | undefined): string | undefined => (typeof value === 'string' ? value : undefined);
+/** A header given exactly once; undefined when it is absent or repeated. */
+export const oneHeader = (value: string | string[] | undefined): string | undefined => (typeof value === 'string' ? value : undefined);
 
 const PLAIN_ASCII = /^[\x20-\x7e]*$/;
 

@@ -3,7 +3,8 @@
 // stranger who fails on purpose keeps a real user out for a minute at most, not for good.
 import type { Limits } from './settings';
 
-type Record = { failures: number[]; lockedUntil: number };
+/** The recent failures of one name or address, and the end of its pause. */
+type Tally = { failures: number[]; lockedUntil: number };
 
 /** Names and addresses remembered at most; beyond it the oldest go first. */
 const MAX_KEYS = 10_000;
@@ -17,7 +18,7 @@ export type LoginLimiter = {
 };
 
 export function createLoginLimiter(limits: Limits): LoginLimiter {
-  const records = new Map<string, Record>();
+  const records = new Map<string, Tally>();
   const windowMs = limits.loginWindowSeconds * 1000;
   const lockMs = limits.loginLockSeconds * 1000;
   const keys = (name: string, address: string): [string, number][] => [

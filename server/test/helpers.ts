@@ -11,8 +11,8 @@ import { startServer, type RunningServer, type StartOptions } from '../src/app';
 export const SUFFIX = 'lcportal';
 export const digest = (token: string, suffix = SUFFIX) => createHash('sha256').update(token + suffix, 'utf8').digest('hex');
 
-/** The user name as the portal puts it in a header: percent-encoded when it is not plain printable ASCII. */
-export const headerName = (name: string) => (/^[\x20-\x7e]*$/.test(name) ? name : encodeURIComponent(name));
+/** The user name as the portal puts it in a header (src/net/digest.ts): percent-encoded when it is not plain printable ASCII. */
+const headerUserName = (name: string) => (/^[\x20-\x7e]*$/.test(name) ? name : encodeURIComponent(name));
 
 export type Answer = { http: number; status: unknown; msg: string; data: Record<string, any> };
 export type Identity = { username: string; token: string };
@@ -59,7 +59,7 @@ export function useServer(opts: Omit<StartOptions, 'port' | 'dbPath'> = {}): Tes
     },
     async call(p, init = {}) {
       const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers };
-      if (init.who) Object.assign(headers, { username: headerName(init.who.username), userToken: digest(init.who.token) });
+      if (init.who) Object.assign(headers, { username: headerUserName(init.who.username), userToken: digest(init.who.token) });
       const body = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
       const res = await fetch(need().url + p, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
       const text = await res.text();
@@ -84,9 +84,10 @@ export function useServer(opts: Omit<StartOptions, 'port' | 'dbPath'> = {}): Tes
   return t;
 }
 
-export type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; text: string };
+/** `body` holds the bytes as they came over the wire (not decoded, as fetch would); `text` reads them as UTF-8. */
+export type RawAnswer = { status: number; headers: http.IncomingHttpHeaders; text: string; body: Buffer };
 
-/** A request sent exactly as written (path not normalised, any Host header), for what fetch would not send. */
+/** A request sent exactly as written (path not normalised, any Host header, any Accept-Encoding), for what fetch would not send. */
 export function rawRequest(
   url: string,
   p: string,
@@ -98,7 +99,10 @@ export function rawRequest(
     const req = http.request({ host: hostname, port, path: p, method: init.method ?? 'GET', headers: init.headers, localAddress }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, text: Buffer.concat(chunks).toString('utf8') }));
+      res.on('end', () => {
+        const body = Buffer.concat(chunks);
+        resolve({ status: res.statusCode ?? 0, headers: res.headers, text: body.toString('utf8'), body });
+      });
     });
     req.on('error', reject);
     req.end(init.body);

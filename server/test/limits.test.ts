@@ -7,24 +7,23 @@ import { useServer } from './helpers';
 const t = useServer({ limits: { requestTimeoutMs: 1_500, headersTimeoutMs: 1_000, keepAliveTimeoutMs: 500, maxConnections: 4 } });
 
 /** A connection that writes `head` at once and then one byte every `everyMs`; resolves with what came back when it closes. */
-function trickle(head: string, everyMs: number): Promise<{ text: string; openMs: number }> {
+function trickle(head: string, everyMs: number): Promise<{ text: string }> {
   const { hostname, port } = new URL(t.url);
   return new Promise((resolve, reject) => {
-    const began = Date.now();
     const socket = net.connect(Number(port), hostname, () => socket.write(head));
     const drip = setInterval(() => socket.writable && socket.write('x'), everyMs);
+    const giveUp = setTimeout(() => {
+      socket.destroy();
+      reject(new Error('the server kept the connection open'));
+    }, 10_000);
     let text = '';
     socket.on('data', (c: Buffer) => (text += c.toString('utf8')));
     socket.on('error', () => undefined);
     socket.on('close', () => {
       clearInterval(drip);
-      resolve({ text, openMs: Date.now() - began });
+      clearTimeout(giveUp);
+      resolve({ text });
     });
-    setTimeout(() => {
-      clearInterval(drip);
-      socket.destroy();
-      reject(new Error('the server kept the connection open'));
-    }, 10_000);
   });
 }
 
@@ -60,8 +59,11 @@ test('connections beyond the cap are closed as they come; the server answers aga
   await new Promise((r) => setTimeout(r, 100));
   const extra = await open();
   const closed = await new Promise<boolean>((resolve) => {
-    extra.once('close', () => resolve(true));
-    setTimeout(() => resolve(false), 800);
+    const wait = setTimeout(() => resolve(false), 800);
+    extra.once('close', () => {
+      clearTimeout(wait);
+      resolve(true);
+    });
   });
   expect(closed).toBe(true);
   held.forEach((s) => s.destroy());

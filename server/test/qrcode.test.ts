@@ -1,8 +1,7 @@
 // The home page's QR code is a readable code of the address the portal is reached at.
 import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { PNG } from 'pngjs';
-import http from 'node:http';
-import { useServer } from './helpers';
+import { rawRequest, useServer } from './helpers';
 
 const t = useServer();
 
@@ -22,18 +21,7 @@ function readQrCode(png: Buffer): string {
 }
 
 /** The image's bytes, asked for with the given Host header. */
-function imageWithHost(url: string, host: string): Promise<Buffer> {
-  const { hostname, port } = new URL(url);
-  return new Promise((resolve, reject) => {
-    http
-      .get({ host: hostname, port, path: '/img/qrcode.png', headers: { Host: host } }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve(Buffer.concat(chunks)));
-      })
-      .on('error', reject);
-  });
-}
+const imageWithHost = async (host: string): Promise<Buffer> => (await rawRequest(t.url, '/img/qrcode.png', { headers: { Host: host } })).body;
 
 describe('portal QR code', () => {
   test('reads as the portal’s own address', async () => {
@@ -43,6 +31,6 @@ describe('portal QR code', () => {
   });
 
   test('follows the host name the portal is reached by', async () => {
-    expect(readQrCode(await imageWithHost(t.url, 'portal.example.com:8443'))).toBe('http://portal.example.com:8443/');
+    expect(readQrCode(await imageWithHost('portal.example.com:8443'))).toBe('http://portal.example.com:8443/');
   });
 });

@@ -51,19 +51,8 @@ async function getRaw(p: string, acceptEncoding?: string, extra: Record<string, 
   return { status: res.status, headers: res.headers, text };
 }
 
-/** fetch decodes bodies by itself; this asks with a raw socket so the bytes on the wire can be checked. */
-function wire(p: string, acceptEncoding: string) {
-  return new Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }>((resolve, reject) => {
-    const { hostname, port } = new URL(t.url);
-    const req = require('node:http').request({ host: hostname, port, path: p, headers: { 'accept-encoding': acceptEncoding } }, (res: any) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
+/** fetch decodes bodies by itself; this asks without it, so the bytes on the wire can be checked. */
+const wire = (p: string, acceptEncoding: string) => rawRequest(t.url, p, { headers: { 'accept-encoding': acceptEncoding } });
 
 const decode = (body: Buffer, encoding: string | undefined) =>
   encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;

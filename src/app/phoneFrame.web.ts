@@ -1,6 +1,7 @@
 // In a window wider than a phone the portal is a phone-wide column in the middle of the page. The
-// column is drawn by the page's style; the window size that screens read is the column's, so that the
-// drawer, header pictures and carousels that size themselves by the window stay inside it.
+// column is drawn by the page-wide styles (./webStyles.web.ts); the window size that screens read is
+// the column's, so that the drawer, header pictures and carousels that size themselves by the window
+// stay inside it.
 import { Dimensions } from 'react-native';
 
 export const PHONE_FRAME_WIDTH = 480;
@@ -37,19 +38,3 @@ D.addEventListener = (type, handler) => {
   return add(type, inner);
 };
 if (removeOriginal) D.removeEventListener = (type, handler) => removeOriginal(type, wrapped.get(handler) ?? handler);
-
-function frameStyle(): void {
-  const doc = globalThis.document;
-  if (!doc?.head || doc.getElementById('portal-frame')) return;
-  const style = doc.createElement('style');
-  style.id = 'portal-frame';
-  doc.head.appendChild(style);
-  const sheet = style.sheet;
-  if (!sheet) return;
-  sheet.insertRule(`html,body{background-color:#e9e9eb}`);
-  sheet.insertRule(
-    `#root{max-width:${PHONE_FRAME_WIDTH}px;width:100%;margin:0 auto;position:relative;overflow:hidden;background-color:#fff;box-shadow:0 0 24px rgba(0,0,0,.12)}`,
-  );
-}
-
-frameStyle();

@@ -1,2 +1,3 @@
-// The phone draws its own focus indication and follows the system's motion setting natively.
+// The phone fills its screen, draws its own focus indication and follows the system's motion setting
+// natively.
 export {};

@@ -12,8 +12,6 @@ import { cellMargins, eachRowShowCounts, iconOf, tileKeys } from './gridLayout';
 import { launchApp, type LaunchTargets } from './launchApp';
 import { canOpenLink, openLink } from './openLink';
 
-export { eachRowShowCounts, marginChildrenBottom, marginChildrenLeft, marginChildrenRight, marginChildrenTop } from './gridLayout';
-
 /** Least time between two launches started from one grid. */
 export const LAUNCH_THROTTLE_MS = 1000;
 const CELL_HEIGHT = 80;

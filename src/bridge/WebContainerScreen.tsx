@@ -2,8 +2,8 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useMemo, useRef, useState } from 'react';
-import { BackHandler } from 'react-native';
 import { WebView, type WebViewMessageEvent, type WebViewNavigation } from 'react-native-webview';
+import { addBackListener } from '../app/backAction';
 import type { MainStackParamList } from '../app/navigation/types';
 import { bridgeOrigins } from '../app/settings';
 import { allowedOrigins, deliveryScript, originOf } from './bridgeProtocol';
@@ -34,14 +34,15 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
 
   // The hardware back button walks back through the page's history first.
   useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        if (!canGoBack.current) return false;
-        webView.current?.goBack();
-        return true;
-      });
-      return () => subscription.remove();
-    }, []),
+    useCallback(
+      () =>
+        addBackListener(() => {
+          if (!canGoBack.current) return false;
+          webView.current?.goBack();
+          return true;
+        }),
+      [],
+    ),
   );
 
   const onMessage = (event: WebViewMessageEvent) => {

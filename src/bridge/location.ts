@@ -12,19 +12,14 @@ export async function requestLocationPermissions(): Promise<void> {
   ]);
 }
 
-let providerKeys: GeolocationKeys | undefined;
-
 /**
  * Prepares the geolocation service. expo-location takes the provider's keys from the app's native
- * configuration, not at run time, so the keys are only kept here; on iOS this is where the system asks
+ * configuration, not at run time, so the keys are not used here; on iOS this is where the system asks
  * for the permission (Android has asked already).
  */
-export async function initGeolocation(keys: GeolocationKeys): Promise<void> {
-  providerKeys = keys;
+export async function initGeolocation(_keys: GeolocationKeys): Promise<void> {
   if (Platform.OS === 'ios') await Location.requestForegroundPermissionsAsync();
 }
-
-export const geolocationKeys = (): GeolocationKeys | undefined => providerKeys;
 
 /** Asks once for the current position; exactly one of the two callbacks runs. */
 export function currentPosition(onPosition: (coords: Coordinates) => void, onFailure: () => void): void {

@@ -5,14 +5,8 @@ const POSITION_TIMEOUT_MS = 20_000;
 
 export async function requestLocationPermissions(): Promise<void> {}
 
-let providerKeys: GeolocationKeys | undefined;
-
-/** Nothing to prepare in a browser; the keys are only kept. */
-export async function initGeolocation(keys: GeolocationKeys): Promise<void> {
-  providerKeys = keys;
-}
-
-export const geolocationKeys = (): GeolocationKeys | undefined => providerKeys;
+/** Nothing to prepare in a browser, where the keys have no use. */
+export async function initGeolocation(_keys: GeolocationKeys): Promise<void> {}
 
 /** Asks once for the current position; exactly one of the two callbacks runs (a browser without geolocation fails). */
 export function currentPosition(onPosition: (coords: Coordinates) => void, onFailure: () => void): void {

@@ -3,7 +3,7 @@
 import { create } from 'zustand';
 import { appCacheKey } from '../app/settings';
 import { storage } from '../app/storage';
-import { asAppList, isOk, rowsOf, type AppRecord } from '../net/envelope';
+import { isOk, parseAppList, rowsOf, type AppRecord } from '../net/envelope';
 import * as PortalApi from '../net/PortalApi';
 import { useUserModel } from './UserModel';
 
@@ -16,17 +16,6 @@ export const useMyAppsModel = create<MyAppsState>()((set) => ({
 
 /** The app list asked for: the first page of at most 100 apps; no later page is ever asked for. */
 const MY_APPS_PARAMS = { page: 1, limit: 100 } as const;
-
-/** A cached list: a JSON array of records, else undefined. */
-function parseAppList(text: string | null): AppRecord[] | undefined {
-  if (!text) return undefined;
-  try {
-    const list: unknown = JSON.parse(text);
-    return asAppList(list);
-  } catch {
-    return undefined;
-  }
-}
 
 /** A result that arrives after another user has signed in is cached but not shown. */
 const stillCurrent = (username: string) => useUserModel.getState().user.username === username;

@@ -39,6 +39,19 @@ export const dataOf = (res: unknown): Record<string, unknown> => (isRecord(res) 
 export const asAppList = (list: unknown): AppRecord[] | undefined =>
   Array.isArray(list) && list.every(isRecord) ? (list as AppRecord[]) : undefined;
 
+/** A stored app list: the JSON text of a list of records, else undefined (absent, unparsable or of another shape). */
+export function parseAppList(text: string | null): AppRecord[] | undefined {
+  if (!text) return undefined;
+  try {
+    return asAppList(JSON.parse(text));
+  } catch {
+    return undefined;
+  }
+}
+
+/** Shown on the home page: `appDisplay` exactly the text "1"; every other value, a missing one too, is hidden. */
+export const isShown = (app: AppRecord): boolean => (app as { appDisplay?: unknown }).appDisplay === '1';
+
 /** `data.rows` when it is a list of records. */
 export const rowsOf = (res: unknown): AppRecord[] | undefined => asAppList(dataOf(res).rows);
 

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { Concealed } from '../app/Concealed';
 import { useModalLayers } from './modalLayers';
 
 /**
@@ -9,13 +10,9 @@ import { useModalLayers } from './modalLayers';
 export function ModalBackground({ children }: { children: ReactNode }) {
   const blocked = useModalLayers((s) => s.open.length > 0);
   return (
-    <View
-      style={styles.fill}
-      importantForAccessibility={blocked ? 'no-hide-descendants' : 'auto'}
-      accessibilityElementsHidden={blocked}
-    >
+    <Concealed hidden={blocked} style={styles.fill}>
       {children}
-    </View>
+    </Concealed>
   );
 }
 

@@ -11,5 +11,5 @@ globalThis.Dialog = Dialog;
 globalThis.Toast = Toast;
 rootRegistries.forEach(wrapRootRegistration);
 
-export { setOverlayActions, type OverlayActions } from './actions';
+export { setOverlayActions } from './actions';
 export { Dialog, Load, Toast };

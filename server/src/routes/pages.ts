@@ -60,11 +60,11 @@ const isWithin = (dir: string, file: string) => {
   return rel !== '' && !rel.startsWith('..') && !path.isAbsolute(rel);
 };
 
-/** Whether the file a request names is a regular file whose real path (links followed) lies inside `root`. */
-function insideRoot(pathname: string, root: string): boolean {
+/** Whether the file a request names is a regular file whose real path (links followed) lies inside `rootReal`. */
+function insideRoot(pathname: string, rootReal: string): boolean {
   try {
-    const real = fs.realpathSync(path.join(root, pathname));
-    return isWithin(fs.realpathSync(root), real) && fs.statSync(real).isFile();
+    const real = fs.realpathSync(path.join(rootReal, pathname));
+    return isWithin(rootReal, real) && fs.statSync(real).isFile();
   } catch {
     return false;
   }
@@ -76,6 +76,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context): Promise<vo
   const web = webDir ? createWebBuildServer(webDir, { frameSources: ctx.settings.frameSources }) : undefined;
 
   // The demo images and pages are part of this server: one route per file, known at start.
+  const publicReal = fs.realpathSync(PUBLIC_DIR);
   await app.register(fastifyStatic, {
     root: PUBLIC_DIR,
     prefix: '/',
@@ -83,7 +84,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context): Promise<vo
     dotfiles: 'ignore',
     index: false,
     cacheControl: false,
-    allowedPath: (pathname, root) => insideRoot(pathname, String(root)),
+    allowedPath: (pathname) => insideRoot(pathname, publicReal),
     setHeaders(res, file) {
       if (isWithin(H5_DIR, file)) Object.entries(h5Headers).forEach(([k, v]) => res.setHeader(k, v));
       else res.setHeader('cache-control', 'no-cache');

@@ -42,7 +42,7 @@ export function GlyphIcon({ type, name, color, size, style, testID }: GlyphIconP
   if (cut) {
     const look = [{ fontSize: glyphSize(size), color }, style, { fontFamily: cut.fontFamily, fontWeight: 'normal', fontStyle: 'normal' } as const];
     return (
-      <Text selectable={false} allowFontScaling={false} style={look} testID={testID}>
+      <Text selectable={false} allowFontScaling={false} style={look} testID={testID} aria-hidden importantForAccessibility="no">
         {cut.text}
       </Text>
     );

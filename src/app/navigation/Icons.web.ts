@@ -4,6 +4,7 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import './iconFonts';
+import { loadOnce } from './loadOnce';
 
 type FamilyProps = { name: string; size?: number; color?: string; style?: unknown; testID?: string };
 type Loader = () => Promise<{ default: unknown }>;
@@ -24,23 +25,17 @@ const loaders = {
 } satisfies Record<string, Loader>;
 
 function lazyFamily(load: Loader): ComponentType<FamilyProps> {
-  let loaded: ComponentType<FamilyProps> | undefined;
-  let loading: Promise<ComponentType<FamilyProps> | undefined> | undefined;
-  const fetchFamily = () =>
-    (loading ??= load().then(
-      (m) => (loaded = m.default as ComponentType<FamilyProps>),
-      () => {
-        // A failed fetch (offline) is tried again by the next glyph drawn.
-        loading = undefined;
-        return undefined;
-      },
-    ));
+  const code = loadOnce(() => load().then((m) => m.default as ComponentType<FamilyProps>));
   return function LazyFamily(props: FamilyProps) {
-    const [Family, setFamily] = useState(() => loaded);
+    const [Family, setFamily] = useState(() => code.loaded());
     useEffect(() => {
       if (Family) return;
       let mounted = true;
-      void fetchFamily().then((c) => mounted && c && setFamily(() => c));
+      // A failed fetch (offline) is tried again by the next glyph drawn.
+      code.fetch().then(
+        (c) => mounted && setFamily(() => c),
+        () => undefined,
+      );
       return () => {
         mounted = false;
       };

@@ -1,10 +1,9 @@
 import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
-import type { ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Concealed } from '../Concealed';
-import type { ComponentType } from 'react';
 import { HomeScreen } from '../../screens/home/HomeScreen';
+import { Concealed } from '../Concealed';
 import { AppStoreScreen, MessagesScreen, NewsScreen } from './tabScreens';
 import { TabBarButton, type TabEntry } from './TabBarButton';
 import type { MainTabParamList } from './types';
@@ -39,8 +38,6 @@ function TabScreen({ children }: { children: ReactNode }) {
   );
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
-
 /** The kit's tab bar, as the portal's main navigation. */
 function NavigationTabBar(props: BottomTabBarProps) {
   return (
@@ -69,3 +66,5 @@ export function MainTab() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -5,44 +5,45 @@
 // glyph outside it. The font loader of the icon library finds the family declared and adds nothing.
 export type CutGlyph = { fontFamily: string; text: string };
 
-type Entry = { css: string; full: string; subset: string; glyphs: Record<string, number> };
+/** A family of the page's block: its font name, the whole font, the cut font and the cut's glyphs by name. */
+type Family = { css: string; full: string; subset: string; glyphs: Map<string, number> };
 
 const BLOCK_ID = 'portal-icon-fonts';
 // The style element the icon library's font loader keeps its declarations in.
 const STYLE_ID = 'expo-generated-fonts';
 
-const isEntry = (v: unknown): v is Entry => {
-  const e = v as Partial<Entry> | null;
-  return (
-    typeof e === 'object' &&
-    e !== null &&
-    typeof e.css === 'string' &&
-    /^[\w-]+$/.test(e.css) &&
-    typeof e.full === 'string' &&
-    typeof e.subset === 'string' &&
-    typeof e.glyphs === 'object' &&
-    e.glyphs !== null
-  );
-};
+const isCodePoint = (cp: unknown): cp is number => Number.isInteger(cp) && (cp as number) > 0 && (cp as number) <= 0x10ffff;
 
-/** The families of the page's block; none when the page has no (or a broken) block, as in development. */
-function readBlock(): Record<string, Entry> {
-  try {
-    const text = globalThis.document?.getElementById(BLOCK_ID)?.textContent;
-    if (!text) return {};
-    const parsed = JSON.parse(text) as { v?: unknown; families?: unknown };
-    if (parsed.v !== 1 || typeof parsed.families !== 'object' || parsed.families === null) return {};
-    return Object.fromEntries(Object.entries(parsed.families).filter(([, e]) => isEntry(e))) as Record<string, Entry>;
-  } catch {
-    return {};
-  }
+/** An entry of the block as a family, keeping only its glyphs with a code point; undefined when it is broken. */
+function familyOf(value: unknown): Family | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const { css, full, subset, glyphs } = value as Record<string, unknown>;
+  if (typeof css !== 'string' || !/^[\w-]+$/.test(css) || typeof full !== 'string' || typeof subset !== 'string') return undefined;
+  if (typeof glyphs !== 'object' || glyphs === null) return undefined;
+  return { css, full, subset, glyphs: new Map(Object.entries(glyphs).filter((glyph): glyph is [string, number] => isCodePoint(glyph[1]))) };
 }
 
-const cssUrl = (url: string) => JSON.stringify(url);
+/** The families of the page's block; none when the page has no (or a broken) block, as in development. */
+function readBlock(): Map<string, Family> {
+  const families = new Map<string, Family>();
+  try {
+    const text = globalThis.document?.getElementById(BLOCK_ID)?.textContent;
+    if (!text) return families;
+    const parsed = JSON.parse(text) as { v?: unknown; families?: unknown };
+    if (parsed.v !== 1 || typeof parsed.families !== 'object' || parsed.families === null) return families;
+    for (const [name, value] of Object.entries(parsed.families)) {
+      const family = familyOf(value);
+      if (family) families.set(name, family);
+    }
+  } catch {
+    // A block that is not JSON declares nothing.
+  }
+  return families;
+}
 
-function declare(entries: Record<string, Entry>): void {
+function declare(families: Map<string, Family>): void {
   const doc = globalThis.document;
-  if (!doc?.head || Object.keys(entries).length === 0) return;
+  if (!doc?.head || families.size === 0) return;
   let style = doc.getElementById(STYLE_ID);
   if (!(style instanceof HTMLStyleElement)) {
     style = doc.createElement('style');
@@ -51,15 +52,15 @@ function declare(entries: Record<string, Entry>): void {
   }
   const sheet = (style as HTMLStyleElement).sheet;
   if (!sheet) return;
-  for (const e of Object.values(entries)) {
-    const codePoints = Object.values(e.glyphs).filter((cp) => Number.isInteger(cp) && cp > 0);
-    const range = [...new Set(codePoints)].map((cp) => `U+${cp.toString(16)}`).join(',');
-    const family = JSON.stringify(e.css);
+  for (const f of families.values()) {
+    const range = [...new Set(f.glyphs.values())].map((cp) => `U+${cp.toString(16)}`).join(',');
+    // Names and addresses as quoted CSS strings.
+    const family = JSON.stringify(f.css);
     try {
-      sheet.insertRule(`@font-face{font-family:${family};src:url(${cssUrl(e.full)}) format("truetype");font-display:block}`, sheet.cssRules.length);
+      sheet.insertRule(`@font-face{font-family:${family};src:url(${JSON.stringify(f.full)}) format("truetype");font-display:block}`, sheet.cssRules.length);
       if (range) {
         sheet.insertRule(
-          `@font-face{font-family:${family};src:url(${cssUrl(e.subset)}) format("woff2");font-display:block;unicode-range:${range}}`,
+          `@font-face{font-family:${family};src:url(${JSON.stringify(f.subset)}) format("woff2");font-display:block;unicode-range:${range}}`,
           sheet.cssRules.length,
         );
       }
@@ -74,8 +75,7 @@ declare(families);
 
 /** The text and font of a glyph held by the page's cut font, or undefined for the family's own component. */
 export function cutGlyph(family: string, name: string): CutGlyph | undefined {
-  const entry = Object.prototype.hasOwnProperty.call(families, family) ? families[family] : undefined;
-  const cp = entry && Object.prototype.hasOwnProperty.call(entry.glyphs, name) ? entry.glyphs[name] : undefined;
-  if (!entry || typeof cp !== 'number' || !Number.isInteger(cp) || cp <= 0 || cp > 0x10ffff) return undefined;
-  return { fontFamily: entry.css, text: String.fromCodePoint(cp) };
+  const entry = families.get(family);
+  const cp = entry?.glyphs.get(name);
+  return entry && cp !== undefined ? { fontFamily: entry.css, text: String.fromCodePoint(cp) } : undefined;
 }

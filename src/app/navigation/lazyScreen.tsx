@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { loadOnce } from './loadOnce';
 
 export type LazyScreen<P> = ComponentType<P> & { prefetch(): void };
 
@@ -9,25 +10,16 @@ export type LazyScreen<P> = ComponentType<P> & { prefetch(): void };
  * breaking the portal.
  */
 export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const fetchScreen = () =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (err: unknown) => {
-        pending = undefined;
-        throw err;
-      },
-    ));
+  const code = loadOnce(load);
 
   function Screen(props: P) {
-    const [Loaded, setLoaded] = useState(() => loaded);
+    const [Loaded, setLoaded] = useState(() => code.loaded());
     const [failed, setFailed] = useState(false);
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (Loaded) return;
       let live = true;
-      fetchScreen().then(
+      code.fetch().then(
         (component) => live && setLoaded(() => component),
         () => live && setFailed(true),
       );
@@ -53,7 +45,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     );
   }
   // Fetched ahead (when the browser is idle), so that the first opening need not wait for the network.
-  const prefetch = () => void fetchScreen().catch(() => undefined);
+  const prefetch = () => void code.fetch().catch(() => undefined);
   return Object.assign(Screen, { prefetch });
 }
 

@@ -11,7 +11,7 @@ const keyOf = (app: AppRecord, index: number) => `${String(app.appId ?? '')}:${i
 const layoutOf = (_data: ArrayLike<AppRecord> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
 
 export function AllAppsList() {
-  const { allAppsSection, refresh, setLargestRef } = useAllAppsLoader();
+  const { apps, refresh, setLargestRef } = useAllAppsLoader();
   const list = useRef<PullListHandle>(null);
   const [firstRender, setFirstRender] = useState(true);
 
@@ -20,7 +20,6 @@ export function AllAppsList() {
     setFirstRender(false);
   }, [setLargestRef]);
 
-  const [section] = allAppsSection;
   return (
     <View style={styles.scene}>
       {firstRender && <Text style={styles.loading}>正在加载，请稍后...</Text>}
@@ -28,7 +27,7 @@ export function AllAppsList() {
         ref={list}
         Header={MyRefreshHeader}
         onRefresh={refresh}
-        data={section.items}
+        data={apps}
         keyExtractor={keyOf}
         getItemLayout={layoutOf}
         renderItem={({ item }) => <AppListItem app={item} />}

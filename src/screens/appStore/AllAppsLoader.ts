@@ -1,35 +1,24 @@
 // The data of the catalogue list: the cached catalogue at first, then the server's first page of at
 // most 100 apps, asked for again at every refresh. A refresh always ends, answered or not.
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import { storageKeys } from '../../app/settings';
 import { storage } from '../../app/storage';
-import { asAppList, isOk, rowsOf, type AppRecord } from '../../net/envelope';
+import { isOk, parseAppList, rowsOf, type AppRecord } from '../../net/envelope';
 import * as PortalApi from '../../net/PortalApi';
+import type { PullListHandle } from './refresh/PullList';
 
-export type CatalogueParams = { page: number; limit: number };
-export type AllAppsSection = { items: AppRecord[] };
-/** The list view's handle: ends its pull-down refresh. */
-export type RefreshHandle = { endRefresh(): void };
+type CatalogueParams = { page: number; limit: number };
 
 const FIRST_PAGE: CatalogueParams = { page: 1, limit: 100 };
 
-function parseCatalogue(text: string | null): AppRecord[] | undefined {
-  if (!text) return undefined;
-  try {
-    return asAppList(JSON.parse(text));
-  } catch {
-    return undefined;
-  }
-}
-
-/** One loader per list: `run` is called at creation and with every new value of the request parameters. */
+/** One loader per list: its first `run` shows the cached catalogue first; every later run is a refresh. */
 export class AllAppsLoader {
   private firstRun = true;
-  private handle: RefreshHandle | undefined;
+  private handle: PullListHandle | undefined;
 
   constructor(private readonly show: (list: AppRecord[]) => void) {}
 
-  setLargestRef(handle: RefreshHandle | null | undefined): void {
+  setLargestRef(handle: PullListHandle | null | undefined): void {
     this.handle = handle ?? undefined;
   }
 
@@ -37,7 +26,7 @@ export class AllAppsLoader {
     const startedByRefresh = !this.firstRun;
     if (this.firstRun) {
       this.firstRun = false;
-      const cached = parseCatalogue(await storage.getItem(storageKeys.allApps).catch(() => null));
+      const cached = parseAppList(await storage.getItem(storageKeys.allApps).catch(() => null));
       if (cached) this.show(cached);
     }
     const answer = await PortalApi.getApps(params);
@@ -49,19 +38,16 @@ export class AllAppsLoader {
   }
 }
 
-/** The loader of one list, as the list uses it. */
+/** The loader of one list, as the list uses it: it runs once when the list is created and again at every refresh. */
 export function useAllAppsLoader() {
-  const [list, setList] = useState<AppRecord[]>([]);
-  const [params, setParams] = useState<CatalogueParams>(FIRST_PAGE);
-  const loader = useMemo(() => new AllAppsLoader(setList), []);
+  const [apps, setApps] = useState<AppRecord[]>([]);
+  const loader = useMemo(() => new AllAppsLoader(setApps), []);
 
   useEffect(() => {
-    void loader.run(params);
-  }, [loader, params]);
+    void loader.run(FIRST_PAGE);
+  }, [loader]);
 
-  const allAppsSection = useMemo<AllAppsSection[]>(() => [{ items: list }], [list]);
-  // A new value each time, so that a refresh asks again even when the parameters were page 1 already.
-  const refresh = useMemo(() => () => setParams({ ...FIRST_PAGE }), []);
-  const setLargestRef = useMemo(() => (handle: RefreshHandle | null) => loader.setLargestRef(handle), [loader]);
-  return { allAppsSection, refresh, setLargestRef };
+  const refresh = useCallback(() => void loader.run(FIRST_PAGE), [loader]);
+  const setLargestRef = useCallback((handle: PullListHandle | null) => loader.setLargestRef(handle), [loader]);
+  return { apps, refresh, setLargestRef };
 }

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { defaultIcon } from '../../app/settings';
+import { iconOf } from '../../bridge/gridLayout';
 import type { AppRecord } from '../../net/envelope';
 import { badgeLabel, DEFAULT_CATEGORY, DEFAULT_DEVELOPER, fieldText } from './badge';
 
@@ -7,13 +8,10 @@ export const ROW_HEIGHT = 80;
 const ICON = 44;
 const TEXT_LEFT = 16 + ICON + 14;
 
-const iconAddress = (icon: unknown): string => (typeof icon === 'string' && icon.trim() !== '' ? icon : defaultIcon);
-const optionalText = (value: unknown): string => (typeof value === 'string' || typeof value === 'number' ? String(value) : '');
-
 /** One app of the catalogue: icon, name and description, and at the right its developer over its category badge. */
 export function AppListItem({ app }: { app: AppRecord }) {
-  const name = optionalText(app.appName);
-  const description = optionalText(app.appShortDesc);
+  const name = fieldText(app.appName, '');
+  const description = fieldText(app.appShortDesc, '');
   const developer = fieldText(app.developer, DEFAULT_DEVELOPER);
   const category = badgeLabel(fieldText(app.category, DEFAULT_CATEGORY));
   return (
@@ -26,7 +24,7 @@ export function AppListItem({ app }: { app: AppRecord }) {
       testID="app-row"
     >
       <View style={styles.iconShadow}>
-        <Image source={{ uri: iconAddress(app.appIcon) }} style={styles.icon} resizeMode="cover" />
+        <Image source={{ uri: iconOf(app, defaultIcon) }} style={styles.icon} resizeMode="cover" />
       </View>
       <View style={styles.texts}>
         <Text style={styles.name} numberOfLines={1}>

@@ -7,8 +7,7 @@ import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
 import { GlyphIcon } from '../../app/navigation/GlyphIcon';
 import { ScreenReaderTitle } from '../../app/ScreenReaderTitle';
 import { ThemeHeaderBackgroundColor } from '../../app/settings';
-import { useTabsModel } from '../../models/TabsModel';
-import type { TabRoute } from '../../models/TabsModel';
+import { useTabsModel, type TabRoute } from '../../models/TabsModel';
 import { AllAppsList } from './AllAppsList';
 import { indicatorPlace, TabIndicator } from './TabIndicator';
 
@@ -33,7 +32,7 @@ function renderTabBar(props: BarProps) {
       tabStyle={styles.tab}
       indicatorContainerStyle={styles.indicatorContainer}
       renderIndicator={({ navigationState, getTabWidth }) => (
-        <TabIndicator index={navigationState.index} {...indicatorPlace(navigationState.index, getTabWidth)} />
+        <TabIndicator {...indicatorPlace(navigationState.index, getTabWidth)} />
       )}
     />
   );
@@ -43,9 +42,8 @@ export function AppStoreScreen() {
   const insets = useSafeAreaInsets();
   const routes = useTabsModel((s) => s.tabs.application.routes);
   const [index, setIndex] = useState(0);
-  const [width, setWidth] = useState(0);
   return (
-    <View role="main" style={[styles.safeArea, { paddingTop: insets.top }]} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+    <View role="main" style={[styles.safeArea, { paddingTop: insets.top }]}>
       <FocusAwareStatusBar barStyle="light-content" backgroundColor={ThemeHeaderBackgroundColor} />
       <ScreenReaderTitle>应用</ScreenReaderTitle>
       <TabView
@@ -54,14 +52,11 @@ export function AppStoreScreen() {
         renderScene={renderScene}
         renderTabBar={renderTabBar}
         onIndexChange={setIndex}
-        initialLayout={width ? { width } : undefined}
         commonOptions={tabOptions}
       />
     </View>
   );
 }
-
-export default AppStoreScreen;
 
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: ThemeHeaderBackgroundColor },

@@ -13,7 +13,7 @@ test.each([
 });
 
 test('a bar 4 high under the only tab, at offset 0', async () => {
-  await render(<TabIndicator index={0} width={390} offset={0} />);
+  await render(<TabIndicator width={390} offset={0} />);
   const bar = StyleSheet.flatten(screen.getByTestId('tab-indicator').props.style);
   expect(bar).toMatchObject({ height: 4, width: 390, bottom: 0, marginLeft: 0 });
 });

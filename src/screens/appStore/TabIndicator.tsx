@@ -3,14 +3,14 @@ import { StyleSheet } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
 
-export const INDICATOR_COLORS = ['#50b0ea', '#80a2ed', '#a797f2', '#e981f4'] as const;
+const INDICATOR_COLORS = ['#50b0ea', '#80a2ed', '#a797f2', '#e981f4'] as const;
 const SLIDE_MS = 400;
 
-type Props = { width: number; offset: number; index: number };
+type Props = { width: number; offset: number };
 
 /** The bar under the current tab: a four-colour gradient that slides to a newly chosen tab. */
-export function TabIndicator({ width, offset, index }: Props) {
-  const left = useSharedValue(index !== 0 ? offset : 0);
+export function TabIndicator({ width, offset }: Props) {
+  const left = useSharedValue(offset);
   useEffect(() => {
     left.value = withTiming(offset, { duration: SLIDE_MS });
   }, [left, offset]);

@@ -1,7 +1,7 @@
-import type { AppRecord } from '../../net/envelope';
+import { isShown, type AppRecord } from '../../net/envelope';
 
-/** Shown apps have `appDisplay` exactly "1"; every other value, a missing one included, counts as hidden. */
+/** The apps shown on the home page, all of them, and the hidden ones (every app that is not shown). */
 export function appCounts(apps: readonly AppRecord[]) {
-  const shown = apps.filter((app) => (app as { appDisplay?: unknown }).appDisplay === '1').length;
+  const shown = apps.filter(isShown).length;
   return { shown, total: apps.length, hidden: apps.length - shown };
 }

@@ -26,7 +26,7 @@ const SPACER_HEIGHT = 192;
 
 export function HomeScreen() {
   const navigation = useNavigation();
-  const { myApps } = useMyAppsModel();
+  const myApps = useMyAppsModel((s) => s.myApps);
   const enableScroll = useTabsModel((s) => s.tabs.home.enableScroll);
   // Re-rendered on a change of the window size, which reuses the pages and the carousel below.
   const { width } = useWindowDimensions();

@@ -1,13 +1,10 @@
 // The home page's app pages: the shown apps in pages of eight, padded with empty pages to at least three.
-import type { AppRecord } from '../../net/envelope';
+import { isShown, type AppRecord } from '../../net/envelope';
 
 export const APPS_PER_PAGE = 8;
 export const MIN_PAGES = 3;
 
 export type AppPage = { key: string; apps: AppRecord[] };
-
-/** Shown on the home page: `appDisplay` exactly the text "1"; every other value, a missing one too, is hidden. */
-export const isShown = (app: AppRecord): boolean => (app as { appDisplay?: unknown }).appDisplay === '1';
 
 /** No pages for an empty list; otherwise the shown apps in list order, eight a page, and at least three pages. */
 export function buildAppPages(myApps: readonly AppRecord[]): AppPage[] {

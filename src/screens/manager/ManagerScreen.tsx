@@ -13,7 +13,7 @@ import { defaultIcon } from '../../app/settings';
 import { AppIcon } from '../../bridge/AppIcon';
 import { cellMargins, eachRowShowCounts, iconOf, marginChildrenRight, tileKeys } from '../../bridge/gridLayout';
 import { useMyAppsModel } from '../../models/MyAppsModel';
-import type { AppRecord } from '../../net/envelope';
+import { isShown, type AppRecord } from '../../net/envelope';
 import { Dialog } from '../../overlays/Dialog';
 import * as M from './managerState';
 
@@ -23,8 +23,6 @@ const MARK_SIZE = 18;
 const SHOWN_LABEL = '主页展示';
 const HIDDEN_LABEL = '主页隐藏';
 const DELETE_LABEL = '删除应用';
-
-const isShown = (app: AppRecord) => app.appDisplay === '1';
 
 function EyeIcon({ shown }: { shown: boolean }) {
   return <GlyphIcon type="Ionicons" name={shown ? 'eye-outline' : 'eye-off-outline'} size={MARK_SIZE} color={shown ? '#1f6fd6' : '#8a8c8e'} />;

@@ -3,7 +3,7 @@
 import { appCacheKey, getCurrentUser } from '../../app/settings';
 import { storage } from '../../app/storage';
 import { useMyAppsModel } from '../../models/MyAppsModel';
-import { isOk, type AppRecord } from '../../net/envelope';
+import { isOk, isShown, type AppRecord } from '../../net/envelope';
 import * as PortalApi from '../../net/PortalApi';
 import type { AppId, SortItem } from '../../net/PortalApi';
 
@@ -45,7 +45,7 @@ export function deleteApp(state: ManagerState, app: AppRecord): ManagerState {
 /** Shown becomes hidden ("0"); any other value becomes shown ("1"). Never sent to the server. */
 export function toggleDisplay(state: ManagerState, app: AppRecord): ManagerState {
   const working = deepCopy(state.working).map((item) =>
-    item.id === app.id ? { ...item, appDisplay: item.appDisplay === '1' ? '0' : '1' } : item,
+    item.id === app.id ? { ...item, appDisplay: isShown(item) ? '0' : '1' } : item,
   );
   return { ...state, working };
 }

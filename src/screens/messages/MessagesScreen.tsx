@@ -23,8 +23,6 @@ export function MessagesScreen() {
   );
 }
 
-export default MessagesScreen;
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeHeaderWhiteColor },
   header: {

@@ -89,7 +89,7 @@ export function BannerCarousel({ slides, width }: { slides: BannerSlide[]; width
 
 /** The page marks: short bars, the current one dark. */
 const MARK = { width: 14, height: 3, borderRadius: 2, backgroundColor: '#d6d9de' };
-const MARK_ACTIVE = { width: 14, height: 3, borderRadius: 2, backgroundColor: '#333' };
+const MARK_ACTIVE = { ...MARK, backgroundColor: '#333' };
 
 const styles = StyleSheet.create({
   placeholder: { height: HEIGHT + 22 },

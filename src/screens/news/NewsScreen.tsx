@@ -1,7 +1,8 @@
 // The "新闻" tab: a dark header, the banner carousel and the news items, which open in the web container.
 import { useNavigation } from '@react-navigation/native';
-import { FlatList, Image, Pressable, StatusBar, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
 import type { MainStackNavigation } from '../../app/navigation/types';
 import { ThemeHeaderBackgroundColor } from '../../app/settings';
 import { BannerCarousel } from './BannerCarousel';
@@ -34,6 +35,8 @@ function NewsRow({ item, onOpen }: { item: NewsItem; onOpen(item: NewsItem): voi
   );
 }
 
+const Separator = () => <View style={styles.separator} />;
+
 export function NewsScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
@@ -42,7 +45,7 @@ export function NewsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <StatusBar barStyle="light-content" backgroundColor={ThemeHeaderBackgroundColor} />
+      <FocusAwareStatusBar barStyle="light-content" backgroundColor={ThemeHeaderBackgroundColor} />
       <View style={styles.header} role="banner">
         <Text style={styles.headerTitle} accessibilityRole="header" aria-level={1}>
           新闻
@@ -58,14 +61,12 @@ export function NewsScreen() {
             </View>
           }
           renderItem={({ item }) => <NewsRow item={item} onOpen={open} />}
-          ItemSeparatorComponent={() => <View style={styles.separator} />}
+          ItemSeparatorComponent={Separator}
         />
       </View>
     </View>
   );
 }
-
-export default NewsScreen;
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeHeaderBackgroundColor },

@@ -2,7 +2,7 @@
 // of the list: only a downward move that begins while the list is at its top pulls it.
 
 /** How far the list comes down for each point the pointer travels. */
-export const PULL_RESISTANCE = 0.5;
+const PULL_RESISTANCE = 0.5;
 
 export type PullInputProps = {
   /** Whether the list is scrolled to its very top now. */
