@@ -15,6 +15,8 @@ module.exports = {
       resolver: 'react-native-worklets/jest/resolver.js',
       transformIgnorePatterns: transformIgnore,
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      // The source tree's own path alias (tsconfig.json `paths`), which Metro reads for the bundles.
+      moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
     },
     {

@@ -26,7 +26,7 @@ const SOURCES = [
   'scripts/webShell.ts',
   'server/src/webBuild.ts',
 ];
-/** The icon families of the portal's icon table (src/app/navigation/Icons.ts). */
+/** The icon families of the portal's icon table (src/widgets/Icons.ts). */
 const ICON_FAMILIES = [
   'MaterialCommunityIcons',
   'MaterialIcons',

@@ -1,13 +1,13 @@
-// `npm run gen:bridge`: turns the page side of the bridge (src/bridge/lcBridge.ts) into the two texts the
+// `npm run gen:bridge`: turns the page side of the bridge (src/bridge/web/lcBridge.ts) into the two texts the
 // portal hands to pages: the script the phone's web view injects into every page, and /bridge/lc.js of the
-// reference server. Writes src/bridge/bridgeScript.generated.ts; a unit test fails when it is out of date.
+// reference server. Writes src/bridge/web/bridgeScript.generated.ts; a unit test fails when it is out of date.
 import fs from 'node:fs';
 import path from 'node:path';
 import ts from 'typescript';
 
 const root = path.resolve(__dirname, '..');
-export const bridgeSource = path.join(root, 'src/bridge/lcBridge.ts');
-export const generatedFile = path.join(root, 'src/bridge/bridgeScript.generated.ts');
+export const bridgeSource = path.join(root, 'src/bridge/web/lcBridge.ts');
+export const generatedFile = path.join(root, 'src/bridge/web/bridgeScript.generated.ts');
 
 /** The module's functions as ES5, in a scope of their own, ending with a call of `entry` on the page's window. */
 function wrap(moduleJs: string, entry: string, after = ''): string {

@@ -8,7 +8,7 @@ import path from 'node:path';
 
 const ICONS_BUILD = path.dirname(require.resolve('@expo/vector-icons/build/Ionicons.js'));
 
-/** Id of the data block in index.html that the app reads (src/app/navigation/iconFonts.web.ts). */
+/** Id of the data block in index.html that the app reads (src/widgets/iconFonts.web.ts). */
 export const ICON_FONTS_ID = 'portal-icon-fonts';
 
 export type IconFamilySource = {

@@ -1,4 +1,4 @@
-import { standaloneBridgeScript } from '../../src/bridge/bridgeScript.generated';
+import { standaloneBridgeScript } from '../../src/bridge/web/bridgeScript.generated';
 import { useServer } from './helpers';
 
 const t = useServer();

@@ -1,12 +1,12 @@
 import { act, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
-import { useActivationModel } from '../models/ActivationModel';
-import { initialUser, useUserModel } from '../models/UserModel';
-import * as PortalApi from '../net/PortalApi';
-import { overlayActions } from '../overlays/actions';
+import { useActivationModel } from '@/models/ActivationModel';
+import { initialUser, useUserModel } from '@/models/UserModel';
+import * as PortalApi from '@/net/PortalApi';
+import { overlayActions } from '@/overlays/actions';
 import AppShell, { key } from './AppShell';
-import * as HotUpdate from './hotUpdate';
-import { storage } from './storage';
+import * as HotUpdate from '@/update/hotUpdate';
+import { storage } from '@/storage/storage';
 
 jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => undefined) }));
 const splash = jest.mocked(SplashScreen);

@@ -1,28 +1,28 @@
-import './installStorage';
-import './phoneFrame';
-import { setOverlayActions } from '../overlays';
-import './webStyles';
+import '@/storage/installStorage';
+import '@/platform/phoneFrame';
+import { setOverlayActions } from '@/overlays';
+import '@/platform/webStyles';
 import { useEffect, useState } from 'react';
 import { Platform, StatusBar, StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 // Loaded with the start-up, not with the screens that show the list: it watches the sign-in and asks
 // for the user's apps at once, while the browser still fetches the main stack's code.
-import '../models/MyAppsModel';
-import { useUserModel } from '../models/UserModel';
-import { installFetch } from '../net/Fetch';
+import '@/models/MyAppsModel';
+import { useUserModel } from '@/models/UserModel';
+import { installFetch } from '@/net/Fetch';
 import { GestureRoot } from './GestureRoot';
-import * as HotUpdate from './hotUpdate';
+import * as HotUpdate from '@/update/hotUpdate';
 import { NavigationRoot } from './navigation/NavigationRoot';
-import { registerServiceWorker } from './serviceWorker';
+import { registerServiceWorker } from '@/update/serviceWorker';
 import { buildId, readRecord, storageKeys, userFieldsOf } from './settings';
 import { holdSplash, releaseSplash } from './splash';
-import { storage } from './storage';
+import { storage } from '@/storage/storage';
 
 holdSplash();
 setOverlayActions({ signOut: () => void useUserModel.getState().logout() });
 installFetch();
 
-export { key } from './deploymentKey';
+export { key } from '@/update/deploymentKey';
 
 /**
  * Whether a user was signed in when the portal last ran. A stored user record is copied into the

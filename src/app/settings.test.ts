@@ -13,7 +13,7 @@ import {
   storageKeys,
   throttle,
 } from './settings';
-import { storage } from './storage';
+import { storage } from '@/storage/storage';
 
 beforeEach(async () => {
   await Promise.all(['user', 'rec'].map((key) => storage.removeItem(key)));
@@ -101,14 +101,14 @@ describe('setLocalStorage and deleteLocalSStorage', () => {
   });
 
   test('when the store fails to read the record, a merge or removal fails and leaves the record as it was', async () => {
-    const { createQueuedStorage, memoryBackend } = require('./storageQueue') as typeof import('./storageQueue');
+    const { createQueuedStorage, memoryBackend } = require('@/storage/storageQueue') as typeof import('@/storage/storageQueue');
     const backend = memoryBackend();
     const failing = { reads: false };
     const kept = JSON.stringify({ username: 'zhangsan', password: '123456', userToken: 'tok' });
     await backend.set('user', kept);
     let helpers!: typeof import('./settings');
     jest.isolateModules(() => {
-      jest.doMock('./storage', () => ({
+      jest.doMock('@/storage/storage', () => ({
         storage: createQueuedStorage(async () => ({
           ...backend,
           get: (key: string) => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { AppRecord } from '../net/envelope';
-import { clearKeys, loadCore, seenRequest, startPortal, type TestPortal } from '../net/testing/portalServer';
+import type { AppRecord } from '@/net/envelope';
+import { clearKeys, loadCore, seenRequest, startPortal, type TestPortal } from '../../jest/portalServer';
 
 let portal: TestPortal;
 let core: ReturnType<typeof loadCore>;

@@ -1,10 +1,10 @@
 // The signed-in user's own app list: shown from the per-user cache at once, then replaced by the server's.
 // It loads by itself whenever the signed-in user changes.
 import { create } from 'zustand';
-import { appCacheKey } from '../app/settings';
-import { storage } from '../app/storage';
-import { isOk, parseAppList, rowsOf, type AppRecord } from '../net/envelope';
-import * as PortalApi from '../net/PortalApi';
+import { appCacheKey } from '@/storage/keys';
+import { storage } from '@/storage/storage';
+import { isOk, parseAppList, rowsOf, type AppRecord } from '@/net/envelope';
+import * as PortalApi from '@/net/PortalApi';
 import { useUserModel } from './UserModel';
 
 export type MyAppsState = { myApps: AppRecord[]; setMyApps(list: AppRecord[]): void };

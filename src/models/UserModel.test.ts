@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { clearKeys, loadCore, seenRequest, startPortal, type TestPortal } from '../net/testing/portalServer';
+import { clearKeys, loadCore, seenRequest, startPortal, type TestPortal } from '../../jest/portalServer';
 
 const digest = (token: string) => createHash('sha256').update(`${token}lcportal`, 'utf8').digest('hex');
 

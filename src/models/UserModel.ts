@@ -1,13 +1,14 @@
 // The signed-in user: the in-memory value the navigation follows, and the sign-in and sign-out that keep
 // the session on the device in a fixed order of storage writes.
 import { create } from 'zustand';
-import { deleteLocalSStorage, setLocalStorage, storageKeys } from '../app/settings';
-import { storage } from '../app/storage';
-import { dataOf, isStrictOk, msgOf, tokenText } from '../net/envelope';
-import * as PortalApi from '../net/PortalApi';
-import { Dialog } from '../overlays/Dialog';
-import { Load } from '../overlays/Load';
-import { Toast } from '../overlays/Toast';
+import { storageKeys } from '@/storage/keys';
+import { deleteLocalSStorage, setLocalStorage } from '@/storage/records';
+import { storage } from '@/storage/storage';
+import { dataOf, isStrictOk, msgOf, tokenText } from '@/net/envelope';
+import * as PortalApi from '@/net/PortalApi';
+import { Dialog } from '@/overlays/Dialog';
+import { Load } from '@/overlays/Load';
+import { Toast } from '@/overlays/Toast';
 
 export type User = {
   isLogin: boolean;

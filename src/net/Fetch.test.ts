@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { clearKeys, loadCore, startPortal, type TestPortal } from './testing/portalServer';
+import { clearKeys, loadCore, startPortal, type TestPortal } from '../../jest/portalServer';
 
 const sha256Hex = (text: string) => createHash('sha256').update(text, 'utf8').digest('hex');
 

@@ -1,9 +1,11 @@
 // The one HTTP client of the portal server. Every call resolves with the parsed JSON answer or with
 // undefined (time-out, no network, HTTP status outside 200-299, a body that is not JSON); it never rejects.
-import { BaseServerURL, parseRecord, storageKeys } from '../app/settings';
-import { storage } from '../app/storage';
-import { Dialog } from '../overlays/Dialog';
-import { Load } from '../overlays/Load';
+import { BaseServerURL } from '@/app/settings';
+import { storageKeys } from '@/storage/keys';
+import { parseRecord } from '@/storage/records';
+import { storage } from '@/storage/storage';
+import { Dialog } from '@/overlays/Dialog';
+import { Load } from '@/overlays/Load';
 import { identityHeaders } from './digest';
 import { msgOf } from './envelope';
 import { formEncode, withQuery, type QueryParams } from './query';

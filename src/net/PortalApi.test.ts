@@ -1,4 +1,4 @@
-import { loadCore, startPortal, type SeenRequest, type TestPortal } from './testing/portalServer';
+import { loadCore, startPortal, type SeenRequest, type TestPortal } from '../../jest/portalServer';
 
 let portal: TestPortal;
 let core: ReturnType<typeof loadCore>;

@@ -1,7 +1,8 @@
 // The identity headers: the user name, and a SHA-256 digest of the session token in its place.
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { digestSuffix, userFieldsOf, type StoredRecord } from '../app/settings';
+import { digestSuffix } from '@/app/settings';
+import { userFieldsOf, type StoredRecord } from '@/storage/records';
 
 /** SHA-256 over the UTF-8 bytes of token + suffix, as 64 lower-case hex digits. */
 export const tokenDigest = (token: string, suffix: string = digestSuffix): string =>

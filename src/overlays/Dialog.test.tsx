@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo, DeviceEventEmitter } from 'react-native';
-import { addBackListener } from '../app/backAction';
-import { contactPhone } from '../app/settings';
+import { addBackListener } from '@/platform/backAction';
+import { contactPhone } from '@/app/settings';
 import { setOverlayActions } from './actions';
 import { Dialog, type DialogKind } from './Dialog';
 

@@ -1,10 +1,10 @@
 import AntDesign from '@expo/vector-icons/AntDesign';
 import { createRef, type ComponentProps, type Ref } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
-import { addBackListener } from '../app/backAction';
-import { fontFamily } from '../app/fonts';
-import { moveFocus } from '../app/moveFocus';
-import { contactPhone } from '../app/settings';
+import { addBackListener } from '@/platform/backAction';
+import { fontFamily } from '@/theme/fonts';
+import { moveFocus } from '@/platform/moveFocus';
+import { contactPhone } from '@/app/settings';
 import { HostSlot, OverlayHost, type HostState } from './hostSlot';
 import { layerFrame } from './layerFrame';
 import { palette } from './palette';
@@ -18,11 +18,11 @@ export type DialogArgument = string | (() => void);
 type KindLook = { image: ImageSourcePropType; width: number; height: number; lines: [string, ...string[]]; closable: boolean };
 
 const KINDS: Record<DialogKind, KindLook> = {
-  1: { image: require('../images/png/server_down.jpg'), width: 100, height: 100, lines: ['该账号已在其他地方登录', '最后一次登录时间为'], closable: false },
-  2: { image: require('../images/png/undraw_Joyride_re_968t.png'), width: 212, height: 171, lines: ['当前已是最新版', '请定期检查更新，体验完整功能'], closable: true },
-  3: { image: require('../images/png/bug.jpg'), width: 120, height: 120, lines: ['移动门户出错了', '请稍后再试，您也可以联系我们'], closable: true },
-  4: { image: require('../images/png/timeout.png'), width: 150, height: 150, lines: ['很抱歉，您的网络超时了', '请检查您的网络稍后再试'], closable: true },
-  5: { image: require('../images/svg/cry.png'), width: 130, height: 130, lines: ['确认删除操作?'], closable: false },
+  1: { image: require('@/images/png/server_down.jpg'), width: 100, height: 100, lines: ['该账号已在其他地方登录', '最后一次登录时间为'], closable: false },
+  2: { image: require('@/images/png/undraw_Joyride_re_968t.png'), width: 212, height: 171, lines: ['当前已是最新版', '请定期检查更新，体验完整功能'], closable: true },
+  3: { image: require('@/images/png/bug.jpg'), width: 120, height: 120, lines: ['移动门户出错了', '请稍后再试，您也可以联系我们'], closable: true },
+  4: { image: require('@/images/png/timeout.png'), width: 150, height: 150, lines: ['很抱歉，您的网络超时了', '请检查您的网络稍后再试'], closable: true },
+  5: { image: require('@/images/svg/cry.png'), width: 130, height: 130, lines: ['确认删除操作?'], closable: false },
 };
 
 const isKind = (kind: unknown): kind is DialogKind => typeof kind === 'number' && kind in KINDS;
@@ -175,7 +175,7 @@ function Emphasis({ children }: { children: string }) {
 function CloseControl({ ref }: { ref?: Ref<View> }) {
   return (
     <Pressable ref={ref} accessibilityRole="button" accessibilityLabel="关闭对话框" onPress={Dialog.hide} style={styles.close}>
-      <Image source={require('../images/png/close.png')} style={styles.closeImage} />
+      <Image source={require('@/images/png/close.png')} style={styles.closeImage} />
     </Pressable>
   );
 }

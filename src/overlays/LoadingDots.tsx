@@ -1,7 +1,7 @@
 import LottieView from 'lottie-react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { useReducedMotion } from '../app/reducedMotion';
-import loading from '../images/lottie/loading.json';
+import { useReducedMotion } from '@/platform/reducedMotion';
+import loading from '@/images/lottie/loading.json';
 
 export type LoadingDotsProps = { size: number; style?: StyleProp<ViewStyle> };
 

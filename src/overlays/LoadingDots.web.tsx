@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, View } from 'react-native';
-import { useReducedMotion } from '../app/reducedMotion';
-import loading from '../images/lottie/loading.json';
+import { useReducedMotion } from '@/platform/reducedMotion';
+import loading from '@/images/lottie/loading.json';
 import { dotTracks, type DotTrack } from './dotTracks';
 import type { LoadingDotsProps } from './LoadingDots';
 

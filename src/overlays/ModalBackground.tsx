@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
-import { Concealed } from '../app/Concealed';
+import { Concealed } from '@/platform/Concealed';
 import { useModalLayers } from './modalLayers';
 
 /**

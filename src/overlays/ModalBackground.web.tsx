@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { elementOf, focusIsNowhereOrIn, useLastFocused } from '../app/focus.web';
+import { elementOf, focusIsNowhereOrIn, useLastFocused } from '@/platform/focus.web';
 import { useModalLayers } from './modalLayers';
 
 /**

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
-import loading from '../images/lottie/loading.json';
+import loading from '@/images/lottie/loading.json';
 import { type AnimationDocument, dotTracks } from './dotTracks';
 import { LoadingDots } from './LoadingDots.web';
 

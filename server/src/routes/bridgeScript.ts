@@ -1,7 +1,7 @@
 // /bridge/lc.js: the page side of the portal's bridge, for web apps to include. The portal's web container
 // gives its own pages `$LC` by itself; pages of other origins include this script to talk to it.
 import type { FastifyInstance } from 'fastify';
-import { standaloneBridgeScript } from '../../../src/bridge/bridgeScript.generated';
+import { standaloneBridgeScript } from '../../../src/bridge/web/bridgeScript.generated';
 
 export function bridgeScriptRoutes(app: FastifyInstance): void {
   app.get('/bridge/lc.js', async (_req, reply) =>

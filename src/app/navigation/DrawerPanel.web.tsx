@@ -1,7 +1,7 @@
 import { useDrawerStatus } from '@react-navigation/drawer';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
-import { elementOf, firstFocusable, focusIsNowhereOrIn } from '../focus.web';
+import { elementOf, firstFocusable, focusIsNowhereOrIn } from '@/platform/focus.web';
 
 /** Length of the browser drawer's slide. */
 const SLIDE_MS = 300;

@@ -1,6 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { LoginScreen } from '../../screens/login/LoginScreen';
-import type { LoginStackParamList } from './types';
+import { LoginScreen } from '@/screens/login/LoginScreen';
+import type { LoginStackParamList } from '@/routes/types';
 
 const Stack = createStackNavigator<LoginStackParamList>();
 

@@ -1,9 +1,9 @@
 import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { useWindowDimensions } from 'react-native';
-import { MyDrawer } from '../../screens/drawer/MyDrawer';
+import { MyDrawer } from '@/screens/drawer/MyDrawer';
 import { DrawerPanel } from './DrawerPanel';
 import { MainTab } from './MainTab';
-import type { DrawerNavigation, MainDrawerParamList } from './types';
+import type { DrawerNavigation, MainDrawerParamList } from '@/routes/types';
 
 const Drawer = createDrawerNavigator<MainDrawerParamList>();
 

@@ -2,10 +2,10 @@ import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer, type DrawerNavigationState, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
-import { initialUser, useUserModel } from '../../models/UserModel';
-import * as PortalApi from '../../net/PortalApi';
+import { initialUser, useUserModel } from '@/models/UserModel';
+import * as PortalApi from '@/net/PortalApi';
 import { MainStack } from './MainStack';
-import type { MainStackParamList } from './types';
+import type { MainStackParamList } from '@/routes/types';
 
 const navigationRef = createNavigationContainerRef<MainStackParamList>();
 

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 import { createStackNavigator, Header, type StackHeaderProps, type StackNavigationOptions } from '@react-navigation/stack';
 import { View } from 'react-native';
-import { ThemeHeaderBackgroundColor, ThemeHeaderTintColor } from '../settings';
-import { BackButton } from './HeaderButtons';
+import { ThemeHeaderBackgroundColor, ThemeHeaderTintColor } from '@/theme/colors';
+import { BackButton } from '@/widgets/HeaderButtons';
 import { MainDrawer } from './MainDrawer';
 import { ChangePasswordScreen, ManagerScreen, prefetchRoutes, ScanCodeScreen, WebContainerScreen } from './routes';
 import { ScreenFocus } from './ScreenFocus';
-import type { MainStackParamList } from './types';
+import type { MainStackParamList } from '@/routes/types';
 
 const Stack = createStackNavigator<MainStackParamList>();
 

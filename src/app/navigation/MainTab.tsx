@@ -2,11 +2,11 @@ import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type Bo
 import { useIsFocused } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { HomeScreen } from '../../screens/home/HomeScreen';
-import { Concealed } from '../Concealed';
+import { HomeScreen } from '@/screens/home/HomeScreen';
+import { Concealed } from '@/platform/Concealed';
 import { AppStoreScreen, MessagesScreen, NewsScreen } from './tabScreens';
 import { TabBarButton, type TabEntry } from './TabBarButton';
-import type { MainTabParamList } from './types';
+import type { MainTabParamList } from '@/routes/types';
 
 type TabRow = TabEntry & { route: keyof MainTabParamList; screen: ComponentType };
 

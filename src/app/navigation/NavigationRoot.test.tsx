@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useActivationModel } from '../../models/ActivationModel';
-import { initialUser, useUserModel } from '../../models/UserModel';
-import * as PortalApi from '../../net/PortalApi';
+import { useActivationModel } from '@/models/ActivationModel';
+import { initialUser, useUserModel } from '@/models/UserModel';
+import * as PortalApi from '@/net/PortalApi';
 import { NavigationRoot } from './NavigationRoot';
 
 const loginShown = () => screen.queryByLabelText('用户名') !== null;

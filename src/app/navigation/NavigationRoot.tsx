@@ -1,7 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
-import { useActivationModel } from '../../models/ActivationModel';
-import { useUserModel } from '../../models/UserModel';
+import { useActivationModel } from '@/models/ActivationModel';
+import { useUserModel } from '@/models/UserModel';
 import { useBackNavigation } from './backNavigation';
 import { linking } from './linking';
 import { LoginStack, MainStack } from './stacks';

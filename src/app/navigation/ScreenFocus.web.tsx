@@ -1,7 +1,7 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { elementOf, useLastFocused } from '../focus.web';
+import { elementOf, useLastFocused } from '@/platform/focus.web';
 
 /** How far up from a screen's body its header title may lie. */
 const CARD_DEPTH = 6;

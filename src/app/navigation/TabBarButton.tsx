@@ -1,8 +1,8 @@
 import { useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View } from 'react-native';
-import { useReducedMotion } from '../reducedMotion';
-import { TabBarIconColor } from '../settings';
-import { GlyphIcon } from './GlyphIcon';
+import { useReducedMotion } from '@/platform/reducedMotion';
+import { TabBarIconColor } from '@/theme/colors';
+import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { tabPressProps, type TabBarButtonProps } from './tabButton';
 
 export type { TabBarButtonProps, TabEntry } from './tabButton';

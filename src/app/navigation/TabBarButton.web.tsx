@@ -4,8 +4,8 @@
 // animation afresh, and pressing the selected tab again changes nothing. Under reduced motion the
 // page-wide styles cut every CSS animation short.
 import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { TabBarIconColor } from '../settings';
-import { GlyphIcon } from './GlyphIcon';
+import { TabBarIconColor } from '@/theme/colors';
+import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { tabPressProps, type TabBarButtonProps } from './tabButton';
 
 export type { TabBarButtonProps, TabEntry } from './tabButton';

@@ -1,6 +1,6 @@
 import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
 import { useEffect } from 'react';
-import { addBackListener } from '../backAction';
+import { addBackListener } from '@/platform/backAction';
 
 /**
  * In the browser, Escape goes back as the phone's back action does: it closes the open drawer or the

@@ -2,10 +2,10 @@ import { getDrawerStatusFromState } from '@react-navigation/drawer';
 import { createNavigationContainerRef, NavigationContainer, type DrawerNavigationState, type ParamListBase } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
-import { initialUser, useUserModel } from '../../models/UserModel';
-import * as PortalApi from '../../net/PortalApi';
+import { initialUser, useUserModel } from '@/models/UserModel';
+import * as PortalApi from '@/net/PortalApi';
 import { MainStack } from './MainStack';
-import type { MainStackParamList } from './types';
+import type { MainStackParamList } from '@/routes/types';
 
 // The tests run as iOS, whose back handler does nothing; Android's own handler is put in its place and
 // the back button is pressed the way the system reports it.

@@ -3,6 +3,6 @@
 // of the gesture and animation libraries in the browser, and a library shared by two fetched chunks
 // would be moved by the export into the code every page loads first; in one chunk they stay off the
 // login page's and the home page's path.
-export { AppStoreScreen } from '../../screens/appStore/AppStoreScreen';
-export { ManagerScreen } from '../../screens/manager/ManagerScreen';
-export { NewsScreen } from '../../screens/news/NewsScreen';
+export { AppStoreScreen } from '@/screens/appStore/AppStoreScreen';
+export { ManagerScreen } from '@/screens/manager/ManagerScreen';
+export { NewsScreen } from '@/screens/news/NewsScreen';

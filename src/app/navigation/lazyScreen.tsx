@@ -1,6 +1,6 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { loadOnce } from './loadOnce';
+import { loadOnce } from '@/platform/loadOnce';
 
 export type LazyScreen<P> = ComponentType<P> & { prefetch(): void };
 

@@ -3,13 +3,13 @@
 import { lazyScreen } from './lazyScreen';
 
 export const ChangePasswordScreen = lazyScreen(() =>
-  import('../../screens/changePassword/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+  import('@/screens/changePassword/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
 );
 // The app manager comes in one chunk with the app store and the news screen (./laterScreens). The
 // scan screen brings the camera and the code decoder.
 export const ManagerScreen = lazyScreen(() => import('./laterScreens').then((m) => m.ManagerScreen));
-export const ScanCodeScreen = lazyScreen(() => import('../../bridge/ScanCodeScreen').then((m) => m.ScanCodeScreen));
-export const WebContainerScreen = lazyScreen(() => import('../../bridge/WebContainerScreen').then((m) => m.WebContainerScreen));
+export const ScanCodeScreen = lazyScreen(() => import('@/bridge/web/ScanCodeScreen').then((m) => m.ScanCodeScreen));
+export const WebContainerScreen = lazyScreen(() => import('@/bridge/web/WebContainerScreen').then((m) => m.WebContainerScreen));
 
 // The scan screen and its decoder are large and rarely opened: fetched only when opened. The later
 // screens' chunk also holds the app store's and the news screen's tabs.

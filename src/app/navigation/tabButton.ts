@@ -1,8 +1,8 @@
 // What the phone's and the browser's tab buttons share: the tab's entry, the props the tab bar hands a
 // button, and the button's role, name, selection and key handling.
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
-import { spaceKeyPresses } from '../spaceKey';
-import type { IconFamily } from './Icons';
+import { spaceKeyPresses } from '@/platform/spaceKey';
+import type { IconFamily } from '@/widgets/Icons';
 
 export type TabEntry = {
   route: string;

@@ -3,6 +3,6 @@
 // home page (./laterScreens), when first shown or ahead of that (./routes.web.ts).
 import { lazyScreen } from './lazyScreen';
 
-export { MessagesScreen } from '../../screens/messages/MessagesScreen';
+export { MessagesScreen } from '@/screens/messages/MessagesScreen';
 export const AppStoreScreen = lazyScreen(() => import('./laterScreens').then((m) => m.AppStoreScreen));
 export const NewsScreen = lazyScreen(() => import('./laterScreens').then((m) => m.NewsScreen));

@@ -1,7 +1,7 @@
 // The scene "MyApplication": the whole catalogue in one long list that a pull down refreshes.
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import type { AppRecord } from '../../net/envelope';
+import type { AppRecord } from '@/net/envelope';
 import { useAllAppsLoader } from './AllAppsLoader';
 import { AppListItem, ROW_HEIGHT } from './AppListItem';
 import { MyRefreshHeader } from './refresh/headers';

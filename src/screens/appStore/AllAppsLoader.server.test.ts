@@ -1,7 +1,7 @@
 // The catalogue's data source against the reference server: cache, answers, failures and the end of refreshing.
 import type { FastifyInstance } from 'fastify';
-import type { AppRecord } from '../../net/envelope';
-import { clearKeys, loadCore, startPortal, type TestPortal } from '../../net/testing/portalServer';
+import type { AppRecord } from '@/net/envelope';
+import { clearKeys, loadCore, startPortal, type TestPortal } from '../../../jest/portalServer';
 
 let portal: TestPortal;
 let core: ReturnType<typeof loadCore>;

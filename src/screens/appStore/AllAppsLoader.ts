@@ -1,10 +1,10 @@
 // The data of the catalogue list: the cached catalogue at first, then the server's first page of at
 // most 100 apps, asked for again at every refresh. A refresh always ends, answered or not.
 import { useCallback, useEffect, useMemo, useState } from 'react';
-import { storageKeys } from '../../app/settings';
-import { storage } from '../../app/storage';
-import { isOk, parseAppList, rowsOf, type AppRecord } from '../../net/envelope';
-import * as PortalApi from '../../net/PortalApi';
+import { storageKeys } from '@/storage/keys';
+import { storage } from '@/storage/storage';
+import { isOk, parseAppList, rowsOf, type AppRecord } from '@/net/envelope';
+import * as PortalApi from '@/net/PortalApi';
 import type { PullListHandle } from './refresh/PullList';
 
 type CatalogueParams = { page: number; limit: number };

@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { defaultIcon } from '../../app/settings';
-import { iconOf } from '../../bridge/gridLayout';
-import type { AppRecord } from '../../net/envelope';
+import { defaultIcon } from '@/app/settings';
+import { iconOf } from '@/bridge/launcher/gridLayout';
+import type { AppRecord } from '@/net/envelope';
 import { badgeLabel, DEFAULT_CATEGORY, DEFAULT_DEVELOPER, fieldText } from './badge';
 
 export const ROW_HEIGHT = 80;

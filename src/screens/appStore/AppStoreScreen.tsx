@@ -3,11 +3,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { TabBar, TabView, type SceneRendererProps, type NavigationState, type TabDescriptor } from 'react-native-tab-view';
-import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
-import { GlyphIcon } from '../../app/navigation/GlyphIcon';
-import { ScreenReaderTitle } from '../../app/ScreenReaderTitle';
-import { ThemeHeaderBackgroundColor } from '../../app/settings';
-import { useTabsModel, type TabRoute } from '../../models/TabsModel';
+import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
+import { GlyphIcon } from '@/widgets/GlyphIcon';
+import { ScreenReaderTitle } from '@/widgets/ScreenReaderTitle';
+import { ThemeHeaderBackgroundColor } from '@/theme/colors';
+import { useTabsModel, type TabRoute } from '@/models/TabsModel';
 import { AllAppsList } from './AllAppsList';
 import { indicatorPlace, TabIndicator } from './TabIndicator';
 

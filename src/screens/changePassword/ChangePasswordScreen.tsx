@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
+import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { changePassword, type PasswordForm } from './changePassword';
 
-const picture = require('../../images/password.png');
+const picture = require('@/images/password.png');
 
 // The placeholder is the one visible label of each input, so it is also the input's name.
 const fields: { name: keyof PasswordForm; placeholder: string }[] = [

@@ -1,5 +1,5 @@
 // The change of password against the reference server: a real sign-in, the change, and the next sign-ins.
-import { loadCore, startPortal, type TestPortal } from '../../net/testing/portalServer';
+import { loadCore, startPortal, type TestPortal } from '../../../jest/portalServer';
 
 let portal: TestPortal;
 let core: ReturnType<typeof loadCore>;

@@ -1,10 +1,10 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { storage } from '../../app/storage';
-import * as PortalApi from '../../net/PortalApi';
-import { Load } from '../../overlays/Load';
-import { Toast } from '../../overlays/Toast';
+import { storage } from '@/storage/storage';
+import * as PortalApi from '@/net/PortalApi';
+import { Load } from '@/overlays/Load';
+import { Toast } from '@/overlays/Toast';
 import { ChangePasswordScreen } from './ChangePasswordScreen';
 
 const Stack = createStackNavigator();

@@ -1,8 +1,9 @@
-import { getCurrentUser, setLocalStorage, storageKeys, userFieldsOf } from '../../app/settings';
-import { isOk, msgOf } from '../../net/envelope';
-import * as PortalApi from '../../net/PortalApi';
-import { Load } from '../../overlays/Load';
-import { Toast } from '../../overlays/Toast';
+import { storageKeys } from '@/storage/keys';
+import { getCurrentUser, setLocalStorage, userFieldsOf } from '@/storage/records';
+import { isOk, msgOf } from '@/net/envelope';
+import * as PortalApi from '@/net/PortalApi';
+import { Load } from '@/overlays/Load';
+import { Toast } from '@/overlays/Toast';
 
 export type PasswordForm = { oldPass: string; newPass: string; newPass1: string };
 

@@ -1,13 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import * as HotUpdate from '../../app/hotUpdate';
-import type { DrawerNavigation } from '../../app/navigation/types';
-import { useMyAppsModel } from '../../models/MyAppsModel';
-import { useUserModel } from '../../models/UserModel';
-import type { AppRecord } from '../../net/envelope';
-import { Dialog } from '../../overlays/Dialog';
+import * as HotUpdate from '@/update/hotUpdate';
+import type { DrawerNavigation } from '@/routes/types';
+import { useMyAppsModel } from '@/models/MyAppsModel';
+import { useUserModel } from '@/models/UserModel';
+import type { AppRecord } from '@/net/envelope';
+import { Dialog } from '@/overlays/Dialog';
 import { MyDrawer } from './MyDrawer';
 
-jest.mock('../../app/hotUpdate', () => ({
+jest.mock('@/update/hotUpdate', () => ({
   HotUpdateDialogHost: () => null,
   checkForUpdate: jest.fn(),
   checkImmediately: jest.fn(async () => undefined),

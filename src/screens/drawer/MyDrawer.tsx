@@ -1,18 +1,18 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { key } from '../../app/deploymentKey';
-import { fontFamily } from '../../app/fonts';
-import * as HotUpdate from '../../app/hotUpdate';
-import { GlyphIcon } from '../../app/navigation/GlyphIcon';
-import type { DrawerNavigation } from '../../app/navigation/types';
-import type { UpdateOutcome } from '../../app/updateSupport';
-import { drawerAvatar, portalVersion } from '../../app/settings';
-import { useMyAppsModel } from '../../models/MyAppsModel';
-import { useUserModel } from '../../models/UserModel';
-import { Dialog } from '../../overlays/Dialog';
+import { key } from '@/update/deploymentKey';
+import { fontFamily } from '@/theme/fonts';
+import * as HotUpdate from '@/update/hotUpdate';
+import { GlyphIcon } from '@/widgets/GlyphIcon';
+import type { DrawerNavigation } from '@/routes/types';
+import type { UpdateOutcome } from '@/update/updateSupport';
+import { drawerAvatar, portalVersion } from '@/app/settings';
+import { useMyAppsModel } from '@/models/MyAppsModel';
+import { useUserModel } from '@/models/UserModel';
+import { Dialog } from '@/overlays/Dialog';
 import { appCounts } from './appCounts';
 import { menu, type MenuLink } from './menu';
 
-const header = require('../../images/Geometric.jpeg');
+const header = require('@/images/Geometric.jpeg');
 
 const HEADER_HEIGHT = 212;
 const ARC_RISE = 55;

@@ -1,4 +1,4 @@
-import { isShown, type AppRecord } from '../../net/envelope';
+import { isShown, type AppRecord } from '@/net/envelope';
 
 /** The apps shown on the home page, all of them, and the hidden ones (every app that is not shown). */
 export function appCounts(apps: readonly AppRecord[]) {

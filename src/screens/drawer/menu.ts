@@ -4,8 +4,8 @@ export type MenuLink = 'checkUpdate' | 'ChangePassword' | 'Manager' | 'logout';
 export type MenuItem = { name: string; icon: ImageSourcePropType; link: MenuLink };
 
 export const menu: readonly MenuItem[] = [
-  { name: '检查更新', icon: require('../../images/svg/my/download.png'), link: 'checkUpdate' },
-  { name: '修改密码', icon: require('../../images/svg/my/password.png'), link: 'ChangePassword' },
-  { name: '应用管理', icon: require('../../images/svg/my/apps.png'), link: 'Manager' },
-  { name: '退出登陆', icon: require('../../images/svg/my/logout.png'), link: 'logout' },
+  { name: '检查更新', icon: require('@/images/svg/my/download.png'), link: 'checkUpdate' },
+  { name: '修改密码', icon: require('@/images/svg/my/password.png'), link: 'ChangePassword' },
+  { name: '应用管理', icon: require('@/images/svg/my/apps.png'), link: 'Manager' },
+  { name: '退出登陆', icon: require('@/images/svg/my/logout.png'), link: 'logout' },
 ];

@@ -1,9 +1,9 @@
 // One page of the home page's app box, shared by the phone's and the browser's page carousels.
 import type { ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { carouselAdjuster, slideText, type CarouselControl } from '../../app/carouselControl';
-import { Concealed } from '../../app/Concealed';
-import { AppGrid } from '../../bridge/AppGrid';
+import { carouselAdjuster, slideText, type CarouselControl } from '@/platform/carouselControl';
+import { Concealed } from '@/platform/Concealed';
+import { AppGrid } from '@/bridge/launcher/AppGrid';
 import type { AppPage } from './appPages';
 import { EmptyPageAnimation } from './EmptyPageAnimation';
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Platform, StyleSheet, View } from 'react-native';
-import { useReducedMotion } from '../../app/reducedMotion';
+import { useReducedMotion } from '@/platform/reducedMotion';
 
 const LOOP_MS = 2400;
 /** Points per loop at which the circular paths are sampled; between them the motion is a straight line. */

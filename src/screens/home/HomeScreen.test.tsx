@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
-import { useMyAppsModel } from '../../models/MyAppsModel';
-import { useTabsModel } from '../../models/TabsModel';
-import type { AppRecord } from '../../net/envelope';
+import { useMyAppsModel } from '@/models/MyAppsModel';
+import { useTabsModel } from '@/models/TabsModel';
+import type { AppRecord } from '@/net/envelope';
 import { buildAppPages } from './appPages';
 import { HomeScreen } from './HomeScreen';
 

@@ -3,18 +3,18 @@
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
-import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
-import { GlyphIcon } from '../../app/navigation/GlyphIcon';
-import { ScreenReaderTitle } from '../../app/ScreenReaderTitle';
-import { BaseImageURL, lancIcon } from '../../app/settings';
-import { useMyAppsModel } from '../../models/MyAppsModel';
-import { useTabsModel } from '../../models/TabsModel';
+import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
+import { GlyphIcon } from '@/widgets/GlyphIcon';
+import { ScreenReaderTitle } from '@/widgets/ScreenReaderTitle';
+import { BaseImageURL, lancIcon } from '@/app/settings';
+import { useMyAppsModel } from '@/models/MyAppsModel';
+import { useTabsModel } from '@/models/TabsModel';
 import { buildAppPages } from './appPages';
 import { APP_BOX_HEIGHT, PageCarousel } from './PageCarousel';
 
-const banner = require('../../images/banner01.jpeg');
-const noneImage = require('../../images/svg/none.png');
-const flyImage = require('../../images/svg/fly.png');
+const banner = require('@/images/banner01.jpeg');
+const noneImage = require('@/images/svg/none.png');
+const flyImage = require('@/images/svg/fly.png');
 
 export const qrCodeAddress = `${BaseImageURL}/img/qrcode.png`;
 

@@ -4,7 +4,7 @@ import { useRef, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
 import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
-import { carouselRegion, type CarouselControl } from '../../app/carouselControl';
+import { carouselRegion, type CarouselControl } from '@/platform/carouselControl';
 import { APP_BOX_HEIGHT, AppPageView, DOT, PageMarks, pageStyles as styles } from './AppPage';
 import type { AppPage } from './appPages';
 

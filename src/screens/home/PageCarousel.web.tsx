@@ -3,9 +3,9 @@
 // transform, written straight to the page, so that a drag redraws no React tree.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { carouselRegion, type CarouselControl } from '../../app/carouselControl';
-import { elementOf } from '../../app/focus.web';
-import { useReducedMotion } from '../../app/reducedMotion';
+import { carouselRegion, type CarouselControl } from '@/platform/carouselControl';
+import { elementOf } from '@/platform/focus.web';
+import { useReducedMotion } from '@/platform/reducedMotion';
 import { APP_BOX_HEIGHT, AppPageView, DOT, PageMarks, pageStyles } from './AppPage';
 import type { AppPage } from './appPages';
 import { dragOffset, pageAfterRelease, SWIPE_SLOP } from './pageSwipe';

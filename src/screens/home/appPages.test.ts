@@ -1,4 +1,4 @@
-import type { AppRecord } from '../../net/envelope';
+import type { AppRecord } from '@/net/envelope';
 import { buildAppPages } from './appPages';
 
 const apps = (n: number, appDisplay: unknown = '1', from = 0) =>

@@ -1,5 +1,5 @@
 // The home page's app pages: the shown apps in pages of eight, padded with empty pages to at least three.
-import { isShown, type AppRecord } from '../../net/envelope';
+import { isShown, type AppRecord } from '@/net/envelope';
 
 export const APPS_PER_PAGE = 8;
 export const MIN_PAGES = 3;

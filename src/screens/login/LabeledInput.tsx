@@ -1,6 +1,6 @@
 import type { Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
-import { GlyphIcon } from '../../app/navigation/GlyphIcon';
+import { GlyphIcon } from '@/widgets/GlyphIcon';
 
 type Props = TextInputProps & {
   ref?: Ref<TextInput>;

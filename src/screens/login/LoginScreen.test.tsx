@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { LoginStack } from '../../app/navigation/LoginStack';
-import { storage } from '../../app/storage';
-import { useUserModel } from '../../models/UserModel';
-import { Load } from '../../overlays/Load';
+import { LoginStack } from '@/app/navigation/LoginStack';
+import { storage } from '@/storage/storage';
+import { useUserModel } from '@/models/UserModel';
+import { Load } from '@/overlays/Load';
 
 const login = jest.fn(async () => undefined);
 const realLogin = useUserModel.getState().login;

@@ -1,13 +1,16 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, Keyboard, Pressable, StyleSheet, Text, TextInput, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { fontFamily } from '../../app/fonts';
-import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
-import { GlyphIcon } from '../../app/navigation/GlyphIcon';
-import { spaceKeyPresses } from '../../app/spaceKey';
-import { lancIcon, readRecord, storageKeys, ThemeHeaderWhiteColor, userFieldsOf } from '../../app/settings';
-import { useUserModel } from '../../models/UserModel';
-import { Load } from '../../overlays/Load';
+import { fontFamily } from '@/theme/fonts';
+import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
+import { GlyphIcon } from '@/widgets/GlyphIcon';
+import { spaceKeyPresses } from '@/platform/spaceKey';
+import { lancIcon } from '@/app/settings';
+import { storageKeys } from '@/storage/keys';
+import { readRecord, userFieldsOf } from '@/storage/records';
+import { ThemeHeaderWhiteColor } from '@/theme/colors';
+import { useUserModel } from '@/models/UserModel';
+import { Load } from '@/overlays/Load';
 import { LabeledInput } from './LabeledInput';
 import { blankMessages, NO_MESSAGE, passwordMessage, usernameMessage } from './loginChecks';
 
@@ -21,7 +24,7 @@ type Form = {
 
 const emptyForm: Form = { username: '', password: '', userInputError: NO_MESSAGE, passInputError: NO_MESSAGE, rememberPassword: false };
 
-const logo = require('../../images/png/png.png');
+const logo = require('@/images/png/png.png');
 /** The grey of the switch, dark enough to read on white (5.3:1). */
 const SECONDARY_TEXT = '#6b6b6b';
 

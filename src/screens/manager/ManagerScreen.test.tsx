@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
-import { useMyAppsModel } from '../../models/MyAppsModel';
-import type { AppRecord } from '../../net/envelope';
-import { Dialog } from '../../overlays/Dialog';
+import { useMyAppsModel } from '@/models/MyAppsModel';
+import type { AppRecord } from '@/net/envelope';
+import { Dialog } from '@/overlays/Dialog';
 import { ManagerScreen } from './ManagerScreen';
 
 // The header items the screen sets, drawn below the screen as the stack's header would draw them.

@@ -1,12 +1,12 @@
 // The app manager's editing and saving rules; saving runs against the reference server.
 import type { FastifyInstance } from 'fastify';
-import type { AppRecord } from '../../net/envelope';
-import { clearKeys, loadCore, seenRequest, startPortal, type SeenRequest, type TestPortal } from '../../net/testing/portalServer';
+import type { AppRecord } from '@/net/envelope';
+import { clearKeys, loadCore, seenRequest, startPortal, type SeenRequest, type TestPortal } from '../../../jest/portalServer';
 
 let portal: TestPortal;
 let core: ReturnType<typeof loadCore>;
 let M: typeof import('./managerState');
-let myAppsModel: typeof import('../../models/MyAppsModel').useMyAppsModel;
+let myAppsModel: typeof import('@/models/MyAppsModel').useMyAppsModel;
 
 /** How the order endpoint answers the next requests. */
 const server = { sort: 'real' as 'real' | 'down' | 'refuse' };
@@ -23,7 +23,7 @@ beforeAll(async () => {
   portal = await startPortal(sortControl);
   core = loadCore();
   M = require('./managerState');
-  myAppsModel = (require('../../models/MyAppsModel') as typeof import('../../models/MyAppsModel')).useMyAppsModel;
+  myAppsModel = (require('@/models/MyAppsModel') as typeof import('@/models/MyAppsModel')).useMyAppsModel;
 });
 afterAll(async () => {
   core.Dialog.hide();

@@ -1,11 +1,12 @@
 // The app manager's editing rules, apart from the screen: a working copy of the user's list, the snapshot
 // it returns to on cancel, and the deletions waiting for the next save.
-import { appCacheKey, getCurrentUser } from '../../app/settings';
-import { storage } from '../../app/storage';
-import { useMyAppsModel } from '../../models/MyAppsModel';
-import { isOk, isShown, type AppRecord } from '../../net/envelope';
-import * as PortalApi from '../../net/PortalApi';
-import type { AppId, SortItem } from '../../net/PortalApi';
+import { appCacheKey } from '@/storage/keys';
+import { getCurrentUser } from '@/storage/records';
+import { storage } from '@/storage/storage';
+import { useMyAppsModel } from '@/models/MyAppsModel';
+import { isOk, isShown, type AppRecord } from '@/net/envelope';
+import * as PortalApi from '@/net/PortalApi';
+import type { AppId, SortItem } from '@/net/PortalApi';
 
 export type ManagerState = {
   working: AppRecord[];

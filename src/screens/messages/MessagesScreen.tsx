@@ -1,10 +1,10 @@
 // The "公告" tab: the white header "我的消息" over the empty-state picture.
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
-import { ThemeHeaderWhiteColor } from '../../app/settings';
+import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
+import { ThemeHeaderWhiteColor } from '@/theme/colors';
 
-const empty = require('../../images/messages/empty.png');
+const empty = require('@/images/messages/empty.png');
 
 export function MessagesScreen() {
   const insets = useSafeAreaInsets();

@@ -2,8 +2,8 @@ import { useCallback, useRef, useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { interpolate, useSharedValue } from 'react-native-reanimated';
 import { Carousel, Pagination, type CarouselRef } from 'react-native-reanimated-carousel';
-import { carouselAdjuster, carouselRegion, type CarouselControl } from '../../app/carouselControl';
-import { useReducedMotion } from '../../app/reducedMotion';
+import { carouselAdjuster, carouselRegion, type CarouselControl } from '@/platform/carouselControl';
+import { useReducedMotion } from '@/platform/reducedMotion';
 import type { BannerSlide } from './newsItems';
 
 const HEIGHT = 150;

@@ -2,13 +2,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FocusAwareStatusBar } from '../../app/navigation/FocusAwareStatusBar';
-import type { MainStackNavigation } from '../../app/navigation/types';
-import { ThemeHeaderBackgroundColor } from '../../app/settings';
+import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
+import type { MainStackNavigation } from '@/routes/types';
+import { ThemeHeaderBackgroundColor } from '@/theme/colors';
 import { BannerCarousel } from './BannerCarousel';
 import { BANNER_SLIDES, NEWS_ITEMS, type NewsItem } from './newsItems';
 
-const hot = require('../../images/news/hot.png');
+const hot = require('@/images/news/hot.png');
 
 function NewsRow({ item, onOpen }: { item: NewsItem; onOpen(item: NewsItem): void }) {
   return (

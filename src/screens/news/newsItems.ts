@@ -1,6 +1,6 @@
 // The news screen's fixed content: three sample articles served by the portal's own server, and the
 // banner slides.
-import { BaseImageURL, BaseServerURL } from '../../app/settings';
+import { BaseImageURL, BaseServerURL } from '@/app/settings';
 
 export type NewsItem = {
   newId: string;

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef, type ComponentType } from 'react';
 import { makeMutable } from 'react-native-reanimated';
-import { storageKeys } from '../../../app/settings';
-import { storage } from '../../../app/storage';
+import { storageKeys } from '@/storage/keys';
+import { storage } from '@/storage/storage';
 import type { FooterProps, HeaderProps, LoadFooterBase, RefreshHeaderBase } from './bases';
 import { EmptyHeader, MyRefreshFooter, MyRefreshHeader, NormalFooter, NormalHeader, WithLastDateFooter, WithLastDateHeader } from './headers';
 import { arrowAngle, footerArrowRange, headerArrowRange } from './icons';

@@ -2,7 +2,7 @@
 // titles, then the line with the last time, then the portal's own Chinese texts.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { storageKeys } from '../../../app/settings';
+import { storageKeys } from '@/storage/keys';
 import { LoadFooterBase, RefreshHeaderBase, type Placement } from './bases';
 import { footerArrowRange, headerArrowRange, TurningArrow, WorkingAnimation } from './icons';
 import { chineseAge, describeAge, englishAge, readMoment, writeMoment } from './lastTime';

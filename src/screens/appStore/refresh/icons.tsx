@@ -14,7 +14,7 @@ import Animated, {
   type SharedValue,
 } from 'react-native-reanimated';
 
-const arrow = require('../../../images/refresh/arrow.png');
+const arrow = require('@/images/refresh/arrow.png');
 
 /** Input points (scroll offsets) and the arrow's angles in degrees at them; held at the ends outside. */
 export type AngleRange = { input: [number, number, number, number]; output: [number, number, number, number] };

@@ -1,5 +1,5 @@
 // The moment of the last refresh or load: its stored text form and the short description of its age.
-import { storage } from '../../../app/storage';
+import { storage } from '@/storage/storage';
 
 const pad = (n: number) => String(n).padStart(2, '0');
 

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { startServer, type StartOptions } from '../../../server/src/app';
+import { startServer, type StartOptions } from '../server/src/app';
 
 export type SeenRequest = { method: string; url: string; headers: Record<string, string | string[] | undefined>; body: unknown };
 
@@ -62,14 +62,14 @@ export async function startPortal(
 /** The core modules, loaded on first call (after `startPortal` has set the server address). */
 export function loadCore() {
   return {
-    Fetch: (require('../Fetch') as typeof import('../Fetch')).Fetch,
-    PortalApi: require('../PortalApi') as typeof import('../PortalApi'),
-    settings: require('../../app/settings') as typeof import('../../app/settings'),
-    storage: (require('../../app/storage') as typeof import('../../app/storage')).storage,
-    useUserModel: (require('../../models/UserModel') as typeof import('../../models/UserModel')).useUserModel,
-    Dialog: (require('../../overlays/Dialog') as typeof import('../../overlays/Dialog')).Dialog,
-    Load: (require('../../overlays/Load') as typeof import('../../overlays/Load')).Load,
-    Toast: (require('../../overlays/Toast') as typeof import('../../overlays/Toast')).Toast,
+    Fetch: (require('../src/net/Fetch') as typeof import('../src/net/Fetch')).Fetch,
+    PortalApi: require('../src/net/PortalApi') as typeof import('../src/net/PortalApi'),
+    settings: require('../src/app/settings') as typeof import('../src/app/settings'),
+    storage: (require('../src/storage/storage') as typeof import('../src/storage/storage')).storage,
+    useUserModel: (require('../src/models/UserModel') as typeof import('../src/models/UserModel')).useUserModel,
+    Dialog: (require('../src/overlays/Dialog') as typeof import('../src/overlays/Dialog')).Dialog,
+    Load: (require('../src/overlays/Load') as typeof import('../src/overlays/Load')).Load,
+    Toast: (require('../src/overlays/Toast') as typeof import('../src/overlays/Toast')).Toast,
   };
 }
 

@@ -2,9 +2,9 @@
 // ends by storing its result in NativeResultModel, which makes the container reply; failures that store
 // nothing send nothing.
 import { Platform } from 'react-native';
-import { locationKeyAndroid, locationKeyIos } from '../app/settings';
-import { useNativeResultModel } from '../models/NativeResultModel';
-import { Dialog } from '../overlays/Dialog';
+import { locationKeyAndroid, locationKeyIos } from '@/app/settings';
+import { useNativeResultModel } from '@/models/NativeResultModel';
+import { Dialog } from '@/overlays/Dialog';
 import { currentPosition, initGeolocation, requestLocationPermissions } from './location';
 import { cancelNdef, firstRecordPayload, isNfcSupported, nfcShowsPrompt, requestNdef, startNfc } from './nfc';
 

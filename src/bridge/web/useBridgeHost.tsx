@@ -2,10 +2,10 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { FocusAwareStatusBar } from '../app/navigation/FocusAwareStatusBar';
-import { BackButton, CloseButton } from '../app/navigation/HeaderButtons';
-import type { MainStackParamList } from '../app/navigation/types';
-import { useNativeResultModel } from '../models/NativeResultModel';
+import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
+import { BackButton, CloseButton } from '@/widgets/HeaderButtons';
+import type { MainStackParamList } from '@/routes/types';
+import { useNativeResultModel } from '@/models/NativeResultModel';
 import { buildReply, readRequest, type CurrentRequest } from './bridgeProtocol';
 import { locationAction, nfcAction, type DeviceFlags, type NfcPromptHandle } from './deviceActions';
 import type { LCReply } from './lcBridge';

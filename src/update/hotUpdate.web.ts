@@ -1,9 +1,9 @@
 // Hot update in the browser: the reference server tells whether a newer web build exists for the
 // deployment key; taking it reloads the page. The updater's markers live in localStorage.
-import { dataOf, isStrictOk } from '../net/envelope';
+import { dataOf, isStrictOk } from '@/net/envelope';
 import { key } from './deploymentKey';
 import { restartIntoUpdate } from './serviceWorker';
-import { BaseServerURL, buildId } from './settings';
+import { BaseServerURL, buildId } from '@/app/settings';
 import { dialogHostFor } from './updateOffer';
 import { createMarkers, createUpdateService, type MarkerStore, type UpdateSource } from './updateSupport';
 

@@ -1,5 +1,5 @@
 import { Platform } from 'react-native';
-import { hotUpdateKeyAndroid, hotUpdateKeyIos } from './settings';
+import { hotUpdateKeyAndroid, hotUpdateKeyIos } from '@/app/settings';
 
 /** The hot-update deployment key of a phone system: the iOS key on iOS, the Android key everywhere else. */
 function deploymentKeyFor(os: typeof Platform.OS): string {

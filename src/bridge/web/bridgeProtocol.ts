@@ -1,6 +1,6 @@
 // The portal side of the bridge protocol: reading a page's request, building the reply for the current
 // request from the stored results, and the script that hands it to the page's `$LC.onMessage`.
-import type { NativeResults } from '../models/NativeResultModel';
+import type { NativeResults } from '@/models/NativeResultModel';
 import type { LCReply } from './lcBridge';
 
 export type RequestKind = 'ScanCode' | 'Location' | 'Nfc';

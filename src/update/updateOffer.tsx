@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { create } from 'zustand';
-import { addBackListener } from './backAction';
+import { addBackListener } from '@/platform/backAction';
 
 type OfferState = { open: boolean };
 

@@ -1,9 +1,10 @@
 // Opening an app from a launcher tile: a launch token from the server, the new session token stored, then
 // the launch address to the web container (web apps) or to the device (native apps).
-import { readRecord, storageKeys } from '../app/settings';
-import { storage } from '../app/storage';
-import { dataOf, isOk, type AppRecord } from '../net/envelope';
-import * as PortalApi from '../net/PortalApi';
+import { storageKeys } from '@/storage/keys';
+import { readRecord } from '@/storage/records';
+import { storage } from '@/storage/storage';
+import { dataOf, isOk, type AppRecord } from '@/net/envelope';
+import * as PortalApi from '@/net/PortalApi';
 
 /** Where a launch ends up; supplied by the grid. */
 export type LaunchTargets = {

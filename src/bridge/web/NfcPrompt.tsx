@@ -2,9 +2,9 @@
 // the bottom, with a looping animation of a card meeting a phone. "取消" only hides it.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { addBackListener } from '../app/backAction';
-import { moveFocus } from '../app/moveFocus';
-import { useReducedMotion } from '../app/reducedMotion';
+import { addBackListener } from '@/platform/backAction';
+import { moveFocus } from '@/platform/moveFocus';
+import { useReducedMotion } from '@/platform/reducedMotion';
 import type { NfcPromptHandle } from './deviceActions';
 
 const DURATION_MS = 300;

@@ -1,7 +1,7 @@
 // The location and NFC actions with the phone's geolocation and NFC reader replaced behind their modules.
 import { Platform } from 'react-native';
-import { initialNative, useNativeResultModel } from '../models/NativeResultModel';
-import { Dialog } from '../overlays/Dialog';
+import { initialNative, useNativeResultModel } from '@/models/NativeResultModel';
+import { Dialog } from '@/overlays/Dialog';
 import { LOCATION_FAILURE, locationAction, NFC_UNSUPPORTED, nfcAction, payloadText, type DeviceFlags } from './deviceActions';
 import * as location from './location';
 import * as nfc from './nfc';

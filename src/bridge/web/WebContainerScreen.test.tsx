@@ -4,10 +4,10 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { MainStack } from '../app/navigation/MainStack';
-import type { MainStackParamList } from '../app/navigation/types';
-import { initialNative, useNativeResultModel } from '../models/NativeResultModel';
-import * as PortalApi from '../net/PortalApi';
+import { MainStack } from '@/app/navigation/MainStack';
+import type { MainStackParamList } from '@/routes/types';
+import { initialNative, useNativeResultModel } from '@/models/NativeResultModel';
+import * as PortalApi from '@/net/PortalApi';
 import type { LCReply } from './lcBridge';
 import * as location from './location';
 

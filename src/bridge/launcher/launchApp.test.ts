@@ -1,7 +1,7 @@
 // Launching apps against the reference server: the token exchange, the stored token and where the address goes.
 import type { FastifyInstance } from 'fastify';
-import type { AppRecord } from '../net/envelope';
-import { loadCore, startPortal, type TestPortal } from '../net/testing/portalServer';
+import type { AppRecord } from '@/net/envelope';
+import { loadCore, startPortal, type TestPortal } from '../../../jest/portalServer';
 
 let portal: TestPortal;
 let core: ReturnType<typeof loadCore>;

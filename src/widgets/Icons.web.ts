@@ -4,7 +4,7 @@
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import './iconFonts';
-import { loadOnce } from './loadOnce';
+import { loadOnce } from '@/platform/loadOnce';
 
 type FamilyProps = { name: string; size?: number; color?: string; style?: unknown; testID?: string };
 type Loader = () => Promise<{ default: unknown }>;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { defaultIcon } from '../app/settings';
-import type { AppRecord } from '../net/envelope';
+import { defaultIcon } from '@/app/settings';
+import type { AppRecord } from '@/net/envelope';
 import { AppGrid } from './AppGrid';
 import { launchApp, type LaunchTargets } from './launchApp';
 import { openLink } from './openLink';

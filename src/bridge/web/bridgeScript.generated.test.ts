@@ -3,7 +3,7 @@
  */
 import fs from 'node:fs';
 import { parse } from 'acorn';
-import { generate, generatedFile } from '../../scripts/gen-bridge-script';
+import { generate, generatedFile } from '../../../scripts/gen-bridge-script';
 import { injectedBridgeScript, standaloneBridgeScript } from './bridgeScript.generated';
 
 describe('the generated bridge texts', () => {

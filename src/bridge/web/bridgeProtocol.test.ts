@@ -1,4 +1,4 @@
-import { initialNative, type NativeResults } from '../models/NativeResultModel';
+import { initialNative, type NativeResults } from '@/models/NativeResultModel';
 import { allowedOrigins, buildReply, deliveryScript, originOf, readRequest } from './bridgeProtocol';
 import type { LCReply } from './lcBridge';
 

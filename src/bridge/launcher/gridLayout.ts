@@ -1,5 +1,5 @@
 // Layout of the launcher grids, shared by the home page's grid and the app manager's.
-import type { AppRecord } from '../net/envelope';
+import type { AppRecord } from '@/net/envelope';
 
 export const eachRowShowCounts = 4;
 export const marginChildrenTop = 8;

@@ -2,12 +2,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
-import { addBackListener } from '../app/backAction';
-import type { MainStackNavigation } from '../app/navigation/types';
-import { defaultIcon, throttle } from '../app/settings';
-import type { AppRecord } from '../net/envelope';
+import { addBackListener } from '@/platform/backAction';
+import type { MainStackNavigation } from '@/routes/types';
+import { defaultIcon, throttle } from '@/app/settings';
+import type { AppRecord } from '@/net/envelope';
 import { AppIcon } from './AppIcon';
-import { useBrowserBack } from './browserBack';
+import { useBrowserBack } from '@/bridge/web/browserBack';
 import { cellMargins, eachRowShowCounts, iconOf, tileKeys } from './gridLayout';
 import { launchApp, type LaunchTargets } from './launchApp';
 import { canOpenLink, openLink } from './openLink';

@@ -3,9 +3,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { FocusAwareStatusBar } from '../app/navigation/FocusAwareStatusBar';
-import type { MainStackParamList } from '../app/navigation/types';
-import { useNativeResultModel } from '../models/NativeResultModel';
+import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
+import type { MainStackParamList } from '@/routes/types';
+import { useNativeResultModel } from '@/models/NativeResultModel';
 import { CodeReader } from './CodeReader';
 import type { CameraProblem } from './codeReaderTypes';
 import { ScanMask } from './ScanMask';

@@ -1,7 +1,7 @@
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
-import { startPortal, type TestPortal } from '../net/testing/portalServer';
+import { startPortal, type TestPortal } from '../../jest/portalServer';
 import { createWebUpdateSource } from './hotUpdate.web';
 import { createMarkers, createUpdateService, type MarkerStore } from './updateSupport';
 
