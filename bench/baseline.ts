@@ -12,7 +12,12 @@ const SOURCES = ['App.js', 'index.js', 'app.json', 'metro.config.js', 'package.j
 
 function sourceId(): string {
   const hash = createHash('sha256');
-  for (const rel of SOURCES) hash.update(rel).update('\0').update(fs.readFileSync(path.join(baselineDir, rel))).update('\0');
+  for (const rel of SOURCES)
+    hash
+      .update(rel)
+      .update('\0')
+      .update(fs.readFileSync(path.join(baselineDir, rel)))
+      .update('\0');
   hash.update(fs.readFileSync(path.join(repoRoot, 'package-lock.json')));
   return hash.digest('hex').slice(0, 16);
 }
@@ -32,7 +37,9 @@ export async function ensureBaselineBuild(): Promise<{ built: boolean }> {
       stdio: ['ignore', 'ignore', 'inherit'],
     });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`baseline export failed (exit code ${code})`))));
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`baseline export failed (exit code ${code})`)),
+    );
   });
   await precompress(baselineDist);
   fs.writeFileSync(stamp, `${JSON.stringify({ buildId: id })}\n`);

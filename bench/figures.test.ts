@@ -4,7 +4,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { median, ratio, results, table, writeResults, type LoadFigures, type Measured } from './figures';
 
-const load = (perSecond: number, p99Ms: number): LoadFigures => ({ requests: 100, concurrency: 4, perSecond, p50Ms: 1, p99Ms });
+const load = (perSecond: number, p99Ms: number): LoadFigures => ({
+  requests: 100,
+  concurrency: 4,
+  perSecond,
+  p50Ms: 1,
+  p99Ms,
+});
 const piece = (file: string, raw: number, gz: number) => ({ file, raw, gz, br: null });
 
 const fixture = (): Measured => ({
@@ -28,11 +34,19 @@ const fixture = (): Measured => ({
     },
   },
   js: {
-    portal: { initial: [piece('a.js', 614400, 215040)], initialRaw: 614400, initialGz: 215040, lazy: [piece('b.js', 50, 20)] },
+    portal: {
+      initial: [piece('a.js', 614400, 215040)],
+      initialRaw: 614400,
+      initialGz: 215040,
+      lazy: [piece('b.js', 50, 20)],
+    },
     baseline: { initial: [piece('c.js', 921600, 307200)], initialRaw: 921600, initialGz: 307200, lazy: [] },
   },
   server: {
-    myApps: { portal: [load(4000, 3), load(6000, 2), load(5000, 9)], bare: [load(10000, 1), load(9000, 1), load(11000, 2)] },
+    myApps: {
+      portal: [load(4000, 3), load(6000, 2), load(5000, 9)],
+      bare: [load(10000, 1), load(9000, 1), load(11000, 2)],
+    },
     signIn: [{ concurrency: 1, perSecond: 20 }],
     scryptWorkers: 4,
   },
@@ -65,7 +79,12 @@ describe('benchmark arithmetic', () => {
     expect(r.web.medians.raw.ratios).toEqual({ login: 1.1, home: 2.1, warm: 1 });
     expect(r.server.medians).toEqual({ portal: { perSecond: 5000, p99Ms: 3 }, bare: { perSecond: 10000, p99Ms: 1 } });
     // Bounds are inclusive: 0.7, 1.5 and 0.5 meet their targets exactly.
-    expect(Object.fromEntries(Object.entries(r.targets).map(([k, t]) => [k, t.met]))).toEqual({ initialJs: true, login: true, home: true, serverRps: true });
+    expect(Object.fromEntries(Object.entries(r.targets).map(([k, t]) => [k, t.met]))).toEqual({
+      initialJs: true,
+      login: true,
+      home: true,
+      serverRps: true,
+    });
 
     const slower = fixture();
     slower.web.deliveries.compressed.portal.homeMs = [1000, 1000, 1000];

@@ -52,7 +52,11 @@ export const TARGETS = {
 /** The delivery the ratios are taken from: compressed, as a deployment serves the build. */
 export const RATIO_DELIVERY = 'compressed';
 
-const medians = (t: Timings): TimingMedians => ({ loginMs: median(t.loginMs), homeMs: median(t.homeMs), warmMs: median(t.warmMs) });
+const medians = (t: Timings): TimingMedians => ({
+  loginMs: median(t.loginMs),
+  homeMs: median(t.homeMs),
+  warmMs: median(t.warmMs),
+});
 
 function timingRatios(d: { portal: Timings; baseline: Timings }) {
   const p = medians(d.portal);
@@ -64,12 +68,18 @@ const medianOf = (runs: LoadFigures[], key: 'perSecond' | 'p99Ms') => median(run
 
 export function results(m: Measured) {
   const deliveries = Object.fromEntries(
-    Object.entries(m.web.deliveries).map(([name, d]) => [name, { portal: medians(d.portal), baseline: medians(d.baseline), ratios: timingRatios(d) }]),
+    Object.entries(m.web.deliveries).map(([name, d]) => [
+      name,
+      { portal: medians(d.portal), baseline: medians(d.baseline), ratios: timingRatios(d) },
+    ]),
   );
   const main = m.web.deliveries[RATIO_DELIVERY];
   const t = main ? timingRatios(main) : { login: null, home: null, warm: null };
   const server = {
-    portal: { perSecond: medianOf(m.server.myApps.portal, 'perSecond'), p99Ms: medianOf(m.server.myApps.portal, 'p99Ms') },
+    portal: {
+      perSecond: medianOf(m.server.myApps.portal, 'perSecond'),
+      p99Ms: medianOf(m.server.myApps.portal, 'p99Ms'),
+    },
     bare: { perSecond: medianOf(m.server.myApps.bare, 'perSecond'), p99Ms: medianOf(m.server.myApps.bare, 'p99Ms') },
   };
   const ratios = {
@@ -82,7 +92,10 @@ export function results(m: Measured) {
   const met = (value: number | null, target: { max?: number; min?: number }) =>
     value === null ? false : target.max !== undefined ? value <= target.max : value >= (target.min ?? -Infinity);
   const targets = Object.fromEntries(
-    Object.entries(TARGETS).map(([key, target]) => [key, { ...target, value: ratios[key as keyof typeof TARGETS], met: met(ratios[key as keyof typeof TARGETS], target) }]),
+    Object.entries(TARGETS).map(([key, target]) => [
+      key,
+      { ...target, value: ratios[key as keyof typeof TARGETS], met: met(ratios[key as keyof typeof TARGETS], target) },
+    ]),
   );
   return {
     commit: m.commit,
@@ -112,20 +125,51 @@ export function table(r: Results): string {
     const bound = t.max !== undefined ? `≤ ${t.max}` : `≥ ${t.min}`;
     return `${bound} ${t.met ? 'met' : 'NOT met'}`;
   };
-  rows.push(['initial JS, gzip', kb(r.js.portal.initialGz), kb(r.js.baseline.initialGz), x(r.ratios.initialJs), target('initialJs')]);
-  rows.push(['initial JS, raw', kb(r.js.portal.initialRaw), kb(r.js.baseline.initialRaw), x(ratio(r.js.portal.initialRaw, r.js.baseline.initialRaw)), '']);
+  rows.push([
+    'initial JS, gzip',
+    kb(r.js.portal.initialGz),
+    kb(r.js.baseline.initialGz),
+    x(r.ratios.initialJs),
+    target('initialJs'),
+  ]);
+  rows.push([
+    'initial JS, raw',
+    kb(r.js.portal.initialRaw),
+    kb(r.js.baseline.initialRaw),
+    x(ratio(r.js.portal.initialRaw, r.js.baseline.initialRaw)),
+    '',
+  ]);
   for (const [name, d] of Object.entries(r.web.medians)) {
     const isMain = name === r.ratioDelivery;
-    rows.push([`login usable (${name})`, ms(d.portal.loginMs), ms(d.baseline.loginMs), x(d.ratios.login), isMain ? target('login') : '']);
-    rows.push([`登陆 to home drawn (${name})`, ms(d.portal.homeMs), ms(d.baseline.homeMs), x(d.ratios.home), isMain ? target('home') : '']);
+    rows.push([
+      `login usable (${name})`,
+      ms(d.portal.loginMs),
+      ms(d.baseline.loginMs),
+      x(d.ratios.login),
+      isMain ? target('login') : '',
+    ]);
+    rows.push([
+      `登陆 to home drawn (${name})`,
+      ms(d.portal.homeMs),
+      ms(d.baseline.homeMs),
+      x(d.ratios.home),
+      isMain ? target('home') : '',
+    ]);
     rows.push([`warm reload to home (${name})`, ms(d.portal.warmMs), ms(d.baseline.warmMs), x(d.ratios.warm), '']);
   }
   const s = r.server.medians;
-  rows.push(['myApps req/s (bare: Node http)', num(s.portal.perSecond), num(s.bare.perSecond), x(r.ratios.serverRps), target('serverRps')]);
+  rows.push([
+    'myApps req/s (bare: Node http)',
+    num(s.portal.perSecond),
+    num(s.bare.perSecond),
+    x(r.ratios.serverRps),
+    target('serverRps'),
+  ]);
   rows.push(['myApps p99', `${num(s.portal.p99Ms, 2)} ms`, `${num(s.bare.p99Ms, 2)} ms`, '', '']);
   for (const si of r.server.signIn) rows.push([`sign-ins/s, ${si.concurrency} at once`, num(si.perSecond), '', '', '']);
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => [...row[i]].length)));
-  const line = (row: string[]) => `| ${row.map((cell, i) => cell + ' '.repeat(widths[i] - [...cell].length)).join(' | ')} |`;
+  const line = (row: string[]) =>
+    `| ${row.map((cell, i) => cell + ' '.repeat(widths[i] - [...cell].length)).join(' | ')} |`;
   return [line(rows[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n');
 }
 

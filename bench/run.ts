@@ -23,14 +23,21 @@ const log = (line: string) => console.log(line);
 function commit(): string {
   try {
     const sha = execFileSync('git', ['rev-parse', '--short', 'HEAD'], { cwd: repoRoot, encoding: 'utf8' }).trim();
-    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], { cwd: repoRoot, encoding: 'utf8' }).trim();
+    const dirty = execFileSync('git', ['status', '--porcelain', '--untracked-files=no'], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+    }).trim();
     return dirty ? `${sha}+uncommitted` : sha;
   } catch {
     return 'unknown';
   }
 }
 
-async function webBench(): Promise<{ deliveries: Measured['web']['deliveries']; homePoint: string; initial: Record<'portal' | 'baseline', string[]> }> {
+async function webBench(): Promise<{
+  deliveries: Measured['web']['deliveries'];
+  homePoint: string;
+  initial: Record<'portal' | 'baseline', string[]>;
+}> {
   const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-bench-web-'));
   const portalServer = await startServer({ port: 0, dbPath: path.join(tmp, 'portal.db'), webDir: distDir });
   const baselineServer = await startServer({ port: 0, dbPath: ':memory:', webDir: baselineDist });
@@ -64,7 +71,8 @@ async function webBench(): Promise<{ deliveries: Measured['web']['deliveries']; 
     const empty = (): Timings => ({ loginMs: [], homeMs: [], warmMs: [] });
     const initial: Record<'portal' | 'baseline', string[]> = { portal: [], baseline: [] };
     let portalHadItem = true;
-    for (const delivery of ['compressed', 'raw'] as Delivery[]) deliveries[delivery] = { portal: empty(), baseline: empty() };
+    for (const delivery of ['compressed', 'raw'] as Delivery[])
+      deliveries[delivery] = { portal: empty(), baseline: empty() };
     for (let run = 0; run < RUNS; run += 1) {
       for (const delivery of ['compressed', 'raw'] as Delivery[]) {
         // Interleaved, each going first in turn.
@@ -82,7 +90,9 @@ async function webBench(): Promise<{ deliveries: Measured['web']['deliveries']; 
         }
       }
     }
-    const homePoint = portalHadItem ? 'tab icons and first app icon drawn' : 'tab icons drawn (the home page showed no app icon)';
+    const homePoint = portalHadItem
+      ? 'tab icons and first app icon drawn'
+      : 'tab icons drawn (the home page showed no app icon)';
     return { deliveries, homePoint, initial };
   } finally {
     await browser.close();
@@ -111,7 +121,13 @@ async function main() {
   const measured: Measured = {
     commit: measuredCommit,
     measuredAt: new Date().toISOString(),
-    machine: { cpus: cores, cpuModel: os.cpus()[0]?.model ?? 'unknown', node: process.version, platform: `${os.platform()} ${os.release()}`, loadAverage: os.loadavg() },
+    machine: {
+      cpus: cores,
+      cpuModel: os.cpus()[0]?.model ?? 'unknown',
+      node: process.version,
+      platform: `${os.platform()} ${os.release()}`,
+      loadAverage: os.loadavg(),
+    },
     web: { runs: RUNS, conditions: CONDITIONS, homePoint: web.homePoint, deliveries: web.deliveries },
     js: { portal: jsWeight(distDir, web.initial.portal), baseline: jsWeight(baselineDist, web.initial.baseline) },
     server: { ...server, scryptWorkers: scryptPool.size },
@@ -121,7 +137,9 @@ async function main() {
   log('');
   log(table(r));
   log('');
-  log(`commit ${r.commit}; home drawn = ${web.homePoint}; ratios from the ${r.ratioDelivery} delivery; written to ${path.relative(repoRoot, resultsFile)}`);
+  log(
+    `commit ${r.commit}; home drawn = ${web.homePoint}; ratios from the ${r.ratioDelivery} delivery; written to ${path.relative(repoRoot, resultsFile)}`,
+  );
 }
 
 main().catch((err: unknown) => {

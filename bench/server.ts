@@ -19,7 +19,11 @@ type Child = { url: string; child: ChildProcess; close(): Promise<void> };
 /** Starts a process and waits for the line in which it prints its address. */
 function startChild(args: string[], env: Record<string, string>, ready: RegExp): Promise<Child> {
   return new Promise((resolve, reject) => {
-    const child = spawn(tsx, args, { cwd: repoRoot, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
+    const child = spawn(tsx, args, {
+      cwd: repoRoot,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     let out = '';
     const timer = setTimeout(() => reject(new Error(`${args.join(' ')} did not start`)), 60_000);
     child.stdout!.on('data', (chunk: Buffer) => {
@@ -51,17 +55,21 @@ type Request = { method: 'GET' | 'POST'; path: string; headers: Record<string, s
 
 function once(agent: http.Agent, base: URL, req: Request): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    const r = http.request({ agent, host: base.hostname, port: base.port, method: req.method, path: req.path, headers: req.headers }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
-    });
+    const r = http.request(
+      { agent, host: base.hostname, port: base.port, method: req.method, path: req.path, headers: req.headers },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+      },
+    );
     r.on('error', reject);
     r.end(req.body);
   });
 }
 
-const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const percentile = (sorted: number[], p: number) =>
+  sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
 // One load thread: `count` requests over one kept-alive connection, each answer checked by its length
 // and its first bytes; posts back the latencies.
@@ -109,17 +117,28 @@ type Expect = { length: number; start: string };
  * `count` requests, `concurrency` at a time, each connection driven from a thread of its own so that
  * the client is not what limits the figure; every answer is checked.
  */
-export async function load(url: string, req: Request, count: number, concurrency: number, expect: Expect): Promise<LoadFigures> {
+export async function load(
+  url: string,
+  req: Request,
+  count: number,
+  concurrency: number,
+  expect: Expect,
+): Promise<LoadFigures> {
   const per = Math.ceil(count / concurrency);
   const threads = Array.from(
     { length: concurrency },
-    () => new Worker(LOAD_THREAD, { eval: true, workerData: { url, req, count: per, expectLength: expect.length, expectStart: expect.start } }),
+    () =>
+      new Worker(LOAD_THREAD, {
+        eval: true,
+        workerData: { url, req, count: per, expectLength: expect.length, expectStart: expect.start },
+      }),
   );
   try {
-    const message = (w: Worker) => new Promise<{ ready?: boolean; latencies?: number[]; error?: string }>((resolve, reject) => {
-      w.once('message', resolve);
-      w.once('error', reject);
-    });
+    const message = (w: Worker) =>
+      new Promise<{ ready?: boolean; latencies?: number[]; error?: string }>((resolve, reject) => {
+        w.once('message', resolve);
+        w.once('error', reject);
+      });
     await Promise.all(threads.map(message));
     const started = performance.now();
     const done = Promise.all(threads.map(message));
@@ -129,7 +148,13 @@ export async function load(url: string, req: Request, count: number, concurrency
     const failed = answers.find((a) => a.error);
     if (failed) throw new Error(`${req.path}: ${failed.error}`);
     const latencies = answers.flatMap((a) => a.latencies ?? []).sort((a, b) => a - b);
-    return { requests: latencies.length, concurrency, perSecond: latencies.length / seconds, p50Ms: percentile(latencies, 50), p99Ms: percentile(latencies, 99) };
+    return {
+      requests: latencies.length,
+      concurrency,
+      perSecond: latencies.length / seconds,
+      p50Ms: percentile(latencies, 50),
+      p99Ms: percentile(latencies, 99),
+    };
   } finally {
     await Promise.all(threads.map((w) => w.terminate()));
   }
@@ -141,7 +166,12 @@ const MY_APPS = '/mobilePortal/app/myApps?page=1&limit=100';
 async function signIn(url: string, username: string): Promise<string> {
   const agent = new http.Agent({ keepAlive: false });
   const body = JSON.stringify({ username, password: '123456' });
-  const answer = await once(agent, new URL(url), { method: 'POST', path: '/mobilePortal/user/login', headers: json, body });
+  const answer = await once(agent, new URL(url), {
+    method: 'POST',
+    path: '/mobilePortal/user/login',
+    headers: json,
+    body,
+  });
   const parsed = JSON.parse(answer.body) as { status?: unknown; data?: { userUniqueToken?: string } };
   if (parsed.status !== 1 || !parsed.data?.userUniqueToken) throw new Error(`sign-in of ${username} failed`);
   return parsed.data.userUniqueToken;
@@ -153,19 +183,28 @@ export async function serverBench(opts: ServerBenchOptions, log: (line: string) 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-bench-'));
   const children: Child[] = [];
   try {
-    const portal = await startChild(['server/src/main.ts'], { PORTAL_PORT: '0', PORTAL_HOST: '127.0.0.1', PORTAL_DB: path.join(dir, 'portal.db'), PORTAL_WEB_DIR: '' }, /门户已启动: (http:\/\/127\.0\.0\.1:\d+)/);
+    const portal = await startChild(
+      ['server/src/main.ts'],
+      { PORTAL_PORT: '0', PORTAL_HOST: '127.0.0.1', PORTAL_DB: path.join(dir, 'portal.db'), PORTAL_WEB_DIR: '' },
+      /门户已启动: (http:\/\/127\.0\.0\.1:\d+)/,
+    );
     children.push(portal);
     const token = await signIn(portal.url, 'zhangsan');
     const headers = { ...json, username: 'zhangsan', userToken: tokenDigest(token, DEFAULT_SETTINGS.digestSuffix) };
     const request: Request = { method: 'GET', path: MY_APPS, headers };
     const first = await once(new http.Agent(), new URL(portal.url), request);
     const answer = JSON.parse(first.body) as { status?: unknown; data?: { rows?: unknown[] } };
-    if (answer.status !== 1 || answer.data?.rows?.length !== 30) throw new Error('myApps of zhangsan did not answer 30 apps');
+    if (answer.status !== 1 || answer.data?.rows?.length !== 30)
+      throw new Error('myApps of zhangsan did not answer 30 apps');
 
     // The bare server answers the very same bytes.
     const bodyFile = path.join(dir, 'myApps.json');
     fs.writeFileSync(bodyFile, first.body);
-    const bare = await startChild(['bench/bareServer.ts'], { BARE_BODY_FILE: bodyFile }, /bare server at (http:\/\/127\.0\.0\.1:\d+)/);
+    const bare = await startChild(
+      ['bench/bareServer.ts'],
+      { BARE_BODY_FILE: bodyFile },
+      /bare server at (http:\/\/127\.0\.0\.1:\d+)/,
+    );
     children.push(bare);
 
     const isAnswer: Expect = { length: first.body.length, start: '{"status":1' };
@@ -174,10 +213,20 @@ export async function serverBench(opts: ServerBenchOptions, log: (line: string) 
     await load(portal.url, request, 300, opts.concurrency, isAnswer);
     await load(bare.url, request, 300, opts.concurrency, isAnswer);
     for (let round = 0; round < opts.rounds; round += 1) {
-      for (const [name, url] of round % 2 ? ([['bare', bare.url], ['portal', portal.url]] as const) : ([['portal', portal.url], ['bare', bare.url]] as const)) {
+      for (const [name, url] of round % 2
+        ? ([
+            ['bare', bare.url],
+            ['portal', portal.url],
+          ] as const)
+        : ([
+            ['portal', portal.url],
+            ['bare', bare.url],
+          ] as const)) {
         const figures = await load(url, request, opts.requests, opts.concurrency, isAnswer);
         result[name].push(figures);
-        log(`  myApps ${name.padEnd(6)} round ${round + 1}: ${figures.perSecond.toFixed(0)} req/s, p99 ${figures.p99Ms.toFixed(2)} ms`);
+        log(
+          `  myApps ${name.padEnd(6)} round ${round + 1}: ${figures.perSecond.toFixed(0)} req/s, p99 ${figures.p99Ms.toFixed(2)} ms`,
+        );
       }
     }
 
@@ -186,7 +235,13 @@ export async function serverBench(opts: ServerBenchOptions, log: (line: string) 
     const body = JSON.stringify({ username: 'wangwu', password: '123456' });
     for (const concurrency of opts.signInConcurrency) {
       const count = Math.max(24, concurrency * 6);
-      const figures = await load(portal.url, { method: 'POST', path: '/mobilePortal/user/login', headers: json, body }, count, concurrency, { length: -1, start: '{"status":1' });
+      const figures = await load(
+        portal.url,
+        { method: 'POST', path: '/mobilePortal/user/login', headers: json, body },
+        count,
+        concurrency,
+        { length: -1, start: '{"status":1' },
+      );
       signIns.push({ concurrency, perSecond: figures.perSecond });
       log(`  sign-in, ${concurrency} at once: ${figures.perSecond.toFixed(1)} /s`);
     }

@@ -106,7 +106,11 @@ const marksOf = (page: Page) => page.evaluate('window.__bench') as Promise<Marks
 async function waitForMark(page: Page, mark: keyof Marks, timeout: number): Promise<number | null> {
   try {
     // A function, not a text: the page's CSP forbids evaluating text.
-    await page.waitForFunction((m) => (window as unknown as { __bench?: Record<string, unknown> }).__bench?.[m] != null, mark, { timeout, polling: 100 });
+    await page.waitForFunction(
+      (m) => (window as unknown as { __bench?: Record<string, unknown> }).__bench?.[m] != null,
+      mark,
+      { timeout, polling: 100 },
+    );
   } catch (err) {
     if (process.env.BENCH_DEBUG) console.error(err);
     return null;
@@ -160,7 +164,11 @@ export async function measureRun(browser: Browser, target: Target, delivery: Del
     const homeMs = (home ?? tabs) - marks.pressed;
 
     if (target.serviceWorker) {
-      await page.evaluate('Promise.race([navigator.serviceWorker && navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30000))]).then(() => true)').catch(() => undefined);
+      await page
+        .evaluate(
+          'Promise.race([navigator.serviceWorker && navigator.serviceWorker.ready, new Promise((r) => setTimeout(r, 30000))]).then(() => true)',
+        )
+        .catch(() => undefined);
     }
     // Settled, as a signed-in portal left alone is, before it is opened again.
     await page.waitForTimeout(1_500);
@@ -168,7 +176,14 @@ export async function measureRun(browser: Browser, target: Target, delivery: Del
     const warmTabs = await waitForMark(page, 'tabs', 120_000);
     if (warmTabs === null) throw new Error(`${target.name}: the warm reload never drew the home page`);
     const warmHome = homeHadItem ? await waitForMark(page, 'home', ITEM_WAIT_MS) : null;
-    return { loginMs: login, homeMs, warmMs: warmHome ?? warmTabs, homeHadItem, initialScripts, encodings: [...encodings] };
+    return {
+      loginMs: login,
+      homeMs,
+      warmMs: warmHome ?? warmTabs,
+      homeHadItem,
+      initialScripts,
+      encodings: [...encodings],
+    };
   } finally {
     await context.close();
   }
@@ -189,7 +204,9 @@ function piece(distDir: string, urlPath: string): JsPiece {
 
 /** The JS the login page loaded before it was usable, and every other chunk of the build. */
 export function jsWeight(distDir: string, initialScripts: string[]): JsWeight {
-  const initial = [...new Set(initialScripts)].filter((p) => fs.existsSync(path.join(distDir, p))).map((p) => piece(distDir, p));
+  const initial = [...new Set(initialScripts)]
+    .filter((p) => fs.existsSync(path.join(distDir, p)))
+    .map((p) => piece(distDir, p));
   const jsDir = path.join(distDir, '_expo/static/js/web');
   const all = fs.existsSync(jsDir) ? fs.readdirSync(jsDir).filter((f) => f.endsWith('.js')) : [];
   const lazy = all

@@ -1,5 +1,5 @@
 // Accessibility checks of the browser tests: axe-core run on the page as it is shown.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Result } from 'axe-core';
 import type { Page } from 'playwright-core';
 
@@ -47,7 +47,10 @@ function describeViolations(violations: Result[]): string {
   return violations
     .map((v) => {
       const nodes = v.nodes
-        .map((n) => `    ${n.target.join(' ')}\n      ${n.html.slice(0, 200)}\n      ${n.failureSummary?.replace(/\n/g, '\n      ') ?? ''}`)
+        .map(
+          (n) =>
+            `    ${n.target.join(' ')}\n      ${n.html.slice(0, 200)}\n      ${n.failureSummary?.replace(/\n/g, '\n      ') ?? ''}`,
+        )
         .join('\n');
       return `[${v.impact}] ${v.id}: ${v.help} (${v.helpUrl})\n${nodes}`;
     })
@@ -72,7 +75,9 @@ export async function failingViolations(page: Page, options: AccessibleOptions =
   const found = await general.analyze();
   const colours = await contrast.analyze();
   const modalUp = await page.evaluate(() =>
-    Array.from(document.querySelectorAll('[aria-modal="true"]')).some((element) => element.checkVisibility({ visibilityProperty: true })),
+    Array.from(document.querySelectorAll('[aria-modal="true"]')).some((element) =>
+      element.checkVisibility({ visibilityProperty: true }),
+    ),
   );
   const failing = (v: Result) => FAILING_IMPACTS.has(v.impact ?? '') || (!modalUp && STRUCTURE.has(v.id));
   return [...found.violations, ...colours.violations].filter(failing);
@@ -90,7 +95,9 @@ export async function expectAccessible(page: Page, options: AccessibleOptions = 
     const violations = await failingViolations(page, options);
     if (violations.length === 0) return;
     if (Date.now() > deadline) {
-      throw new Error(`axe found ${violations.length} violation(s) on ${page.url()}:\n\n${describeViolations(violations)}`);
+      throw new Error(
+        `axe found ${violations.length} violation(s) on ${page.url()}:\n\n${describeViolations(violations)}`,
+      );
     }
     await page.waitForTimeout(250);
   }

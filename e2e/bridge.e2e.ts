@@ -40,23 +40,29 @@ describe('the bridge in the web container', () => {
     await visible(demo.getByText('获取位置 成功：纬度 31.2304，经度 121.4737', { exact: true }));
   });
 
-  portal.test('the scan screen, on a browser without a camera, tells why it cannot scan; Escape goes back to the page', async () => {
-    const page = await portal.openPhone();
-    const demo = await openDemo(page);
-    await demo.getByRole('button', { name: '扫一扫' }).tap();
-    await visible(page.getByRole('heading', { name: '条形码、二维码识别' }));
-    await visible(page.getByRole('alert'));
-    await expectAccessible(page, { notThePortal: [notThePortal.launchedPage] });
+  portal.test(
+    'the scan screen, on a browser without a camera, tells why it cannot scan; Escape goes back to the page',
+    async () => {
+      const page = await portal.openPhone();
+      const demo = await openDemo(page);
+      await demo.getByRole('button', { name: '扫一扫' }).tap();
+      await visible(page.getByRole('heading', { name: '条形码、二维码识别' }));
+      await visible(page.getByRole('alert'));
+      await expectAccessible(page, { notThePortal: [notThePortal.launchedPage] });
 
-    await page.keyboard.press('Escape');
-    await visible(page.getByRole('heading', { name: DEMO }));
-  });
+      await page.keyboard.press('Escape');
+      await visible(page.getByRole('heading', { name: DEMO }));
+    },
+  );
 
   portal.test('a position refused reaches the page’s fail with the failure object', async () => {
     const page = await portal.openPhone();
     const demo = await openDemo(page);
     await demo.getByRole('button', { name: '获取位置' }).tap();
-    await visible(demo.getByText('获取位置 失败：{"status":"0","msg":"定位失败, 请稍后再试!"}', { exact: true }), 25_000);
+    await visible(
+      demo.getByText('获取位置 失败：{"status":"0","msg":"定位失败, 请稍后再试!"}', { exact: true }),
+      25_000,
+    );
   });
 
   portal.test('a browser without Web NFC answers 该设备不支持NFC, twice in a row', async () => {
@@ -103,17 +109,20 @@ describe('the bridge in the web container', () => {
     await visible(app.getByText('失败：{"status":"0","msg":"该设备不支持NFC"}', { exact: true }));
   });
 
-  portal.test('a frame of another origin inside the page gets no reply, and its request is refused with a warning', async () => {
-    const page = await portal.openPhone();
-    const seen = warnings(page);
-    await signInToHome(page, 'zhangsan', '123456');
-    await openContainer(page, '宿主页', `${portal.url}/e2e/host.html`);
-    const ad = containerPage(page, '宿主页').frameLocator('iframe[title="广告"]');
-    await visible(ad.getByText('sent', { exact: true }));
-    await eventually(() => expect(seen).toContain(`bridge: a request from ${otherOrigin(portal.url)} was refused`));
-    await new Promise((r) => setTimeout(r, 500));
-    expect(await ad.locator('#got').textContent()).toBe('');
-  });
+  portal.test(
+    'a frame of another origin inside the page gets no reply, and its request is refused with a warning',
+    async () => {
+      const page = await portal.openPhone();
+      const seen = warnings(page);
+      await signInToHome(page, 'zhangsan', '123456');
+      await openContainer(page, '宿主页', `${portal.url}/e2e/host.html`);
+      const ad = containerPage(page, '宿主页').frameLocator('iframe[title="广告"]');
+      await visible(ad.getByText('sent', { exact: true }));
+      await eventually(() => expect(seen).toContain(`bridge: a request from ${otherOrigin(portal.url)} was refused`));
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await ad.locator('#got').textContent()).toBe('');
+    },
+  );
 
   portal.test('another site the app links to gets no reply', async () => {
     const page = await portal.openPhone();
@@ -121,7 +130,12 @@ describe('the bridge in the web container', () => {
     await signInToHome(page, 'zhangsan', '123456');
     await openContainer(page, '测试', `${portal.url}/e2e/one.html`);
     // The container now shows a page of another origin than the one it was opened with.
-    await page.locator('iframe[title="测试"]').evaluate((frame, url) => ((frame as HTMLIFrameElement).src = url), `${otherOrigin(portal.url)}/e2e/lc-page.html`);
+    await page
+      .locator('iframe[title="测试"]')
+      .evaluate(
+        (frame, url) => ((frame as HTMLIFrameElement).src = url),
+        `${otherOrigin(portal.url)}/e2e/lc-page.html`,
+      );
     const site = containerPage(page, '测试');
     await site.getByRole('button', { name: '读取NFC' }).dispatchEvent('click');
     await eventually(() => expect(seen).toContain(`bridge: a request from ${otherOrigin(portal.url)} was refused`));
@@ -141,22 +155,32 @@ const FAKE_WEB_NFC = `
   window.NDEFReader = FakeReader;`;
 
 describe('NFC through Web NFC', () => {
-  portal.test('the prompt shows; after 取消 a presented Text record "Hi" still reaches the page as five characters', async () => {
-    const page = await portal.openPhone();
-    await page.context().addInitScript(FAKE_WEB_NFC);
-    await page.reload();
-    const demo = await openDemo(page);
-    await demo.getByRole('button', { name: '读取NFC' }).tap();
-    await visible(page.getByText('已准备好扫描'));
-    await visible(page.getByText('请将卡片贴近手机'));
-    await expectAccessible(page, { notThePortal: [notThePortal.launchedPage] });
-    await page.getByRole('button', { name: '取消' }).tap();
-    await gone(page.getByTestId('nfc-prompt'));
-    await page.evaluate(() => {
-      const present = (window as unknown as { __presentTag(records: object[]): void }).__presentTag;
-      present([{ recordType: 'text', encoding: 'utf-8', lang: 'en', data: new DataView(new TextEncoder().encode('Hi').buffer) }]);
-    });
-    const reply = demo.locator('#replies li');
-    await eventually(async () => expect(await reply.textContent()).toBe('读取NFC 成功：\u0002enHi'));
-  });
+  portal.test(
+    'the prompt shows; after 取消 a presented Text record "Hi" still reaches the page as five characters',
+    async () => {
+      const page = await portal.openPhone();
+      await page.context().addInitScript(FAKE_WEB_NFC);
+      await page.reload();
+      const demo = await openDemo(page);
+      await demo.getByRole('button', { name: '读取NFC' }).tap();
+      await visible(page.getByText('已准备好扫描'));
+      await visible(page.getByText('请将卡片贴近手机'));
+      await expectAccessible(page, { notThePortal: [notThePortal.launchedPage] });
+      await page.getByRole('button', { name: '取消' }).tap();
+      await gone(page.getByTestId('nfc-prompt'));
+      await page.evaluate(() => {
+        const present = (window as unknown as { __presentTag(records: object[]): void }).__presentTag;
+        present([
+          {
+            recordType: 'text',
+            encoding: 'utf-8',
+            lang: 'en',
+            data: new DataView(new TextEncoder().encode('Hi').buffer),
+          },
+        ]);
+      });
+      const reply = demo.locator('#replies li');
+      await eventually(async () => expect(await reply.textContent()).toBe('读取NFC 成功：\u0002enHi'));
+    },
+  );
 });

@@ -13,7 +13,10 @@ export async function openContainer(page: Page, title: string, url: string): Pro
       const start = document.querySelector('[role="tab"]') as (Element & Record<string, unknown>) | null;
       if (!start) throw new Error('the portal shows no tabs');
       const key = Object.keys(start).find((k) => k.startsWith('__reactFiber$'));
-      type Fiber = { memoizedProps?: { navigation?: { navigate?: (name: string, params: object) => void } }; return: Fiber | null };
+      type Fiber = {
+        memoizedProps?: { navigation?: { navigate?: (name: string, params: object) => void } };
+        return: Fiber | null;
+      };
       for (let fiber = key ? (start[key] as Fiber | null) : null; fiber; fiber = fiber.return) {
         const navigation = fiber.memoizedProps?.navigation;
         if (navigation && typeof navigation.navigate === 'function') {
@@ -58,15 +61,19 @@ export const otherOrigin = (url: string) => url.replace('//127.0.0.1:', '//local
 /** Test pages: /e2e/one.html links to two.html; /e2e/host.html embeds an ad frame of the other origin. */
 export function bridgeTestPages() {
   return (app: FastifyInstance) => {
-    const page = (path: string, body: string) => app.get(path, async (_req, reply) => reply.type('text/html; charset=utf-8').send(body));
-    const script = (path: string, body: string) => app.get(path, async (_req, reply) => reply.type('text/javascript').send(body));
+    const page = (path: string, body: string) =>
+      app.get(path, async (_req, reply) => reply.type('text/html; charset=utf-8').send(body));
+    const script = (path: string, body: string) =>
+      app.get(path, async (_req, reply) => reply.type('text/javascript').send(body));
     page('/e2e/one.html', html('第一页', '<a href="/e2e/two.html">下一页</a>'));
     page('/e2e/two.html', html('第二页', '<p>第二页内容</p>'));
     page('/e2e/lc-page.html', lcPage);
     script('/e2e/lc-page.js', lcPageScript);
     app.get('/e2e/host.html', async (req, reply) => {
       const ad = otherOrigin(`http://${req.headers.host}`);
-      return reply.type('text/html; charset=utf-8').send(html('宿主页', `<iframe title="广告" src="${ad}/e2e/ad.html"></iframe>`));
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(html('宿主页', `<iframe title="广告" src="${ad}/e2e/ad.html"></iframe>`));
     });
     page('/e2e/ad.html', html('广告', '<p id="sent"></p><p id="got"></p><script src="/e2e/ad.js"></script>'));
     script('/e2e/ad.js', adScript);

@@ -13,22 +13,25 @@ const fetchedChunks = async (page: Page): Promise<string[]> =>
     .filter((name): name is string => name !== undefined);
 
 describe('code in steps', () => {
-  portal.test('the login page names only its own scripts; the main stack follows it, the later screens follow the home page', async () => {
-    const page = await portal.openPhone();
-    await visible(loginScreen(page).username);
-    // The page as served (the live page gains a script element for every chunk it fetches).
-    const html = await (await page.request.get(`${portal.url}/`)).text();
-    const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
-    expect(named.some((src) => src.includes('/index-'))).toBe(true);
-    expect(named.filter((src) => /MainStack|laterScreens/.test(src))).toEqual([]);
+  portal.test(
+    'the login page names only its own scripts; the main stack follows it, the later screens follow the home page',
+    async () => {
+      const page = await portal.openPhone();
+      await visible(loginScreen(page).username);
+      // The page as served (the live page gains a script element for every chunk it fetches).
+      const html = await (await page.request.get(`${portal.url}/`)).text();
+      const named = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1]);
+      expect(named.some((src) => src.includes('/index-'))).toBe(true);
+      expect(named.filter((src) => /MainStack|laterScreens/.test(src))).toEqual([]);
 
-    // Fetched while the user types, without a sign-in; the later screens are not.
-    await eventually(async () => expect(await fetchedChunks(page)).toContain('MainStack'));
-    expect(await fetchedChunks(page)).not.toContain('laterScreens');
+      // Fetched while the user types, without a sign-in; the later screens are not.
+      await eventually(async () => expect(await fetchedChunks(page)).toContain('MainStack'));
+      expect(await fetchedChunks(page)).not.toContain('laterScreens');
 
-    await signIn(page, 'zhangsan', '123456');
-    await visible(homeTab(page));
-    // Fetched ahead while the home page stands, before any of their tabs is opened.
-    await eventually(async () => expect(await fetchedChunks(page)).toContain('laterScreens'), 15_000);
-  });
+      await signIn(page, 'zhangsan', '123456');
+      await visible(homeTab(page));
+      // Fetched ahead while the home page stands, before any of their tabs is opened.
+      await eventually(async () => expect(await fetchedChunks(page)).toContain('laterScreens'), 15_000);
+    },
+  );
 });

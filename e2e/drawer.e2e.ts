@@ -25,18 +25,25 @@ describe('my drawer', () => {
     ['lisi', 3, 5, 2],
   ];
   for (const [username, shown, total, hidden] of users) {
-    portal.test(`for ${username} it shows the name, ${shown} shown / ${total} in all / ${hidden} hidden and the version`, async () => {
-      const page = await portal.openPhone();
-      await signInToHome(page, username, '123456');
-      await openDrawer(page);
+    portal.test(
+      `for ${username} it shows the name, ${shown} shown / ${total} in all / ${hidden} hidden and the version`,
+      async () => {
+        const page = await portal.openPhone();
+        await signInToHome(page, username, '123456');
+        await openDrawer(page);
 
-      expect(await page.getByTestId('drawer-username').textContent()).toBe(username);
-      await eventually(async () =>
-        expect(await drawerCountLabels(page)).toEqual([`${shown} 显示应用`, `${total} 应用总数`, `${hidden} 隐藏应用`]),
-      );
-      await visible(page.getByText('Version 1.3.0', { exact: true }));
-      await expectAccessible(page);
-    });
+        expect(await page.getByTestId('drawer-username').textContent()).toBe(username);
+        await eventually(async () =>
+          expect(await drawerCountLabels(page)).toEqual([
+            `${shown} 显示应用`,
+            `${total} 应用总数`,
+            `${hidden} 隐藏应用`,
+          ]),
+        );
+        await visible(page.getByText('Version 1.3.0', { exact: true }));
+        await expectAccessible(page);
+      },
+    );
   }
 
   portal.test('“修改密码” opens the form, whose “返回” shows the drawer still open; “关闭” closes it', async () => {
@@ -63,9 +70,12 @@ describe('my drawer', () => {
     await signInToHome(page, 'lisi', '123456');
     // The sign-out request is held in the browser and never answered.
     const signOuts: string[] = [];
-    await page.route((url) => url.pathname.endsWith('/mobilePortal/user/logout'), (route) => {
-      signOuts.push(route.request().url());
-    });
+    await page.route(
+      (url) => url.pathname.endsWith('/mobilePortal/user/logout'),
+      (route) => {
+        signOuts.push(route.request().url());
+      },
+    );
     await openDrawer(page);
 
     await drawerRow(page, '退出登陆').tap();

@@ -12,7 +12,10 @@ afterAll(() => fs.rmSync(tmp, { recursive: true, force: true }));
 /** Runs a command to its end and gives all it printed. */
 function run(args: string[], env: Record<string, string> = {}): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { cwd: repoRoot, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env } });
+    const child = spawn(process.execPath, args, {
+      cwd: repoRoot,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', ...env },
+    });
     let output = '';
     child.stdout.on('data', (c: Buffer) => (output += c.toString('utf8')));
     child.stderr.on('data', (c: Buffer) => (output += c.toString('utf8')));

@@ -31,7 +31,12 @@ type Running = { url: string; webDir: string; close(): Promise<void>; browser: B
  * `browserArgs` are added to the browser's command line (a fake camera, say).
  */
 export function usePortal(
-  opts: { configure?: (app: FastifyInstance) => void | Promise<void>; copyWebBuild?: boolean; catalogueSize?: number; browserArgs?: string[] } = {},
+  opts: {
+    configure?: (app: FastifyInstance) => void | Promise<void>;
+    copyWebBuild?: boolean;
+    catalogueSize?: number;
+    browserArgs?: string[];
+  } = {},
 ): Portal {
   let running: Running | undefined;
   const contexts: BrowserContext[] = [];
@@ -40,9 +45,18 @@ export function usePortal(
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-e2e-'));
     const servedDir = opts.copyWebBuild ? path.join(tmp, 'web') : distDir;
     if (opts.copyWebBuild) fs.cpSync(distDir, servedDir, { recursive: true });
-    const server = await startServer({ port: 0, dbPath: path.join(tmp, 'portal.db'), webDir: servedDir, configure: opts.configure, catalogueSize: opts.catalogueSize });
+    const server = await startServer({
+      port: 0,
+      dbPath: path.join(tmp, 'portal.db'),
+      webDir: servedDir,
+      configure: opts.configure,
+      catalogueSize: opts.catalogueSize,
+    });
     try {
-      const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...chromiumArgs, ...(opts.browserArgs ?? [])] });
+      const browser = await chromium.launch({
+        executablePath: chromiumPath(),
+        args: [...chromiumArgs, ...(opts.browserArgs ?? [])],
+      });
       running = { url: server.url, webDir: servedDir, close: server.close, browser, tmp };
     } catch (err) {
       await server.close();
@@ -167,7 +181,11 @@ export const drawerCloseButton = (page: Page) => page.getByRole('button', { name
 
 /** The drawer's three app counts as a screen reader reads them, in the order shown. */
 export const drawerCountLabels = (page: Page) =>
-  Promise.all(['drawer-count-shown', 'drawer-count-total', 'drawer-count-hidden'].map((id) => page.getByTestId(id).getAttribute('aria-label')));
+  Promise.all(
+    ['drawer-count-shown', 'drawer-count-total', 'drawer-count-hidden'].map((id) =>
+      page.getByTestId(id).getAttribute('aria-label'),
+    ),
+  );
 
 /** Whether the drawer is open now (it hides itself once it has slid out). */
 export async function drawerIsOpen(page: Page): Promise<boolean> {
@@ -191,7 +209,11 @@ export async function drawerAction(page: Page, row: DrawerRow): Promise<void> {
  * Asks the server directly, as the portal would, what it answers to a sign-in. Only for refused sign-ins:
  * an accepted one would start a new session and end the one of every phone signed in as that user.
  */
-export async function serverLoginAnswer(url: string, username: string, password: string): Promise<{ status: unknown; msg: unknown }> {
+export async function serverLoginAnswer(
+  url: string,
+  username: string,
+  password: string,
+): Promise<{ status: unknown; msg: unknown }> {
   const res = await fetch(`${url}/mobilePortal/user/login`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/json' },

@@ -10,7 +10,8 @@ const dots = (page: Page) => page.getByTestId('page-dot');
 const dotsLabel = (page: Page) => page.getByTestId('page-dots').getAttribute('aria-label');
 const app = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 /** Whether the app's tile is drawn within the viewport (the carousel may not draw far pages at all). */
-const tileOnScreen = async (page: Page, name: string) => (await app(page, name).count()) > 0 && onScreen(app(page, name));
+const tileOnScreen = async (page: Page, name: string) =>
+  (await app(page, name).count()) > 0 && onScreen(app(page, name));
 const installPrompt = (page: Page) => page.getByRole('dialog', { name: '还未安装该应用' });
 
 /** A horizontal finger swipe across the app box, from `from` to `to` (shares of its width). */
@@ -22,7 +23,10 @@ async function touchSwipe(page: Page, from: number, to: number): Promise<void> {
   const point = (x: number) => [{ x: box.x + box.width * x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
   for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * i) / 12) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from + ((to - from) * i) / 12),
+    });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -80,54 +84,62 @@ describe('home page', () => {
     expect(await page.getByTestId('web-container-page').count()).toBe(0);
   });
 
-  portal.test('a web app opens in the container route with the composed address, whose token names the user', async () => {
-    const page = await portal.openPhone();
-    await signInToHome(page, 'zhangsan', '123456');
-    const launches = watchLaunches(page);
+  portal.test(
+    'a web app opens in the container route with the composed address, whose token names the user',
+    async () => {
+      const page = await portal.openPhone();
+      await signInToHome(page, 'zhangsan', '123456');
+      const launches = watchLaunches(page);
 
-    await app(page, '移动审批').tap();
-    await visible(page.getByTestId('web-container-page'));
-    await visible(page.getByRole('heading', { name: '移动审批' }));
-    await expectAccessible(page, { notThePortal: [notThePortal.launchedPage] });
-    const url = await containerAddress(page);
-    expect(launches).toHaveLength(1);
-    expect(url).toMatch(new RegExp(`^${portal.url}/h5/whoami\\.html\\?app=1&token=[0-9a-f]{48}&userNumber=zhangsan$`));
+      await app(page, '移动审批').tap();
+      await visible(page.getByTestId('web-container-page'));
+      await visible(page.getByRole('heading', { name: '移动审批' }));
+      await expectAccessible(page, { notThePortal: [notThePortal.launchedPage] });
+      const url = await containerAddress(page);
+      expect(launches).toHaveLength(1);
+      expect(url).toMatch(
+        new RegExp(`^${portal.url}/h5/whoami\\.html\\?app=1&token=[0-9a-f]{48}&userNumber=zhangsan$`),
+      );
 
-    // The launched page checks its token with the server and names the user it was opened for.
-    const launched = page.frameLocator('[data-testid="web-container-page"]');
-    await eventually(async () => expect(await launched.locator('#user').textContent()).toBe('zhangsan'));
-  });
+      // The launched page checks its token with the server and names the user it was opened for.
+      const launched = page.frameLocator('[data-testid="web-container-page"]');
+      await eventually(async () => expect(await launched.locator('#user').textContent()).toBe('zhangsan'));
+    },
+  );
 
-  portal.test('a native app that nothing opens shows the install prompt; Escape, back and “点击下载” close it', async () => {
-    const page = await portal.openPhone();
-    await signInToHome(page, 'zhangsan', '123456');
+  portal.test(
+    'a native app that nothing opens shows the install prompt; Escape, back and “点击下载” close it',
+    async () => {
+      const page = await portal.openPhone();
+      await signInToHome(page, 'zhangsan', '123456');
 
-    await app(page, '企业邮箱').tap();
-    await visible(installPrompt(page));
-    await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
-    await page.keyboard.press('Escape');
-    await gone(installPrompt(page));
+      await app(page, '企业邮箱').tap();
+      await visible(installPrompt(page));
+      await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
+      await page.keyboard.press('Escape');
+      await gone(installPrompt(page));
 
-    // A new tap more than a second after the last launch.
-    await page.waitForTimeout(1100);
-    await app(page, '企业邮箱').tap();
-    await visible(installPrompt(page));
-    await page.goBack();
-    await gone(installPrompt(page));
-    await visible(app(page, '企业邮箱'));
+      // A new tap more than a second after the last launch.
+      await page.waitForTimeout(1100);
+      await app(page, '企业邮箱').tap();
+      await visible(installPrompt(page));
+      await page.goBack();
+      await gone(installPrompt(page));
+      await visible(app(page, '企业邮箱'));
 
-    await page.waitForTimeout(1100);
-    await app(page, '企业邮箱').tap();
-    await visible(installPrompt(page));
-    const [download] = await Promise.all([
-      page.context().waitForEvent('page'),
-      page.getByRole('button', { name: '点击下载', exact: true }).tap(),
-    ]);
-    await gone(installPrompt(page));
-    await download.waitForLoadState();
-    expect(download.url()).toBe(`${portal.url}/h5/download.html?app=3`);
-    expect(await page.getByTestId('web-container-page').count()).toBe(0);
-  });
+      await page.waitForTimeout(1100);
+      await app(page, '企业邮箱').tap();
+      await visible(installPrompt(page));
+      const [download] = await Promise.all([
+        page.context().waitForEvent('page'),
+        page.getByRole('button', { name: '点击下载', exact: true }).tap(),
+      ]);
+      await gone(installPrompt(page));
+      await download.waitForLoadState();
+      expect(download.url()).toBe(`${portal.url}/h5/download.html?app=3`);
+      expect(await page.getByTestId('web-container-page').count()).toBe(0);
+    },
+  );
 
   portal.test('zhaoliu, whose apps are all hidden, sees three empty pages with three dots', async () => {
     const page = await portal.openPhone();

@@ -44,7 +44,9 @@ describe('icon fonts', () => {
     await visible(homeTab(page));
     // The home tab's glyph (MaterialCommunityIcons "home") is drawn.
     const glyph = await homeTab(page).evaluate((tab) => {
-      const el = [...tab.querySelectorAll('*')].find((n) => n.childElementCount === 0 && /[\u{e000}-\u{f8ff}\u{f0000}-\u{10ffff}]/u.test(n.textContent ?? ''));
+      const el = [...tab.querySelectorAll('*')].find(
+        (n) => n.childElementCount === 0 && /[\u{e000}-\u{f8ff}\u{f0000}-\u{10ffff}]/u.test(n.textContent ?? ''),
+      );
       return el ? { text: el.textContent ?? '', family: getComputedStyle(el).fontFamily.replace(/"/g, '') } : undefined;
     });
     expect(glyph?.family).toBe('material-community');
@@ -52,7 +54,13 @@ describe('icon fonts', () => {
     expect(await drawn(page, glyph!.family, glyph!.text)).toBe(true);
     // The whole font is declared too, and still not loaded.
     expect((await faces(page, glyph!.family, glyph!.text)).map((f) => f.status)).toEqual(['unloaded', 'loaded']);
-    expect(seen.filter((p) => /\.ttf$/.test(p) || /\/(MaterialCommunityIcons|Ionicons|FontAwesome|SimpleLineIcons|Octicons|Feather)-[0-9a-f]+\.js$/.test(p))).toEqual([]);
+    expect(
+      seen.filter(
+        (p) =>
+          /\.ttf$/.test(p) ||
+          /\/(MaterialCommunityIcons|Ionicons|FontAwesome|SimpleLineIcons|Octicons|Feather)-[0-9a-f]+\.js$/.test(p),
+      ),
+    ).toEqual([]);
   });
 
   portal.test('a glyph outside the cut fetches the whole font and draws from it', async () => {

@@ -2,7 +2,18 @@
 // a reload that keeps the session, and the remembered fields after signing out.
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { drawerAction, eventually, homeTab, loginScreen, serverLoginAnswer, signIn, signInToHome, toast, usePortal, visible } from './harness';
+import {
+  drawerAction,
+  eventually,
+  homeTab,
+  loginScreen,
+  serverLoginAnswer,
+  signIn,
+  signInToHome,
+  toast,
+  usePortal,
+  visible,
+} from './harness';
 
 const portal = usePortal();
 
@@ -75,7 +86,9 @@ describe('login screen', () => {
 
     await page.reload();
     await visible(homeTab(page), 10_000);
-    expect(await page.evaluate(() => (window as unknown as { __loginShown?: boolean }).__loginShown === true)).toBe(false);
+    expect(await page.evaluate(() => (window as unknown as { __loginShown?: boolean }).__loginShown === true)).toBe(
+      false,
+    );
     expect(await loginScreen(page).username.count()).toBe(0);
   });
 

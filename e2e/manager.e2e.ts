@@ -2,7 +2,17 @@
 // hiding and deleting apps, saving (the home page and the drawer's counts follow) and cancelling.
 import { expectAccessible } from './axe';
 import type { Page } from 'playwright-core';
-import { drawerAction, drawerCloseButton, drawerCountLabels, eventually, gone, openDrawer, signInToHome, usePortal, visible } from './harness';
+import {
+  drawerAction,
+  drawerCloseButton,
+  drawerCountLabels,
+  eventually,
+  gone,
+  openDrawer,
+  signInToHome,
+  usePortal,
+  visible,
+} from './harness';
 
 const portal = usePortal();
 
@@ -28,7 +38,10 @@ const centre = async (page: Page, name: string) => {
 
 /** Waits until the grid's items have stopped moving (fonts and pictures arriving, a reorder settling). */
 async function layoutSettled(page: Page): Promise<void> {
-  const positions = () => page.getByTestId('manager-item').evaluateAll((els) => els.map((e) => JSON.stringify(e.getBoundingClientRect())).join());
+  const positions = () =>
+    page
+      .getByTestId('manager-item')
+      .evaluateAll((els) => els.map((e) => JSON.stringify(e.getBoundingClientRect())).join());
   let last = await positions();
   await eventually(async () => {
     await page.waitForTimeout(150);
@@ -73,7 +86,8 @@ function recordChanges(page: Page): { url: string; body: unknown }[] {
   const seen: { url: string; body: unknown }[] = [];
   page.on('request', (r) => {
     const url = r.url();
-    if (url.includes('/app/sortApp') || url.includes('/app/delMyApp')) seen.push({ url: url.replace(portal.url, ''), body: r.postDataJSON() });
+    if (url.includes('/app/sortApp') || url.includes('/app/delMyApp'))
+      seen.push({ url: url.replace(portal.url, ''), body: r.postDataJSON() });
   });
   return seen;
 }
@@ -98,7 +112,9 @@ describe('app manager', () => {
     await visible(button(page, '保存'));
     await expectAccessible(page);
     await drag(page, '设备巡检', '企业邮箱', 'mouse');
-    await eventually(async () => expect(await shownOrder(page)).toEqual(['设备巡检', '企业邮箱', '公告通知', '考勤打卡', '安全生产']));
+    await eventually(async () =>
+      expect(await shownOrder(page)).toEqual(['设备巡检', '企业邮箱', '公告通知', '考勤打卡', '安全生产']),
+    );
     await item(page, '公告通知').getByRole('button', { name: '主页隐藏' }).tap();
     await item(page, '企业邮箱').getByRole('button', { name: '删除应用' }).tap();
     await button(page, '确定了').tap();
@@ -130,9 +146,13 @@ describe('app manager', () => {
     const mail = item(page, '企业邮箱');
     await mail.focus();
     await page.keyboard.press('ArrowRight');
-    await eventually(async () => expect(await shownOrder(page)).toEqual(['公告通知', '企业邮箱', '考勤打卡', '安全生产', '设备巡检']));
+    await eventually(async () =>
+      expect(await shownOrder(page)).toEqual(['公告通知', '企业邮箱', '考勤打卡', '安全生产', '设备巡检']),
+    );
     await page.keyboard.press('ArrowDown');
-    await eventually(async () => expect(await shownOrder(page)).toEqual(['公告通知', '考勤打卡', '企业邮箱', '安全生产', '设备巡检']));
+    await eventually(async () =>
+      expect(await shownOrder(page)).toEqual(['公告通知', '考勤打卡', '企业邮箱', '安全生产', '设备巡检']),
+    );
     expect(await mail.evaluate((element) => element === document.activeElement)).toBe(true);
     await page.keyboard.press('ArrowLeft');
     await page.keyboard.press('ArrowLeft');
@@ -143,51 +163,66 @@ describe('app manager', () => {
     await visible(button(page, '管理'));
   });
 
-  portal.test('reorder by drag, hide one, delete one, save: the server, the home page and the drawer follow', async () => {
-    const page = await portal.openPhone();
-    await openManager(page);
-    const changes = recordChanges(page);
-    expect(await page.getByRole('button', { name: '删除应用' }).count()).toBe(0);
+  portal.test(
+    'reorder by drag, hide one, delete one, save: the server, the home page and the drawer follow',
+    async () => {
+      const page = await portal.openPhone();
+      await openManager(page);
+      const changes = recordChanges(page);
+      expect(await page.getByRole('button', { name: '删除应用' }).count()).toBe(0);
 
-    await button(page, '管理').tap();
-    await visible(button(page, '保存'));
-    await visible(button(page, '取消'));
-    expect(await page.getByRole('button', { name: '删除应用' }).count()).toBe(5);
+      await button(page, '管理').tap();
+      await visible(button(page, '保存'));
+      await visible(button(page, '取消'));
+      expect(await page.getByRole('button', { name: '删除应用' }).count()).toBe(5);
 
-    await drag(page, '企业邮箱', '考勤打卡', 'touch');
-    await eventually(async () => expect(await shownOrder(page)).toEqual(['公告通知', '考勤打卡', '企业邮箱', '安全生产', '设备巡检']));
+      await drag(page, '企业邮箱', '考勤打卡', 'touch');
+      await eventually(async () =>
+        expect(await shownOrder(page)).toEqual(['公告通知', '考勤打卡', '企业邮箱', '安全生产', '设备巡检']),
+      );
 
-    await item(page, '考勤打卡').getByRole('button', { name: '主页展示' }).tap();
-    await visible(item(page, '考勤打卡').getByRole('button', { name: '主页隐藏' }));
+      await item(page, '考勤打卡').getByRole('button', { name: '主页展示' }).tap();
+      await visible(item(page, '考勤打卡').getByRole('button', { name: '主页隐藏' }));
 
-    await item(page, '设备巡检').getByRole('button', { name: '删除应用' }).tap();
-    await visible(page.getByRole('alertdialog', { name: '确认删除操作?' }));
-    await expectAccessible(page);
-    await button(page, '考虑下').tap();
-    await gone(page.getByRole('alertdialog'));
-    expect(await item(page, '设备巡检').count()).toBe(1);
-    await item(page, '设备巡检').getByRole('button', { name: '删除应用' }).tap();
-    await button(page, '确定了').tap();
-    await gone(item(page, '设备巡检'));
-    expect(changes).toEqual([]);
+      await item(page, '设备巡检').getByRole('button', { name: '删除应用' }).tap();
+      await visible(page.getByRole('alertdialog', { name: '确认删除操作?' }));
+      await expectAccessible(page);
+      await button(page, '考虑下').tap();
+      await gone(page.getByRole('alertdialog'));
+      expect(await item(page, '设备巡检').count()).toBe(1);
+      await item(page, '设备巡检').getByRole('button', { name: '删除应用' }).tap();
+      await button(page, '确定了').tap();
+      await gone(item(page, '设备巡检'));
+      expect(changes).toEqual([]);
 
-    await button(page, '保存').tap();
-    await visible(button(page, '管理'));
-    await eventually(() =>
-      expect(changes).toEqual([
-        { url: '/mobilePortal/app/sortApp', body: [{ appSeq: 1, id: 2002 }, { appSeq: 2, id: 2003 }, { appSeq: 3, id: 2001 }, { appSeq: 4, id: 2004 }] },
-        { url: '/mobilePortal/app/delMyApp?appId=9&', body: null },
-      ]),
-    );
-    expect(await page.getByRole('button', { name: '删除应用' }).count()).toBe(0);
+      await button(page, '保存').tap();
+      await visible(button(page, '管理'));
+      await eventually(() =>
+        expect(changes).toEqual([
+          {
+            url: '/mobilePortal/app/sortApp',
+            body: [
+              { appSeq: 1, id: 2002 },
+              { appSeq: 2, id: 2003 },
+              { appSeq: 3, id: 2001 },
+              { appSeq: 4, id: 2004 },
+            ],
+          },
+          { url: '/mobilePortal/app/delMyApp?appId=9&', body: null },
+        ]),
+      );
+      expect(await page.getByRole('button', { name: '删除应用' }).count()).toBe(0);
 
-    await button(page, '返回').tap();
-    await openDrawer(page);
-    await eventually(async () => expect(await drawerCountLabels(page)).toEqual(['1 显示应用', '4 应用总数', '3 隐藏应用']));
-    await drawerCloseButton(page).tap();
-    await visible(page.getByRole('button', { name: '企业邮箱', exact: true }));
-    for (const hidden of ['公告通知', '考勤打卡', '安全生产', '设备巡检']) {
-      expect(await page.getByRole('button', { name: hidden, exact: true }).count()).toBe(0);
-    }
-  });
+      await button(page, '返回').tap();
+      await openDrawer(page);
+      await eventually(async () =>
+        expect(await drawerCountLabels(page)).toEqual(['1 显示应用', '4 应用总数', '3 隐藏应用']),
+      );
+      await drawerCloseButton(page).tap();
+      await visible(page.getByRole('button', { name: '企业邮箱', exact: true }));
+      for (const hidden of ['公告通知', '考勤打卡', '安全生产', '设备巡检']) {
+        expect(await page.getByRole('button', { name: hidden, exact: true }).count()).toBe(0);
+      }
+    },
+  );
 });

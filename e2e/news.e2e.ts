@@ -6,21 +6,24 @@ import { signInToHome, usePortal, visible } from './harness';
 const portal = usePortal();
 
 describe('news and messages', () => {
-  portal.test('"新闻" shows its header, three banner slides and three items; an item opens titled with its category', async () => {
-    const page = await portal.openPhone();
-    await signInToHome(page, 'lisi', '123456');
-    await page.getByRole('tab', { name: '新闻' }).tap();
-    await visible(page.getByRole('heading', { name: '新闻', exact: true }));
-    await visible(page.getByTestId('news-banner'));
-    for (const index of [0, 1, 2]) expect(await page.getByTestId(`news-slide-${index}`).count()).toBeGreaterThan(0);
-    for (const id of ['1', '2', '3']) await visible(page.getByTestId(`news-item-${id}`));
-    await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
+  portal.test(
+    '"新闻" shows its header, three banner slides and three items; an item opens titled with its category',
+    async () => {
+      const page = await portal.openPhone();
+      await signInToHome(page, 'lisi', '123456');
+      await page.getByRole('tab', { name: '新闻' }).tap();
+      await visible(page.getByRole('heading', { name: '新闻', exact: true }));
+      await visible(page.getByTestId('news-banner'));
+      for (const index of [0, 1, 2]) expect(await page.getByTestId(`news-slide-${index}`).count()).toBeGreaterThan(0);
+      for (const id of ['1', '2', '3']) await visible(page.getByTestId(`news-item-${id}`));
+      await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
 
-    const second = page.getByTestId('news-item-2');
-    expect(await second.textContent()).toContain('通知公告');
-    await second.tap();
-    await visible(page.getByRole('heading', { name: '通知公告', exact: true }));
-  });
+      const second = page.getByTestId('news-item-2');
+      expect(await second.textContent()).toContain('通知公告');
+      await second.tap();
+      await visible(page.getByRole('heading', { name: '通知公告', exact: true }));
+    },
+  );
 
   portal.test('the news articles and pictures come from the portal server itself', async () => {
     const article = await fetch(`${portal.url}/h5/news/2`);

@@ -2,7 +2,17 @@
 // and the next sign-in, which takes only the new password.
 import type { Page } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { drawerAction, homeTab, loginScreen, serverLoginAnswer, signIn, signInToHome, toast, usePortal, visible } from './harness';
+import {
+  drawerAction,
+  homeTab,
+  loginScreen,
+  serverLoginAnswer,
+  signIn,
+  signInToHome,
+  toast,
+  usePortal,
+  visible,
+} from './harness';
 
 // This file's own database: the password of lisi changes only here.
 const portal = usePortal();

@@ -20,35 +20,50 @@ function qrVideo(text: string, file: string): void {
   for (let row = 0; row < modules.size; row += 1) {
     for (let col = 0; col < modules.size; col += 1) {
       if (!modules.get(row, col)) continue;
-      for (let y = 0; y < scale; y += 1) luma.fill(0, (top + row * scale + y) * W + left + col * scale, (top + row * scale + y) * W + left + (col + 1) * scale);
+      for (let y = 0; y < scale; y += 1)
+        luma.fill(
+          0,
+          (top + row * scale + y) * W + left + col * scale,
+          (top + row * scale + y) * W + left + (col + 1) * scale,
+        );
     }
   }
   const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
-  fs.writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), ...Array(10).fill(frame)]));
+  fs.writeFileSync(
+    file,
+    Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), ...Array(10).fill(frame)]),
+  );
 }
 
 const video = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'portal-camera-')), 'qr.y4m');
 qrVideo(CODE, video);
 
 const portal = usePortal({
-  browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+  browserArgs: [
+    '--use-fake-ui-for-media-stream',
+    '--use-fake-device-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ],
 });
 
 afterAll(() => fs.rmSync(path.dirname(video), { recursive: true, force: true }));
 
 describe('scan through the bridge', () => {
-  portal.test('$LC.scanCode opens the scan screen, which reads the code, goes back, and the page’s success gets its text', async () => {
-    const page = await portal.openPhone();
-    await signInToHome(page, 'zhangsan', '123456');
-    // Opened from its tile on the home page, as a person does: the launcher asks for a token first.
-    await page.getByRole('button', { name: '扫码签到', exact: true }).tap();
-    const demo = containerPage(page, '扫码签到');
-    await demo.getByRole('button', { name: '扫一扫' }).tap();
-    await visible(page.getByRole('heading', { name: '条形码、二维码识别' }));
-    await visible(demo.getByText(`扫一扫 成功：${CODE}`, { exact: true }), 20_000);
-    await visible(page.getByRole('heading', { name: '扫码签到' }));
-    // One reply for one code, though the camera kept seeing it.
-    expect(await demo.getByText(`扫一扫 成功：${CODE}`, { exact: true }).count()).toBe(1);
-  });
+  portal.test(
+    '$LC.scanCode opens the scan screen, which reads the code, goes back, and the page’s success gets its text',
+    async () => {
+      const page = await portal.openPhone();
+      await signInToHome(page, 'zhangsan', '123456');
+      // Opened from its tile on the home page, as a person does: the launcher asks for a token first.
+      await page.getByRole('button', { name: '扫码签到', exact: true }).tap();
+      const demo = containerPage(page, '扫码签到');
+      await demo.getByRole('button', { name: '扫一扫' }).tap();
+      await visible(page.getByRole('heading', { name: '条形码、二维码识别' }));
+      await visible(demo.getByText(`扫一扫 成功：${CODE}`, { exact: true }), 20_000);
+      await visible(page.getByRole('heading', { name: '扫码签到' }));
+      // One reply for one code, though the camera kept seeing it.
+      expect(await demo.getByText(`扫一扫 成功：${CODE}`, { exact: true }).count()).toBe(1);
+    },
+  );
 });

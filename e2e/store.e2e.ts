@@ -9,7 +9,8 @@ const portal = usePortal({ catalogueSize: 120 });
 const row = (page: Page, name: string) => page.getByTestId('app-row').filter({ hasText: name });
 const headerTitle = (page: Page) => page.getByTestId('refresh-header-title');
 const headerTime = (page: Page) => page.getByTestId('refresh-header-time');
-const expectTitle = (page: Page, title: string) => eventually(async () => expect(await headerTitle(page).textContent()).toBe(title));
+const expectTitle = (page: Page, title: string) =>
+  eventually(async () => expect(await headerTitle(page).textContent()).toBe(title));
 
 async function openStore(page: Page): Promise<void> {
   await signInToHome(page, 'zhangsan', '123456');
@@ -58,44 +59,50 @@ async function expectRefreshRun(page: Page, hold: Awaited<ReturnType<typeof hold
 }
 
 describe('app store', () => {
-  portal.test('shows the first 100 apps of a 120-app catalogue, with SYSTEM and " 办公 " where the server gives none', async () => {
-    const page = await portal.openPhone();
-    await openStore(page);
-    expect(await row(page, '通讯录').getByTestId('app-row-developer').textContent()).toBe('SYSTEM');
-    expect(await row(page, '公告通知').getByTestId('app-row-category').textContent()).toBe(' 办公 ');
-    expect(await row(page, '数据报表').getByTestId('app-row-category').textContent()).toBe('99+');
-    expect(await row(page, '移动审批').getByTestId('app-row-developer').textContent()).toBe('岚川信息');
-    await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
+  portal.test(
+    'shows the first 100 apps of a 120-app catalogue, with SYSTEM and " 办公 " where the server gives none',
+    async () => {
+      const page = await portal.openPhone();
+      await openStore(page);
+      expect(await row(page, '通讯录').getByTestId('app-row-developer').textContent()).toBe('SYSTEM');
+      expect(await row(page, '公告通知').getByTestId('app-row-category').textContent()).toBe(' 办公 ');
+      expect(await row(page, '数据报表').getByTestId('app-row-category').textContent()).toBe('99+');
+      expect(await row(page, '移动审批').getByTestId('app-row-developer').textContent()).toBe('岚川信息');
+      await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
 
-    await page.getByTestId('all-apps-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
-    await visible(row(page, '演示应用 100'));
-    expect(await row(page, '演示应用 100').getByTestId('app-row-developer').textContent()).toBe('SYSTEM');
-    expect(await row(page, '演示应用 98').getByTestId('app-row-category').textContent()).toBe(' 办公 ');
-    expect(await page.getByText('演示应用 101').count()).toBe(0);
-    const last = await page.getByTestId('app-row').last().textContent();
-    expect(last).toContain('演示应用 100');
-  });
+      await page.getByTestId('all-apps-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+      await visible(row(page, '演示应用 100'));
+      expect(await row(page, '演示应用 100').getByTestId('app-row-developer').textContent()).toBe('SYSTEM');
+      expect(await row(page, '演示应用 98').getByTestId('app-row-category').textContent()).toBe(' 办公 ');
+      expect(await page.getByText('演示应用 101').count()).toBe(0);
+      const last = await page.getByTestId('app-row').last().textContent();
+      expect(last).toContain('演示应用 100');
+    },
+  );
 
-  portal.test('a mouse drag down the list refreshes it: the pull texts, the refreshing state, then the new time', async () => {
-    const page = await portal.openPhone();
-    const { hold, box } = await openStoreToPull(page);
-    const x = box.x + box.width / 2;
-    const y = box.y + 60;
+  portal.test(
+    'a mouse drag down the list refreshes it: the pull texts, the refreshing state, then the new time',
+    async () => {
+      const page = await portal.openPhone();
+      const { hold, box } = await openStoreToPull(page);
+      const x = box.x + box.width / 2;
+      const y = box.y + 60;
 
-    await page.mouse.move(x, y);
-    await page.mouse.down();
-    await page.mouse.move(x, y + 60, { steps: 6 });
-    await expectTitle(page, '下拉可以刷新');
-    await page.mouse.move(x, y + 240, { steps: 12 });
-    await expectTitle(page, '松开立即刷新');
-    await page.mouse.move(x, y + 80, { steps: 8 });
-    await expectTitle(page, '放弃刷新');
-    await page.mouse.move(x, y + 260, { steps: 8 });
-    await expectTitle(page, '松开立即刷新');
-    await page.mouse.up();
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      await page.mouse.move(x, y + 60, { steps: 6 });
+      await expectTitle(page, '下拉可以刷新');
+      await page.mouse.move(x, y + 240, { steps: 12 });
+      await expectTitle(page, '松开立即刷新');
+      await page.mouse.move(x, y + 80, { steps: 8 });
+      await expectTitle(page, '放弃刷新');
+      await page.mouse.move(x, y + 260, { steps: 8 });
+      await expectTitle(page, '松开立即刷新');
+      await page.mouse.up();
 
-    await expectRefreshRun(page, hold);
-  });
+      await expectRefreshRun(page, hold);
+    },
+  );
 
   portal.test('a short drag springs back without a request', async () => {
     const page = await portal.openPhone();

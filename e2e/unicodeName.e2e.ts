@@ -1,6 +1,18 @@
 // A user whose name is outside ASCII (王小明): every request carries the name in a form a header can hold,
 // so the sign-in, the app list and the change of password all work as for any other user.
-import { dialog, drawerAction, drawerCountLabels, eventually, homeTab, openDrawer, signIn, signInToHome, toast, usePortal, visible } from './harness';
+import {
+  dialog,
+  drawerAction,
+  drawerCountLabels,
+  eventually,
+  homeTab,
+  openDrawer,
+  signIn,
+  signInToHome,
+  toast,
+  usePortal,
+  visible,
+} from './harness';
 
 const portal = usePortal();
 
@@ -11,7 +23,9 @@ describe('a user name outside ASCII', () => {
     await openDrawer(page);
     expect(await page.getByTestId('drawer-username').textContent()).toBe('王小明');
     // The counts come from the app list the server gave for the encoded name.
-    await eventually(async () => expect(await drawerCountLabels(page)).toEqual(['3 显示应用', '3 应用总数', '0 隐藏应用']));
+    await eventually(async () =>
+      expect(await drawerCountLabels(page)).toEqual(['3 显示应用', '3 应用总数', '0 隐藏应用']),
+    );
 
     await drawerAction(page, '修改密码');
     await page.getByLabel('请输入老密码', { exact: true }).fill('123456');

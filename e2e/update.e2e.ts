@@ -5,21 +5,36 @@ import fs from 'fs';
 import path from 'path';
 import type { Page, Response } from 'playwright-core';
 import { expectAccessible } from './axe';
-import { dialog, drawerIsOpen, drawerRow, gone, loginScreen, openDrawer, signInToHome, usePortal, visible } from './harness';
+import {
+  dialog,
+  drawerIsOpen,
+  drawerRow,
+  gone,
+  loginScreen,
+  openDrawer,
+  signInToHome,
+  usePortal,
+  visible,
+} from './harness';
 
 const portal = usePortal({ copyWebBuild: true });
 
 /** The id the served bundle was built with, as the copy's build.json names it before any test changes it. */
 let bundleId = '';
 beforeAll(() => {
-  const { buildId } = JSON.parse(fs.readFileSync(path.join(portal.webDir, 'build.json'), 'utf8')) as { buildId?: unknown };
+  const { buildId } = JSON.parse(fs.readFileSync(path.join(portal.webDir, 'build.json'), 'utf8')) as {
+    buildId?: unknown;
+  };
   if (typeof buildId !== 'string' || !buildId) throw new Error('the web build names no build id');
   bundleId = buildId;
 });
 
 /** Makes the server name `buildId` as the current web build from the next check on. */
 function publish(buildId: string): void {
-  fs.writeFileSync(path.join(portal.webDir, 'build.json'), JSON.stringify({ buildId, builtAt: new Date().toISOString() }));
+  fs.writeFileSync(
+    path.join(portal.webDir, 'build.json'),
+    JSON.stringify({ buildId, builtAt: new Date().toISOString() }),
+  );
 }
 
 const isUpdateCheck = (r: Response) => new URL(r.url()).pathname === '/mobilePortal/update/check';
@@ -28,20 +43,23 @@ const upToDate = (page: Page) => dialog(page, '当前已是最新版');
 const press = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).tap();
 
 describe('hot update', () => {
-  portal.test('with the current build “检查更新” says “当前已是最新版”; closing that leaves the drawer open', async () => {
-    publish(bundleId);
-    const page = await portal.openPhone();
-    await signInToHome(page, 'wangwu', '123456');
-    await openDrawer(page);
+  portal.test(
+    'with the current build “检查更新” says “当前已是最新版”; closing that leaves the drawer open',
+    async () => {
+      publish(bundleId);
+      const page = await portal.openPhone();
+      await signInToHome(page, 'wangwu', '123456');
+      await openDrawer(page);
 
-    await drawerRow(page, '检查更新').tap();
-    await visible(upToDate(page));
-    await expectAccessible(page);
-    await press(page, '关闭对话框');
-    await gone(upToDate(page));
-    expect(await drawerIsOpen(page)).toBe(true);
-    expect(await offer(page).count()).toBe(0);
-  });
+      await drawerRow(page, '检查更新').tap();
+      await visible(upToDate(page));
+      await expectAccessible(page);
+      await press(page, '关闭对话框');
+      await gone(upToDate(page));
+      expect(await drawerIsOpen(page)).toBe(true);
+      expect(await offer(page).count()).toBe(0);
+    },
+  );
 
   portal.test('a newer build is offered at start and, after “以后再说”, again by “检查更新”', async () => {
     publish(`${bundleId}-next`);
@@ -69,7 +87,10 @@ describe('hot update', () => {
     await press(page, '立即更新');
     await reloaded;
     // The server still offers the same build to the reloaded bundle: holding it back is the portal's doing.
-    expect(((await (await startCheck).json()) as { data: unknown }).data).toEqual({ updateAvailable: true, buildId: next });
+    expect(((await (await startCheck).json()) as { data: unknown }).data).toEqual({
+      updateAvailable: true,
+      buildId: next,
+    });
 
     // Not offered at start: the answered check's offer would stand over the login screen (and block it).
     await visible(loginScreen(page).username);

@@ -6,7 +6,12 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { startServer, type StartOptions } from '../server/src/app';
 
-export type SeenRequest = { method: string; url: string; headers: Record<string, string | string[] | undefined>; body: unknown };
+export type SeenRequest = {
+  method: string;
+  url: string;
+  headers: Record<string, string | string[] | undefined>;
+  body: unknown;
+};
 
 export type TestPortal = { url: string; seen: SeenRequest[]; close(): Promise<void> };
 

@@ -65,7 +65,11 @@ function computeBuildId(): string {
   const hash = createHash('sha256');
   for (const setting of publicSettings()) hash.update(setting).update('\0');
   for (const rel of SOURCES.flatMap(filesUnder)) {
-    hash.update(rel.split(path.sep).join('/')).update('\0').update(fs.readFileSync(path.join(repoRoot, rel))).update('\0');
+    hash
+      .update(rel.split(path.sep).join('/'))
+      .update('\0')
+      .update(fs.readFileSync(path.join(repoRoot, rel)))
+      .update('\0');
   }
   return hash.digest('hex').slice(0, 16);
 }
@@ -74,7 +78,9 @@ function computeBuildId(): string {
 function builtId(): string | undefined {
   try {
     const parsed = JSON.parse(fs.readFileSync(path.join(distDir, 'build.json'), 'utf8')) as { buildId?: unknown };
-    return typeof parsed.buildId === 'string' && fs.existsSync(path.join(distDir, 'index.html')) ? parsed.buildId : undefined;
+    return typeof parsed.buildId === 'string' && fs.existsSync(path.join(distDir, 'index.html'))
+      ? parsed.buildId
+      : undefined;
   } catch {
     return undefined;
   }
@@ -88,13 +94,21 @@ function exportWeb(buildId: string, logFile?: string): Promise<void> {
     // With a log file the export's own output goes there, and is shown only when the export fails.
     const log = logFile === undefined ? undefined : fs.openSync(logFile, 'w');
     const stdio: StdioOptions = log === undefined ? 'inherit' : ['ignore', log, log];
-    const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--clear'], { cwd: repoRoot, env, stdio });
+    const child = spawn(process.execPath, [expoCli, 'export', '--platform', 'web', '--clear'], {
+      cwd: repoRoot,
+      env,
+      stdio,
+    });
     child.on('error', reject);
     child.on('exit', (code, signal) => {
       if (log !== undefined) fs.closeSync(log);
       if (code === 0) return resolve();
       if (logFile !== undefined) process.stderr.write(fs.readFileSync(logFile, 'utf8'));
-      reject(new Error(`expo export failed (${signal ?? `exit code ${code}`})${logFile === undefined ? '' : `; its output is in ${logFile}`}`));
+      reject(
+        new Error(
+          `expo export failed (${signal ?? `exit code ${code}`})${logFile === undefined ? '' : `; its output is in ${logFile}`}`,
+        ),
+      );
     });
   });
 }
@@ -114,7 +128,9 @@ export async function precompress(dir: string): Promise<void> {
       .map(async (file) => {
         const data = fs.readFileSync(file);
         const [br, gz] = await Promise.all([
-          brotli(data, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+          brotli(data, {
+            params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+          }),
           gzip(data, { level: 9 }),
         ]);
         if (br.length < data.length) fs.writeFileSync(`${file}.br`, br);
@@ -151,18 +167,25 @@ async function finishWebBuild(buildId: string): Promise<void> {
 }
 
 /** Exports the web build unless `ifStale` is set and dist/ already holds a build of the current sources. */
-export async function ensureWebBuild({ ifStale = false, logFile }: { ifStale?: boolean; logFile?: string } = {}): Promise<{ buildId: string; built: boolean }> {
+export async function ensureWebBuild({
+  ifStale = false,
+  logFile,
+}: { ifStale?: boolean; logFile?: string } = {}): Promise<{ buildId: string; built: boolean }> {
   const buildId = computeBuildId();
   if (ifStale && builtId() === buildId) return { buildId, built: false };
   await exportWeb(buildId, logFile);
   await finishWebBuild(buildId);
-  fs.writeFileSync(path.join(distDir, 'build.json'), `${JSON.stringify({ buildId, builtAt: new Date().toISOString() }, null, 2)}\n`);
+  fs.writeFileSync(
+    path.join(distDir, 'build.json'),
+    `${JSON.stringify({ buildId, builtAt: new Date().toISOString() }, null, 2)}\n`,
+  );
   return { buildId, built: true };
 }
 
 if (require.main === module) {
   ensureWebBuild({ ifStale: process.argv.includes('--if-stale') }).then(
-    ({ buildId, built }) => console.log(built ? `web build ${buildId} written to dist/` : `web build ${buildId} is current`),
+    ({ buildId, built }) =>
+      console.log(built ? `web build ${buildId} written to dist/` : `web build ${buildId} is current`),
     (err: unknown) => {
       console.error(err instanceof Error ? err.message : err);
       process.exit(1);

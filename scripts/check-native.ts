@@ -11,7 +11,15 @@ import { PNG } from 'pngjs';
 import { expoCli, repoRoot } from './build-web';
 
 /** What prebuild reads: the manifest, its build-time layer, the package list and the pictures. */
-const INPUTS = ['package.json', 'package-lock.json', 'app.json', 'app.config.js', 'index.ts', 'tsconfig.json', 'assets'];
+const INPUTS = [
+  'package.json',
+  'package-lock.json',
+  'app.json',
+  'app.config.js',
+  'index.ts',
+  'tsconfig.json',
+  'assets',
+];
 
 /** The permissions the Android manifest may ask for; all others are the system's harmless kinds. */
 const ANDROID_DANGEROUS_ALLOWED = new Set([
@@ -57,13 +65,16 @@ function samePicture(a: string, b: string): boolean {
   for (let i = 0; i < x.data.length; i += 1) difference += Math.abs(x.data[i] - y.data[i]);
   return difference / x.data.length < 2;
 }
-const exists = (dir: string, pattern: RegExp) => fs.existsSync(dir) && fs.readdirSync(dir).some((name) => pattern.test(name));
+const exists = (dir: string, pattern: RegExp) =>
+  fs.existsSync(dir) && fs.readdirSync(dir).some((name) => pattern.test(name));
 
 function checkAndroid(dir: string): string[] {
   const faults: string[] = [];
   const main = path.join(dir, 'android', 'app', 'src', 'main');
   const manifest = read(path.join(main, 'AndroidManifest.xml'));
-  const asked = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")[^>]*\/>/g)].map((m) => m[1]);
+  const asked = [
+    ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")[^>]*\/>/g),
+  ].map((m) => m[1]);
   for (const permission of ANDROID_DANGEROUS) {
     if (asked.includes(permission) !== ANDROID_DANGEROUS_ALLOWED.has(permission)) {
       faults.push(`android: ${permission} is ${asked.includes(permission) ? 'asked for but not used' : 'missing'}`);
@@ -71,13 +82,21 @@ function checkAndroid(dir: string): string[] {
   }
   if (!asked.includes('android.permission.NFC')) faults.push('android: the NFC permission is missing');
   const res = path.join(main, 'res');
-  if (!exists(path.join(res, 'mipmap-xxxhdpi'), /^ic_launcher_foreground\./)) faults.push('android: no adaptive icon foreground');
+  if (!exists(path.join(res, 'mipmap-xxxhdpi'), /^ic_launcher_foreground\./))
+    faults.push('android: no adaptive icon foreground');
   const colours = read(path.join(res, 'values', 'colors.xml'));
-  if (!/<background android:drawable="@color\/iconBackground"\/>/.test(read(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml')))
-    || !colours.includes('<color name="iconBackground">#000000</color>')) {
+  if (
+    !/<background android:drawable="@color\/iconBackground"\/>/.test(
+      read(path.join(res, 'mipmap-anydpi-v26', 'ic_launcher.xml')),
+    ) ||
+    !colours.includes('<color name="iconBackground">#000000</color>')
+  ) {
     faults.push('android: the adaptive icon lacks its black background');
   }
-  if (!exists(path.join(res, 'drawable-xxxhdpi'), /^splashscreen_logo\./) || !colours.includes('<color name="splashscreen_background">#000000</color>')) {
+  if (
+    !exists(path.join(res, 'drawable-xxxhdpi'), /^splashscreen_logo\./) ||
+    !colours.includes('<color name="splashscreen_background">#000000</color>')
+  ) {
     faults.push('android: no splash picture on black');
   }
   return faults;
@@ -91,16 +110,19 @@ function checkIos(dir: string): string[] {
   const plist = read(path.join(ios, target, 'Info.plist'));
   for (const key of IOS_USAGE_KEYS) {
     const text = plist.match(new RegExp(`<key>${key}</key>\\s*<string>([^<]*)</string>`))?.[1];
-    if (!text || !/[\u4e00-\u9fff]/.test(text)) faults.push(`ios: ${key} is ${text ? `not Chinese: "${text}"` : 'missing'}`);
+    if (!text || !/[\u4e00-\u9fff]/.test(text))
+      faults.push(`ios: ${key} is ${text ? `not Chinese: "${text}"` : 'missing'}`);
   }
-  if (plist.includes('<key>NSMicrophoneUsageDescription</key>')) faults.push('ios: asks for the microphone, which the portal does not use');
+  if (plist.includes('<key>NSMicrophoneUsageDescription</key>'))
+    faults.push('ios: asks for the microphone, which the portal does not use');
   const entitlements = fs.readdirSync(path.join(ios, target)).find((name) => name.endsWith('.entitlements'));
   if (!entitlements || !read(path.join(ios, target, entitlements)).includes('<string>NDEF</string>')) {
     faults.push('ios: the NDEF reader session entitlement is missing');
   }
   const assets = path.join(ios, target, 'Images.xcassets');
   const icon = path.join(assets, 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png');
-  if (!fs.existsSync(icon) || !samePicture(icon, path.join(dir, 'assets', 'icon.png'))) faults.push("ios: the app icon is not the portal's");
+  if (!fs.existsSync(icon) || !samePicture(icon, path.join(dir, 'assets', 'icon.png')))
+    faults.push("ios: the app icon is not the portal's");
   if (!exists(path.join(assets, 'SplashScreenLogo.imageset'), /\.png$/)) faults.push('ios: no splash picture');
   return faults;
 }
@@ -111,7 +133,8 @@ const scratch = path.join(work, 'tmp');
 try {
   fs.mkdirSync(scratch, { recursive: true });
   for (const name of INPUTS) {
-    if (fs.existsSync(path.join(repoRoot, name))) fs.cpSync(path.join(repoRoot, name), path.join(dir, name), { recursive: true });
+    if (fs.existsSync(path.join(repoRoot, name)))
+      fs.cpSync(path.join(repoRoot, name), path.join(dir, name), { recursive: true });
   }
   fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   const failure = prebuild(dir, scratch, 'android') ?? prebuild(dir, scratch, 'ios');

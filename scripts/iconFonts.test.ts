@@ -1,7 +1,12 @@
 // Which glyphs the cut icon fonts keep, and the block the page carries.
 import { stringLiterals, usedGlyphNames, withIconFonts, type IconFamilySource } from './iconFonts';
 
-const family = (name: string, glyphs: Record<string, number>): IconFamilySource => ({ family: name, css: name.toLowerCase(), ttf: `${name}.ttf`, glyphs });
+const family = (name: string, glyphs: Record<string, number>): IconFamilySource => ({
+  family: name,
+  css: name.toLowerCase(),
+  ttf: `${name}.ttf`,
+  glyphs,
+});
 const ion = family('Ionicons', { home: 0xf101, newspaper: 0xf102, 'newspaper-outline': 0xf103, x: 0xf104 });
 const oct = family('Octicons', { x: 0xf201, 'chevron-left': 0xf202, home: 0xf203 });
 const feather = family('Feather', { home: 0xf301 });
@@ -17,7 +22,9 @@ describe('glyphs kept in the cut fonts', () => {
 
   test('literals of every quoting are found; interpolations are not', () => {
     const found = stringLiterals(sources);
-    expect([...found]).toEqual(expect.arrayContaining(['Ionicons', 'newspaper', 'newspaper-outline', 'Octicons', 'chevron-left', 'home']));
+    expect([...found]).toEqual(
+      expect.arrayContaining(['Ionicons', 'newspaper', 'newspaper-outline', 'Octicons', 'chevron-left', 'home']),
+    );
     expect(found.has('-x')).toBe(false);
   });
 
@@ -30,7 +37,12 @@ describe('glyphs kept in the cut fonts', () => {
 
   test('the block goes into the head once, replaced by a later build, and cannot end its script element', () => {
     const page = '<html><head><title>x</title></head><body></body></html>';
-    const entry = { css: 'ionicons', full: '/assets/I.ttf', subset: 'data:font/woff2;base64,AA', glyphs: { '</script><b>': 0xf101 } };
+    const entry = {
+      css: 'ionicons',
+      full: '/assets/I.ttf',
+      subset: 'data:font/woff2;base64,AA',
+      glyphs: { '</script><b>': 0xf101 },
+    };
     const once = withIconFonts(page, { Ionicons: entry });
     const twice = withIconFonts(once, { Ionicons: { ...entry, glyphs: { home: 0xf101 } } });
     expect(twice.match(/portal-icon-fonts/g)).toHaveLength(1);

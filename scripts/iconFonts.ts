@@ -67,7 +67,8 @@ export function appSources(srcDir: string): string[] {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const p = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(p);
-      else if (/\.(ts|tsx|js|jsx)$/.test(entry.name) && !/\.test\.|\/testing\//.test(p)) out.push(fs.readFileSync(p, 'utf8'));
+      else if (/\.(ts|tsx|js|jsx)$/.test(entry.name) && !/\.test\.|\/testing\//.test(p))
+        out.push(fs.readFileSync(p, 'utf8'));
     }
   };
   walk(srcDir);

@@ -15,7 +15,11 @@ export function manifestIcons(repoRoot: string): { from: string; to: string; siz
   ].map(([size, rel]) => {
     const drawn = path.join(repoRoot, rel);
     const isDrawn = fs.existsSync(drawn);
-    return { from: isDrawn ? drawn : logo, to: `icons/icon-${size}.png`, size: isDrawn ? `${size}x${size}` : '300x300' };
+    return {
+      from: isDrawn ? drawn : logo,
+      to: `icons/icon-${size}.png`,
+      size: isDrawn ? `${size}x${size}` : '300x300',
+    };
   });
 }
 

@@ -34,7 +34,13 @@ function LoginScreen() {
   return (
     <View style={styles.center}>
       <Text style={styles.title}>登录</Text>
-      <TextInput accessibilityLabel="用户名" placeholder="请输入用户名" value={name} onChangeText={setName} style={styles.input} />
+      <TextInput
+        accessibilityLabel="用户名"
+        placeholder="请输入用户名"
+        value={name}
+        onChangeText={setName}
+        style={styles.input}
+      />
       <Pressable accessibilityRole="button" accessibilityLabel="登陆" onPress={signIn} style={styles.button}>
         <Text style={styles.buttonText}>登陆</Text>
       </Pressable>
@@ -59,7 +65,9 @@ function Blank() {
 }
 
 const Tab = createBottomTabNavigator();
-const icon = (name) => ({ color, size }) => <Ionicons name={name} color={color} size={size} />;
+const icon =
+  (name) =>
+  ({ color, size }) => <Ionicons name={name} color={color} size={size} />;
 
 function Tabs() {
   return (
@@ -88,7 +96,11 @@ export default function App() {
     <SafeAreaProvider>
       <NavigationContainer>
         <Stack.Navigator screenOptions={{ headerShown: false }}>
-          {signedIn ? <Stack.Screen name="Main" component={Main} /> : <Stack.Screen name="Login" component={LoginScreen} />}
+          {signedIn ? (
+            <Stack.Screen name="Main" component={Main} />
+          ) : (
+            <Stack.Screen name="Login" component={LoginScreen} />
+          )}
         </Stack.Navigator>
       </NavigationContainer>
     </SafeAreaProvider>
@@ -99,7 +111,14 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: '#fff' },
   title: { fontSize: 22, marginBottom: 24 },
   input: { alignSelf: 'stretch', height: 44, borderBottomWidth: 1, borderColor: '#ccc', marginBottom: 24 },
-  button: { alignSelf: 'stretch', height: 44, borderRadius: 22, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
+  button: {
+    alignSelf: 'stretch',
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   buttonText: { color: '#fff' },
   grid: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', padding: 8, backgroundColor: '#fff' },
   tile: { width: '25%', height: 80, alignItems: 'center', justifyContent: 'center' },

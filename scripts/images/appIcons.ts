@@ -47,20 +47,29 @@ function mark(cx: number, cy: number, size: number, tones: Tones): string {
 
 /** A full square in black with the mark in its middle two thirds: the launcher icon of iOS and the web app. */
 const squareIcon = (size: number) =>
-  svgDoc(size, size, `<rect width="${size}" height="${size}" fill="${black}"/>${mark(size / 2, size / 2, size * 0.66, colour)}`);
+  svgDoc(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" fill="${black}"/>${mark(size / 2, size / 2, size * 0.66, colour)}`,
+  );
 
 /**
  * Android's adaptive icon foreground: transparent, the mark within the 66 of 108 units that every
  * launcher mask keeps visible. The background colour is set in app.json.
  */
-const adaptiveForeground = (size: number, tones: Tones) => svgDoc(size, size, mark(size / 2, size / 2, size * 0.5, tones));
+const adaptiveForeground = (size: number, tones: Tones) =>
+  svgDoc(size, size, mark(size / 2, size / 2, size * 0.5, tones));
 
 /** The splash picture: the mark alone on transparency, drawn over the black splash background. */
 const splash = (size: number) => svgDoc(size, size, mark(size / 2, size / 2, size * 0.96, colour));
 
 /** The browser tab's icon: a rounded black tile, the mark drawn large so that it reads at 16 pixels. */
 const favicon = (size: number) =>
-  svgDoc(size, size, `<rect width="${size}" height="${size}" rx="${size * 0.2}" fill="${black}"/>${mark(size / 2, size / 2, size * 0.86, { ...colour, ring: null })}`);
+  svgDoc(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" rx="${size * 0.2}" fill="${black}"/>${mark(size / 2, size / 2, size * 0.86, { ...colour, ring: null })}`,
+  );
 
 const write = (name: string, svg: string) =>
   writeSvgImage(path.join(assetsDir, name), svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false } });

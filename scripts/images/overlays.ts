@@ -14,7 +14,10 @@ const blue = '#4a90e2';
 const soft = '#e6eefb';
 
 /** Two server units with a warning badge beside a person: the session is held elsewhere. */
-const serverDown = svgDoc(100, 100, `
+const serverDown = svgDoc(
+  100,
+  100,
+  `
   <circle cx="50" cy="52" r="44" fill="${soft}"/>
   <rect x="18" y="26" width="40" height="18" rx="3" fill="${ink}"/>
   <rect x="18" y="48" width="40" height="18" rx="3" fill="${ink}"/>
@@ -25,10 +28,14 @@ const serverDown = svgDoc(100, 100, `
   <circle cx="74" cy="50" r="7" fill="${blue}"/>
   <path d="M62 80 q0 -20 12 -20 q12 0 12 20 z" fill="${blue}"/>
   <circle cx="80" cy="26" r="10" fill="#ff6b6b"/>
-  <rect x="78.5" y="19" width="3" height="9" rx="1.5" fill="#fff"/><circle cx="80" cy="32" r="1.8" fill="#fff"/>`);
+  <rect x="78.5" y="19" width="3" height="9" rx="1.5" fill="#fff"/><circle cx="80" cy="32" r="1.8" fill="#fff"/>`,
+);
 
 /** A rider on a bicycle over rolling hills under the sun, with a check mark: all is up to date. */
-const joyride = svgDoc(212, 171, `
+const joyride = svgDoc(
+  212,
+  171,
+  `
   <circle cx="170" cy="36" r="18" fill="#ffd166"/>
   <path d="M0 130 q50 -40 106 -10 t106 -12 v63 h-212 z" fill="#d7e6fb"/>
   <path d="M0 150 q60 -24 120 -4 t92 -6 v31 h-212 z" fill="#b9d3f5"/>
@@ -44,10 +51,14 @@ const joyride = svgDoc(212, 171, `
     <path d="M100 86 l16 16 l-6 22" stroke="${ink}" stroke-width="6"/>
   </g>
   <circle cx="42" cy="44" r="20" fill="#4cc38a"/>
-  <path d="M32 44 l7 7 l13 -14" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`);
+  <path d="M32 44 l7 7 l13 -14" fill="none" stroke="#fff" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`,
+);
 
 /** A beetle seen from above: the portal ran into an error. */
-const bug = svgDoc(120, 120, `
+const bug = svgDoc(
+  120,
+  120,
+  `
   <circle cx="60" cy="62" r="52" fill="${soft}"/>
   <g stroke="${ink}" stroke-width="4" stroke-linecap="round" fill="none">
     <path d="M40 58 l-16 -6 M38 72 l-18 0 M40 86 l-16 8 M80 58 l16 -6 M82 72 l18 0 M80 86 l16 8"/>
@@ -58,10 +69,14 @@ const bug = svgDoc(120, 120, `
   <path d="M60 44 v58" stroke="${ink}" stroke-width="3"/>
   <circle cx="50" cy="62" r="5" fill="${ink}"/><circle cx="70" cy="62" r="5" fill="${ink}"/>
   <circle cx="48" cy="82" r="4" fill="${ink}"/><circle cx="72" cy="82" r="4" fill="${ink}"/>
-  <circle cx="55" cy="33" r="2" fill="#fff"/><circle cx="65" cy="33" r="2" fill="#fff"/>`);
+  <circle cx="55" cy="33" r="2" fill="#fff"/><circle cx="65" cy="33" r="2" fill="#fff"/>`,
+);
 
 /** A clock beside a crossed-out signal: the network took too long. */
-const timeout = svgDoc(150, 150, `
+const timeout = svgDoc(
+  150,
+  150,
+  `
   <circle cx="75" cy="78" r="66" fill="${soft}"/>
   <circle cx="66" cy="84" r="40" fill="#fff" stroke="${ink}" stroke-width="6"/>
   <g stroke="${ink}" stroke-width="4" stroke-linecap="round">
@@ -73,10 +88,14 @@ const timeout = svgDoc(150, 150, `
     <path d="M100 36 q16 -14 32 0"/><path d="M106 44 q10 -8 20 0"/>
   </g>
   <circle cx="116" cy="52" r="4" fill="${ink}"/>
-  <path d="M100 24 l34 34" stroke="#ff6b6b" stroke-width="5" stroke-linecap="round"/>`);
+  <path d="M100 24 l34 34" stroke="#ff6b6b" stroke-width="5" stroke-linecap="round"/>`,
+);
 
 /** A crying face: the question before something is deleted. */
-const cry = svgDoc(130, 130, `
+const cry = svgDoc(
+  130,
+  130,
+  `
   <circle cx="65" cy="65" r="56" fill="#ffd166"/>
   <circle cx="65" cy="65" r="56" fill="none" stroke="#f0b43c" stroke-width="4"/>
   <g fill="none" stroke="${ink}" stroke-width="5" stroke-linecap="round">
@@ -86,12 +105,17 @@ const cry = svgDoc(130, 130, `
   <path d="M42 62 q-6 14 0 22 q6 -8 0 -22 z" fill="#62b6f7"/>
   <path d="M88 62 q-6 14 0 22 q6 -8 0 -22 z" fill="#62b6f7"/>
   <ellipse cx="30" cy="76" rx="7" ry="4" fill="#ff9f9f" opacity="0.6"/>
-  <ellipse cx="100" cy="76" rx="7" ry="4" fill="#ff9f9f" opacity="0.6"/>`);
+  <ellipse cx="100" cy="76" rx="7" ry="4" fill="#ff9f9f" opacity="0.6"/>`,
+);
 
 /** A white ring with a cross, drawn on the dimmed backdrop under a dialog. */
-const close = svgDoc(34, 34, `
+const close = svgDoc(
+  34,
+  34,
+  `
   <circle cx="17" cy="17" r="15" fill="none" stroke="#fff" stroke-width="2"/>
-  <path d="M11.5 11.5 l11 11 M22.5 11.5 l-11 11" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`);
+  <path d="M11.5 11.5 l11 11 M22.5 11.5 l-11 11" stroke="#fff" stroke-width="2" stroke-linecap="round"/>`,
+);
 
 const pictures: Picture[] = [
   { file: 'src/images/png/server_down.jpg', width: 100, height: 100, svg: serverDown },

@@ -13,7 +13,10 @@ function seeded(seed: number): () => number {
 
 /** The portal's logo: a rounded tile holding a grid of app squares, one of them lifted out. */
 function logo(): string {
-  return svgDoc(300, 300, `
+  return svgDoc(
+    300,
+    300,
+    `
   <defs>
     <linearGradient id="g" x1="0" y1="0" x2="1" y2="1">
       <stop offset="0" stop-color="#1b2a4e"/><stop offset="1" stop-color="#2f80ed"/>
@@ -25,7 +28,8 @@ function logo(): string {
   <rect x="160" y="82" width="58" height="58" rx="14" fill="#ffffff" fill-opacity="0.85"/>
   <rect x="82" y="160" width="58" height="58" rx="14" fill="#ffffff" fill-opacity="0.85"/>
   <rect x="168" y="152" width="58" height="58" rx="14" fill="#ffc940" transform="rotate(12 197 181)"/>
-`);
+`,
+  );
 }
 
 /** The drawer's header: a low-poly field of triangles running from deep blue to violet. */
@@ -69,29 +73,41 @@ function geometric(): string {
       }
     }
   }
-  return svgDoc(w, h, `${triangles.join('')}
+  return svgDoc(
+    w,
+    h,
+    `${triangles.join('')}
   <circle cx="610" cy="90" r="120" fill="#ffffff" fill-opacity="0.06"/>
   <circle cx="120" cy="360" r="160" fill="#ffffff" fill-opacity="0.05"/>
-`);
+`,
+  );
 }
 
 /** A menu icon: a coloured rounded tile with a white line drawing on it. */
 function menuIcon(color: string, drawing: string): string {
-  return svgDoc(78, 78, `
+  return svgDoc(
+    78,
+    78,
+    `
   <rect x="3" y="3" width="72" height="72" rx="20" fill="${color}"/>
   <g fill="none" stroke="#ffffff" stroke-width="6" stroke-linecap="round" stroke-linejoin="round">${drawing}</g>
-`);
+`,
+  );
 }
 
 const downloadDrawing = '<path d="M39 18 V44"/><path d="M28 34 L39 45 L50 34"/><path d="M22 50 V58 H56 V50"/>';
-const passwordDrawing = '<rect x="23" y="36" width="32" height="24" rx="5"/><path d="M29 36 V29 a10 10 0 0 1 20 0 V36"/><path d="M39 46 V50"/>';
+const passwordDrawing =
+  '<rect x="23" y="36" width="32" height="24" rx="5"/><path d="M29 36 V29 a10 10 0 0 1 20 0 V36"/><path d="M39 46 V50"/>';
 const appsDrawing =
   '<rect x="20" y="20" width="15" height="15" rx="4"/><rect x="43" y="20" width="15" height="15" rx="4"/><rect x="20" y="43" width="15" height="15" rx="4"/><rect x="43" y="43" width="15" height="15" rx="4"/>';
 const logoutDrawing = '<path d="M39 17 V38"/><path d="M28 25 a19 19 0 1 0 22 0"/>';
 
 /** The change-password picture: a phone showing a masked field, a shield and a key beside it. */
 function passwordPicture(): string {
-  return svgDoc(500, 474, `
+  return svgDoc(
+    500,
+    474,
+    `
   <ellipse cx="250" cy="430" rx="200" ry="22" fill="#e9edf5"/>
   <circle cx="250" cy="220" r="190" fill="#f3f6fc"/>
   <rect x="160" y="60" width="180" height="340" rx="28" fill="#2b3a55"/>
@@ -121,7 +137,8 @@ function passwordPicture(): string {
   <circle cx="90" cy="120" r="10" fill="#2f80ed" fill-opacity="0.35"/>
   <circle cx="430" cy="330" r="14" fill="#27ae60" fill-opacity="0.3"/>
   <circle cx="410" cy="80" r="7" fill="#ffc940" fill-opacity="0.6"/>
-`);
+`,
+  );
 }
 
 writeAppImage('png/png.png', logo());

@@ -29,4 +29,8 @@ const appImagesDir = path.resolve(__dirname, '../../src/images');
 
 /** Writes one of the app's own images (`relative` to src/images) at the size it is drawn, without system fonts. */
 export const writeAppImage = (relative: string, svg: string): Buffer =>
-  writeSvgImage(path.join(appImagesDir, relative), svg, { fitTo: { mode: 'original' }, font: { loadSystemFonts: false }, jpegQuality: 85 });
+  writeSvgImage(path.join(appImagesDir, relative), svg, {
+    fitTo: { mode: 'original' },
+    font: { loadSystemFonts: false },
+    jpegQuality: 85,
+  });

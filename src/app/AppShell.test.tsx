@@ -8,7 +8,10 @@ import AppShell, { key } from './AppShell';
 import * as HotUpdate from '@/update/hotUpdate';
 import { storage } from '@/storage/storage';
 
-jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hideAsync: jest.fn(async () => undefined) }));
+jest.mock('expo-splash-screen', () => ({
+  preventAutoHideAsync: jest.fn(async () => true),
+  hideAsync: jest.fn(async () => undefined),
+}));
 const splash = jest.mocked(SplashScreen);
 
 const loginShown = () => screen.queryByLabelText('用户名') !== null;
@@ -58,7 +61,11 @@ describe('start-up', () => {
 
   test.each([
     ['first start after installation', null, null],
-    ['start after a sign-out, the user record still stored', null, JSON.stringify({ username: 'zhangsan', password: '123456' })],
+    [
+      'start after a sign-out, the user record still stored',
+      null,
+      JSON.stringify({ username: 'zhangsan', password: '123456' }),
+    ],
     ['a sign-in flag stored as an empty text', '', JSON.stringify(storedRecord)],
   ])('%s: the login stack shows and the user model keeps its defaults', async (_case, flag, user) => {
     if (flag !== null) await storage.setItem('isLoggedIn', flag);
@@ -103,9 +110,11 @@ describe('start-up', () => {
   test('no screen stands until the sign-in flag has been read', async () => {
     let answer: (value: string | null) => void = () => undefined;
     const getItem = storage.getItem.bind(storage);
-    jest.spyOn(storage, 'getItem').mockImplementation((name) =>
-      name === 'isLoggedIn' ? new Promise((resolve) => (answer = resolve)) : getItem(name),
-    );
+    jest
+      .spyOn(storage, 'getItem')
+      .mockImplementation((name) =>
+        name === 'isLoggedIn' ? new Promise((resolve) => (answer = resolve)) : getItem(name),
+      );
     await render(<AppShell />);
     expect(loginShown()).toBe(false);
     expect(mainShown()).toBe(false);
@@ -138,9 +147,13 @@ describe('splash screen', () => {
   async function startHeld() {
     let settle: (read: () => Promise<string | null>) => void = () => undefined;
     const getItem = storage.getItem.bind(storage);
-    jest.spyOn(storage, 'getItem').mockImplementation((name) =>
-      name === 'isLoggedIn' ? new Promise<() => Promise<string | null>>((resolve) => (settle = resolve)).then((read) => read()) : getItem(name),
-    );
+    jest
+      .spyOn(storage, 'getItem')
+      .mockImplementation((name) =>
+        name === 'isLoggedIn'
+          ? new Promise<() => Promise<string | null>>((resolve) => (settle = resolve)).then((read) => read())
+          : getItem(name),
+      );
     await render(<AppShell />);
     await act(async () => undefined);
     return (read: () => Promise<string | null>) => act(async () => settle(read));
@@ -157,7 +170,9 @@ describe('splash screen', () => {
 
     await settle(async () => '1');
     expect(seen).toEqual(['main']);
-    expect(splash.preventAutoHideAsync.mock.invocationCallOrder[0]).toBeLessThan(splash.hideAsync.mock.invocationCallOrder[0]);
+    expect(splash.preventAutoHideAsync.mock.invocationCallOrder[0]).toBeLessThan(
+      splash.hideAsync.mock.invocationCallOrder[0],
+    );
   });
 
   test.each([

@@ -29,7 +29,11 @@ describe('installation settings', () => {
   });
 
   test('EXPO_PUBLIC_* variables override them; a trailing slash is dropped', () => {
-    const env = { EXPO_PUBLIC_SERVER_URL: 'https://portal.example.cn/', EXPO_PUBLIC_IMAGE_URL: 'https://img.example.cn//', EXPO_PUBLIC_DIGEST_SUFFIX: 'abcdefgh' };
+    const env = {
+      EXPO_PUBLIC_SERVER_URL: 'https://portal.example.cn/',
+      EXPO_PUBLIC_IMAGE_URL: 'https://img.example.cn//',
+      EXPO_PUBLIC_DIGEST_SUFFIX: 'abcdefgh',
+    };
     const saved = { ...process.env };
     Object.assign(process.env, env);
     let loaded!: typeof import('./settings');
@@ -52,7 +56,12 @@ describe('getCurrentUser', () => {
     ['an empty text', '', undefined, ''],
     ['a text that is not JSON', '{oops', 'username', ''],
     ['JSON that is not a record', '[1,2]', undefined, ''],
-    ['the whole record', '{"username":"zhangsan","rememberPassword":true}', undefined, { username: 'zhangsan', rememberPassword: true }],
+    [
+      'the whole record',
+      '{"username":"zhangsan","rememberPassword":true}',
+      undefined,
+      { username: 'zhangsan', rememberPassword: true },
+    ],
     ['a field', '{"username":"zhangsan"}', 'username', 'zhangsan'],
     ['a true flag', '{"rememberPassword":true}', 'rememberPassword', true],
     ['a missing field', '{"username":"zhangsan"}', 'rememberPassword', ''],
@@ -101,7 +110,8 @@ describe('setLocalStorage and deleteLocalSStorage', () => {
   });
 
   test('when the store fails to read the record, a merge or removal fails and leaves the record as it was', async () => {
-    const { createQueuedStorage, memoryBackend } = require('@/storage/storageQueue') as typeof import('@/storage/storageQueue');
+    const { createQueuedStorage, memoryBackend } =
+      require('@/storage/storageQueue') as typeof import('@/storage/storageQueue');
     const backend = memoryBackend();
     const failing = { reads: false };
     const kept = JSON.stringify({ username: 'zhangsan', password: '123456', userToken: 'tok' });
@@ -125,7 +135,11 @@ describe('setLocalStorage and deleteLocalSStorage', () => {
     failing.reads = false;
     expect(await backend.get('user')).toBe(kept);
     await helpers.setLocalStorage('user', { userToken: 'new' }, true);
-    expect(JSON.parse((await backend.get('user'))!)).toEqual({ username: 'zhangsan', password: '123456', userToken: 'new' });
+    expect(JSON.parse((await backend.get('user'))!)).toEqual({
+      username: 'zhangsan',
+      password: '123456',
+      userToken: 'new',
+    });
   });
 
   test('deleting a field keeps the others; a missing field is no error', async () => {
@@ -156,11 +170,14 @@ describe('appCacheKey', () => {
     expect(appCacheKey('zhangsan')).toBe('zhangsan');
   });
 
-  test.each([...Object.values(storageKeys), 'myApps:user', 'myApps:'])('%j does not land on a fixed key or on another name', (name) => {
-    const key = appCacheKey(name);
-    expect(Object.values(storageKeys)).not.toContain(key);
-    expect(key).not.toBe(appCacheKey(key));
-  });
+  test.each([...Object.values(storageKeys), 'myApps:user', 'myApps:'])(
+    '%j does not land on a fixed key or on another name',
+    (name) => {
+      const key = appCacheKey(name);
+      expect(Object.values(storageKeys)).not.toContain(key);
+      expect(key).not.toBe(appCacheKey(key));
+    },
+  );
 });
 
 describe('timing helpers', () => {

@@ -19,7 +19,8 @@ export const BaseImageURL = withoutTrailingSlash(process.env.EXPO_PUBLIC_IMAGE_U
 /** Appended to the session token before it is digested; must equal the server's suffix. */
 export const digestSuffix = process.env.EXPO_PUBLIC_DIGEST_SUFFIX || 'lcportal';
 export const hotUpdateKeyIos = process.env.EXPO_PUBLIC_HOT_UPDATE_KEY_IOS || 'LCPORTALIOS2026DEPLOY0000000000000001';
-export const hotUpdateKeyAndroid = process.env.EXPO_PUBLIC_HOT_UPDATE_KEY_ANDROID || 'LCPORTALANDROID2026DEPLOY000000000001';
+export const hotUpdateKeyAndroid =
+  process.env.EXPO_PUBLIC_HOT_UPDATE_KEY_ANDROID || 'LCPORTALANDROID2026DEPLOY000000000001';
 export const contactPhone = process.env.EXPO_PUBLIC_CONTACT_PHONE || '400-800-2026';
 export const drawerAvatar = process.env.EXPO_PUBLIC_DRAWER_AVATAR || `${BaseImageURL}/img/avatar.png`;
 export const locationKeyAndroid = process.env.EXPO_PUBLIC_LOCATION_KEY_ANDROID || '00000000000000000000000000000000';

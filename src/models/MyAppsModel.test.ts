@@ -19,7 +19,16 @@ function myAppsControl(app: FastifyInstance) {
   });
 }
 
-const app1 = { id: 1, appId: 101, appSeq: 1, appName: '缓存应用', appIcon: '', appPlatform: 'h5', appDownload: '', appDisplay: '1' } as AppRecord;
+const app1 = {
+  id: 1,
+  appId: 101,
+  appSeq: 1,
+  appName: '缓存应用',
+  appIcon: '',
+  appPlatform: 'h5',
+  appDownload: '',
+  appDisplay: '1',
+} as AppRecord;
 
 /** What the model did when it was loaded with nobody signed in. */
 const atStart = { storageReads: -1, requests: -1 };
@@ -55,7 +64,9 @@ async function settle() {
 
 /** Restores a stored session as start-up does (no sign-in request), with a real token. */
 async function restore(username: string) {
-  const answer = (await core.PortalApi.login({ username, password: '123456' })) as { data: { userUniqueToken: string } };
+  const answer = (await core.PortalApi.login({ username, password: '123456' })) as {
+    data: { userUniqueToken: string };
+  };
   await core.storage.setItem('user', JSON.stringify({ username, userToken: answer.data.userUniqueToken }));
   const { user } = core.useUserModel.getState();
   core.useUserModel.getState().setUser({ ...user, username, isLogin: true });

@@ -31,7 +31,9 @@ export async function loadMyApps(): Promise<void> {
   const answer = await PortalApi.getMyapps(MY_APPS_PARAMS);
   const rows = rowsOf(answer);
   if (!isOk(answer) || !rows) return;
-  storage.setItem(key, JSON.stringify(rows)).catch((err: unknown) => console.warn('my apps: caching the list failed', err));
+  storage
+    .setItem(key, JSON.stringify(rows))
+    .catch((err: unknown) => console.warn('my apps: caching the list failed', err));
   if (stillCurrent(username)) useMyAppsModel.getState().setMyApps(rows);
 }
 

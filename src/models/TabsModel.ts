@@ -26,5 +26,6 @@ export const useTabsModel = create<TabsState>()((set) => ({
   tabs: initialTabs,
   setTabs: (tabs) => set({ tabs }),
   setHomeScroll: (enableScroll) => set(({ tabs }) => ({ tabs: { ...tabs, home: { ...tabs.home, enableScroll } } })),
-  setMessageScroll: (enableScroll) => set(({ tabs }) => ({ tabs: { ...tabs, message: { ...tabs.message, enableScroll } } })),
+  setMessageScroll: (enableScroll) =>
+    set(({ tabs }) => ({ tabs: { ...tabs, message: { ...tabs.message, enableScroll } } })),
 }));

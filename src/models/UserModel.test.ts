@@ -29,7 +29,8 @@ function oddLogins(app: FastifyInstance) {
       return reply.send({ status: 1, msg: '登陆成功', data: { userUniqueToken: 'late' } });
     }
     if (username in oddAnswers) return reply.send(oddAnswers[username]);
-    if (username === 'token-number') return reply.send({ status: 1, msg: '登陆成功', data: { userUniqueToken: 12345 } });
+    if (username === 'token-number')
+      return reply.send({ status: 1, msg: '登陆成功', data: { userUniqueToken: 12345 } });
   });
 }
 
@@ -107,9 +108,20 @@ describe('login', () => {
       'isLogin true',
     ]);
     const record = await storedUser();
-    expect(record).toEqual({ username: 'zhangsan', password: '123456', userToken: expect.any(String), rememberPassword: true });
+    expect(record).toEqual({
+      username: 'zhangsan',
+      password: '123456',
+      userToken: expect.any(String),
+      rememberPassword: true,
+    });
     expect(await core.storage.getItem('isLoggedIn')).toBe('1');
-    expect(user()).toEqual({ ...initial(), isLogin: true, username: 'zhangsan', password: '123456', rememberPassword: true });
+    expect(user()).toEqual({
+      ...initial(),
+      isLogin: true,
+      username: 'zhangsan',
+      password: '123456',
+      rememberPassword: true,
+    });
     // The stored token is the server's: a request carrying its digest is accepted.
     await expect(core.PortalApi.getMyapps({ page: 1, limit: 100 })).resolves.toMatchObject({ status: 1 });
     expect(portal.seen[portal.seen.length - 1].headers.usertoken).toBe(digest(record.userToken));
@@ -133,13 +145,16 @@ describe('login', () => {
     expect(user()).toEqual(initial());
   });
 
-  test.each(Object.keys(oddAnswers))('an answer of the wrong shape (%s) is a failure and stores nothing', async (username) => {
-    await login(username);
-    expect(core.Load.hide).toHaveBeenCalled();
-    expect(await core.storage.getItem('isLoggedIn')).toBeNull();
-    expect(await core.storage.getItem('user')).toBeNull();
-    expect(user()).toEqual(initial());
-  });
+  test.each(Object.keys(oddAnswers))(
+    'an answer of the wrong shape (%s) is a failure and stores nothing',
+    async (username) => {
+      await login(username);
+      expect(core.Load.hide).toHaveBeenCalled();
+      expect(await core.storage.getItem('isLoggedIn')).toBeNull();
+      expect(await core.storage.getItem('user')).toBeNull();
+      expect(user()).toEqual(initial());
+    },
+  );
 
   test('a token given as a number is stored and digested as its decimal text', async () => {
     await login('token-number');
@@ -200,7 +215,13 @@ describe('logout', () => {
 
     expect(await core.storage.getItem('isLoggedIn')).toBeNull();
     expect(await storedUser()).toEqual({ username: 'zhangsan', password: '123456', rememberPassword: true });
-    expect(user()).toEqual({ ...initial(), isLogin: false, username: 'zhangsan', password: '123456', rememberPassword: true });
+    expect(user()).toEqual({
+      ...initial(),
+      isLogin: false,
+      username: 'zhangsan',
+      password: '123456',
+      rememberPassword: true,
+    });
   });
 
   test('the server ends the session given up: its digest is no longer accepted', async () => {

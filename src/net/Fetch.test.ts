@@ -14,10 +14,17 @@ const SESSION_ENDED = '身份认证已过期，请重新登陆，您最近一次
 function testRoutes(app: FastifyInstance) {
   app.get('/mobilePortal/test/echo', async () => ({ status: 1, msg: '', data: {} }));
   app.post('/mobilePortal/test/echo', async () => ({ status: 1, msg: '', data: {} }));
-  app.get('/mobilePortal/test/fail500', async (_req, reply) => reply.code(500).send({ status: 0, msg: 'boom', data: {} }));
+  app.get('/mobilePortal/test/fail500', async (_req, reply) =>
+    reply.code(500).send({ status: 0, msg: 'boom', data: {} }),
+  );
   app.get('/mobilePortal/test/text', async (_req, reply) => reply.type('text/html').send('<html>not json</html>'));
   app.get('/mobilePortal/test/json', async (req, reply) => {
-    const bodies: Record<string, string> = { array: '[1,2]', number: '42', nodata: '{"status":1,"msg":"ok"}', ended: JSON.stringify({ status: 0, msg: SESSION_ENDED, data: {} }) };
+    const bodies: Record<string, string> = {
+      array: '[1,2]',
+      number: '42',
+      nodata: '{"status":1,"msg":"ok"}',
+      ended: JSON.stringify({ status: 0, msg: SESSION_ENDED, data: {} }),
+    };
     return reply.type('application/json').send(bodies[(req.query as { kind: string }).kind]);
   });
   app.get('/mobilePortal/test/drop', async (req) => {
@@ -77,11 +84,27 @@ describe('requests', () => {
   });
 
   test.each([
-    ['a stored user with a token', { username: 'zhangsan', userToken: 'tok-1' }, { username: 'zhangsan', usertoken: sha256Hex('tok-1lcportal') }],
-    ['a stored user after sign-out (no token)', { username: 'zhangsan', password: 'x' }, { username: 'zhangsan', usertoken: sha256Hex('lcportal') }],
-    ['a name outside Latin-1', { username: '王小明', userToken: 't' }, { username: '%E7%8E%8B%E5%B0%8F%E6%98%8E', usertoken: sha256Hex('tlcportal') }],
+    [
+      'a stored user with a token',
+      { username: 'zhangsan', userToken: 'tok-1' },
+      { username: 'zhangsan', usertoken: sha256Hex('tok-1lcportal') },
+    ],
+    [
+      'a stored user after sign-out (no token)',
+      { username: 'zhangsan', password: 'x' },
+      { username: 'zhangsan', usertoken: sha256Hex('lcportal') },
+    ],
+    [
+      'a name outside Latin-1',
+      { username: '王小明', userToken: 't' },
+      { username: '%E7%8E%8B%E5%B0%8F%E6%98%8E', usertoken: sha256Hex('tlcportal') },
+    ],
     ['a Latin-1 name outside ASCII', { username: 'José', userToken: 't' }, { username: 'Jos%C3%A9' }],
-    ['an ASCII name with "%" and a space, sent as it is', { username: 'a %41b', userToken: 't' }, { username: 'a %41b' }],
+    [
+      'an ASCII name with "%" and a space, sent as it is',
+      { username: 'a %41b', userToken: 't' },
+      { username: 'a %41b' },
+    ],
   ])('identity headers for %s', async (_name, record, expected) => {
     await core.storage.setItem('user', JSON.stringify(record));
     await core.Fetch.get('/test/echo');
@@ -89,18 +112,26 @@ describe('requests', () => {
   });
 
   test('a user named outside ASCII is known to the real server by the encoded header', async () => {
-    const signIn = (await core.PortalApi.login({ username: '王小明', password: '123456' })) as { data: { userUniqueToken: string } };
+    const signIn = (await core.PortalApi.login({ username: '王小明', password: '123456' })) as {
+      data: { userUniqueToken: string };
+    };
     await core.storage.setItem('user', JSON.stringify({ username: '王小明', userToken: signIn.data.userUniqueToken }));
-    const mine = (await core.PortalApi.getMyapps({ page: 1, limit: 100 })) as { status: number; data: { rows: unknown[] } };
+    const mine = (await core.PortalApi.getMyapps({ page: 1, limit: 100 })) as {
+      status: number;
+      data: { rows: unknown[] };
+    };
     expect(mine.status).toBe(1);
     expect(mine.data.rows).toHaveLength(3);
   });
 
-  test.each(['{not json', '"a text"', '[1]'])('a stored user %j that is not a JSON record sends no identity', async (stored) => {
-    await core.storage.setItem('user', stored);
-    await expect(core.Fetch.get('/test/echo')).resolves.toMatchObject({ status: 1 });
-    expect(lastSeen().headers).not.toHaveProperty('username');
-  });
+  test.each(['{not json', '"a text"', '[1]'])(
+    'a stored user %j that is not a JSON record sends no identity',
+    async (stored) => {
+      await core.storage.setItem('user', stored);
+      await expect(core.Fetch.get('/test/echo')).resolves.toMatchObject({ status: 1 });
+      expect(lastSeen().headers).not.toHaveProperty('username');
+    },
+  );
 
   test('a call reads the stored user when it is made, before a later change of the record', async () => {
     await core.storage.setItem('user', JSON.stringify({ username: 'zhangsan', userToken: 'old' }));
@@ -146,7 +177,11 @@ describe('failures give an absent result', () => {
 
 describe('the session-ended message', () => {
   test('raises the dialog of kind 1 with the time it names and still gives the answer', async () => {
-    await expect(core.Fetch.get('/test/json', { kind: 'ended' })).resolves.toEqual({ status: 0, msg: SESSION_ENDED, data: {} });
+    await expect(core.Fetch.get('/test/json', { kind: 'ended' })).resolves.toEqual({
+      status: 0,
+      msg: SESSION_ENDED,
+      data: {},
+    });
     expect(core.Dialog.show).toHaveBeenCalledWith('2026-03-01 08:30:00', 1);
   });
 
@@ -156,7 +191,8 @@ describe('the session-ended message', () => {
   });
 
   test("the real server's answer to a digest of an ended session raises it", async () => {
-    const signIn = async () => (await core.PortalApi.login({ username: 'lisi', password: '123456' })) as { data: { userUniqueToken: string } };
+    const signIn = async () =>
+      (await core.PortalApi.login({ username: 'lisi', password: '123456' })) as { data: { userUniqueToken: string } };
     const first = await signIn();
     await signIn(); // ends the first session
     await core.storage.setItem('user', JSON.stringify({ username: 'lisi', userToken: first.data.userUniqueToken }));

@@ -29,7 +29,10 @@ async function readJson(res: Response): Promise<unknown> {
  * gives undefined at once and leaves the timer running. When the timer runs out it shows the time-out
  * dialog, hides the loading overlay and gives undefined; a later answer is dropped.
  */
-function timeoutRace(send: (signal: AbortSignal) => Promise<Response>, timeoutMs = REQUEST_TIMEOUT_MS): Promise<unknown> {
+function timeoutRace(
+  send: (signal: AbortSignal) => Promise<Response>,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+): Promise<unknown> {
   return new Promise((resolve) => {
     const abort = new AbortController();
     let decided = false;
@@ -76,7 +79,11 @@ type Outgoing = { method: 'GET' | 'POST'; address: string; contentType: string; 
 async function request(userText: Promise<string | null>, build: () => Outgoing): Promise<unknown> {
   try {
     const { method, address, contentType, body } = build();
-    const headers = { Accept: 'application/json', 'Content-Type': contentType, ...identityHeaders(parseRecord(await userText)) };
+    const headers = {
+      Accept: 'application/json',
+      'Content-Type': contentType,
+      ...identityHeaders(parseRecord(await userText)),
+    };
     return checkExpiry(await timeoutRace((signal) => fetch(address, { method, headers, body, signal })));
   } catch {
     return undefined;
@@ -87,7 +94,11 @@ const readUser = () => storage.getItem(storageKeys.user).catch(() => null);
 
 export const Fetch = {
   get(path: string, params: QueryParams = {}): Promise<unknown> {
-    return request(readUser(), () => ({ method: 'GET', address: withQuery(BaseServerURL + path, params), contentType: 'application/json' }));
+    return request(readUser(), () => ({
+      method: 'GET',
+      address: withQuery(BaseServerURL + path, params),
+      contentType: 'application/json',
+    }));
   },
   post(path: string, body?: unknown, form = false): Promise<unknown> {
     return request(readUser(), () => ({

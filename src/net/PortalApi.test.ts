@@ -11,7 +11,9 @@ beforeAll(async () => {
 
 /** Signs lisi in and stores the session, so that the endpoints answer for a real session. */
 async function signIn() {
-  const answer = (await core.PortalApi.login({ username: 'lisi', password: '123456' })) as { data: { userUniqueToken: string } };
+  const answer = (await core.PortalApi.login({ username: 'lisi', password: '123456' })) as {
+    data: { userUniqueToken: string };
+  };
   await core.storage.setItem('user', JSON.stringify({ username: 'lisi', userToken: answer.data.userUniqueToken }));
 }
 afterAll(() => portal.close());
@@ -30,14 +32,39 @@ function lastRequest(): { address: string; init: RequestInit; seen: SeenRequest 
 }
 
 test.each([
-  { name: 'getMajorURL', call: () => core.PortalApi.getMajorURL(), method: 'GET', address: '/mobilePortal/user/getAppUrl?' },
+  {
+    name: 'getMajorURL',
+    call: () => core.PortalApi.getMajorURL(),
+    method: 'GET',
+    address: '/mobilePortal/user/getAppUrl?',
+  },
   { name: 'getMessages', call: () => core.PortalApi.getMessages(), method: 'GET', address: '/mobilePortal/messages?' },
   { name: 'getNews', call: () => core.PortalApi.getNews(), method: 'GET', address: '/mobilePortal/news?' },
-  { name: 'getApps', call: () => core.PortalApi.getApps({ page: 1, limit: 100 }), method: 'GET', address: '/mobilePortal/app/allApps?page=1&limit=100' },
-  { name: 'getMyapps', call: () => core.PortalApi.getMyapps({ page: 1, limit: 100 }), method: 'GET', address: '/mobilePortal/app/myApps?page=1&limit=100' },
-  { name: 'deleteMyApp(7)', call: () => core.PortalApi.deleteMyApp(7), method: 'GET', address: '/mobilePortal/app/delMyApp?appId=7&' },
+  {
+    name: 'getApps',
+    call: () => core.PortalApi.getApps({ page: 1, limit: 100 }),
+    method: 'GET',
+    address: '/mobilePortal/app/allApps?page=1&limit=100',
+  },
+  {
+    name: 'getMyapps',
+    call: () => core.PortalApi.getMyapps({ page: 1, limit: 100 }),
+    method: 'GET',
+    address: '/mobilePortal/app/myApps?page=1&limit=100',
+  },
+  {
+    name: 'deleteMyApp(7)',
+    call: () => core.PortalApi.deleteMyApp(7),
+    method: 'GET',
+    address: '/mobilePortal/app/delMyApp?appId=7&',
+  },
   { name: 'showOrHideMyApp', call: () => core.PortalApi.showOrHideMyApp(), method: 'GET', address: '/mobilePortal/?' },
-  { name: 'redirect2ThirdAPPToken(3)', call: () => core.PortalApi.redirect2ThirdAPPToken(3), method: 'POST', address: '/mobilePortal/app/redirect2ThirdAPP?appId=3' },
+  {
+    name: 'redirect2ThirdAPPToken(3)',
+    call: () => core.PortalApi.redirect2ThirdAPPToken(3),
+    method: 'POST',
+    address: '/mobilePortal/app/redirect2ThirdAPP?appId=3',
+  },
 ])('$name asks for $method $address', async ({ call, method, address }) => {
   await call();
   const sent = lastRequest();
@@ -52,15 +79,23 @@ test('an app id that is text cannot add to the query', async () => {
 
 test('redirect2ThirdAPPToken is a POST with no body; the server answers with the launch data', async () => {
   await signIn(); // a launch in the table above has replaced the session token
-  const answer = await core.PortalApi.redirect2ThirdAPPToken(firstAppId(await core.PortalApi.getMyapps({ page: 1, limit: 100 })));
+  const answer = await core.PortalApi.redirect2ThirdAPPToken(
+    firstAppId(await core.PortalApi.getMyapps({ page: 1, limit: 100 })),
+  );
   const { init, seen } = lastRequest();
   expect(init.body).toBeUndefined();
   expect(seen.body).toBeUndefined();
-  expect(answer).toMatchObject({ status: 1, data: { userUniqueToken: expect.any(String), appLaunchSchema: expect.any(String) } });
+  expect(answer).toMatchObject({
+    status: 1,
+    data: { userUniqueToken: expect.any(String), appLaunchSchema: expect.any(String) },
+  });
 });
 
 test('login sends exactly the user name and password', async () => {
-  await core.PortalApi.login({ username: 'wangwu', password: '123456', rememberPassword: true } as { username: string; password: string });
+  await core.PortalApi.login({ username: 'wangwu', password: '123456', rememberPassword: true } as {
+    username: string;
+    password: string;
+  });
   expect(lastRequest().seen.body).toEqual({ username: 'wangwu', password: '123456' });
 });
 

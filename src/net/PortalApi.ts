@@ -9,7 +9,8 @@ export type SortItem = { appSeq: number; id: number | string };
 /** An app identifier in a path's own query: numbers and plain identifiers stay as they are. */
 const idText = (appId: AppId): string => percentEncode(String(appId));
 
-export const login = ({ username, password }: { username: string; password: string }) => Fetch.post('/user/login', { username, password });
+export const login = ({ username, password }: { username: string; password: string }) =>
+  Fetch.post('/user/login', { username, password });
 export const getMajorURL = () => Fetch.get('/user/getAppUrl');
 export const logout = () => Fetch.get('/user/logout');
 export const getMessages = () => Fetch.get('/messages');
@@ -20,8 +21,15 @@ export const redirect2ThirdAPPToken = (appId: AppId) => Fetch.post(`/app/redirec
 export const deleteMyApp = (appId: AppId) => Fetch.get(`/app/delMyApp?appId=${idText(appId)}`);
 export const sortMyApp = (order: SortItem[]) => Fetch.post('/app/sortApp', order);
 export const showOrHideMyApp = () => Fetch.get('/');
-export const updatePassword = ({ newPassword, password, username }: { newPassword: string; password: string; username: string }) =>
-  Fetch.post('/user/password/modify', { newPassword, password, username });
+export const updatePassword = ({
+  newPassword,
+  password,
+  username,
+}: {
+  newPassword: string;
+  password: string;
+  username: string;
+}) => Fetch.post('/user/password/modify', { newPassword, password, username });
 
 export const PortalApi = {
   login,

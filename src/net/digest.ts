@@ -15,7 +15,8 @@ const PLAIN_ASCII = /^[\x20-\x7e]*$/;
  * "王小明" outright; a name that is not plain printable ASCII goes as UTF-8 percent-encoding, which the
  * server decodes. Plain ASCII names go unchanged, byte for byte.
  */
-const headerUserName = (username: string): string => (PLAIN_ASCII.test(username) ? username : encodeURIComponent(username));
+const headerUserName = (username: string): string =>
+  PLAIN_ASCII.test(username) ? username : encodeURIComponent(username);
 
 /**
  * Headers for a stored user record; none when the record has no text `username`. A record without a token

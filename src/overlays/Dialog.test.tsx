@@ -48,11 +48,14 @@ describe('Dialog', () => {
     expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(buttons);
   });
 
-  it.each<DialogKind>([2, 3, 4])('a text given with kind %i is kept for a later kind-1 raise without text', async (kind) => {
-    await act(() => Dialog.show('2026-02-01 09:00:00', kind));
-    await act(() => Dialog.show('', 1));
-    expect(textsOf(1)).toContain('2026-02-01 09:00:00');
-  });
+  it.each<DialogKind>([2, 3, 4])(
+    'a text given with kind %i is kept for a later kind-1 raise without text',
+    async (kind) => {
+      await act(() => Dialog.show('2026-02-01 09:00:00', kind));
+      await act(() => Dialog.show('', 1));
+      expect(textsOf(1)).toContain('2026-02-01 09:00:00');
+    },
+  );
 
   it('"确定了" runs the callback, then closes', async () => {
     const seen: boolean[] = [];
@@ -163,7 +166,11 @@ describe('Dialog and the back action', () => {
 
 describe('Dialog and the focus', () => {
   const focusedLabels = () =>
-    jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls.map(([target]) => (target as unknown as { props: { accessibilityLabel?: string } }).props?.accessibilityLabel);
+    jest
+      .mocked(AccessibilityInfo.sendAccessibilityEvent)
+      .mock.calls.map(
+        ([target]) => (target as unknown as { props: { accessibilityLabel?: string } }).props?.accessibilityLabel,
+      );
   beforeEach(() => jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mockClear());
 
   it.each<[DialogKind, string]>([

@@ -15,13 +15,43 @@ export type DialogKind = 1 | 2 | 3 | 4 | 5;
 /** A text for kinds 1 to 4 (kind 1 shows it as the time of the last sign-in), a confirm callback for kind 5. */
 export type DialogArgument = string | (() => void);
 
-type KindLook = { image: ImageSourcePropType; width: number; height: number; lines: [string, ...string[]]; closable: boolean };
+type KindLook = {
+  image: ImageSourcePropType;
+  width: number;
+  height: number;
+  lines: [string, ...string[]];
+  closable: boolean;
+};
 
 const KINDS: Record<DialogKind, KindLook> = {
-  1: { image: require('@/images/png/server_down.jpg'), width: 100, height: 100, lines: ['该账号已在其他地方登录', '最后一次登录时间为'], closable: false },
-  2: { image: require('@/images/png/undraw_Joyride_re_968t.png'), width: 212, height: 171, lines: ['当前已是最新版', '请定期检查更新，体验完整功能'], closable: true },
-  3: { image: require('@/images/png/bug.jpg'), width: 120, height: 120, lines: ['移动门户出错了', '请稍后再试，您也可以联系我们'], closable: true },
-  4: { image: require('@/images/png/timeout.png'), width: 150, height: 150, lines: ['很抱歉，您的网络超时了', '请检查您的网络稍后再试'], closable: true },
+  1: {
+    image: require('@/images/png/server_down.jpg'),
+    width: 100,
+    height: 100,
+    lines: ['该账号已在其他地方登录', '最后一次登录时间为'],
+    closable: false,
+  },
+  2: {
+    image: require('@/images/png/undraw_Joyride_re_968t.png'),
+    width: 212,
+    height: 171,
+    lines: ['当前已是最新版', '请定期检查更新，体验完整功能'],
+    closable: true,
+  },
+  3: {
+    image: require('@/images/png/bug.jpg'),
+    width: 120,
+    height: 120,
+    lines: ['移动门户出错了', '请稍后再试，您也可以联系我们'],
+    closable: true,
+  },
+  4: {
+    image: require('@/images/png/timeout.png'),
+    width: 150,
+    height: 150,
+    lines: ['很抱歉，您的网络超时了', '请检查您的网络稍后再试'],
+    closable: true,
+  },
   5: { image: require('@/images/svg/cry.png'), width: 130, height: 130, lines: ['确认删除操作?'], closable: false },
 };
 
@@ -115,10 +145,21 @@ export class Dialog extends OverlayHost {
         <StatusBar backgroundColor="transparent" />
         {/* The spacer above balances the close control's area below, so the box stays in the middle. The
             dialog holds the box and the close control under it, so that a screen reader finds both. */}
-        <View style={styles.column} role="alertdialog" aria-modal accessibilityLabel={look.lines[0]} testID={`dialog-kind-${kind}`}>
+        <View
+          style={styles.column}
+          role="alertdialog"
+          aria-modal
+          accessibilityLabel={look.lines[0]}
+          testID={`dialog-kind-${kind}`}
+        >
           <View style={styles.closeArea} />
           <View style={styles.box}>
-            <DialogBody kind={kind} look={look} text={Dialog._text} firstControl={look.closable ? undefined : this.firstControl} />
+            <DialogBody
+              kind={kind}
+              look={look}
+              text={Dialog._text}
+              firstControl={look.closable ? undefined : this.firstControl}
+            />
           </View>
           <View style={styles.closeArea}>{look.closable && <CloseControl ref={this.firstControl} />}</View>
         </View>
@@ -134,7 +175,11 @@ function DialogBody({ kind, look, text, firstControl }: BodyProps) {
   const [headline, ...lines] = look.lines;
   return (
     <>
-      <Image source={look.image} style={[styles.image, { width: look.width, height: look.height }]} resizeMode="contain" />
+      <Image
+        source={look.image}
+        style={[styles.image, { width: look.width, height: look.height }]}
+        resizeMode="contain"
+      />
       <Text style={[styles.headline, kind !== 5 && styles.grey, { fontFamily: family }]}>{headline}</Text>
       {lines.map((line) => (
         <Text key={line} style={[styles.line, { fontFamily: family }]}>
@@ -174,17 +219,35 @@ function Emphasis({ children }: { children: string }) {
 
 function CloseControl({ ref }: { ref?: Ref<View> }) {
   return (
-    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel="关闭对话框" onPress={Dialog.hide} style={styles.close}>
+    <Pressable
+      ref={ref}
+      accessibilityRole="button"
+      accessibilityLabel="关闭对话框"
+      onPress={Dialog.hide}
+      style={styles.close}
+    >
       <Image source={require('@/images/png/close.png')} style={styles.closeImage} />
     </Pressable>
   );
 }
 
-type ChoiceProps = { ref?: Ref<View>; icon: ComponentProps<typeof AntDesign>['name']; title: string; color: string; onPress: () => void };
+type ChoiceProps = {
+  ref?: Ref<View>;
+  icon: ComponentProps<typeof AntDesign>['name'];
+  title: string;
+  color: string;
+  onPress: () => void;
+};
 
 function ChoiceButton({ ref, icon, title, color, onPress }: ChoiceProps) {
   return (
-    <Pressable ref={ref} accessibilityRole="button" accessibilityLabel={title} onPress={onPress} style={[styles.choice, { backgroundColor: color }]}>
+    <Pressable
+      ref={ref}
+      accessibilityRole="button"
+      accessibilityLabel={title}
+      onPress={onPress}
+      style={[styles.choice, { backgroundColor: color }]}
+    >
       <AntDesign name={icon} size={16} color="#fff" aria-hidden />
       <Text style={styles.choiceTitle}>{title}</Text>
     </Pressable>
@@ -213,6 +276,13 @@ const styles = StyleSheet.create({
   close: { width: 80, height: 80, alignItems: 'center', justifyContent: 'center' },
   closeImage: { width: 34, height: 34 },
   buttons: { flexDirection: 'row', justifyContent: 'center', marginTop: 18 },
-  choice: { flexDirection: 'row', alignItems: 'center', height: 38, paddingHorizontal: 16, borderRadius: 6, marginHorizontal: 8 },
+  choice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 38,
+    paddingHorizontal: 16,
+    borderRadius: 6,
+    marginHorizontal: 8,
+  },
   choiceTitle: { color: '#fff', fontWeight: 'bold', fontSize: 15, marginLeft: 6 },
 });

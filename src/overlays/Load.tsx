@@ -41,7 +41,13 @@ export class Load extends OverlayHost {
       // A status that screen readers tell as it comes, holding the progress indicator with its text.
       <View style={[layerFrame, styles.layer]} role="status" accessibilityLiveRegion="polite">
         <StatusBar backgroundColor={DIM} />
-        <View style={styles.box} accessible accessibilityRole="progressbar" accessibilityLabel={text} testID="load-overlay">
+        <View
+          style={styles.box}
+          accessible
+          accessibilityRole="progressbar"
+          accessibilityLabel={text}
+          testID="load-overlay"
+        >
           <LoadingDots size={80} style={styles.raised} />
           <Text style={[styles.text, styles.raised]}>{text}</Text>
         </View>

@@ -27,18 +27,21 @@ describe('Toast', () => {
     expect(shown()).toBeUndefined();
   });
 
-  it.each([[''], [42], [undefined], [null], [{ text: 'x' }]])('ignores data %p and leaves a showing toast in place', async (data) => {
-    await act(() => Toast.show({ data }));
-    expect(shown()).toBeUndefined();
+  it.each([[''], [42], [undefined], [null], [{ text: 'x' }]])(
+    'ignores data %p and leaves a showing toast in place',
+    async (data) => {
+      await act(() => Toast.show({ data }));
+      expect(shown()).toBeUndefined();
 
-    await act(() => Toast.show({ data: '请检查输入项' }));
-    await advance(500);
-    await act(() => Toast.show({ data }));
-    expect(shown()).toBe('请检查输入项');
-    // Its own timer is untouched.
-    await advance(fullTime(Toast.duration.SHORT) - 500);
-    expect(shown()).toBeUndefined();
-  });
+      await act(() => Toast.show({ data: '请检查输入项' }));
+      await advance(500);
+      await act(() => Toast.show({ data }));
+      expect(shown()).toBe('请检查输入项');
+      // Its own timer is untouched.
+      await advance(fullTime(Toast.duration.SHORT) - 500);
+      expect(shown()).toBeUndefined();
+    },
+  );
 
   it('ignores a call without options', async () => {
     await act(() => (Toast.show as (options?: unknown) => void)());

@@ -13,7 +13,12 @@ const position = { TOP: 50, CENTER: 0, BOTTOM: -50 } as const;
 export const TRANSITION_MS = 250;
 
 type Look = { duration: number; position: number; backgroundColor: string; textColor: string };
-const defaults: Look = { duration: duration.SHORT, position: position.BOTTOM, backgroundColor: 'rgba(0, 0, 0, 0.8)', textColor: '#fff' };
+const defaults: Look = {
+  duration: duration.SHORT,
+  position: position.BOTTOM,
+  backgroundColor: 'rgba(0, 0, 0, 0.8)',
+  textColor: '#fff',
+};
 
 type ShownToast = Look & { id: number; text: string };
 
@@ -76,7 +81,13 @@ function ToastView({ toast }: { toast: ShownToast }) {
 
   return (
     <Animated.View style={[styles.toast, { opacity, backgroundColor: toast.backgroundColor }]}>
-      <Pressable accessibilityRole="alert" accessibilityLabel={toast.text} accessibilityLiveRegion="polite" testID="toast" onPress={hide}>
+      <Pressable
+        accessibilityRole="alert"
+        accessibilityLabel={toast.text}
+        accessibilityLiveRegion="polite"
+        testID="toast"
+        onPress={hide}
+      >
         <Text style={[styles.text, { color: toast.textColor }]}>{toast.text}</Text>
       </Pressable>
     </Animated.View>

@@ -80,7 +80,9 @@ describe('the browser loading dots', () => {
     await render(<LoadingDots size={80} />);
     const area = screen.toJSON();
     if (!area || Array.isArray(area)) throw new Error('expected one drawing area');
-    const dots = (area.children ?? []).map((dot) => (typeof dot === 'string' ? {} : StyleSheet.flatten(dot.props.style)));
+    const dots = (area.children ?? []).map((dot) =>
+      typeof dot === 'string' ? {} : StyleSheet.flatten(dot.props.style),
+    );
     expect(dots.map((d) => [d.left, d.top, d.width])).toEqual([
       [20, 36, 8],
       [36, 36, 8],

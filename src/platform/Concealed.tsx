@@ -6,7 +6,11 @@ type Props = { hidden: boolean; style?: StyleProp<ViewStyle>; children: ReactNod
 /** Content that is drawn but not there for a screen reader while `hidden` (a page scrolled out of view). */
 export function Concealed({ hidden, style, children }: Props) {
   return (
-    <View style={style} importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'} accessibilityElementsHidden={hidden}>
+    <View
+      style={style}
+      importantForAccessibility={hidden ? 'no-hide-descendants' : 'auto'}
+      accessibilityElementsHidden={hidden}
+    >
       {children}
     </View>
   );

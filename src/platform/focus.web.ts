@@ -2,7 +2,8 @@
 import { useEffect, useRef, type RefObject } from 'react';
 import type { View } from 'react-native';
 
-const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), select:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
 /** The first control inside `root`, in reading order. */
 export function firstFocusable(root: HTMLElement): HTMLElement | null {

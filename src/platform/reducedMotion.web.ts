@@ -1,7 +1,8 @@
 import { useSyncExternalStore } from 'react';
 
 // The browser's prefers-reduced-motion setting, known from the first drawing on.
-const query = typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
+const query =
+  typeof window !== 'undefined' && window.matchMedia ? window.matchMedia('(prefers-reduced-motion: reduce)') : null;
 
 function subscribe(watcher: () => void): () => void {
   query?.addEventListener('change', watcher);

@@ -22,7 +22,11 @@ export function newEncryptionKey(): string {
   let key = '';
   for (let i = 0; i < 24; i += 3) {
     const bits = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2];
-    key += KEY_ALPHABET[(bits >> 18) & 63] + KEY_ALPHABET[(bits >> 12) & 63] + KEY_ALPHABET[(bits >> 6) & 63] + KEY_ALPHABET[bits & 63];
+    key +=
+      KEY_ALPHABET[(bits >> 18) & 63] +
+      KEY_ALPHABET[(bits >> 12) & 63] +
+      KEY_ALPHABET[(bits >> 6) & 63] +
+      KEY_ALPHABET[bits & 63];
   }
   return key;
 }

@@ -72,12 +72,15 @@ test('the key cannot be taken out of the browser', async () => {
 });
 
 test.each([
-  ['altered', async () => {
-    const sealed = (await raw('get', 'user')) as { iv: Uint8Array; data: ArrayBuffer };
-    const data = new Uint8Array(sealed.data.slice(0));
-    data[0] ^= 1;
-    await raw('put', 'user', { iv: sealed.iv, data: data.buffer });
-  }],
+  [
+    'altered',
+    async () => {
+      const sealed = (await raw('get', 'user')) as { iv: Uint8Array; data: ArrayBuffer };
+      const data = new Uint8Array(sealed.data.slice(0));
+      data[0] ^= 1;
+      await raw('put', 'user', { iv: sealed.iv, data: data.buffer });
+    },
+  ],
   ['moved from another key', async () => raw('put', 'user', await raw('get', 'isLoggedIn'))],
   ['written in the clear', async () => raw('put', 'user', USER)],
   ['of the wrong shape', async () => raw('put', 'user', { iv: 'x', data: 5 })],

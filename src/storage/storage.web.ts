@@ -16,7 +16,10 @@ const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
 
 // Shape checks rather than instanceof, which fails for objects cloned in another realm.
 const isValuesKey = (v: unknown): v is CryptoKey =>
-  typeof v === 'object' && v !== null && (v as CryptoKey).type === 'secret' && (v as CryptoKey).algorithm?.name === 'AES-GCM';
+  typeof v === 'object' &&
+  v !== null &&
+  (v as CryptoKey).type === 'secret' &&
+  (v as CryptoKey).algorithm?.name === 'AES-GCM';
 
 const isSealed = (v: unknown): v is Sealed =>
   typeof v === 'object' &&
@@ -57,7 +60,11 @@ async function valuesKey(db: IDBDatabase): Promise<CryptoKey> {
   return kept as CryptoKey;
 }
 
-const sealParams = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({ name: 'AES-GCM', iv, additionalData: utf8.encode(name) });
+const sealParams = (name: string, iv: Uint8Array<ArrayBuffer>): AesGcmParams => ({
+  name: 'AES-GCM',
+  iv,
+  additionalData: utf8.encode(name),
+});
 
 async function openSealedStore(): Promise<StorageBackend> {
   const db = await openDatabase();

@@ -14,7 +14,11 @@ describe('createSerialQueue', () => {
       log.push(`end ${name}`);
       return name;
     };
-    const results = await Promise.all([enqueue(task('slow', 30)), enqueue(task('instant', 0)), enqueue(task('medium', 10))]);
+    const results = await Promise.all([
+      enqueue(task('slow', 30)),
+      enqueue(task('instant', 0)),
+      enqueue(task('medium', 10)),
+    ]);
     expect(results).toEqual(['slow', 'instant', 'medium']);
     expect(log).toEqual(['start slow', 'end slow', 'start instant', 'end instant', 'start medium', 'end medium']);
   });

@@ -36,8 +36,18 @@ jest.mock('expo-secure-store', () => ({
 }));
 
 const KEY = 'LCPORTALIOS2026DEPLOY0000000000000001';
-const available = (id: string) => ({ isAvailable: true, isRollBackToEmbedded: false, manifest: { id }, reason: undefined });
-const notAvailable = (reason: string) => ({ isAvailable: false, isRollBackToEmbedded: false, manifest: undefined, reason });
+const available = (id: string) => ({
+  isAvailable: true,
+  isRollBackToEmbedded: false,
+  manifest: { id },
+  reason: undefined,
+});
+const notAvailable = (reason: string) => ({
+  isAvailable: false,
+  isRollBackToEmbedded: false,
+  manifest: undefined,
+  reason,
+});
 
 type Rntl = typeof import('@testing-library/react-native/pure');
 let booted: Rntl | undefined;
@@ -110,7 +120,11 @@ describe('phone hot update', () => {
 
   test('the immediate check offers the update; taking it downloads, marks it pending and restarts', async () => {
     mockUpdates.checkForUpdateAsync.mockResolvedValue(available('u2'));
-    mockUpdates.fetchUpdateAsync.mockResolvedValue({ isNew: true, isRollBackToEmbedded: false, manifest: { id: 'u2' } });
+    mockUpdates.fetchUpdateAsync.mockResolvedValue({
+      isNew: true,
+      isRollBackToEmbedded: false,
+      manifest: { id: 'u2' },
+    });
     const { HotUpdate, rntl } = boot();
     await rntl.render(<HotUpdate.HotUpdateDialogHost />);
     expect(rntl.screen.queryByLabelText('发现新版本')).toBeNull();

@@ -36,7 +36,8 @@ const source: UpdateSource = {
     applyChannel(deploymentKey);
     const result = await Updates.checkForUpdateAsync();
     if (result.isAvailable) return { kind: 'found', id: result.manifest.id };
-    if (result.reason === Updates.UpdateCheckResultNotAvailableReason.UPDATE_PREVIOUSLY_FAILED) return { kind: 'failedBefore' };
+    if (result.reason === Updates.UpdateCheckResultNotAvailableReason.UPDATE_PREVIOUSLY_FAILED)
+      return { kind: 'failedBefore' };
     return { kind: 'none' };
   },
   async install(markPending) {

@@ -28,7 +28,10 @@ let baseUrl: string;
 
 beforeAll(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-update-'));
-  fs.writeFileSync(path.join(webDir, 'build.json'), JSON.stringify({ buildId: SERVED, builtAt: new Date().toISOString() }));
+  fs.writeFileSync(
+    path.join(webDir, 'build.json'),
+    JSON.stringify({ buildId: SERVED, builtAt: new Date().toISOString() }),
+  );
   server = await startPortal(
     (app) => {
       app.get('/odd/update/check', async () => ({ status: 1, msg: '', data: { updateAvailable: 'yes' } }));
@@ -46,7 +49,11 @@ afterAll(async () => {
 /** One start of the web build `running`, sharing the markers of one browser. */
 function start(running: string, markers = memoryMarkers(), base = baseUrl) {
   const reload = jest.fn();
-  const service = createUpdateService(createWebUpdateSource({ baseUrl: base, buildId: running, reload }), createMarkers(markers), KEY);
+  const service = createUpdateService(
+    createWebUpdateSource({ baseUrl: base, buildId: running, reload }),
+    createMarkers(markers),
+    KEY,
+  );
   return { ...service, reload, markers };
 }
 
@@ -59,12 +66,17 @@ describe('web hot update', () => {
   });
 
   test('a development build answers none without asking the server', async () => {
-    await expect(start('', memoryMarkers(), 'http://127.0.0.1:9/mobilePortal').checkForUpdate(KEY)).resolves.toBe('none');
+    await expect(start('', memoryMarkers(), 'http://127.0.0.1:9/mobilePortal').checkForUpdate(KEY)).resolves.toBe(
+      'none',
+    );
   });
 
   test.each([
     ['an unknown deployment key', () => start('build-1').checkForUpdate('NOT-A-KEY')],
-    ['an unreachable server', () => start('build-1', memoryMarkers(), 'http://127.0.0.1:9/mobilePortal').checkForUpdate(KEY)],
+    [
+      'an unreachable server',
+      () => start('build-1', memoryMarkers(), 'http://127.0.0.1:9/mobilePortal').checkForUpdate(KEY),
+    ],
     ['an answer of the wrong shape', () => start('build-1', memoryMarkers(), `${server.url}/odd`).checkForUpdate(KEY)],
   ])('the check rejects on %s', async (_case, check) => {
     await expect(check()).rejects.toThrow();

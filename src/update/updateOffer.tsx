@@ -51,7 +51,13 @@ function UpdateOfferDialog({ onInstall }: { onInstall: () => Promise<void> }) {
   }, [open, busy]);
 
   return (
-    <Modal transparent animationType="fade" visible={open} onRequestClose={busy ? undefined : later} aria-label="发现新版本">
+    <Modal
+      transparent
+      animationType="fade"
+      visible={open}
+      onRequestClose={busy ? undefined : later}
+      aria-label="发现新版本"
+    >
       <View style={styles.backdrop}>
         <View style={styles.box}>
           <Text style={styles.headline} accessibilityRole="header" aria-level={2}>
@@ -62,7 +68,13 @@ function UpdateOfferDialog({ onInstall }: { onInstall: () => Promise<void> }) {
             {failed ? '更新失败，请稍后再试' : busy ? '正在更新…' : ' '}
           </Text>
           <View style={styles.buttons}>
-            <Pressable accessibilityRole="button" accessibilityLabel="以后再说" disabled={busy} onPress={later} style={[styles.button, styles.secondary]}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="以后再说"
+              disabled={busy}
+              onPress={later}
+              style={[styles.button, styles.secondary]}
+            >
               <Text style={styles.secondaryText}>以后再说</Text>
             </Pressable>
             <Pressable
@@ -90,7 +102,14 @@ const styles = StyleSheet.create({
   // A red that reads on white at more than 4.5:1.
   error: { fontSize: 12, color: '#c62828', marginVertical: 10 },
   buttons: { flexDirection: 'row', alignSelf: 'stretch', justifyContent: 'space-between' },
-  button: { flex: 1, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center', marginHorizontal: 5 },
+  button: {
+    flex: 1,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginHorizontal: 5,
+  },
   primary: { backgroundColor: '#000' },
   secondary: { backgroundColor: '#f0f0f0' },
   dimmed: { opacity: 0.5 },

@@ -40,9 +40,20 @@ export function GlyphIcon({ type, name, color, size, style, testID }: GlyphIconP
   // A glyph of the web build's cut fonts is drawn at once, as the family's own component would draw it.
   const cut = cutGlyph(type, name);
   if (cut) {
-    const look = [{ fontSize: glyphSize(size), color }, style, { fontFamily: cut.fontFamily, fontWeight: 'normal', fontStyle: 'normal' } as const];
+    const look = [
+      { fontSize: glyphSize(size), color },
+      style,
+      { fontFamily: cut.fontFamily, fontWeight: 'normal', fontStyle: 'normal' } as const,
+    ];
     return (
-      <Text selectable={false} allowFontScaling={false} style={look} testID={testID} aria-hidden importantForAccessibility="no">
+      <Text
+        selectable={false}
+        allowFontScaling={false}
+        style={look}
+        testID={testID}
+        aria-hidden
+        importantForAccessibility="no"
+      >
         {cut.text}
       </Text>
     );

@@ -45,9 +45,8 @@ function lazyFamily(load: Loader): ComponentType<FamilyProps> {
   };
 }
 
-export const Icons = Object.fromEntries(Object.entries(loaders).map(([family, load]) => [family, lazyFamily(load)])) as Record<
-  keyof typeof loaders,
-  ComponentType<FamilyProps>
->;
+export const Icons = Object.fromEntries(
+  Object.entries(loaders).map(([family, load]) => [family, lazyFamily(load)]),
+) as Record<keyof typeof loaders, ComponentType<FamilyProps>>;
 
 export type IconFamily = keyof typeof Icons;

@@ -12,15 +12,22 @@ const BLOCK_ID = 'portal-icon-fonts';
 // The style element the icon library's font loader keeps its declarations in.
 const STYLE_ID = 'expo-generated-fonts';
 
-const isCodePoint = (cp: unknown): cp is number => Number.isInteger(cp) && (cp as number) > 0 && (cp as number) <= 0x10ffff;
+const isCodePoint = (cp: unknown): cp is number =>
+  Number.isInteger(cp) && (cp as number) > 0 && (cp as number) <= 0x10ffff;
 
 /** An entry of the block as a family, keeping only its glyphs with a code point; undefined when it is broken. */
 function familyOf(value: unknown): Family | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const { css, full, subset, glyphs } = value as Record<string, unknown>;
-  if (typeof css !== 'string' || !/^[\w-]+$/.test(css) || typeof full !== 'string' || typeof subset !== 'string') return undefined;
+  if (typeof css !== 'string' || !/^[\w-]+$/.test(css) || typeof full !== 'string' || typeof subset !== 'string')
+    return undefined;
   if (typeof glyphs !== 'object' || glyphs === null) return undefined;
-  return { css, full, subset, glyphs: new Map(Object.entries(glyphs).filter((glyph): glyph is [string, number] => isCodePoint(glyph[1]))) };
+  return {
+    css,
+    full,
+    subset,
+    glyphs: new Map(Object.entries(glyphs).filter((glyph): glyph is [string, number] => isCodePoint(glyph[1]))),
+  };
 }
 
 /** The families of the page's block; none when the page has no (or a broken) block, as in development. */
@@ -57,7 +64,10 @@ function declare(families: Map<string, Family>): void {
     // Names and addresses as quoted CSS strings.
     const family = JSON.stringify(f.css);
     try {
-      sheet.insertRule(`@font-face{font-family:${family};src:url(${JSON.stringify(f.full)}) format("truetype");font-display:block}`, sheet.cssRules.length);
+      sheet.insertRule(
+        `@font-face{font-family:${family};src:url(${JSON.stringify(f.full)}) format("truetype");font-display:block}`,
+        sheet.cssRules.length,
+      );
       if (range) {
         sheet.insertRule(
           `@font-face{font-family:${family};src:url(${JSON.stringify(f.subset)}) format("woff2");font-display:block;unicode-range:${range}}`,

@@ -11,7 +11,9 @@ function besideDrawer(panel: HTMLElement | null): HTMLElement[] {
   const drawer = panel?.parentElement;
   const row = drawer?.parentElement;
   if (!drawer || !row) return [];
-  return Array.from(row.children).filter((child): child is HTMLElement => child !== drawer && child instanceof HTMLElement);
+  return Array.from(row.children).filter(
+    (child): child is HTMLElement => child !== drawer && child instanceof HTMLElement,
+  );
 }
 
 /**
@@ -55,13 +57,17 @@ export function DrawerPanel({ children }: { children: ReactNode }) {
     }
   }, [closed, hidden]);
 
-  useEffect(
-    () => () => besideDrawer(elementOf(ref)).forEach((element) => (element.inert = false)),
-    [],
-  );
+  useEffect(() => () => besideDrawer(elementOf(ref)).forEach((element) => (element.inert = false)), []);
 
   return (
-    <View ref={ref} style={[styles.panel, hidden && styles.hidden]} aria-hidden={hidden} role="dialog" aria-modal={!closed} aria-label="我的">
+    <View
+      ref={ref}
+      style={[styles.panel, hidden && styles.hidden]}
+      aria-hidden={hidden}
+      role="dialog"
+      aria-modal={!closed}
+      aria-label="我的"
+    >
       {children}
     </View>
   );

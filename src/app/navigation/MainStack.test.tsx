@@ -1,5 +1,10 @@
 import { getDrawerStatusFromState } from '@react-navigation/drawer';
-import { createNavigationContainerRef, NavigationContainer, type DrawerNavigationState, type ParamListBase } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type DrawerNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, Animated, StyleSheet } from 'react-native';
 import { initialUser, useUserModel } from '@/models/UserModel';
@@ -12,7 +17,9 @@ const navigationRef = createNavigationContainerRef<MainStackParamList>();
 // The portal follows the system's reduce-motion setting through the listener it added when it loaded.
 const reduceMotionChanged = jest
   .mocked(AccessibilityInfo.addEventListener)
-  .mock.calls.find(([event]) => (event as string) === 'reduceMotionChanged')?.[1] as unknown as (reduced: boolean) => void;
+  .mock.calls.find(([event]) => (event as string) === 'reduceMotionChanged')?.[1] as unknown as (
+  reduced: boolean,
+) => void;
 
 async function showMain() {
   await render(
@@ -67,7 +74,12 @@ describe('main stack', () => {
   // The web container's back button walks back through its page's history first; its close button leaves.
   test.each<[string, () => void, string, string]>([
     ['the app manager', () => navigationRef.navigate('Manager'), '应用管理', '返回'],
-    ['the web container', () => navigationRef.navigate('WebContainer', { title: '办公系统', url: 'http://127.0.0.1/oa' }), '办公系统', '关闭'],
+    [
+      'the web container',
+      () => navigationRef.navigate('WebContainer', { title: '办公系统', url: 'http://127.0.0.1/oa' }),
+      '办公系统',
+      '关闭',
+    ],
     ['the scan screen', () => navigationRef.navigate('ScanCode'), '条形码、二维码识别', '返回'],
   ])('%s has its title and leaves by its header button', async (_case, open, title, button) => {
     await showMain();
@@ -81,7 +93,8 @@ describe('main stack', () => {
   test('tabs animate when their selection changes, not when the selected tab is pressed again', async () => {
     const timing = jest.spyOn(Animated, 'timing');
     // The icon animation lasts 1000 ms and the label's 800 ms; the kit's own animations are not counted.
-    const tabAnimations = () => timing.mock.calls.filter(([, config]) => config.duration === 1000 || config.duration === 800).length;
+    const tabAnimations = () =>
+      timing.mock.calls.filter(([, config]) => config.duration === 1000 || config.duration === 800).length;
     await showMain();
     // Each of the four buttons plays both animations once when the tabs first show.
     expect(tabAnimations()).toBe(8);
@@ -98,7 +111,8 @@ describe('main stack', () => {
 
   test('with reduced motion the tabs show their end state at once, without animating', async () => {
     const timing = jest.spyOn(Animated, 'timing');
-    const tabAnimations = () => timing.mock.calls.filter(([, config]) => config.duration === 1000 || config.duration === 800).length;
+    const tabAnimations = () =>
+      timing.mock.calls.filter(([, config]) => config.duration === 1000 || config.duration === 800).length;
     const labelScale = (route: string) => {
       const { transform } = StyleSheet.flatten(screen.getByTestId(`tab-label-${route}`).props.style);
       return (transform as Record<string, number>[]).find((t) => 'scale' in t)?.scale;

@@ -1,5 +1,10 @@
 import { useEffect } from 'react';
-import { createStackNavigator, Header, type StackHeaderProps, type StackNavigationOptions } from '@react-navigation/stack';
+import {
+  createStackNavigator,
+  Header,
+  type StackHeaderProps,
+  type StackNavigationOptions,
+} from '@react-navigation/stack';
 import { View } from 'react-native';
 import { ThemeHeaderBackgroundColor, ThemeHeaderTintColor } from '@/theme/colors';
 import { BackButton } from '@/widgets/HeaderButtons';

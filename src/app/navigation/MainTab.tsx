@@ -1,4 +1,9 @@
-import { BottomTabBar, createBottomTabNavigator, type BottomTabBarProps, type BottomTabNavigationOptions } from '@react-navigation/bottom-tabs';
+import {
+  BottomTabBar,
+  createBottomTabNavigator,
+  type BottomTabBarProps,
+  type BottomTabNavigationOptions,
+} from '@react-navigation/bottom-tabs';
 import { useIsFocused } from '@react-navigation/native';
 import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -11,10 +16,42 @@ import type { MainTabParamList } from '@/routes/types';
 type TabRow = TabEntry & { route: keyof MainTabParamList; screen: ComponentType };
 
 const tabTable: TabRow[] = [
-  { route: 'Home', label: '首页', screen: HomeScreen, type: 'MaterialCommunityIcons', activeIcon: 'home', inActiveIcon: 'home-outline', iconSize: 24 },
-  { route: 'Application', label: '应用', screen: AppStoreScreen, type: 'FontAwesome', activeIcon: 'skyatlas', inActiveIcon: 'skyatlas', iconSize: 22 },
-  { route: 'Message', label: '公告', screen: MessagesScreen, type: 'MaterialCommunityIcons', activeIcon: 'email-variant', inActiveIcon: 'email-variant', iconSize: 22 },
-  { route: 'Setting', label: '新闻', screen: NewsScreen, type: 'Ionicons', activeIcon: 'newspaper', inActiveIcon: 'newspaper-outline', iconSize: 20 },
+  {
+    route: 'Home',
+    label: '首页',
+    screen: HomeScreen,
+    type: 'MaterialCommunityIcons',
+    activeIcon: 'home',
+    inActiveIcon: 'home-outline',
+    iconSize: 24,
+  },
+  {
+    route: 'Application',
+    label: '应用',
+    screen: AppStoreScreen,
+    type: 'FontAwesome',
+    activeIcon: 'skyatlas',
+    inActiveIcon: 'skyatlas',
+    iconSize: 22,
+  },
+  {
+    route: 'Message',
+    label: '公告',
+    screen: MessagesScreen,
+    type: 'MaterialCommunityIcons',
+    activeIcon: 'email-variant',
+    inActiveIcon: 'email-variant',
+    iconSize: 22,
+  },
+  {
+    route: 'Setting',
+    label: '新闻',
+    screen: NewsScreen,
+    type: 'Ionicons',
+    activeIcon: 'newspaper',
+    inActiveIcon: 'newspaper-outline',
+    iconSize: 20,
+  },
 ];
 
 /** Each tab's button, drawn from its row of the table. */

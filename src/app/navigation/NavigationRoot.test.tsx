@@ -6,7 +6,8 @@ import { NavigationRoot } from './NavigationRoot';
 
 const loginShown = () => screen.queryByLabelText('用户名') !== null;
 const mainShown = () => screen.queryByRole('tab', { name: '首页' }) !== null;
-const setLogin = (isLogin: boolean) => act(() => useUserModel.getState().setUser({ ...useUserModel.getState().user, isLogin }));
+const setLogin = (isLogin: boolean) =>
+  act(() => useUserModel.getState().setUser({ ...useUserModel.getState().user, isLogin }));
 
 beforeEach(() => {
   useActivationModel.setState({ activation: false });

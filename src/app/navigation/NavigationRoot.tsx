@@ -31,6 +31,7 @@ export function NavigationRoot({ isLogged, onReady }: { isLogged: boolean; onRea
     if (!activation) setActivation(true);
     else setShowMain(isLogin);
     // Runs after the first drawing and after every change of the sign-in state only.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [isLogin]);
 
   return (

@@ -24,7 +24,10 @@ function animatedStyles(selected: boolean, icon: Animated.Value, label: Animated
   if (!selected) {
     return {
       icon: { transform: [{ scale: between(icon, 1.25, 1) }] },
-      label: [styles.label, { color: TabBarIconColor.defaultTextColor, transform: [{ scale: between(label, 1.1, 1) }] }],
+      label: [
+        styles.label,
+        { color: TabBarIconColor.defaultTextColor, transform: [{ scale: between(label, 1.1, 1) }] },
+      ],
     };
   }
   return {
@@ -38,7 +41,10 @@ function animatedStyles(selected: boolean, icon: Animated.Value, label: Animated
     },
     label: [
       styles.label,
-      { color: TabBarIconColor.focusTextColor, transform: [{ translateY: between(label, 2, 0) }, { scale: between(label, 1, 1.1) }] },
+      {
+        color: TabBarIconColor.focusTextColor,
+        transform: [{ translateY: between(label, 2, 0) }, { scale: between(label, 1, 1.1) }],
+      },
     ],
   };
 }

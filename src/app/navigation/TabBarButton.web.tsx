@@ -26,7 +26,10 @@ export function TabBarButton(props: TabBarButtonProps) {
           color={selected ? TabBarIconColor.focusIconColor : TabBarIconColor.defaultIconColor}
         />
       </View>
-      <Text style={[styles.label, selected ? styles.labelSelected : styles.labelPlain]} testID={`tab-label-${item.route}`}>
+      <Text
+        style={[styles.label, selected ? styles.labelSelected : styles.labelPlain]}
+        testID={`tab-label-${item.route}`}
+      >
         {item.label}
       </Text>
       <View style={styles.blank} />
@@ -54,7 +57,10 @@ const styles = StyleSheet.create({
   label: { fontWeight: 'bold', fontSize: 13 },
   labelSelected: {
     color: TabBarIconColor.focusTextColor,
-    ...animation(800, { '0%': { transform: 'translateY(2px) scale(1)' }, '100%': { transform: 'translateY(0px) scale(1.1)' } }),
+    ...animation(800, {
+      '0%': { transform: 'translateY(2px) scale(1)' },
+      '100%': { transform: 'translateY(0px) scale(1.1)' },
+    }),
   },
   labelPlain: {
     color: TabBarIconColor.defaultTextColor,

@@ -1,5 +1,10 @@
 import { getDrawerStatusFromState } from '@react-navigation/drawer';
-import { createNavigationContainerRef, NavigationContainer, type DrawerNavigationState, type ParamListBase } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  NavigationContainer,
+  type DrawerNavigationState,
+  type ParamListBase,
+} from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { initialUser, useUserModel } from '@/models/UserModel';
@@ -65,12 +70,15 @@ describe("Android's back button", () => {
     expect(exitApp).not.toHaveBeenCalled();
   });
 
-  test.each(['应用', '公告', '新闻'])('on the %s tab leaves the portal rather than walking back to the home page', async (label) => {
-    await fireEvent.press(screen.getByRole('tab', { name: label }));
-    expect(screen.getByRole('tab', { name: label })).toBeSelected();
+  test.each(['应用', '公告', '新闻'])(
+    'on the %s tab leaves the portal rather than walking back to the home page',
+    async (label) => {
+      await fireEvent.press(screen.getByRole('tab', { name: label }));
+      expect(screen.getByRole('tab', { name: label })).toBeSelected();
 
-    await pressBack();
-    expect(exitApp).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('tab', { name: label })).toBeSelected();
-  });
+      await pressBack();
+      expect(exitApp).toHaveBeenCalledTimes(1);
+      expect(screen.getByRole('tab', { name: label })).toBeSelected();
+    },
+  );
 });

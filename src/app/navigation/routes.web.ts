@@ -9,7 +9,9 @@ export const ChangePasswordScreen = lazyScreen(() =>
 // scan screen brings the camera and the code decoder.
 export const ManagerScreen = lazyScreen(() => import('./laterScreens').then((m) => m.ManagerScreen));
 export const ScanCodeScreen = lazyScreen(() => import('@/bridge/web/ScanCodeScreen').then((m) => m.ScanCodeScreen));
-export const WebContainerScreen = lazyScreen(() => import('@/bridge/web/WebContainerScreen').then((m) => m.WebContainerScreen));
+export const WebContainerScreen = lazyScreen(() =>
+  import('@/bridge/web/WebContainerScreen').then((m) => m.WebContainerScreen),
+);
 
 // The scan screen and its decoder are large and rarely opened: fetched only when opened. The later
 // screens' chunk also holds the app store's and the news screen's tabs.

@@ -13,7 +13,9 @@ export type TabEntry = {
   iconSize: number;
 };
 
-export type TabBarButtonProps = Pick<BottomTabBarButtonProps, 'onPress' | 'testID' | 'aria-selected'> & { item: TabEntry };
+export type TabBarButtonProps = Pick<BottomTabBarButtonProps, 'onPress' | 'testID' | 'aria-selected'> & {
+  item: TabEntry;
+};
 
 /** The pressable's props of a tab button: a selectable tab named by its label, pressed by Enter or Space. */
 export function tabPressProps({ item, onPress, testID, 'aria-selected': ariaSelected }: TabBarButtonProps) {

@@ -16,7 +16,21 @@ jest.mock('./openLink', () => ({ canOpenLink: jest.fn(async () => false), openLi
 const launched = launchApp as jest.Mock;
 
 const apps = (n: number, extra: Partial<AppRecord> = {}) =>
-  Array.from({ length: n }, (_, i) => ({ id: i, appId: 100 + i, appSeq: i + 1, appName: `App ${i}`, appIcon: `http://img/${i}.png`, appPlatform: 'h5', appDownload: '', appDisplay: '1', ...extra }) as AppRecord);
+  Array.from(
+    { length: n },
+    (_, i) =>
+      ({
+        id: i,
+        appId: 100 + i,
+        appSeq: i + 1,
+        appName: `App ${i}`,
+        appIcon: `http://img/${i}.png`,
+        appPlatform: 'h5',
+        appDownload: '',
+        appDisplay: '1',
+        ...extra,
+      }) as AppRecord,
+  );
 
 let now = 1_000_000;
 beforeEach(() => {
@@ -54,16 +68,23 @@ describe('launch throttle', () => {
   });
 
   test('a web app launch pushes the container with the title and address it is given', async () => {
-    launched.mockImplementationOnce(async (_app: AppRecord, t: LaunchTargets) => t.openWebApp('App 0', 'http://h5/?a=1&token=t&userNumber=u'));
+    launched.mockImplementationOnce(async (_app: AppRecord, t: LaunchTargets) =>
+      t.openWebApp('App 0', 'http://h5/?a=1&token=t&userNumber=u'),
+    );
     await render(<AppGrid apps={apps(1)} />);
     await tap('App 0');
-    expect(mockNavigate).toHaveBeenCalledWith('WebContainer', { title: 'App 0', url: 'http://h5/?a=1&token=t&userNumber=u' });
+    expect(mockNavigate).toHaveBeenCalledWith('WebContainer', {
+      title: 'App 0',
+      url: 'http://h5/?a=1&token=t&userNumber=u',
+    });
   });
 });
 
 describe('install prompt', () => {
   async function showPrompt() {
-    launched.mockImplementationOnce(async (_app: AppRecord, t: LaunchTargets) => t.offerDownload('http://portal/h5/download.html?app=3'));
+    launched.mockImplementationOnce(async (_app: AppRecord, t: LaunchTargets) =>
+      t.offerDownload('http://portal/h5/download.html?app=3'),
+    );
     await render(<AppGrid apps={apps(1, { appPlatform: 'native' })} />);
     await tap('App 0');
     expect(screen.getByText('还未安装该应用')).toBeTruthy();
@@ -105,7 +126,13 @@ describe('tiles', () => {
   test('six apps make a row of four and a row of two, in list order, names on one line', async () => {
     await render(<AppGrid apps={apps(6)} />);
     const rows = screen.getAllByTestId('app-grid-row');
-    expect(rows.map((row) => within(row).getAllByRole('button').map((b) => b.props.accessibilityLabel))).toEqual([
+    expect(
+      rows.map((row) =>
+        within(row)
+          .getAllByRole('button')
+          .map((b) => b.props.accessibilityLabel),
+      ),
+    ).toEqual([
       ['App 0', 'App 1', 'App 2', 'App 3'],
       ['App 4', 'App 5'],
     ]);

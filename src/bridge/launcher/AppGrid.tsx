@@ -99,7 +99,12 @@ export function AppGrid({ apps }: { apps: readonly AppRecord[] }) {
           {/* The modal itself is the dialog, named by the card's text. */}
           <View style={styles.card} testID="install-prompt">
             <Text style={styles.promptText}>还未安装该应用</Text>
-            <Pressable accessibilityRole="button" accessibilityLabel="点击下载" onPress={download} style={styles.button}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel="点击下载"
+              onPress={download}
+              style={styles.button}
+            >
               <Text style={styles.buttonText}>点击下载</Text>
             </Pressable>
           </View>

@@ -15,7 +15,8 @@ function launchControl(app: FastifyInstance) {
     if (!req.url.startsWith('/mobilePortal/app/redirect2ThirdAPP')) return;
     if (server.mode === 'down') return reply.code(502).send('bad gateway');
     if (server.mode === 'refuse') return reply.send({ status: 0, msg: '该应用不在您的应用列表中', data: {} });
-    if (server.mode === 'noAddress') return reply.send({ status: 1, msg: '', data: { userUniqueToken: 42, appAccessToken: 'x' } });
+    if (server.mode === 'noAddress')
+      return reply.send({ status: 1, msg: '', data: { userUniqueToken: 42, appAccessToken: 'x' } });
   });
 }
 
@@ -32,8 +33,13 @@ afterAll(async () => {
 let apps: AppRecord[] = [];
 beforeEach(async () => {
   server.mode = 'real';
-  const answer = (await core.PortalApi.login({ username: 'zhangsan', password: '123456' })) as { data: { userUniqueToken: string } };
-  await core.storage.setItem('user', JSON.stringify({ username: 'zhangsan', userToken: answer.data.userUniqueToken, rememberPassword: true }));
+  const answer = (await core.PortalApi.login({ username: 'zhangsan', password: '123456' })) as {
+    data: { userUniqueToken: string };
+  };
+  await core.storage.setItem(
+    'user',
+    JSON.stringify({ username: 'zhangsan', userToken: answer.data.userUniqueToken, rememberPassword: true }),
+  );
   apps = ((await core.PortalApi.getMyapps({ page: 1, limit: 100 })) as { data: { rows: AppRecord[] } }).data.rows;
 });
 
@@ -70,7 +76,9 @@ describe('launch address', () => {
   });
 
   test('a plain name is kept as it is, after "&userNumber="', () => {
-    expect(launch.composeLaunchAddress('lcdemo3://open?app=3', 'f00d', 'zhangsan')).toBe('lcdemo3://open?app=3&token=f00d&userNumber=zhangsan');
+    expect(launch.composeLaunchAddress('lcdemo3://open?app=3', 'f00d', 'zhangsan')).toBe(
+      'lcdemo3://open?app=3&token=f00d&userNumber=zhangsan',
+    );
   });
 });
 
@@ -94,7 +102,9 @@ describe('launching', () => {
 
     // The launched page's token names the user.
     const token = new URL(url).searchParams.get('token');
-    const check = await fetch(`${portal.url}/mobilePortal/app/verifyToken?token=${token}&appId=1`).then((r) => r.json());
+    const check = await fetch(`${portal.url}/mobilePortal/app/verifyToken?token=${token}&appId=1`).then((r) =>
+      r.json(),
+    );
     expect(check).toMatchObject({ status: 1, data: { username: 'zhangsan', appId: 1 } });
   });
 
@@ -108,7 +118,9 @@ describe('launching', () => {
     await launch.launchApp(appNamed('移动审批'), t);
     await flush();
     expect(await storedUser()).toEqual(before);
-    expect([t.openWebApp, t.canOpenLink, t.openLink, t.offerDownload].map((f) => f.mock.calls.length)).toEqual([0, 0, 0, 0]);
+    expect([t.openWebApp, t.canOpenLink, t.openLink, t.offerDownload].map((f) => f.mock.calls.length)).toEqual([
+      0, 0, 0, 0,
+    ]);
   });
 
   test('an answer without a launch address or a text token stores nothing and opens nothing', async () => {
@@ -142,7 +154,9 @@ describe('launching', () => {
   ])('when the device %s, a native app offers its download address', async (_case, canOpen) => {
     const t = targets(canOpen);
     await launch.launchApp(appNamed('企业邮箱'), t);
-    expect(t.canOpenLink).toHaveBeenCalledWith(expect.stringMatching(/^lcdemo3:\/\/open\?app=3&token=[0-9a-f]{48}&userNumber=zhangsan$/));
+    expect(t.canOpenLink).toHaveBeenCalledWith(
+      expect.stringMatching(/^lcdemo3:\/\/open\?app=3&token=[0-9a-f]{48}&userNumber=zhangsan$/),
+    );
     expect(t.openLink).not.toHaveBeenCalled();
     expect(t.offerDownload).toHaveBeenCalledWith(`${portal.url}/h5/download.html?app=3`);
   });

@@ -2,7 +2,9 @@ import { canOpenLink, openLink } from './openLink.web';
 
 const open = jest.fn();
 beforeAll(() => {
-  (globalThis as { window?: unknown }).window = Object.assign((globalThis as { window?: object }).window ?? {}, { open });
+  (globalThis as { window?: unknown }).window = Object.assign((globalThis as { window?: object }).window ?? {}, {
+    open,
+  });
 });
 beforeEach(() => open.mockClear());
 

@@ -4,7 +4,21 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import type { CodeReaderProps } from './codeReaderTypes';
 
-const BARCODE_TYPES: BarcodeType[] = ['qr', 'ean13', 'ean8', 'upc_a', 'upc_e', 'code128', 'code39', 'code93', 'codabar', 'itf14', 'pdf417', 'datamatrix', 'aztec'];
+const BARCODE_TYPES: BarcodeType[] = [
+  'qr',
+  'ean13',
+  'ean8',
+  'upc_a',
+  'upc_e',
+  'code128',
+  'code39',
+  'code93',
+  'codabar',
+  'itf14',
+  'pdf417',
+  'datamatrix',
+  'aztec',
+];
 
 export function CodeReader({ onCode, onProblem }: CodeReaderProps) {
   const [permission, requestPermission] = useCameraPermissions();

@@ -6,7 +6,8 @@ import type { CodeReaderProps } from './codeReaderTypes';
 function lightTorch(stream: MediaStream): void {
   const [track] = stream.getVideoTracks();
   const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
-  if (capabilities.torch) track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] }).catch(() => undefined);
+  if (capabilities.torch)
+    track.applyConstraints({ advanced: [{ torch: true } as MediaTrackConstraintSet] }).catch(() => undefined);
 }
 
 const stopTracks = (stream: MediaStream | undefined) => stream?.getTracks().forEach((track) => track.stop());

@@ -52,10 +52,12 @@ export const NfcPrompt = forwardRef<NfcPromptHandle>(function NfcPrompt(_props, 
     (visible: boolean) => {
       wanted.current = visible;
       if (visible) setPresent(true);
-      Animated.timing(progress, { toValue: visible ? 1 : 0, duration: DURATION_MS, useNativeDriver }).start(({ finished }) => {
-        // Removed once hidden, unless it was asked to show again meanwhile.
-        if (finished && !wanted.current) setPresent(false);
-      });
+      Animated.timing(progress, { toValue: visible ? 1 : 0, duration: DURATION_MS, useNativeDriver }).start(
+        ({ finished }) => {
+          // Removed once hidden, unless it was asked to show again meanwhile.
+          if (finished && !wanted.current) setPresent(false);
+        },
+      );
     },
     [progress],
   );
@@ -75,7 +77,14 @@ export const NfcPrompt = forwardRef<NfcPromptHandle>(function NfcPrompt(_props, 
   if (!present) return null;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [SLIDE, 0] });
   return (
-    <View style={StyleSheet.absoluteFill} role="dialog" aria-modal accessibilityLabel="已准备好扫描" accessibilityViewIsModal testID="nfc-prompt">
+    <View
+      style={StyleSheet.absoluteFill}
+      role="dialog"
+      aria-modal
+      accessibilityLabel="已准备好扫描"
+      accessibilityViewIsModal
+      testID="nfc-prompt"
+    >
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]} />
       <Animated.View style={[styles.card, { width: width - 10, transform: [{ translateY }] }]}>
         <Text style={styles.headline} accessibilityRole="header">
@@ -123,7 +132,14 @@ const styles = StyleSheet.create({
   },
   tag: { width: 40, height: 26, borderRadius: 4, backgroundColor: '#1e88e5' },
   hint: { fontSize: 13, color: '#333', marginBottom: 16 },
-  cancel: { width: '80%', height: 44, borderRadius: 22, backgroundColor: '#e8e8e8', alignItems: 'center', justifyContent: 'center' },
+  cancel: {
+    width: '80%',
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: '#e8e8e8',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   pressed: { opacity: 0.6 },
   cancelText: { fontSize: 16, color: '#333' },
 });

@@ -26,7 +26,9 @@ async function openScan() {
       <MainStack />
     </NavigationContainer>,
   );
-  await act(() => navigationRef.navigate('WebContainer', { title: '扫码签到', url: 'http://127.0.0.1:8080/h5/bridge.html' }));
+  await act(() =>
+    navigationRef.navigate('WebContainer', { title: '扫码签到', url: 'http://127.0.0.1:8080/h5/bridge.html' }),
+  );
   await act(() => navigationRef.navigate('ScanCode'));
 }
 

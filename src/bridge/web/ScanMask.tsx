@@ -13,7 +13,12 @@ function SweepLine() {
   const sweep = useRef(new Animated.Value(0)).current;
   useEffect(() => {
     const loop = Animated.loop(
-      Animated.timing(sweep, { toValue: 1, duration: 2000, easing: Easing.linear, useNativeDriver: Platform.OS !== 'web' }),
+      Animated.timing(sweep, {
+        toValue: 1,
+        duration: 2000,
+        easing: Easing.linear,
+        useNativeDriver: Platform.OS !== 'web',
+      }),
     );
     loop.start();
     return () => loop.stop();

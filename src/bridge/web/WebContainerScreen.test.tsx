@@ -29,7 +29,8 @@ let injected: jest.SpyInstance;
 /** The replies the page got: each injected script run against a page whose $LC records them. */
 function replies(): LCReply[] {
   const received: LCReply[] = [];
-  for (const [script] of injected.mock.calls) new Function('window', script)({ $LC: { onMessage: (r: LCReply) => received.push(r) } });
+  for (const [script] of injected.mock.calls)
+    new Function('window', script)({ $LC: { onMessage: (r: LCReply) => received.push(r) } });
   return received;
 }
 

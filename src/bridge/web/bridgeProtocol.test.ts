@@ -17,7 +17,13 @@ describe('the reply to the current request', () => {
     const reply = buildReply({ type: 'Location', functionId: 'Location-7' }, withResults({ Location: stored }));
     expect(reply).toEqual({ model: 'Location', functionId: 'Location-7', ...expected, message: 'Location:ok' });
     // Members in their fixed order, value left out when empty.
-    expect(Object.keys(reply as object)).toEqual(['model', 'functionId', ...('value' in expected ? ['value'] : []), 'status', 'message']);
+    expect(Object.keys(reply as object)).toEqual([
+      'model',
+      'functionId',
+      ...('value' in expected ? ['value'] : []),
+      'status',
+      'message',
+    ]);
   });
 
   it('nothing before a request; another kind (even a name of Object.prototype) carries no value', () => {
@@ -55,7 +61,10 @@ describe('the delivery script', () => {
 
   it('hands the page the stored text exactly, whatever it holds', () => {
     const hostile = 'a"b\'c\\d</script><script>alert(1)</script>\u2028\u2029${x}`';
-    const reply = buildReply({ type: 'ScanCode', functionId: 'ScanCode-1' }, withResults({ ScanCode: hostile })) as LCReply;
+    const reply = buildReply(
+      { type: 'ScanCode', functionId: 'ScanCode-1' },
+      withResults({ ScanCode: hostile }),
+    ) as LCReply;
     const script = deliveryScript(reply);
     expect(script).not.toMatch(/<\/script|[\u2028\u2029]/i);
     expect(run(script)).toEqual([reply]);
@@ -83,10 +92,8 @@ describe('origins', () => {
   });
 
   it('are the opened address and the listed ones', () => {
-    expect([...allowedOrigins('https://a.example/app', ['https://b.example/', ' nonsense ', 'http://c.example:8080'])]).toEqual([
-      'https://a.example',
-      'https://b.example',
-      'http://c.example:8080',
-    ]);
+    expect([
+      ...allowedOrigins('https://a.example/app', ['https://b.example/', ' nonsense ', 'http://c.example:8080']),
+    ]).toEqual(['https://a.example', 'https://b.example', 'http://c.example:8080']);
   });
 });

@@ -52,7 +52,10 @@ export function buildReply(request: CurrentRequest, native: NativeResults): LCRe
  * U+2028/U+2029 (line ends in older engines) are written as escapes.
  */
 export function scriptSafeJson(value: unknown): string {
-  return JSON.stringify(value).replace(/[<\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+  return JSON.stringify(value).replace(
+    /[<\u2028\u2029]/g,
+    (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 /** The script the phone runs in the page: calls `$LC.onMessage` with the reply when the page has a `$LC`. */

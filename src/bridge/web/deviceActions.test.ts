@@ -2,7 +2,14 @@
 import { Platform } from 'react-native';
 import { initialNative, useNativeResultModel } from '@/models/NativeResultModel';
 import { Dialog } from '@/overlays/Dialog';
-import { LOCATION_FAILURE, locationAction, NFC_UNSUPPORTED, nfcAction, payloadText, type DeviceFlags } from './deviceActions';
+import {
+  LOCATION_FAILURE,
+  locationAction,
+  NFC_UNSUPPORTED,
+  nfcAction,
+  payloadText,
+  type DeviceFlags,
+} from './deviceActions';
 import * as location from './location';
 import * as nfc from './nfc';
 
@@ -36,13 +43,18 @@ describe('location', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('prepares once per screen (permissions, then the keys), then stores the position as JSON text', async () => {
-    mocked(location.currentPosition).mockImplementation((ok: (c: object) => void) => ok({ latitude: 30.5, longitude: 114.25, accuracy: 5 }));
+    mocked(location.currentPosition).mockImplementation((ok: (c: object) => void) =>
+      ok({ latitude: 30.5, longitude: 114.25, accuracy: 5 }),
+    );
     const flags = freshFlags();
     await locationAction(flags);
     await locationAction(flags);
     expect(location.requestLocationPermissions).toHaveBeenCalledTimes(1);
     expect(location.initGeolocation).toHaveBeenCalledTimes(1);
-    expect(mocked(location.initGeolocation).mock.calls[0][0]).toEqual({ ios: expect.any(String), android: expect.any(String) });
+    expect(mocked(location.initGeolocation).mock.calls[0][0]).toEqual({
+      ios: expect.any(String),
+      android: expect.any(String),
+    });
     expect(location.currentPosition).toHaveBeenCalledTimes(2);
     expect(native().Location).toBe('{"latitude":30.5,"longitude":114.25}');
   });
@@ -119,10 +131,13 @@ describe('NFC', () => {
 
   it.each<[string, () => void]>([
     ['the support question', () => mocked(nfc.isNfcSupported).mockRejectedValue(new Error('x'))],
-    ['the start of the reader', () => {
-      mocked(nfc.isNfcSupported).mockResolvedValue(true);
-      mocked(nfc.startNfc).mockRejectedValueOnce(new Error('x'));
-    }],
+    [
+      'the start of the reader',
+      () => {
+        mocked(nfc.isNfcSupported).mockResolvedValue(true);
+        mocked(nfc.startNfc).mockRejectedValueOnce(new Error('x'));
+      },
+    ],
   ])('when %s fails, nothing is stored and no prompt shows', async (_case, arrange) => {
     arrange();
     const p = prompt();

@@ -17,7 +17,13 @@ function injectIntoWebView(): LCObject {
   return win.$LC as LCObject;
 }
 
-const reply = (r: Partial<LCReply>): LCReply => ({ model: 'ScanCode', functionId: '', status: '1', message: 'ScanCode:ok', ...r });
+const reply = (r: Partial<LCReply>): LCReply => ({
+  model: 'ScanCode',
+  functionId: '',
+  status: '1',
+  message: 'ScanCode:ok',
+  ...r,
+});
 
 afterEach(() => {
   delete win.$LC;
@@ -68,7 +74,10 @@ describe('$LC.onMessage', () => {
     let now = 100;
     jest.spyOn(Date.prototype, 'getTime').mockImplementation(() => (now += 1));
     for (const method of ['scanCode', 'location', 'nfc'] as const) {
-      lc[method]({ success: (v) => calls.push(`${method} success ${JSON.stringify(v)}`), fail: (v) => calls.push(`${method} fail ${JSON.stringify(v)}`) });
+      lc[method]({
+        success: (v) => calls.push(`${method} success ${JSON.stringify(v)}`),
+        fail: (v) => calls.push(`${method} fail ${JSON.stringify(v)}`),
+      });
     }
     return posted.map((text) => JSON.parse(text).functionId);
   }

@@ -42,7 +42,12 @@ export function installLC(win: LCWindow, post: (text: string) => void): void {
       for (var key in data) {
         // defineProperty keeps a member named like a generated one in its place and makes every key an own member.
         if (has.call(data, key)) {
-          Object.defineProperty(request, key, { value: data[key], enumerable: true, writable: true, configurable: true });
+          Object.defineProperty(request, key, {
+            value: data[key],
+            enumerable: true,
+            writable: true,
+            configurable: true,
+          });
         }
       }
       post(JSON.stringify(request));

@@ -17,7 +17,12 @@ type ContainerNavigation = StackNavigationProp<MainStackParamList, 'WebContainer
  * The header: the title, a back button that walks back through the page's history while it can and
  * leaves the screen after, and a close button that leaves at once. Set again whenever `canGoBack` changes.
  */
-export function useContainerHeader(navigation: ContainerNavigation, title: string, canGoBack: boolean, goBackInPage: () => void) {
+export function useContainerHeader(
+  navigation: ContainerNavigation,
+  title: string,
+  canGoBack: boolean,
+  goBackInPage: () => void,
+) {
   const goBackInPageRef = useRef(goBackInPage);
   goBackInPageRef.current = goBackInPage;
   useLayoutEffect(() => {
@@ -70,7 +75,13 @@ export function useBridgeHost(navigation: ContainerNavigation, deliver: (reply: 
 }
 
 /** The container's body: black under a light status bar, a white area that the page fills, the NFC prompt above. */
-export function ContainerBody({ nfcPrompt, children }: { nfcPrompt: RefObject<NfcPromptHandle | null>; children: ReactNode }) {
+export function ContainerBody({
+  nfcPrompt,
+  children,
+}: {
+  nfcPrompt: RefObject<NfcPromptHandle | null>;
+  children: ReactNode;
+}) {
   return (
     <View style={styles.screen}>
       <FocusAwareStatusBar barStyle="light-content" backgroundColor="#000" />

@@ -20,7 +20,11 @@ const FORMATS = [
 ];
 
 /** Decodes the stream's frames into `video` continuously, reporting each code read; stop with the result. */
-export function decodeStream(stream: MediaStream, video: HTMLVideoElement, onText: (text: string) => void): Promise<IScannerControls> {
+export function decodeStream(
+  stream: MediaStream,
+  video: HTMLVideoElement,
+  onText: (text: string) => void,
+): Promise<IScannerControls> {
   const hints = new Map<DecodeHintType, unknown>([[DecodeHintType.POSSIBLE_FORMATS, FORMATS]]);
   const reader = new BrowserMultiFormatReader(hints);
   return reader.decodeFromStream(stream, video, (result) => {

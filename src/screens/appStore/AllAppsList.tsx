@@ -8,7 +8,11 @@ import { MyRefreshHeader } from './refresh/headers';
 import { PullList, type PullListHandle } from './refresh/PullList';
 
 const keyOf = (app: AppRecord, index: number) => `${String(app.appId ?? '')}:${index}`;
-const layoutOf = (_data: ArrayLike<AppRecord> | null | undefined, index: number) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index });
+const layoutOf = (_data: ArrayLike<AppRecord> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
 
 export function AllAppsList() {
   const { apps, refresh, setLargestRef } = useAllAppsLoader();

@@ -34,7 +34,9 @@ export class AllAppsLoader {
     const rows = rowsOf(answer);
     if (!isOk(answer) || !rows) return;
     this.show(rows);
-    storage.setItem(storageKeys.allApps, JSON.stringify(rows)).catch((err: unknown) => console.warn('app store: caching the catalogue failed', err));
+    storage
+      .setItem(storageKeys.allApps, JSON.stringify(rows))
+      .catch((err: unknown) => console.warn('app store: caching the catalogue failed', err));
   }
 }
 

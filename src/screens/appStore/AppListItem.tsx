@@ -68,7 +68,15 @@ const styles = StyleSheet.create({
   name: { fontSize: 16, color: '#1f2329', fontWeight: '500' },
   // Greys and a blue that read at more than 4.5:1 with their text.
   description: { width: '75%', fontSize: 13, color: '#6b6b6b', marginTop: 4, lineHeight: 18 },
-  right: { position: 'absolute', right: 0, top: 0, bottom: 0, width: 100, alignItems: 'center', justifyContent: 'center' },
+  right: {
+    position: 'absolute',
+    right: 0,
+    top: 0,
+    bottom: 0,
+    width: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   developer: { fontSize: 12, color: '#6b6b6b', maxWidth: 92 },
   badge: {
     height: 16,
@@ -81,5 +89,12 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   badgeText: { fontSize: 11, lineHeight: 16, color: '#fff' },
-  separator: { position: 'absolute', left: TEXT_LEFT, right: 0, bottom: 0, height: StyleSheet.hairlineWidth, backgroundColor: '#e3e5e8' },
+  separator: {
+    position: 'absolute',
+    left: TEXT_LEFT,
+    right: 0,
+    bottom: 0,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: '#e3e5e8',
+  },
 });

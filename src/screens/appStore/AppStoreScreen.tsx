@@ -2,7 +2,13 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { TabBar, TabView, type SceneRendererProps, type NavigationState, type TabDescriptor } from 'react-native-tab-view';
+import {
+  TabBar,
+  TabView,
+  type SceneRendererProps,
+  type NavigationState,
+  type TabDescriptor,
+} from 'react-native-tab-view';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { ScreenReaderTitle } from '@/widgets/ScreenReaderTitle';
@@ -17,7 +23,9 @@ const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => sce
 
 /** Each tab: the route's icon beside its title, in a row. */
 const tabOptions: TabDescriptor<TabRoute> = {
-  icon: ({ route }) => <GlyphIcon type="MaterialCommunityIcons" name={route.icon} size={18} color={route.color} style={styles.icon} />,
+  icon: ({ route }) => (
+    <GlyphIcon type="MaterialCommunityIcons" name={route.icon} size={18} color={route.color} style={styles.icon} />
+  ),
   label: ({ route }) => <Text style={styles.label}>{route.title}</Text>,
   sceneStyle: { backgroundColor: '#fff' },
 };

@@ -16,7 +16,12 @@ export function ChangePasswordScreen() {
   const [form, setForm] = useState<PasswordForm>({ oldPass: '', newPass: '', newPass1: '' });
 
   return (
-    <ScrollView role="main" style={styles.screen} contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <ScrollView
+      role="main"
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
       <FocusAwareStatusBar barStyle="light-content" backgroundColor="#000" />
       <Image source={picture} style={styles.picture} accessibilityIgnoresInvertColors />
       <Text style={styles.hint}>请在输入新密码之前输入老密码确认</Text>
@@ -38,7 +43,12 @@ export function ChangePasswordScreen() {
         ))}
       </View>
       <View style={styles.buttonArea}>
-        <Pressable accessibilityRole="button" accessibilityLabel="更改密码" onPress={() => void changePassword(form)} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="更改密码"
+          onPress={() => void changePassword(form)}
+          style={styles.button}
+        >
           <Text style={styles.buttonText}>更改密码</Text>
         </Pressable>
       </View>
@@ -52,7 +62,15 @@ const styles = StyleSheet.create({
   picture: { width: 250, height: 237 },
   hint: { fontSize: 14, color: '#333', marginVertical: 16 },
   column: { width: '80%' },
-  input: { height: 44, fontSize: 16, textAlign: 'center', backgroundColor: '#f0f0f0', borderRadius: 6, marginBottom: 12, paddingVertical: 0 },
+  input: {
+    height: 44,
+    fontSize: 16,
+    textAlign: 'center',
+    backgroundColor: '#f0f0f0',
+    borderRadius: 6,
+    marginBottom: 12,
+    paddingVertical: 0,
+  },
   buttonArea: { width: '78%', marginTop: 8 },
   button: { height: 40, borderRadius: 20, backgroundColor: '#000', alignItems: 'center', justifyContent: 'center' },
   buttonText: { color: '#fff', fontSize: 14 },

@@ -17,7 +17,8 @@ beforeAll(async () => {
 afterAll(() => portal.close());
 
 const lastToast = () => toast.mock.calls.at(-1)?.[0].data;
-const signInStatus = async (password: string) => ((await core.PortalApi.login({ username: 'lisi', password })) as { status?: unknown })?.status;
+const signInStatus = async (password: string) =>
+  ((await core.PortalApi.login({ username: 'lisi', password })) as { status?: unknown })?.status;
 
 test('the server takes the new password, the record keeps it, and the old one no longer checks out', async () => {
   await core.useUserModel.getState().login({ username: 'lisi', password: '123456', rememberPassword: true });

@@ -27,7 +27,8 @@ async function submit(oldPass: string, newPass: string, newPass1: string) {
 }
 
 // Texts handed to the toast; an empty one is dropped by the toast itself and never shows.
-const toasts = () => (Toast.show as jest.Mock).mock.calls.map(([options]) => options.data).filter((text) => text !== '');
+const toasts = () =>
+  (Toast.show as jest.Mock).mock.calls.map(([options]) => options.data).filter((text) => text !== '');
 const storedUser = async () => JSON.parse((await storage.getItem('user')) ?? 'null');
 
 let updatePassword: jest.SpyInstance;
@@ -37,7 +38,10 @@ beforeEach(async () => {
   jest.spyOn(Load, 'show').mockImplementation(() => undefined);
   jest.spyOn(Load, 'hide').mockImplementation(() => undefined);
   updatePassword = jest.spyOn(PortalApi, 'updatePassword').mockResolvedValue({ status: 1, msg: '', data: {} });
-  await storage.setItem('user', JSON.stringify({ username: 'lisi', password: 'old-pass', userToken: 'tok', rememberPassword: true }));
+  await storage.setItem(
+    'user',
+    JSON.stringify({ username: 'lisi', password: 'old-pass', userToken: 'tok', rememberPassword: true }),
+  );
 });
 
 afterEach(() => {

@@ -17,7 +17,14 @@ const checkForUpdate = HotUpdate.checkForUpdate as jest.Mock;
 const checkImmediately = HotUpdate.checkImmediately as jest.Mock;
 
 const apps = (...displays: unknown[]) =>
-  displays.map((appDisplay, i) => ({ appId: `a${i}`, appName: `App ${i}`, ...(appDisplay === undefined ? {} : { appDisplay }) }) as unknown as AppRecord);
+  displays.map(
+    (appDisplay, i) =>
+      ({
+        appId: `a${i}`,
+        appName: `App ${i}`,
+        ...(appDisplay === undefined ? {} : { appDisplay }),
+      }) as unknown as AppRecord,
+  );
 
 const navigation = { navigate: jest.fn(), goBack: jest.fn() };
 const logout = jest.fn(async () => undefined);

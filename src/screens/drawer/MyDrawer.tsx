@@ -60,8 +60,19 @@ export function MyDrawer({ navigation }: { navigation: DrawerNavigation }) {
     <View style={styles.drawer}>
       {/* First in reading order, as it is the first control from the top; drawn above everything else. */}
       <View style={styles.closeBar} pointerEvents="box-none">
-        <Pressable accessibilityRole="button" accessibilityLabel="关闭" onPress={() => navigation.goBack()} hitSlop={10}>
-          <GlyphIcon type="MaterialCommunityIcons" name="wrap-disabled" size={20} color="white" style={styles.mirrored} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="关闭"
+          onPress={() => navigation.goBack()}
+          hitSlop={10}
+        >
+          <GlyphIcon
+            type="MaterialCommunityIcons"
+            name="wrap-disabled"
+            size={20}
+            color="white"
+            style={styles.mirrored}
+          />
         </Pressable>
       </View>
       <ScrollView bounces={false} showsVerticalScrollIndicator={false}>
@@ -87,7 +98,11 @@ export function MyDrawer({ navigation }: { navigation: DrawerNavigation }) {
               // The update row is named by all it shows, its name and the version, read from its texts.
               accessibilityLabel={item.link === 'checkUpdate' ? undefined : item.name}
               onPress={() => run(item.link)}
-              style={({ pressed }) => [styles.row, index < menu.length - 1 && styles.rowLine, pressed && styles.pressed]}
+              style={({ pressed }) => [
+                styles.row,
+                index < menu.length - 1 && styles.rowLine,
+                pressed && styles.pressed,
+              ]}
             >
               <Image source={item.icon} style={styles.rowIcon} />
               <Text style={styles.rowName}>{item.name}</Text>

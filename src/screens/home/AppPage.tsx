@@ -30,7 +30,14 @@ export function AppPageView({ page, shown }: { page: AppPage; shown: boolean }) 
 /** The row of page marks over the pages' lower edge: a picture of which page shows; on the phone the control that turns the pages. */
 export function PageMarks({ control, children }: { control: CarouselControl; children: ReactNode }) {
   return (
-    <View style={pageStyles.dots} pointerEvents="none" role="img" accessibilityLabel={slideText(control)} {...carouselAdjuster(control)} testID="page-dots">
+    <View
+      style={pageStyles.dots}
+      pointerEvents="none"
+      role="img"
+      accessibilityLabel={slideText(control)}
+      {...carouselAdjuster(control)}
+      testID="page-dots"
+    >
       {children}
     </View>
   );
@@ -44,6 +51,14 @@ export const pageStyles = StyleSheet.create({
   page: { flex: 1 },
   fill: { flex: 1, paddingTop: 15, alignItems: 'center' },
   raised: { marginTop: -5 },
-  dots: { position: 'absolute', left: 0, right: 0, bottom: 10, flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
+  dots: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 10,
+    flexDirection: 'row',
+    justifyContent: 'center',
+    alignItems: 'center',
+  },
   dot: { height: 6, borderRadius: 3, marginHorizontal: 3 },
 });

@@ -13,7 +13,17 @@ const sampled = (progress: Animated.Value, f: (t: number) => number) =>
   progress.interpolate({ inputRange: steps, outputRange: steps.map(f) });
 
 /** One dot of the orbit: its own phase of the loop, drawn at the size of the whole animation. */
-function Orbiter({ progress, phase, size, color }: { progress: Animated.Value; phase: number; size: number; color: string }) {
+function Orbiter({
+  progress,
+  phase,
+  size,
+  color,
+}: {
+  progress: Animated.Value;
+  phase: number;
+  size: number;
+  color: string;
+}) {
   const angle = (t: number) => (t + phase) * 2 * Math.PI;
   const r = size * 0.34;
   const style = {
@@ -25,7 +35,9 @@ function Orbiter({ progress, phase, size, color }: { progress: Animated.Value; p
     opacity: sampled(progress, (t) => 0.55 + 0.45 * Math.sin(angle(t))),
   };
   const d = size * 0.08;
-  return <Animated.View style={[styles.dot, { width: d, height: d, borderRadius: d / 2, backgroundColor: color }, style]} />;
+  return (
+    <Animated.View style={[styles.dot, { width: d, height: d, borderRadius: d / 2, backgroundColor: color }, style]} />
+  );
 }
 
 /**
@@ -38,7 +50,9 @@ export function EmptyPageAnimation({ size }: { size: number }) {
   useEffect(() => {
     progress.setValue(0);
     if (reducedMotion) return;
-    const loop = Animated.loop(Animated.timing(progress, { toValue: 1, duration: LOOP_MS, easing: Easing.linear, useNativeDriver }));
+    const loop = Animated.loop(
+      Animated.timing(progress, { toValue: 1, duration: LOOP_MS, easing: Easing.linear, useNativeDriver }),
+    );
     loop.start();
     return () => loop.stop();
   }, [progress, reducedMotion]);
@@ -47,13 +61,20 @@ export function EmptyPageAnimation({ size }: { size: number }) {
   const w = size * 0.46;
 
   return (
-    <View style={{ width: size, height: size }} accessibilityRole="image" accessibilityLabel="暂无应用" testID="empty-page">
+    <View
+      style={{ width: size, height: size }}
+      accessibilityRole="image"
+      accessibilityLabel="暂无应用"
+      testID="empty-page"
+    >
       <View style={styles.centre}>
         <Orbiter progress={progress} phase={0} size={size} color="#9fc3ea" />
         <Orbiter progress={progress} phase={1 / 3} size={size} color="#f5b35c" />
         <Orbiter progress={progress} phase={2 / 3} size={size} color="#7fd1b2" />
       </View>
-      <Animated.View style={[styles.tray, { width: w, height: w * 0.42, left: (size - w) / 2, top: size * 0.56 }, tray]}>
+      <Animated.View
+        style={[styles.tray, { width: w, height: w * 0.42, left: (size - w) / 2, top: size * 0.56 }, tray]}
+      >
         <View style={[styles.trayLip, { height: w * 0.12 }]} />
       </Animated.View>
     </View>
@@ -61,7 +82,15 @@ export function EmptyPageAnimation({ size }: { size: number }) {
 }
 
 const styles = StyleSheet.create({
-  centre: { position: 'absolute', left: 0, right: 0, top: 0, bottom: '30%', alignItems: 'center', justifyContent: 'center' },
+  centre: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: '30%',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   dot: { position: 'absolute' },
   tray: { position: 'absolute', borderRadius: 8, backgroundColor: '#e4ebf3', overflow: 'hidden' },
   trayLip: { backgroundColor: '#c9d6e6' },

@@ -29,7 +29,10 @@ jest.mock('./PageCarousel', () => ({
 }));
 
 const apps = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: i, appId: i, appSeq: i + 1, appName: `App ${i}`, appDisplay: '1' }) as unknown as AppRecord);
+  Array.from(
+    { length: n },
+    (_, i) => ({ id: i, appId: i, appSeq: i + 1, appName: `App ${i}`, appDisplay: '1' }) as unknown as AppRecord,
+  );
 
 const built = buildAppPages as jest.Mock;
 
@@ -46,7 +49,12 @@ describe('home screen', () => {
     expect(built).toHaveBeenCalledTimes(1);
     expect(mockDrawn).toHaveLength(1);
     const { width, height, scale, fontScale } = Dimensions.get('window');
-    await act(() => Dimensions.set({ window: { width: width + 100, height, scale, fontScale }, screen: { width: width + 100, height, scale, fontScale } }));
+    await act(() =>
+      Dimensions.set({
+        window: { width: width + 100, height, scale, fontScale },
+        screen: { width: width + 100, height, scale, fontScale },
+      }),
+    );
     expect(built).toHaveBeenCalledTimes(1);
     expect(mockDrawn).toHaveLength(1);
   });
@@ -73,7 +81,9 @@ describe('home screen', () => {
     await render(<HomeScreen />);
     expect(screen.getByText('其他服务')).toBeTruthy();
     expect(screen.getByText('移动门户上线试运行')).toBeTruthy();
-    expect(screen.getByTestId('home-qrcode').props.source).toEqual({ uri: expect.stringMatching(/\/img\/qrcode\.png$/) });
+    expect(screen.getByTestId('home-qrcode').props.source).toEqual({
+      uri: expect.stringMatching(/\/img\/qrcode\.png$/),
+    });
     await fireEvent.press(screen.getByRole('button', { name: '我的' }));
     expect(mockDispatch).toHaveBeenCalledWith(expect.objectContaining({ type: 'TOGGLE_DRAWER' }));
   });

@@ -46,7 +46,12 @@ export function HomeScreen() {
           *^____^*
         </Text>
       </View>
-      <ScrollView role="main" style={[StyleSheet.absoluteFill, { width }]} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+      <ScrollView
+        role="main"
+        style={[StyleSheet.absoluteFill, { width }]}
+        contentContainerStyle={styles.content}
+        showsVerticalScrollIndicator={false}
+      >
         <ScreenReaderTitle>首页</ScreenReaderTitle>
         <View style={styles.spacer} />
         <View style={styles.appBox} testID="app-box">
@@ -65,7 +70,13 @@ export function HomeScreen() {
         </View>
         <View style={styles.notice} testID="home-notice">
           <View style={styles.qrPart}>
-            <Image source={{ uri: qrCodeAddress }} style={styles.qr} resizeMode="cover" accessibilityLabel="移动门户二维码" testID="home-qrcode" />
+            <Image
+              source={{ uri: qrCodeAddress }}
+              style={styles.qr}
+              resizeMode="cover"
+              accessibilityLabel="移动门户二维码"
+              testID="home-qrcode"
+            />
           </View>
           <View style={styles.verticalDivider} />
           <View style={styles.noticeRight}>
@@ -98,10 +109,26 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
   banner: { width: '100%', height: BANNER_HEIGHT, overflow: 'hidden' },
   bannerImage: { width: '100%', height: BANNER_HEIGHT },
-  smile: { position: 'absolute', top: 230, left: 0, right: 0, height: 50, textAlign: 'center', fontSize: 13, lineHeight: 50, color: SECONDARY_TEXT },
+  smile: {
+    position: 'absolute',
+    top: 230,
+    left: 0,
+    right: 0,
+    height: 50,
+    textAlign: 'center',
+    fontSize: 13,
+    lineHeight: 50,
+    color: SECONDARY_TEXT,
+  },
   content: { paddingBottom: 10 },
   spacer: { height: SPACER_HEIGHT, backgroundColor: 'transparent' },
-  appBox: { height: APP_BOX_HEIGHT, backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12, overflow: 'hidden' },
+  appBox: {
+    height: APP_BOX_HEIGHT,
+    backgroundColor: '#fff',
+    borderTopLeftRadius: 12,
+    borderTopRightRadius: 12,
+    overflow: 'hidden',
+  },
   section: { marginTop: 10, backgroundColor: '#fff', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   sectionTitle: {
     height: 40,
@@ -114,7 +141,15 @@ const styles = StyleSheet.create({
   sectionText: { marginLeft: 5, fontSize: 13, color: SECONDARY_TEXT },
   sectionBody: { height: 110, alignItems: 'center', justifyContent: 'center' },
   noneImage: { width: 60, height: 60 },
-  notice: { marginTop: 10, height: 130, backgroundColor: '#fff', borderRadius: 12, flexDirection: 'row', alignItems: 'center', overflow: 'hidden' },
+  notice: {
+    marginTop: 10,
+    height: 130,
+    backgroundColor: '#fff',
+    borderRadius: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
   qrPart: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   qr: { width: 120, height: 120 },
   verticalDivider: { width: 2, height: 130, backgroundColor: '#f0f0f0' },

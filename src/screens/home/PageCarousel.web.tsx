@@ -14,7 +14,15 @@ export { APP_BOX_HEIGHT } from './AppPage';
 
 const TURN_MS = 250;
 
-type Drag = { pointer: number; x0: number; y0: number; horizontal: boolean | null; lastX: number; lastT: number; velocity: number };
+type Drag = {
+  pointer: number;
+  x0: number;
+  y0: number;
+  horizontal: boolean | null;
+  lastX: number;
+  lastT: number;
+  velocity: number;
+};
 
 function placeRow(row: HTMLElement | null, offset: number, animate: boolean): void {
   if (!row) return;
@@ -57,7 +65,15 @@ export function PageCarousel({ pages, enabled }: { pages: AppPage[]; enabled: bo
 
     const onDown = (e: PointerEvent) => {
       if (!live.current.enabled || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      drag = { pointer: e.pointerId, x0: e.clientX, y0: e.clientY, horizontal: null, lastX: e.clientX, lastT: e.timeStamp, velocity: 0 };
+      drag = {
+        pointer: e.pointerId,
+        x0: e.clientX,
+        y0: e.clientY,
+        horizontal: null,
+        lastX: e.clientX,
+        lastT: e.timeStamp,
+        velocity: 0,
+      };
       swallowClick = false;
     };
     const onMove = (e: PointerEvent) => {
@@ -94,7 +110,8 @@ export function PageCarousel({ pages, enabled }: { pages: AppPage[]; enabled: bo
       // The click that may follow this release belongs to the swipe; later ones are the user's again.
       setTimeout(() => (swallowClick = false), 0);
       const { shown: index, count: n, width: w, animate } = live.current;
-      const next = e.type === 'pointercancel' ? index : pageAfterRelease(index, n, w, e.clientX - ended.x0, ended.velocity);
+      const next =
+        e.type === 'pointercancel' ? index : pageAfterRelease(index, n, w, e.clientX - ended.x0, ended.velocity);
       if (next !== index) setCurrent(next);
       else placeRow(elementOf(row), -index * w, animate);
     };
@@ -144,7 +161,13 @@ export function PageCarousel({ pages, enabled }: { pages: AppPage[]; enabled: bo
         {pages.map((page, i) => (
           <View
             key={page.key}
-            style={[pageStyles.dot, { width: i === shown ? DOT.currentWidth : DOT.width, backgroundColor: i === shown ? DOT.currentColor : DOT.color }]}
+            style={[
+              pageStyles.dot,
+              {
+                width: i === shown ? DOT.currentWidth : DOT.width,
+                backgroundColor: i === shown ? DOT.currentColor : DOT.color,
+              },
+            ]}
             testID="page-dot"
           />
         ))}

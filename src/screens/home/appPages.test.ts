@@ -2,7 +2,17 @@ import type { AppRecord } from '@/net/envelope';
 import { buildAppPages } from './appPages';
 
 const apps = (n: number, appDisplay: unknown = '1', from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ id: from + i, appId: from + i, appSeq: from + i + 1, appName: `App ${from + i}`, appDisplay }) as unknown as AppRecord);
+  Array.from(
+    { length: n },
+    (_, i) =>
+      ({
+        id: from + i,
+        appId: from + i,
+        appSeq: from + i + 1,
+        appName: `App ${from + i}`,
+        appDisplay,
+      }) as unknown as AppRecord,
+  );
 
 /** Page sizes as [apps on each page]. */
 const sizes = (list: AppRecord[]) => buildAppPages(list).map((page) => page.apps.length);
@@ -31,7 +41,13 @@ describe('app pages', () => {
     ['"1 " with a blank', '1 '],
     ['true', true],
   ])('an appDisplay of %s counts as hidden', (_case, value) => {
-    const odd = { id: 9, appId: 9, appSeq: 9, appName: 'odd', ...(value === undefined ? {} : { appDisplay: value }) } as unknown as AppRecord;
+    const odd = {
+      id: 9,
+      appId: 9,
+      appSeq: 9,
+      appName: 'odd',
+      ...(value === undefined ? {} : { appDisplay: value }),
+    } as unknown as AppRecord;
     const pages = buildAppPages([odd, ...apps(2)]);
     expect(pages.map((p) => p.apps.map((a) => a.appName))).toEqual([['App 0', 'App 1'], [], []]);
   });

@@ -21,7 +21,14 @@ export function LabeledInput({ ref, icon, label, message, messageTestID, style, 
           <GlyphIcon type="SimpleLineIcons" name={icon} size={16} color="black" />
           <Text style={styles.labelText}>{label}</Text>
         </View>
-        <TextInput ref={ref} style={[styles.input, style]} placeholderTextColor="#767676" autoCapitalize="none" autoCorrect={false} {...input} />
+        <TextInput
+          ref={ref}
+          style={[styles.input, style]}
+          placeholderTextColor="#767676"
+          autoCapitalize="none"
+          autoCorrect={false}
+          {...input}
+        />
       </View>
       <Text testID={messageTestID} style={styles.message} aria-live="polite" accessibilityLiveRegion="polite">
         {message}
@@ -32,7 +39,12 @@ export function LabeledInput({ ref, icon, label, message, messageTestID, style, 
 
 const styles = StyleSheet.create({
   field: { width: '80%' },
-  row: { flexDirection: 'row', alignItems: 'center', borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#ccc' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#ccc',
+  },
   label: { flexDirection: 'row', alignItems: 'center' },
   labelText: { marginLeft: 8, fontSize: 14, color: '#000' },
   input: { flex: 1, height: 34, fontSize: 12, paddingLeft: 20, paddingVertical: 0 },

@@ -88,7 +88,10 @@ describe('login screen checks', () => {
 
 describe('remembered password', () => {
   test('a record with the remember flag fills both inputs and turns the switch on', async () => {
-    await storage.setItem('user', JSON.stringify({ username: 'lisi', password: 'secret', userToken: 't', rememberPassword: true }));
+    await storage.setItem(
+      'user',
+      JSON.stringify({ username: 'lisi', password: 'secret', userToken: 't', rememberPassword: true }),
+    );
     const form = await showLogin();
     await waitFor(() => expect(form.username.props.value).toBe('lisi'));
     expect(form.password.props.value).toBe('secret');
@@ -98,7 +101,10 @@ describe('remembered password', () => {
   test.each([
     ['no record', null],
     ['a record without the flag', JSON.stringify({ username: 'lisi', password: 'secret' })],
-    ['a record whose flag is not true', JSON.stringify({ username: 'lisi', password: 'secret', rememberPassword: 'yes' })],
+    [
+      'a record whose flag is not true',
+      JSON.stringify({ username: 'lisi', password: 'secret', rememberPassword: 'yes' }),
+    ],
     ['a corrupt record', '{"username": "lisi", '],
     ['a record that is not an object', '"lisi"'],
   ])('%s leaves the form empty with the switch off', async (_case, stored) => {

@@ -22,7 +22,13 @@ type Form = {
   rememberPassword: boolean;
 };
 
-const emptyForm: Form = { username: '', password: '', userInputError: NO_MESSAGE, passInputError: NO_MESSAGE, rememberPassword: false };
+const emptyForm: Form = {
+  username: '',
+  password: '',
+  userInputError: NO_MESSAGE,
+  passInputError: NO_MESSAGE,
+  rememberPassword: false,
+};
 
 const logo = require('@/images/png/png.png');
 /** The grey of the switch, dark enough to read on white (5.3:1). */
@@ -62,7 +68,9 @@ export function LoginScreen() {
       return;
     }
     Load.show('验证中');
-    void useUserModel.getState().login({ username: form.username, password: form.password, rememberPassword: form.rememberPassword });
+    void useUserModel
+      .getState()
+      .login({ username: form.username, password: form.password, rememberPassword: form.rememberPassword });
   };
 
   return (
@@ -73,7 +81,11 @@ export function LoginScreen() {
           {/* The portal's own logo beside its name: decoration. */}
           <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
         </View>
-        <Text style={[styles.title, { fontFamily: fontFamily('AntipastoPro-Bold') }]} accessibilityRole="header" aria-level={1}>
+        <Text
+          style={[styles.title, { fontFamily: fontFamily('AntipastoPro-Bold') }]}
+          accessibilityRole="header"
+          aria-level={1}
+        >
           岚川移动门户
         </Text>
       </View>
@@ -123,12 +135,22 @@ export function LoginScreen() {
             style={styles.checkbox}
           >
             <Text style={styles.checkboxTitle}>记住密码</Text>
-            <GlyphIcon type="FontAwesome" name={form.rememberPassword ? 'toggle-on' : 'toggle-off'} size={17} color={SECONDARY_TEXT} />
+            <GlyphIcon
+              type="FontAwesome"
+              name={form.rememberPassword ? 'toggle-on' : 'toggle-off'}
+              size={17}
+              color={SECONDARY_TEXT}
+            />
           </Pressable>
         </View>
       </View>
       <View style={[styles.band, styles.bottom]}>
-        <Image source={{ uri: lancIcon }} style={styles.companyLogo} accessibilityIgnoresInvertColors accessibilityLabel="公司标志" />
+        <Image
+          source={{ uri: lancIcon }}
+          style={styles.companyLogo}
+          accessibilityIgnoresInvertColors
+          accessibilityLabel="公司标志"
+        />
       </View>
     </View>
   );
@@ -154,7 +176,13 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   buttonText: { color: '#fff', fontSize: 14 },
-  optionsRow: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingHorizontal: '10%', marginTop: 12 },
+  optionsRow: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: '10%',
+    marginTop: 12,
+  },
   forgot: { fontSize: 12, color: ThemeHeaderWhiteColor },
   checkbox: { flexDirection: 'row', alignItems: 'center' },
   checkboxTitle: { fontSize: 12, color: SECONDARY_TEXT, marginRight: 6 },

@@ -14,7 +14,20 @@ jest.mock('@react-navigation/native', () => ({
 }));
 
 const apps = (n: number) =>
-  Array.from({ length: n }, (_, i) => ({ id: i, appId: 100 + i, appSeq: i + 1, appName: `App ${i}`, appIcon: '', appPlatform: 'h5', appDownload: '', appDisplay: i === 1 ? '0' : '1' }) as AppRecord);
+  Array.from(
+    { length: n },
+    (_, i) =>
+      ({
+        id: i,
+        appId: 100 + i,
+        appSeq: i + 1,
+        appName: `App ${i}`,
+        appIcon: '',
+        appPlatform: 'h5',
+        appDownload: '',
+        appDisplay: i === 1 ? '0' : '1',
+      }) as AppRecord,
+  );
 
 beforeEach(() => {
   mockHeader.options = {};

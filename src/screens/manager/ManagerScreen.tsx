@@ -25,7 +25,14 @@ const HIDDEN_LABEL = '主页隐藏';
 const DELETE_LABEL = '删除应用';
 
 function EyeIcon({ shown }: { shown: boolean }) {
-  return <GlyphIcon type="Ionicons" name={shown ? 'eye-outline' : 'eye-off-outline'} size={MARK_SIZE} color={shown ? '#1f6fd6' : '#8a8c8e'} />;
+  return (
+    <GlyphIcon
+      type="Ionicons"
+      name={shown ? 'eye-outline' : 'eye-off-outline'}
+      size={MARK_SIZE}
+      color={shown ? '#1f6fd6' : '#8a8c8e'}
+    />
+  );
 }
 
 function DeleteIcon() {
@@ -80,7 +87,13 @@ function ManagerItem({ app, editing, onDelete, onToggle, onMove }: ItemProps) {
       </View>
       {editing && (
         <>
-          <Pressable accessibilityRole="button" accessibilityLabel={`${DELETE_LABEL} ${name}`} onPress={() => onDelete(app)} style={[styles.mark, styles.deleteMark]} hitSlop={6}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${DELETE_LABEL} ${name}`}
+            onPress={() => onDelete(app)}
+            style={[styles.mark, styles.deleteMark]}
+            hitSlop={6}
+          >
             <DeleteIcon />
           </Pressable>
           <Pressable
@@ -100,7 +113,13 @@ function ManagerItem({ app, editing, onDelete, onToggle, onMove }: ItemProps) {
 
 function HeaderText({ label, color, onPress }: { label: string; color: string; onPress(): void }) {
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} style={styles.headerButton} hitSlop={8}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.headerButton}
+      hitSlop={8}
+    >
       <Text style={[styles.headerText, { color }]}>{label}</Text>
     </Pressable>
   );
@@ -124,7 +143,9 @@ export function ManagerScreen() {
   useLayoutEffect(() => {
     const save = async () => {
       // A failure on the way (storage, say) is treated like a save without an answer.
-      const list = await M.saveList(latest.current).catch((err: unknown) => console.warn('manager: saving failed', err));
+      const list = await M.saveList(latest.current).catch((err: unknown) =>
+        console.warn('manager: saving failed', err),
+      );
       if (!list) return;
       setState((s) => M.saved(s, list));
     };
@@ -162,7 +183,13 @@ export function ManagerScreen() {
             onDragEnd={({ data }) => setState((s) => M.reorder(s, data))}
             renderItem={({ item }) => (
               <View style={{ width: cellWidth }}>
-                <ManagerItem app={item} editing={state.editing} onDelete={onDelete} onToggle={onToggle} onMove={onMove} />
+                <ManagerItem
+                  app={item}
+                  editing={state.editing}
+                  onDelete={onDelete}
+                  onToggle={onToggle}
+                  onMove={onMove}
+                />
               </View>
             )}
           />

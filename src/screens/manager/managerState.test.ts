@@ -1,7 +1,14 @@
 // The app manager's editing and saving rules; saving runs against the reference server.
 import type { FastifyInstance } from 'fastify';
 import type { AppRecord } from '@/net/envelope';
-import { clearKeys, loadCore, seenRequest, startPortal, type SeenRequest, type TestPortal } from '../../../jest/portalServer';
+import {
+  clearKeys,
+  loadCore,
+  seenRequest,
+  startPortal,
+  type SeenRequest,
+  type TestPortal,
+} from '../../../jest/portalServer';
 
 let portal: TestPortal;
 let core: ReturnType<typeof loadCore>;
@@ -31,7 +38,16 @@ afterAll(async () => {
 });
 
 const record = (id: number, appSeq: number, appDisplay: unknown = '1') =>
-  ({ id, appId: id + 100, appSeq, appName: `App ${id}`, appIcon: '', appPlatform: 'h5', appDownload: '', appDisplay }) as unknown as AppRecord;
+  ({
+    id,
+    appId: id + 100,
+    appSeq,
+    appName: `App ${id}`,
+    appIcon: '',
+    appPlatform: 'h5',
+    appDownload: '',
+    appDisplay,
+  }) as unknown as AppRecord;
 
 const loaded = (apps: AppRecord[]) => M.startEditing(M.takeOver(M.initialManagerState, apps));
 const names = (apps: AppRecord[]) => apps.map((a) => a.appName);
@@ -60,7 +76,11 @@ describe('editing', () => {
     let state = loaded(list());
     state = M.toggleDisplay(state, state.working[0]);
     state = M.deleteApp(state, state.working[2]);
-    expect(state.working.map((a) => [a.appName, a.appDisplay])).toEqual([['App 1', '0'], ['App 2', '0'], ['App 4', '1']]);
+    expect(state.working.map((a) => [a.appName, a.appDisplay])).toEqual([
+      ['App 1', '0'],
+      ['App 2', '0'],
+      ['App 4', '1'],
+    ]);
   });
 
   test.each([
@@ -96,7 +116,9 @@ describe('saving', () => {
 
   beforeEach(async () => {
     server.sort = 'real';
-    const answer = (await core.PortalApi.login({ username: 'lisi', password: '123456' })) as { data: { userUniqueToken: string } };
+    const answer = (await core.PortalApi.login({ username: 'lisi', password: '123456' })) as {
+      data: { userUniqueToken: string };
+    };
     await core.storage.setItem('user', JSON.stringify({ username: 'lisi', userToken: answer.data.userUniqueToken }));
     await clearKeys(core.storage, ['lisi']);
     lisi = ((await core.PortalApi.getMyapps({ page: 1, limit: 100 })) as { data: { rows: AppRecord[] } }).data.rows;
@@ -104,7 +126,10 @@ describe('saving', () => {
     portal.seen.length = 0;
   });
 
-  const changes = () => portal.seen.filter((r) => /\/app\/(sortApp|delMyApp)/.test(r.url)).map((r: SeenRequest) => [r.url.replace('/mobilePortal/app/', ''), r.body ?? null]);
+  const changes = () =>
+    portal.seen
+      .filter((r) => /\/app\/(sortApp|delMyApp)/.test(r.url))
+      .map((r: SeenRequest) => [r.url.replace('/mobilePortal/app/', ''), r.body ?? null]);
   const settle = async () => {
     for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
   };
@@ -129,15 +154,27 @@ describe('saving', () => {
     const saved = await M.saveList(state);
     await seenRequest(portal, (r) => r.url.includes('delMyApp?appId=12'));
     expect(changes()).toEqual([
-      ['sortApp', [{ appSeq: 1, id: lisi[4].id }, { appSeq: 2, id: lisi[2].id }, { appSeq: 3, id: lisi[3].id }]],
+      [
+        'sortApp',
+        [
+          { appSeq: 1, id: lisi[4].id },
+          { appSeq: 2, id: lisi[2].id },
+          { appSeq: 3, id: lisi[3].id },
+        ],
+      ],
       [`delMyApp?appId=${lisi[0].appId}&`, null],
       [`delMyApp?appId=${lisi[1].appId}&`, null],
     ]);
-    expect(saved?.map((a) => [a.appSeq, a.appDisplay])).toEqual([[lisi[4].appSeq, '0'], [lisi[2].appSeq, '1'], [lisi[3].appSeq, '0']]);
+    expect(saved?.map((a) => [a.appSeq, a.appDisplay])).toEqual([
+      [lisi[4].appSeq, '0'],
+      [lisi[2].appSeq, '1'],
+      [lisi[3].appSeq, '0'],
+    ]);
     expect(myAppsModel.getState().myApps).toEqual(saved);
     expect(await cached()).toEqual(saved);
     // The server now holds the new order without the deleted apps; the shown flags stay its own.
-    const after = ((await core.PortalApi.getMyapps({ page: 1, limit: 100 })) as { data: { rows: AppRecord[] } }).data.rows;
+    const after = ((await core.PortalApi.getMyapps({ page: 1, limit: 100 })) as { data: { rows: AppRecord[] } }).data
+      .rows;
     expect(after.map((a) => a.id)).toEqual([lisi[4].id, lisi[2].id, lisi[3].id]);
     expect(after[0].appDisplay).toBe('1');
   });
@@ -169,7 +206,12 @@ describe('saving', () => {
     state = M.startEditing(M.saved(state, first as AppRecord[]));
     await M.saveList(state);
     await settle();
-    expect(changes().map(([url]) => url)).toEqual(['sortApp', `delMyApp?appId=${lisi[1].appId}&`, 'sortApp', `delMyApp?appId=${lisi[1].appId}&`]);
+    expect(changes().map(([url]) => url)).toEqual([
+      'sortApp',
+      `delMyApp?appId=${lisi[1].appId}&`,
+      'sortApp',
+      `delMyApp?appId=${lisi[1].appId}&`,
+    ]);
   });
 
   test('deleting every app sends an empty order, then every deletion, and leaves an empty list', async () => {
@@ -187,9 +229,15 @@ describe('saving', () => {
 
 describe('saving when the stored user cannot be read', () => {
   test('the save still sends the deletions and hands the list to the portal', async () => {
-    const answer = (await core.PortalApi.login({ username: 'zhangsan', password: '123456' })) as { data: { userUniqueToken: string } };
-    await core.storage.setItem('user', JSON.stringify({ username: 'zhangsan', userToken: answer.data.userUniqueToken }));
-    const rows = ((await core.PortalApi.getMyapps({ page: 1, limit: 100 })) as { data: { rows: AppRecord[] } }).data.rows;
+    const answer = (await core.PortalApi.login({ username: 'zhangsan', password: '123456' })) as {
+      data: { userUniqueToken: string };
+    };
+    await core.storage.setItem(
+      'user',
+      JSON.stringify({ username: 'zhangsan', userToken: answer.data.userUniqueToken }),
+    );
+    const rows = ((await core.PortalApi.getMyapps({ page: 1, limit: 100 })) as { data: { rows: AppRecord[] } }).data
+      .rows;
     portal.seen.length = 0;
     const state = M.deleteApp(loaded(rows), rows[0]);
     // The user record is read for the cache key once the order is accepted; that read fails.

@@ -21,7 +21,13 @@ export type ManagerState = {
   generation: number;
 };
 
-export const initialManagerState: ManagerState = { working: [], snapshot: [], delList: [], editing: false, generation: 0 };
+export const initialManagerState: ManagerState = {
+  working: [],
+  snapshot: [],
+  delList: [],
+  editing: false,
+  generation: 0,
+};
 
 /** A copy that shares nothing with the list it was made from (the records are JSON as received). */
 export const deepCopy = (apps: readonly AppRecord[]): AppRecord[] => JSON.parse(JSON.stringify(apps)) as AppRecord[];
@@ -72,14 +78,17 @@ export function cancel(state: ManagerState): ManagerState {
 }
 
 /** The order request: every app of the list in display order, with positions counted from 1. */
-export const orderOf = (apps: readonly AppRecord[]): SortItem[] => apps.map((app, i) => ({ appSeq: i + 1, id: app.id }));
+export const orderOf = (apps: readonly AppRecord[]): SortItem[] =>
+  apps.map((app, i) => ({ appSeq: i + 1, id: app.id }));
 
 /** Caches the saved list under the signed-in user's key; a failure to read the user or to write is ignored. */
 async function cacheList(list: AppRecord[]): Promise<void> {
   try {
     const username = await getCurrentUser('username');
     if (typeof username !== 'string' || !username) return;
-    storage.setItem(appCacheKey(username), JSON.stringify(list)).catch((err: unknown) => console.warn('manager: caching the list failed', err));
+    storage
+      .setItem(appCacheKey(username), JSON.stringify(list))
+      .catch((err: unknown) => console.warn('manager: caching the list failed', err));
   } catch (err) {
     console.warn('manager: reading the user for the cache failed', err);
   }
@@ -102,4 +111,8 @@ export async function saveList(state: Pick<ManagerState, 'working' | 'delList'>)
 }
 
 /** The state after a save that returned `saved`. `delList` stays: a later save sends it again. */
-export const saved = (state: ManagerState, list: AppRecord[]): ManagerState => ({ ...state, snapshot: deepCopy(list), editing: false });
+export const saved = (state: ManagerState, list: AppRecord[]): ManagerState => ({
+  ...state,
+  snapshot: deepCopy(list),
+  editing: false,
+});

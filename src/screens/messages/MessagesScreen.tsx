@@ -17,7 +17,13 @@ export function MessagesScreen() {
         </Text>
       </View>
       <View style={styles.body} role="main">
-        <Image source={empty} style={styles.empty} accessibilityRole="image" accessibilityLabel="暂无消息" testID="messages-empty" />
+        <Image
+          source={empty}
+          style={styles.empty}
+          accessibilityRole="image"
+          accessibilityLabel="暂无消息"
+          testID="messages-empty"
+        />
       </View>
     </View>
   );

@@ -70,7 +70,13 @@ export function BannerCarousel({ slides, width }: { slides: BannerSlide[]; width
         progress={progress}
         itemAnimation={itemAnimation}
         renderItem={({ item, index }: { item: BannerSlide; index: number }) => (
-          <View style={styles.slide} accessible accessibilityRole="image" accessibilityLabel={item.caption} testID={`news-slide-${index}`}>
+          <View
+            style={styles.slide}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={item.caption}
+            testID={`news-slide-${index}`}
+          >
             <Image source={{ uri: item.image }} style={StyleSheet.absoluteFill} resizeMode="cover" />
             <View style={styles.captionBar}>
               <Text style={styles.caption} numberOfLines={1} ellipsizeMode="tail">
@@ -81,7 +87,13 @@ export function BannerCarousel({ slides, width }: { slides: BannerSlide[]; width
         )}
       />
       <View style={styles.marksRow}>
-        <Pagination count={slides.length} progress={progress} containerStyle={styles.marks} dotStyle={MARK} activeDotStyle={MARK_ACTIVE} />
+        <Pagination
+          count={slides.length}
+          progress={progress}
+          containerStyle={styles.marks}
+          dotStyle={MARK}
+          activeDotStyle={MARK_ACTIVE}
+        />
       </View>
     </View>
   );

@@ -26,7 +26,16 @@ afterEach(() => jest.useRealTimers());
 test('a refresh runs until the owner ends it, then the header rebounds and waits again', async () => {
   const onRefresh = jest.fn();
   const handle = createRef<PullListHandle>();
-  await render(<PullList ref={handle} Header={RecordingHeader} onRefresh={onRefresh} data={['a']} renderItem={({ item }) => <Text>{item}</Text>} testID="list" />);
+  await render(
+    <PullList
+      ref={handle}
+      Header={RecordingHeader}
+      onRefresh={onRefresh}
+      data={['a']}
+      renderItem={({ item }) => <Text>{item}</Text>}
+      testID="list"
+    />,
+  );
 
   await fireEvent(screen.getByTestId('list'), 'accessibilityAction', { nativeEvent: { actionName: 'refresh' } });
   expect(onRefresh).toHaveBeenCalledTimes(1);

@@ -1,7 +1,15 @@
 // A long list with a pull-down refresh header: pulling the list down at its top drives the header
 // through its states; letting go far enough starts a refresh, which lasts until `endRefresh` is called.
 import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
-import { FlatList, StyleSheet, View, type AccessibilityActionEvent, type FlatListProps, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  View,
+  type AccessibilityActionEvent,
+  type FlatListProps,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import Animated, { useAnimatedStyle, useDerivedValue, useSharedValue, withTiming } from 'react-native-reanimated';
 import type { HeaderClass, HeaderState, RefreshHeaderBase } from './bases';
 import { PullInput } from './PullInput';
@@ -102,7 +110,9 @@ export function PullList<T>({ Header, onRefresh, ref, onScroll, ...listProps }: 
   };
 
   const sticksToContent = Header.style === 'stickyContent';
-  const headerMove = useAnimatedStyle(() => ({ transform: [{ translateY: sticksToContent ? pull.value - height : 0 }] }));
+  const headerMove = useAnimatedStyle(() => ({
+    transform: [{ translateY: sticksToContent ? pull.value - height : 0 }],
+  }));
   const contentMove = useAnimatedStyle(() => ({ transform: [{ translateY: pull.value }] }));
 
   return (

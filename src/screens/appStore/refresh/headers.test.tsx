@@ -4,7 +4,15 @@ import { makeMutable } from 'react-native-reanimated';
 import { storageKeys } from '@/storage/keys';
 import { storage } from '@/storage/storage';
 import type { FooterProps, HeaderProps, LoadFooterBase, RefreshHeaderBase } from './bases';
-import { EmptyHeader, MyRefreshFooter, MyRefreshHeader, NormalFooter, NormalHeader, WithLastDateFooter, WithLastDateHeader } from './headers';
+import {
+  EmptyHeader,
+  MyRefreshFooter,
+  MyRefreshHeader,
+  NormalFooter,
+  NormalHeader,
+  WithLastDateFooter,
+  WithLastDateHeader,
+} from './headers';
 import { arrowAngle, footerArrowRange, headerArrowRange } from './icons';
 import { momentText } from './lastTime';
 
@@ -84,7 +92,14 @@ describe('footer titles by state', () => {
 });
 
 test('the class-wide height and placement', () => {
-  const table = [NormalHeader, WithLastDateHeader, MyRefreshHeader, NormalFooter, WithLastDateFooter, MyRefreshFooter].map((c) => [c.name, c.height, c.style]);
+  const table = [
+    NormalHeader,
+    WithLastDateHeader,
+    MyRefreshHeader,
+    NormalFooter,
+    WithLastDateFooter,
+    MyRefreshFooter,
+  ].map((c) => [c.name, c.height, c.style]);
   expect(table).toEqual([
     ['NormalHeader', 80, 'stickyContent'],
     ['WithLastDateHeader', 80, 'stickyContent'],

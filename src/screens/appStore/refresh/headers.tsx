@@ -45,10 +45,21 @@ const MY_FOOTER_TITLES: Record<string, string> = {
   allLoaded: '已经到底啦',
 };
 
-const titleOf = (titles: Record<string, string>, state: string): string => (Object.prototype.hasOwnProperty.call(titles, state) ? titles[state] : '');
+const titleOf = (titles: Record<string, string>, state: string): string =>
+  Object.prototype.hasOwnProperty.call(titles, state) ? titles[state] : '';
 
 /** The icon, then 20 to its right the title over the content line, centred both ways. */
-function Layout({ icon, title, content, testID }: { icon: ReactNode; title: string; content: ReactNode; testID: string }) {
+function Layout({
+  icon,
+  title,
+  content,
+  testID,
+}: {
+  icon: ReactNode;
+  title: string;
+  content: ReactNode;
+  testID: string;
+}) {
   return (
     <View style={styles.row} testID={testID}>
       {icon}
@@ -94,7 +105,14 @@ export class NormalHeader extends RefreshHeaderBase {
   static style: Placement = 'stickyContent';
 
   render() {
-    return <Layout icon={this._renderIcon()} title={this.getTitle()} content={this.renderContent()} testID="refresh-header" />;
+    return (
+      <Layout
+        icon={this._renderIcon()}
+        title={this.getTitle()}
+        content={this.renderContent()}
+        testID="refresh-header"
+      />
+    );
   }
 
   _renderIcon(): ReactNode {
@@ -175,8 +193,11 @@ export class NormalFooter extends LoadFooterBase {
   static style: Placement = 'stickyContent';
 
   render() {
-    if (this.state.state === 'allLoaded') return <Layout icon={null} title={this.getTitle()} content={null} testID="load-footer" />;
-    return <Layout icon={this._renderIcon()} title={this.getTitle()} content={this.renderContent()} testID="load-footer" />;
+    if (this.state.state === 'allLoaded')
+      return <Layout icon={null} title={this.getTitle()} content={null} testID="load-footer" />;
+    return (
+      <Layout icon={this._renderIcon()} title={this.getTitle()} content={this.renderContent()} testID="load-footer" />
+    );
   }
 
   _renderIcon(): ReactNode {
@@ -184,7 +205,10 @@ export class NormalFooter extends LoadFooterBase {
     if (state === 'loading' || state === 'cancelLoading' || state === 'rebound') return <WorkingAnimation />;
     return (
       <View style={styles.iconBox}>
-        <TurningArrow offset={this.props.offset} range={footerArrowRange(this.props.bottomOffset, this.props.maxHeight)} />
+        <TurningArrow
+          offset={this.props.offset}
+          range={footerArrowRange(this.props.bottomOffset, this.props.maxHeight)}
+        />
       </View>
     );
   }

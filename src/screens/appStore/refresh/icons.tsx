@@ -20,7 +20,10 @@ const arrow = require('@/images/refresh/arrow.png');
 export type AngleRange = { input: [number, number, number, number]; output: [number, number, number, number] };
 
 /** Header of maximal height h: 180° at offsets up to −h−10, 0° from −50 on (the offset is negative while pulled). */
-export const headerArrowRange = (h: number): AngleRange => ({ input: [-h - 11, -h - 10, -50, -49], output: [180, 180, 0, 0] });
+export const headerArrowRange = (h: number): AngleRange => ({
+  input: [-h - 11, -h - 10, -50, -49],
+  output: [180, 180, 0, 0],
+});
 
 /** Footer of maximal height h over the bottom offset b: 180° up to b+45, 0° from b+h on. */
 export const footerArrowRange = (b: number, h: number): AngleRange => ({

@@ -18,8 +18,20 @@ describe('the age of the last refresh', () => {
     ['at 09:05 today, hours ago', new Date(2026, 11, 20, 9, 5, 0), NOW, '9:5', '9:5'],
     ['on 3 March this year', new Date(2026, 2, 3, 8, 0, 0), NOW, '3-3', '3-3'],
     ['on 3 March 2022', new Date(2022, 2, 3, 8, 0, 0), NOW, '3-3-2022', '2022-3-3'],
-    ['20 minutes before midnight, read just after it', new Date(2026, 11, 19, 23, 40, 0), new Date(2026, 11, 20, 0, 1, 0), '21m ago', '21分钟前'],
-    ['late the day before, read just after midnight more than an hour later', new Date(2026, 11, 19, 22, 50, 0), new Date(2026, 11, 20, 0, 1, 0), '12-19', '12-19'],
+    [
+      '20 minutes before midnight, read just after it',
+      new Date(2026, 11, 19, 23, 40, 0),
+      new Date(2026, 11, 20, 0, 1, 0),
+      '21m ago',
+      '21分钟前',
+    ],
+    [
+      'late the day before, read just after midnight more than an hour later',
+      new Date(2026, 11, 19, 22, 50, 0),
+      new Date(2026, 11, 20, 0, 1, 0),
+      '12-19',
+      '12-19',
+    ],
     ['a moment after now (the clock was set back)', new Date(NOW.getTime() + 5000), NOW, '0s ago', '0秒前'],
   ])('%s', (_case, last, now, english, chinese) => {
     expect(describeAge(last, now, header)).toBe(english);
@@ -38,7 +50,10 @@ describe('the stored form of a moment', () => {
     expect(parseMoment(momentText(moment))?.getTime()).toBe(moment.getTime());
   });
 
-  test.each([null, undefined, '', 'yesterday', '2026-02-31 10:00:00', '2026-1-2 3:4:5', '{"t":1}'])('%p reads as no moment', (text) => {
-    expect(parseMoment(text)).toBeUndefined();
-  });
+  test.each([null, undefined, '', 'yesterday', '2026-02-31 10:00:00', '2026-1-2 3:4:5', '{"t":1}'])(
+    '%p reads as no moment',
+    (text) => {
+      expect(parseMoment(text)).toBeUndefined();
+    },
+  );
 });

@@ -35,7 +35,12 @@ export const writeMoment = (key: string, moment: Date): Promise<void> => storage
 /** The words of one language for the age of a moment. */
 export type AgeWords = { never: string; seconds: string; minutes: string; yearFirst: boolean };
 
-export const englishAge = (never: string): AgeWords => ({ never, seconds: 's ago', minutes: 'm ago', yearFirst: false });
+export const englishAge = (never: string): AgeWords => ({
+  never,
+  seconds: 's ago',
+  minutes: 'm ago',
+  yearFirst: false,
+});
 export const chineseAge = (never: string): AgeWords => ({ never, seconds: '秒前', minutes: '分钟前', yearFirst: true });
 
 /**

@@ -15,9 +15,24 @@ function pullThrough(distances: number[]): { states: HeaderState[]; released: Re
 
 test.each([
   ['a short pull springs back', [10, 40, 79], ['pulling', 'pulling', 'pulling'], { state: 'waiting' }],
-  ['a pull past the height starts a refresh', [40, 80, 120], ['pulling', 'pullingEnough', 'pullingEnough'], { state: 'refreshing', refresh: true }],
-  ['going back under the height gives up', [90, 60, 30], ['pullingEnough', 'pullingCancel', 'pullingCancel'], { state: 'waiting' }],
-  ['going down again after giving up', [90, 60, 85], ['pullingEnough', 'pullingCancel', 'pullingEnough'], { state: 'refreshing', refresh: true }],
+  [
+    'a pull past the height starts a refresh',
+    [40, 80, 120],
+    ['pulling', 'pullingEnough', 'pullingEnough'],
+    { state: 'refreshing', refresh: true },
+  ],
+  [
+    'going back under the height gives up',
+    [90, 60, 30],
+    ['pullingEnough', 'pullingCancel', 'pullingCancel'],
+    { state: 'waiting' },
+  ],
+  [
+    'going down again after giving up',
+    [90, 60, 85],
+    ['pullingEnough', 'pullingCancel', 'pullingEnough'],
+    { state: 'refreshing', refresh: true },
+  ],
   ['back to the top', [30, 0], ['pulling', 'waiting'], { state: 'waiting' }],
 ])('%s', (_case, distances, states, released) => {
   expect(pullThrough(distances)).toEqual({ states, released });
@@ -33,7 +48,11 @@ describe('a pointer on the list', () => {
   const setup = (top: { at: boolean }) => {
     const pulls: number[] = [];
     const releases: number[] = [];
-    const tracker = createPullTracker({ atTop: () => top.at, onPull: (d) => pulls.push(d), onRelease: () => releases.push(1) });
+    const tracker = createPullTracker({
+      atTop: () => top.at,
+      onPull: (d) => pulls.push(d),
+      onRelease: () => releases.push(1),
+    });
     return { tracker, pulls, releases };
   };
 

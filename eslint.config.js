@@ -1,0 +1,104 @@
+// ESLint (flat config): Expo's rules, Prettier's formatting left to Prettier, and the floors of src/ held by
+// import-boundary rules. A folder imports only from the floors below it; every floor may read the settings
+// module. The app and the reference server meet only through the generated bridge script.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
+const boundaries = require('eslint-plugin-boundaries');
+
+// Each floor is a folder of src/ (or the server), matched from the project's root.
+const floors = [
+  'app',
+  'screens',
+  'bridge',
+  'models',
+  'update',
+  'net',
+  'overlays',
+  'widgets',
+  'storage',
+  'platform',
+  'theme',
+  'routes',
+  'images',
+];
+const elements = [
+  ...floors.map((type) => ({ type, pattern: `src/${type}`, partialMatch: false })),
+  { type: 'server', pattern: 'server', partialMatch: false },
+];
+
+const to = (type, fileInternalPath) => ({ to: { element: fileInternalPath ? { type, fileInternalPath } : { type } } });
+// The settings module, which every floor may read; the bridge script the build generates, which the server serves.
+const settings = to('app', '{settings,serverOrigin,serverOrigin.web}.ts');
+const bridgeArtifact = to('bridge', 'web/bridgeScript.generated.ts');
+
+// What each floor may import besides itself and the settings module: only floors below it.
+const foundation = ['storage', 'platform', 'theme', 'routes', 'images'];
+const below = {
+  app: ['screens', 'bridge', 'models', 'update', 'net', 'overlays', 'widgets', ...foundation],
+  screens: ['bridge', 'models', 'update', 'net', 'overlays', 'widgets', ...foundation],
+  bridge: ['models', 'net', 'overlays', 'widgets', ...foundation],
+  models: ['net', 'overlays', ...foundation],
+  update: ['net', 'widgets', ...foundation],
+  net: ['overlays', ...foundation],
+  overlays: ['widgets', ...foundation],
+  widgets: ['platform', 'theme', 'images'],
+  storage: ['platform'],
+  platform: [],
+  theme: [],
+  routes: [],
+  images: [],
+};
+const policies = [
+  ...Object.entries(below).map(([from, allowed]) => ({
+    from: { element: { type: from } },
+    allow: [to(from), settings, ...allowed.map((type) => to(type))],
+  })),
+  { from: { element: { type: 'server' } }, allow: [to('server'), bridgeArtifact] },
+];
+
+module.exports = defineConfig([
+  {
+    ignores: ['dist/**', 'node_modules/**', '**/*.json', 'bench/baseline/**', 'server/public/**', '**/*.generated.ts'],
+  },
+  expoConfig,
+  prettierConfig,
+  {
+    // The portal does not compile its components with the React Compiler, whose rules these are: its screens
+    // read animation values and handles from refs while drawing, as React Native's Animated API expects.
+    rules: {
+      'react-hooks/refs': 'off',
+      'react-hooks/set-state-in-effect': 'off',
+      'react-hooks/immutability': 'off',
+      // Pictures and animations are required by path, as the bundler expects for assets.
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    // Node code (server, tests in the browser, build tools): no React there, whatever a function is called.
+    files: ['server/**', 'e2e/**', 'scripts/**', 'bench/**', 'jest/**', '*.js'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+    languageOptions: {
+      globals: { __dirname: 'readonly', module: 'writable', require: 'readonly', process: 'readonly' },
+    },
+  },
+  {
+    // The page side of the bridge runs in any web view, old ones too: it is written in ES5.
+    files: ['src/bridge/web/lcBridge.ts'],
+    rules: { 'no-var': 'off' },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { boundaries },
+    settings: {
+      'boundaries/elements': elements,
+      'boundaries/include': ['src/**/*', 'server/**/*'],
+      'import/resolver': { typescript: { project: './tsconfig.json' } },
+    },
+    rules: {
+      'boundaries/dependencies': ['error', { default: 'disallow', policies }],
+      'boundaries/no-unknown': 'off',
+    },
+  },
+]);
