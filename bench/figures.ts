@@ -36,6 +36,8 @@ export type Measured = {
   js: { portal: JsWeight; baseline: JsWeight };
   server: {
     myApps: { portal: LoadFigures[]; bare: LoadFigures[] };
+    /** The web build's page (compressed), beside the bare server sending the same bytes; absent in older results. */
+    page?: { portal: LoadFigures[]; bare: LoadFigures[] };
     signIn: { concurrency: number; perSecond: number }[];
     /** Worker threads the server hashes passwords on. */
     scryptWorkers: number;
@@ -71,6 +73,10 @@ export function results(m: Measured) {
   const server = {
     portal: { perSecond: medianOf(m.server.myApps.portal, 'perSecond'), p99Ms: medianOf(m.server.myApps.portal, 'p99Ms') },
     bare: { perSecond: medianOf(m.server.myApps.bare, 'perSecond'), p99Ms: medianOf(m.server.myApps.bare, 'p99Ms') },
+    page: {
+      portal: { perSecond: medianOf(m.server.page?.portal ?? [], 'perSecond'), p99Ms: medianOf(m.server.page?.portal ?? [], 'p99Ms') },
+      bare: { perSecond: medianOf(m.server.page?.bare ?? [], 'perSecond'), p99Ms: medianOf(m.server.page?.bare ?? [], 'p99Ms') },
+    },
   };
   const ratios = {
     initialJs: ratio(m.js.portal.initialGz, m.js.baseline.initialGz),
@@ -78,6 +84,9 @@ export function results(m: Measured) {
     home: t.home,
     warm: t.warm,
     serverRps: ratio(server.portal.perSecond, server.bare.perSecond),
+    pageRps: ratio(server.page.portal.perSecond, server.page.bare.perSecond),
+    /** The page's requests per second against myApps': the page should cost no more than an API answer. */
+    pageVsMyApps: ratio(server.page.portal.perSecond, server.portal.perSecond),
   };
   const met = (value: number | null, target: { max?: number; min?: number }) =>
     value === null ? false : target.max !== undefined ? value <= target.max : value >= (target.min ?? -Infinity);
@@ -123,6 +132,10 @@ export function table(r: Results): string {
   const s = r.server.medians;
   rows.push(['myApps req/s (bare: Node http)', num(s.portal.perSecond), num(s.bare.perSecond), x(r.ratios.serverRps), target('serverRps')]);
   rows.push(['myApps p99', `${num(s.portal.p99Ms, 2)} ms`, `${num(s.bare.p99Ms, 2)} ms`, '', '']);
+  if (s.page.portal.perSecond !== null) {
+    rows.push(['page req/s (bare: Node http)', num(s.page.portal.perSecond), num(s.page.bare.perSecond), x(r.ratios.pageRps), `${x(r.ratios.pageVsMyApps)} of myApps`]);
+    rows.push(['page p99', `${num(s.page.portal.p99Ms, 2)} ms`, `${num(s.page.bare.p99Ms, 2)} ms`, '', '']);
+  }
   for (const si of r.server.signIn) rows.push([`sign-ins/s, ${si.concurrency} at once`, num(si.perSecond), '', '', '']);
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => [...row[i]].length)));
   const line = (row: string[]) => `| ${row.map((cell, i) => cell + ' '.repeat(widths[i] - [...cell].length)).join(' | ')} |`;
