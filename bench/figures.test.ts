@@ -47,6 +47,10 @@ const fixture = (): Measured => ({
       portal: [load(4000, 3), load(6000, 2), load(5000, 9)],
       bare: [load(10000, 1), load(9000, 1), load(11000, 2)],
     },
+    page: {
+      portal: [load(6000, 2), load(5000, 2), load(7000, 3)],
+      bare: [load(12000, 1), load(12000, 1), load(12000, 1)],
+    },
     signIn: [{ concurrency: 1, perSecond: 20 }],
     scryptWorkers: 4,
   },
@@ -75,9 +79,21 @@ describe('benchmark arithmetic', () => {
 
   test('ratios are portal / baseline medians of the compressed delivery, and targets are judged on them', () => {
     const r = results(fixture());
-    expect(r.ratios).toEqual({ initialJs: 0.7, login: 0.75, home: 1.5, warm: 0.8, serverRps: 0.5 });
+    expect(r.ratios).toEqual({
+      initialJs: 0.7,
+      login: 0.75,
+      home: 1.5,
+      warm: 0.8,
+      serverRps: 0.5,
+      pageRps: 0.5,
+      pageVsMyApps: 1.2,
+    });
     expect(r.web.medians.raw.ratios).toEqual({ login: 1.1, home: 2.1, warm: 1 });
-    expect(r.server.medians).toEqual({ portal: { perSecond: 5000, p99Ms: 3 }, bare: { perSecond: 10000, p99Ms: 1 } });
+    expect(r.server.medians).toEqual({
+      portal: { perSecond: 5000, p99Ms: 3 },
+      bare: { perSecond: 10000, p99Ms: 1 },
+      page: { portal: { perSecond: 6000, p99Ms: 2 }, bare: { perSecond: 12000, p99Ms: 1 } },
+    });
     // Bounds are inclusive: 0.7, 1.5 and 0.5 meet their targets exactly.
     expect(Object.fromEntries(Object.entries(r.targets).map(([k, t]) => [k, t.met]))).toEqual({
       initialJs: true,
@@ -93,6 +109,14 @@ describe('benchmark arithmetic', () => {
     expect(r2.targets.home).toMatchObject({ value: 1000 / 600, met: false });
     // Judged unrounded: 0.4999 is below 0.5 even though it prints as 0.50.
     expect(r2.targets.serverRps).toMatchObject({ value: 0.4999, met: false });
+  });
+
+  test('results of a run without the page have no page row', () => {
+    const m = fixture();
+    delete m.server.page;
+    const r = results(m);
+    expect(r.ratios).toMatchObject({ pageRps: null, pageVsMyApps: null });
+    expect(table(r)).not.toContain('page req/s');
   });
 
   test('a missing delivery or figure gives no ratio and an unmet target, not a number', () => {
@@ -126,6 +150,7 @@ describe('benchmark arithmetic', () => {
     expect(lines[0]).toMatch(/^\| figure +\| portal +\| baseline +\| ratio +\| target +\|$/);
     expect(lines.find((l) => l.includes('initial JS, gzip'))).toMatch(/210 KB.*300 KB.*0\.70x.*≤ 0\.7 met/);
     expect(lines.find((l) => l.includes('myApps req/s'))).toMatch(/5000.*10000.*0\.50x.*≥ 0\.5 met/);
+    expect(lines.find((l) => l.includes('page req/s'))).toMatch(/6000.*12000.*0\.50x.*1\.20x of myApps/);
     expect(new Set(lines.map((l) => [...l].length)).size).toBe(1);
   });
 });

@@ -36,6 +36,8 @@ export type Measured = {
   js: { portal: JsWeight; baseline: JsWeight };
   server: {
     myApps: { portal: LoadFigures[]; bare: LoadFigures[] };
+    /** The web build's page (compressed), beside the bare server sending the same bytes; absent in older results. */
+    page?: { portal: LoadFigures[]; bare: LoadFigures[] };
     signIn: { concurrency: number; perSecond: number }[];
     /** Worker threads the server hashes passwords on. */
     scryptWorkers: number;
@@ -81,6 +83,16 @@ export function results(m: Measured) {
       p99Ms: medianOf(m.server.myApps.portal, 'p99Ms'),
     },
     bare: { perSecond: medianOf(m.server.myApps.bare, 'perSecond'), p99Ms: medianOf(m.server.myApps.bare, 'p99Ms') },
+    page: {
+      portal: {
+        perSecond: medianOf(m.server.page?.portal ?? [], 'perSecond'),
+        p99Ms: medianOf(m.server.page?.portal ?? [], 'p99Ms'),
+      },
+      bare: {
+        perSecond: medianOf(m.server.page?.bare ?? [], 'perSecond'),
+        p99Ms: medianOf(m.server.page?.bare ?? [], 'p99Ms'),
+      },
+    },
   };
   const ratios = {
     initialJs: ratio(m.js.portal.initialGz, m.js.baseline.initialGz),
@@ -88,6 +100,9 @@ export function results(m: Measured) {
     home: t.home,
     warm: t.warm,
     serverRps: ratio(server.portal.perSecond, server.bare.perSecond),
+    pageRps: ratio(server.page.portal.perSecond, server.page.bare.perSecond),
+    /** The page's requests per second against myApps': the page should cost no more than an API answer. */
+    pageVsMyApps: ratio(server.page.portal.perSecond, server.portal.perSecond),
   };
   const met = (value: number | null, target: { max?: number; min?: number }) =>
     value === null ? false : target.max !== undefined ? value <= target.max : value >= (target.min ?? -Infinity);
@@ -166,6 +181,16 @@ export function table(r: Results): string {
     target('serverRps'),
   ]);
   rows.push(['myApps p99', `${num(s.portal.p99Ms, 2)} ms`, `${num(s.bare.p99Ms, 2)} ms`, '', '']);
+  if (s.page.portal.perSecond !== null) {
+    rows.push([
+      'page req/s (bare: Node http)',
+      num(s.page.portal.perSecond),
+      num(s.page.bare.perSecond),
+      x(r.ratios.pageRps),
+      `${x(r.ratios.pageVsMyApps)} of myApps`,
+    ]);
+    rows.push(['page p99', `${num(s.page.portal.p99Ms, 2)} ms`, `${num(s.page.bare.p99Ms, 2)} ms`, '', '']);
+  }
   for (const si of r.server.signIn) rows.push([`sign-ins/s, ${si.concurrency} at once`, num(si.perSecond), '', '', '']);
   const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => [...row[i]].length)));
   const line = (row: string[]) =>

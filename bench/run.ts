@@ -1,7 +1,7 @@
 // `npm run bench`: the portal beside its baselines in one run, on this machine as it is. Web start-up of
 // the portal's export and of a blank Expo app on the same SDK and navigation libraries, both served by
 // the reference server, compressed and raw, interleaved; the JS each login page loads; the reference
-// server's myApps beside a bare Node http server. Prints a table and writes bench/results.json.
+// server's myApps and the web build's page beside a bare Node http server. Prints a table and writes bench/results.json.
 // Settings: BENCH_RUNS (web runs per app and delivery, default 5), BENCH_REQUESTS (default 5000).
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -114,7 +114,13 @@ async function main() {
   log(`server, ${REQUESTS} requests per round ...`);
   const cores = os.availableParallelism();
   const server = await serverBench(
-    { requests: REQUESTS, concurrency: 4, rounds: 3, signInConcurrency: [...new Set([1, 4, Math.max(4, cores)])] },
+    {
+      requests: REQUESTS,
+      concurrency: 4,
+      rounds: 3,
+      signInConcurrency: [...new Set([1, 4, Math.max(4, cores)])],
+      webDir: distDir,
+    },
     log,
   );
 

@@ -1,5 +1,5 @@
 // The reference server under a bounded load on loopback, beside a bare Node http server that answers the
-// same JSON from memory. Both run in processes of their own, so that the load generator here does not
+// same bytes from memory: myApps, and the web build's page as a browser asks for it (brotli). Both run in processes of their own, so that the load generator here does not
 // share their event loop; they are measured in turns.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
@@ -53,14 +53,21 @@ function startChild(args: string[], env: Record<string, string>, ready: RegExp):
 
 type Request = { method: 'GET' | 'POST'; path: string; headers: Record<string, string>; body?: string };
 
-function once(agent: http.Agent, base: URL, req: Request): Promise<{ status: number; body: string }> {
+function once(
+  agent: http.Agent,
+  base: URL,
+  req: Request,
+): Promise<{ status: number; headers: http.IncomingHttpHeaders; bytes: Buffer; body: string }> {
   return new Promise((resolve, reject) => {
     const r = http.request(
       { agent, host: base.hostname, port: base.port, method: req.method, path: req.path, headers: req.headers },
       (res) => {
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
+        res.on('end', () => {
+          const bytes = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, bytes, body: bytes.toString('utf8') });
+        });
       },
     );
     r.on('error', reject);
@@ -71,8 +78,8 @@ function once(agent: http.Agent, base: URL, req: Request): Promise<{ status: num
 const percentile = (sorted: number[], p: number) =>
   sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 
-// One load thread: `count` requests over one kept-alive connection, each answer checked by its length
-// and its first bytes; posts back the latencies.
+// One load thread: `count` requests over one kept-alive connection, each answer checked by its length in
+// bytes and its first bytes; posts back the latencies.
 const LOAD_THREAD = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
@@ -88,8 +95,8 @@ function once() {
       res.on('data', (c) => chunks.push(c));
       res.on('end', () => {
         latencies.push(performance.now() - t0);
-        const body = Buffer.concat(chunks).toString('utf8');
-        if (res.statusCode !== 200 || (expectLength >= 0 && body.length !== expectLength) || !body.startsWith(expectStart)) reject(new Error('unexpected answer (HTTP ' + res.statusCode + ')'));
+        const body = Buffer.concat(chunks);
+        if (res.statusCode !== 200 || (expectLength >= 0 && body.length !== expectLength) || !body.toString('latin1').startsWith(expectStart)) reject(new Error('unexpected answer (HTTP ' + res.statusCode + ')'));
         else resolve();
       });
     });
@@ -177,7 +184,53 @@ async function signIn(url: string, username: string): Promise<string> {
   return parsed.data.userUniqueToken;
 }
 
-export type ServerBenchOptions = { requests: number; concurrency: number; rounds: number; signInConcurrency: number[] };
+export type ServerBenchOptions = {
+  requests: number;
+  concurrency: number;
+  rounds: number;
+  signInConcurrency: number[];
+  /** The exported web build whose page is measured too; none when undefined. */
+  webDir?: string;
+};
+
+const PAGE_REQUEST: Request = {
+  method: 'GET',
+  path: '/',
+  headers: { Accept: 'text/html', 'Accept-Encoding': 'br, gzip' },
+};
+
+/** Measures the portal and the bare server on one request in turns, `rounds` times, after a warm-up of both. */
+async function inTurns(
+  portalUrl: string,
+  bareUrl: string,
+  name: string,
+  request: Request,
+  expect: Expect,
+  opts: ServerBenchOptions,
+  log: (line: string) => void,
+) {
+  const result = { portal: [] as LoadFigures[], bare: [] as LoadFigures[] };
+  await load(portalUrl, request, 300, opts.concurrency, expect);
+  await load(bareUrl, request, 300, opts.concurrency, expect);
+  for (let round = 0; round < opts.rounds; round += 1) {
+    for (const [who, url] of round % 2
+      ? ([
+          ['bare', bareUrl],
+          ['portal', portalUrl],
+        ] as const)
+      : ([
+          ['portal', portalUrl],
+          ['bare', bareUrl],
+        ] as const)) {
+      const figures = await load(url, request, opts.requests, opts.concurrency, expect);
+      result[who].push(figures);
+      log(
+        `  ${name} ${who.padEnd(6)} round ${round + 1}: ${figures.perSecond.toFixed(0)} req/s, p99 ${figures.p99Ms.toFixed(2)} ms`,
+      );
+    }
+  }
+  return result;
+}
 
 export async function serverBench(opts: ServerBenchOptions, log: (line: string) => void) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-bench-'));
@@ -185,7 +238,13 @@ export async function serverBench(opts: ServerBenchOptions, log: (line: string) 
   try {
     const portal = await startChild(
       ['server/src/main.ts'],
-      { PORTAL_PORT: '0', PORTAL_HOST: '127.0.0.1', PORTAL_DB: path.join(dir, 'portal.db'), PORTAL_WEB_DIR: '' },
+      {
+        PORTAL_PORT: '0',
+        PORTAL_HOST: '127.0.0.1',
+        PORTAL_DB: path.join(dir, 'portal.db'),
+        PORTAL_NEW_DB: 'demo',
+        PORTAL_WEB_DIR: opts.webDir ?? '',
+      },
       /门户已启动: (http:\/\/127\.0\.0\.1:\d+)/,
     );
     children.push(portal);
@@ -207,27 +266,42 @@ export async function serverBench(opts: ServerBenchOptions, log: (line: string) 
     );
     children.push(bare);
 
-    const isAnswer: Expect = { length: first.body.length, start: '{"status":1' };
-    const result = { portal: [] as LoadFigures[], bare: [] as LoadFigures[] };
-    // Warm both up, then measure in turns.
-    await load(portal.url, request, 300, opts.concurrency, isAnswer);
-    await load(bare.url, request, 300, opts.concurrency, isAnswer);
-    for (let round = 0; round < opts.rounds; round += 1) {
-      for (const [name, url] of round % 2
-        ? ([
-            ['bare', bare.url],
-            ['portal', portal.url],
-          ] as const)
-        : ([
-            ['portal', portal.url],
-            ['bare', bare.url],
-          ] as const)) {
-        const figures = await load(url, request, opts.requests, opts.concurrency, isAnswer);
-        result[name].push(figures);
-        log(
-          `  myApps ${name.padEnd(6)} round ${round + 1}: ${figures.perSecond.toFixed(0)} req/s, p99 ${figures.p99Ms.toFixed(2)} ms`,
-        );
-      }
+    const result = await inTurns(
+      portal.url,
+      bare.url,
+      'myApps',
+      request,
+      { length: first.bytes.length, start: '{"status":1' },
+      opts,
+      log,
+    );
+
+    // The web build's page, compressed as the browser takes it, beside the bare server sending the same bytes.
+    let page: { portal: LoadFigures[]; bare: LoadFigures[] } | undefined;
+    if (opts.webDir) {
+      const pageAnswer = await once(new http.Agent(), new URL(portal.url), PAGE_REQUEST);
+      if (pageAnswer.status !== 200) throw new Error(`the page answered HTTP ${pageAnswer.status}`);
+      const pageFile = path.join(dir, 'page.bin');
+      fs.writeFileSync(pageFile, pageAnswer.bytes);
+      const barePage = await startChild(
+        ['bench/bareServer.ts'],
+        {
+          BARE_BODY_FILE: pageFile,
+          BARE_CONTENT_TYPE: String(pageAnswer.headers['content-type'] ?? ''),
+          BARE_CONTENT_ENCODING: String(pageAnswer.headers['content-encoding'] ?? ''),
+        },
+        /bare server at (http:\/\/127\.0\.0\.1:\d+)/,
+      );
+      children.push(barePage);
+      page = await inTurns(
+        portal.url,
+        barePage.url,
+        `page (${pageAnswer.headers['content-encoding'] ?? 'identity'})`,
+        PAGE_REQUEST,
+        { length: pageAnswer.bytes.length, start: '' },
+        opts,
+        log,
+      );
     }
 
     // Sign-ins (scrypt in the thread pool) at rising concurrency, as another user so the session measured above is kept.
@@ -245,7 +319,7 @@ export async function serverBench(opts: ServerBenchOptions, log: (line: string) 
       signIns.push({ concurrency, perSecond: figures.perSecond });
       log(`  sign-in, ${concurrency} at once: ${figures.perSecond.toFixed(1)} /s`);
     }
-    return { myApps: result, signIn: signIns };
+    return { myApps: result, signIn: signIns, ...(page ? { page } : {}) };
   } finally {
     await Promise.all(children.map((c) => c.close()));
     fs.rmSync(dir, { recursive: true, force: true });

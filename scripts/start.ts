@@ -15,6 +15,8 @@ async function main(): Promise<void> {
     env.PORTAL_WEB_DIR = distDir;
   }
   env.PORTAL_DB ||= path.join(repoRoot, 'data', 'portal.db');
+  // The demo installation: a missing database is created with the demo users and apps.
+  env.PORTAL_NEW_DB ||= 'demo';
   await runFromEnv(env);
 }
 

@@ -1,30 +1,37 @@
 // The reference portal server: the portal API under /mobilePortal, demo images and pages, and the web build at "/".
 import { STATUS_CODES } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
 import querystring from 'node:querystring';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerCache, countWrites } from './answerCache';
 import type { Context } from './context';
+import { clientKey } from './clientAddress';
 import { openDatabase } from './db';
 import { fail, isApi, MSG } from './envelope';
+import { createLogSink, type LogSink } from './logSink';
 import { appRoutes } from './routes/apps';
 import { bridgeScriptRoutes } from './routes/bridgeScript';
 import { infoRoutes } from './routes/info';
 import { pageRoutes } from './routes/pages';
 import { userRoutes } from './routes/user';
-import { checkCatalogueSize, checkDigestSuffix, checkLimits, checkPort, DEFAULT_SETTINGS, type Limits, type ServerSettings } from './settings';
+import { checkCatalogueSize, checkDigestSuffix, checkLimits, checkPort, DEFAULT_SETTINGS, type Limits, type NewDatabase, type ServerSettings } from './settings';
+import { guardStatements, isBusyError, StorageUnavailable } from './storage';
 import { createStore } from './store';
 
 export type StartOptions = {
   host?: string;
   port?: number;
-  /** SQLite file (created, migrated and seeded when missing) or ':memory:' (the default). */
+  /** SQLite file (migrated; created as `newDatabase` says when missing) or ':memory:' (the default). */
   dbPath?: string;
+  /** A missing or new database: 'demo' (the default here) seeds the demo users and apps, 'empty' creates it empty, 'refuse' stops. */
+  newDatabase?: NewDatabase;
   digestSuffix?: string;
   webDir?: string;
   logger?: boolean;
+  /** Where log lines go when `logger` is on; standard output by default, written so that a failing destination never stops the server. */
+  logSink?: LogSink;
   deploymentKeys?: string[];
   corsOrigins?: string[];
   /** Limits that differ from the defaults. */
@@ -88,11 +95,34 @@ function parseJsonBody(text: string): unknown {
   }
 }
 
+/**
+ * Connections from one client (an IPv6 client by its /64) beyond `max` at once are closed as they come,
+ * so that one client cannot take the whole connection cap from the others.
+ */
+function capPerAddress(app: FastifyInstance, max: number): void {
+  const open = new Map<string, number>();
+  app.server.on('connection', (socket: Socket) => {
+    const key = clientKey(socket.remoteAddress);
+    const n = open.get(key) ?? 0;
+    if (n >= max) {
+      socket.destroy();
+      return;
+    }
+    open.set(key, n + 1);
+    socket.once('close', () => {
+      const left = (open.get(key) ?? 1) - 1;
+      if (left > 0) open.set(key, left);
+      else open.delete(key);
+    });
+  });
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings: ServerSettings = {
     host: opts.host ?? DEFAULT_SETTINGS.host,
     port: checkPort(opts.port ?? DEFAULT_SETTINGS.port),
     dbPath: opts.dbPath ?? ':memory:',
+    newDatabase: opts.newDatabase ?? 'demo',
     digestSuffix: checkDigestSuffix(opts.digestSuffix ?? DEFAULT_SETTINGS.digestSuffix),
     webDir: opts.webDir,
     deploymentKeys: opts.deploymentKeys ?? DEFAULT_SETTINGS.deploymentKeys,
@@ -102,12 +132,19 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     frameSources: opts.frameSources ?? DEFAULT_SETTINGS.frameSources,
   };
   const { limits } = settings;
-  const db = await openDatabase(settings.dbPath, settings.catalogueSize);
-  // Before the store prepares its statements, so that every write it makes is counted.
+  const db = await openDatabase(settings.dbPath, {
+    catalogueSize: settings.catalogueSize,
+    newDatabase: settings.newDatabase,
+    busyTimeoutMs: limits.dbBusyTimeoutMs,
+  });
+  // Before the store prepares its statements, so that every write it makes is counted and checked.
   const writes = countWrites(db);
+  // Told once, when the file has gone; the log is set up below.
+  let reportGone = (_detail: string): void => undefined;
+  guardStatements(db, settings.dbPath, (detail) => reportGone(detail));
   const app = Fastify({
     // Warnings and failures only; request lines would carry tokens in their queries.
-    logger: opts.logger ? { level: 'warn' } : false,
+    logger: opts.logger ? { level: 'warn', stream: opts.logSink ?? createLogSink() } : false,
     bodyLimit: BODY_LIMIT,
     // A client that trickles its request, or keeps an idle connection, gives its connection up in time.
     requestTimeout: limits.requestTimeoutMs,
@@ -124,6 +161,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     clientErrorHandler: clientError,
   });
   try {
+    reportGone = (detail) => app.log.error(detail);
     const ctx: Context = {
       store: createStore(db),
       settings,
@@ -146,6 +184,14 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     });
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
+      // The database is locked by another program, or its file has gone: a quick answer that says so.
+      if (err instanceof StorageUnavailable || isBusyError(err)) {
+        const gone = err instanceof StorageUnavailable && err.reason === 'gone';
+        reply.code(503).header('retry-after', gone ? '60' : '1').header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+        const msg = gone ? MSG.storageGone : MSG.busy;
+        if (isApi(req.url)) return reply.type('application/json; charset=utf-8').send(fail(msg));
+        return reply.type('text/plain; charset=utf-8').send(msg);
+      }
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
       if (status >= 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
       return sendError(status, req, reply);
@@ -172,6 +218,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
     // Beyond the cap new connections are closed at once, rather than running the process out of files.
     app.server.maxConnections = limits.maxConnections;
+    capPerAddress(app, limits.maxConnectionsPerAddress);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     await app.close().catch(() => undefined);

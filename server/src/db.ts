@@ -1,8 +1,9 @@
-// Opens the SQLite database, brings its schema up to date and fills a new database with the demo data.
+// Opens the SQLite database, brings its schema up to date and, when asked, fills a new database with the demo data.
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword } from './crypto';
+import type { NewDatabase } from './settings';
 import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS, downloadAddress, iconAddress, launchAddress, type CatalogueEntry } from './demoData';
 
 export type DB = Database.Database;
@@ -60,39 +61,94 @@ const MIGRATIONS: string[] = [
    CREATE INDEX access_tokens_session ON access_tokens(session_id);`,
 ];
 
-/** A database the server must not use: damaged, or written by a newer server. */
+/** A database the server must not use: missing, damaged, unwritable, locked or written by a newer server. */
 export class DatabaseError extends Error {}
 
 /** The schema version this server writes. */
 export const SCHEMA_VERSION = MIGRATIONS.length;
 
+export type OpenOptions = {
+  /** Generated demo apps fill the catalogue up to this size (in an existing database too). */
+  catalogueSize?: number;
+  /** What a missing (or new, empty) database becomes; 'refuse' stops with a message. */
+  newDatabase?: NewDatabase;
+  /** How long a statement waits for a lock another program holds. */
+  busyTimeoutMs?: number;
+};
+
 const damaged = (file: string, detail: string) =>
   new DatabaseError(`数据库 ${file} 已损坏（${detail}），服务器不使用它：请从备份恢复，或用 PORTAL_DB 指定另一个文件`);
 
-/** Refuses a damaged file before anything is written to it. */
+const unwritable = (file: string, detail: string) =>
+  new DatabaseError(
+    `数据库 ${file} 无法打开或只读（${detail}）：文件没有损坏。服务器要读写这个文件，并在同一文件夹中建立 -wal 和 -shm 文件；请检查文件和文件夹的权限（以及文件系统是否以只读方式挂载），或用 PORTAL_DB 指定另一个文件`,
+  );
+
+const locked = (file: string, detail: string) =>
+  new DatabaseError(`数据库 ${file} 正被另一个程序锁定（${detail}）：请关闭那个程序后再启动服务器`);
+
+const missing = (file: string) =>
+  new DatabaseError(
+    `数据库 ${file} 不存在。PORTAL_NEW_DB=empty 建立一个空数据库（没有用户），PORTAL_NEW_DB=demo 建立一个带演示用户和应用的数据库；若文件本应在那里，请检查 PORTAL_DB`,
+  );
+
+const codeOf = (err: unknown): string => String((err as { code?: unknown } | undefined)?.code ?? '');
+const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
+
+/** What a failure while opening the file means to its operator; a failure of an unknown kind stays as it is. */
+function openFailure(file: string, err: unknown): Error {
+  if (err instanceof DatabaseError) return err;
+  const code = codeOf(err);
+  const detail = code ? `${code}: ${messageOf(err)}` : messageOf(err);
+  if (/^SQLITE_(CORRUPT|NOTADB)/.test(code)) return damaged(file, detail);
+  if (/^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code) || /^(EACCES|EPERM|EROFS)$/.test(code)) return unwritable(file, detail);
+  if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return locked(file, detail);
+  return err instanceof Error ? err : new Error(detail);
+}
+
+/**
+ * Refuses a damaged file before anything is written to it. `integrity_check` also compares every index
+ * with its table (a stale index would answer a look-up of one user name with another user's row);
+ * problems are reported as they come, the first few named.
+ */
 function checkIntact(db: DB, file: string): void {
   let problems: string[];
   try {
-    problems = (db.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check);
+    problems = (db.pragma('integrity_check(20)') as { integrity_check: string }[]).map((r) => r.integrity_check);
   } catch (err) {
-    throw damaged(file, err instanceof Error ? err.message : String(err));
+    const failure = openFailure(file, err);
+    throw failure instanceof DatabaseError ? failure : damaged(file, messageOf(err));
   }
   if (problems.length !== 1 || problems[0] !== 'ok') throw damaged(file, problems.slice(0, 3).join('; '));
 }
 
+/** The server writes the file and, beside it, its -wal and -shm files: refused up front when it may not. */
+function checkWritable(file: string): void {
+  fs.accessSync(file, fs.constants.R_OK | fs.constants.W_OK);
+  fs.accessSync(path.dirname(file), fs.constants.W_OK | fs.constants.X_OK);
+}
+
 /**
- * Opens (creating when missing) the database at `file`, migrates it and seeds it when it is new. With a
- * `catalogueSize` above the demo catalogue's, generated demo apps fill the catalogue up to that size (in
- * an existing database too); apps already there are left as they are.
+ * Opens the database at `file`, migrates it and, when it is new and `newDatabase` asks for it, seeds it
+ * with the demo data. Nothing is written to a file that is refused: damaged, read-only, locked or of a
+ * newer schema. With a `catalogueSize`, generated demo apps fill the catalogue up to that size (in an
+ * existing database too); apps already there are left as they are.
  */
-export async function openDatabase(file: string, catalogueSize?: number): Promise<DB> {
+export async function openDatabase(file: string, opts: OpenOptions = {}): Promise<DB> {
+  const { catalogueSize, newDatabase = 'demo', busyTimeoutMs = 5000 } = opts;
   const memory = file === ':memory:';
-  if (!memory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const db = new Database(file);
+  const resolved = memory ? file : path.resolve(file);
+  let db: DB | undefined;
   try {
+    if (!memory) {
+      const exists = fs.existsSync(resolved);
+      if (!exists && newDatabase === 'refuse') throw missing(resolved);
+      if (exists) checkWritable(resolved);
+      else fs.mkdirSync(path.dirname(resolved), { recursive: true });
+    }
+    db = new Database(file, { timeout: busyTimeoutMs });
     checkIntact(db, file);
-    if (!memory) db.pragma('journal_mode = WAL');
-    db.pragma('foreign_keys = ON');
+    // Read before anything is changed: a file of a newer server is left exactly as it was.
     const version = db.pragma('user_version', { simple: true }) as number;
     if (version > SCHEMA_VERSION) {
       throw new DatabaseError(
@@ -100,18 +156,29 @@ export async function openDatabase(file: string, catalogueSize?: number): Promis
       );
     }
     const fresh = version === 0;
+    if (fresh && newDatabase === 'refuse') {
+      // A file that holds no portal data yet (an empty file, or tables of another program).
+      const tables = (db.prepare("SELECT COUNT(*) AS n FROM sqlite_schema WHERE type = 'table'").get() as { n: number }).n;
+      throw tables === 0 ? missing(resolved) : new DatabaseError(`数据库 ${file} 不是门户的数据库（没有结构版本），服务器不使用它：请用 PORTAL_DB 指定门户的数据库文件`);
+    }
+    if (!memory) db.pragma('journal_mode = WAL');
+    db.pragma('foreign_keys = ON');
+    const demo = fresh && newDatabase === 'demo';
     // Hashed before the transaction, which cannot wait for them.
-    const hashes = fresh ? await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD))) : [];
-    db.transaction(() => {
-      MIGRATIONS.slice(version).forEach((sql) => db.exec(sql));
-      db.pragma(`user_version = ${SCHEMA_VERSION}`);
-      if (fresh) seed(db, hashes);
-      addApps(db, demoCatalogue(catalogueSize));
+    const hashes = demo ? await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD))) : [];
+    const conn = db;
+    conn.transaction(() => {
+      if (version < SCHEMA_VERSION) {
+        MIGRATIONS.slice(version).forEach((sql) => conn.exec(sql));
+        conn.pragma(`user_version = ${SCHEMA_VERSION}`);
+      }
+      if (demo) seed(conn, hashes, catalogueSize);
+      else if (catalogueSize !== undefined) addApps(conn, demoCatalogue(catalogueSize));
     })();
     return db;
   } catch (err) {
-    db.close();
-    throw err;
+    db?.close();
+    throw memory ? err : openFailure(file, err);
   }
 }
 
@@ -126,9 +193,9 @@ function addApps(db: DB, entries: CatalogueEntry[]): void {
   }
 }
 
-/** Fills a new database with the demo users and their lists; `hashes` holds each one's password hash, in order. */
-function seed(db: DB, hashes: string[]): void {
-  addApps(db, demoCatalogue());
+/** Fills a new database with the demo users, their lists and the catalogue; `hashes` holds each user's password hash, in order. */
+function seed(db: DB, hashes: string[], catalogueSize?: number): void {
+  addApps(db, demoCatalogue(catalogueSize));
   const addUser = db.prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)');
   const addEntry = db.prepare('INSERT INTO user_apps (id, user_id, app_id, app_seq, app_display) VALUES (?, ?, ?, ?, ?)');
   DEMO_USERS.forEach((u, i) => {

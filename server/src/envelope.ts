@@ -31,6 +31,8 @@ export const MSG = {
   otherUser: '只能修改本人的密码',
   badAccessToken: '访问令牌无效或已过期',
   badDeploymentKey: '部署密钥无效',
+  busy: '服务器繁忙，请稍后再试',
+  storageGone: '服务器暂时无法保存数据，请联系管理员',
 } as const;
 
 /** The refusal of a sign-in while its name or address pauses after too many failures. */

@@ -1,66 +1,151 @@
-// Failed sign-ins, counted per user name and per client address: once either has failed too often within
-// the window, its sign-ins pause for a short while, the right password included. The pause is short, so a
-// stranger who fails on purpose keeps a real user out for a minute at most, not for good.
+// Password checks (sign-in and the change of password), limited per user name and client address.
+//
+// - An attempt takes its place before its password is checked: at most the allowed number of guesses
+//   are ever checked in a window, however many arrive at once. A right password gives its place back.
+// - A name and an address together ("pair") get `loginFailuresPerName` guesses in the window, then wait
+//   `loginLockSeconds`: one client guessing one name.
+// - An address gets `loginFailuresPerAddress` guesses over all names, then waits: one client guessing
+//   many names.
+// - A name gets `loginFailuresPerName` guesses from all addresses together, then pauses, for twice as
+//   long each time it is paused again while it keeps failing (up to `loginMaxLockSeconds`): many clients
+//   guessing one name. That pause applies only to addresses that have themselves failed for the name in
+//   the window, so each new address gets at most one guess before it waits, and the name's owner, who
+//   has not failed, signs in at once. A stranger who fails on purpose keeps nobody else out.
+// - A right password clears the failures of its pair and its name, and gives its own place back.
+// - Nothing that is paused or still counting is ever forgotten. When the table is full, attempts that
+//   would need a new entry wait until an entry runs out, the same for every client.
+import { clientKey } from './clientAddress';
 import type { Limits } from './settings';
 
-/** The recent failures of one name or address, and the end of its pause. */
-type Tally = { failures: number[]; lockedUntil: number };
-
-/** Names and addresses remembered at most; beyond it the oldest go first. */
-const MAX_KEYS = 10_000;
-
-export type LoginLimiter = {
-  /** Whole seconds until a sign-in of `name` from `address` may be checked; 0 when it may be now. */
-  pause(name: string, address: string, now: number): number;
-  failed(name: string, address: string, now: number): void;
-  /** A right password clears the name's failures; the address keeps its own. */
-  succeeded(name: string): void;
+type Tally = {
+  /** Times of the attempts counted in the window (those still being checked included). */
+  times: number[];
+  lockedUntil: number;
+  /** Name-wide pauses in a row; each doubles the next one. */
+  level: number;
+  /** The latest attempt counted. */
+  lastAt: number;
 };
 
-export function createLoginLimiter(limits: Limits): LoginLimiter {
+/** What one counted attempt did to a tally, so that a right password can take it back. */
+type Mark = { tally: Tally; at: number; locked?: { until: number; times: number[]; lockedUntil: number; level: number } };
+
+export type Ticket = { pairKey: string; marks: Mark[] };
+
+export type Attempt = { wait: number; ticket?: undefined } | { wait: 0; ticket: Ticket };
+
+export type LoginLimiter = {
+  /** Takes an attempt's place, or gives the whole seconds until one of `name` from `address` may be checked. */
+  begin(name: string, address: string | undefined, now: number): Attempt;
+  /** A right password: the pair's and the name's failures are cleared and the attempt's place is given back. */
+  succeeded(ticket: Ticket): void;
+  /** Entries remembered now. */
+  readonly size: number;
+};
+
+/** Entries (pairs, addresses, names) remembered at most. */
+export const MAX_KEYS = 10_000;
+
+export function createLoginLimiter(limits: Limits, maxKeys = MAX_KEYS): LoginLimiter {
   const records = new Map<string, Tally>();
   const windowMs = limits.loginWindowSeconds * 1000;
   const lockMs = limits.loginLockSeconds * 1000;
-  const keys = (name: string, address: string): [string, number][] => [
-    [`name:${name}`, limits.loginFailuresPerName],
-    [`address:${address}`, limits.loginFailuresPerAddress],
-  ];
+  const maxLockMs = limits.loginMaxLockSeconds * 1000;
 
-  /** Makes room for a new key: first the ones whose failures have all left the window, then the oldest. */
-  const forget = (now: number) => {
-    if (records.size < MAX_KEYS) return;
-    for (const [key, r] of records) {
-      if (r.lockedUntil <= now && r.failures.every((t) => t <= now - windowMs)) records.delete(key);
+  /**
+   * Paused, or with an attempt or the end of a pause less than a window ago: such an entry is never
+   * forgotten, and a name's run of pauses goes on.
+   */
+  const live = (r: Tally, now: number) => Math.max(r.lockedUntil, r.lastAt) > now - windowMs;
+  /** When an entry may be forgotten: its pause is over and its last attempt has left the window. */
+  const endOf = (r: Tally) => Math.max(r.lockedUntil, r.lastAt) + windowMs;
+
+  let sweptAt = -Infinity;
+  let nextFree = 0;
+  /** Room for `needed` new entries: entries with nothing left to count go first; live ones are never dropped. */
+  const room = (needed: number, now: number): number => {
+    if (records.size + needed <= maxKeys) return 0;
+    // A full table is looked through at most every 100 ms, not at every attempt.
+    if (now - sweptAt >= 100 || now >= nextFree) {
+      sweptAt = now;
+      nextFree = Infinity;
+      for (const [key, r] of records) {
+        if (!live(r, now)) records.delete(key);
+        else nextFree = Math.min(nextFree, endOf(r));
+      }
     }
-    for (const key of records.keys()) {
-      if (records.size < MAX_KEYS) break;
-      records.delete(key);
-    }
+    if (records.size + needed <= maxKeys) return 0;
+    return Math.max(1, Math.ceil((nextFree - now) / 1000));
   };
 
+  const count = (tally: Tally, now: number, limit: number, pauseMs: (t: Tally) => number): Mark => {
+    tally.times = tally.times.filter((t) => t > now - windowMs);
+    tally.times.push(now);
+    tally.lastAt = now;
+    const mark: Mark = { tally, at: now };
+    if (tally.times.length >= limit) {
+      const until = now + pauseMs(tally);
+      mark.locked = { until, times: tally.times.slice(0, -1), lockedUntil: tally.lockedUntil, level: tally.level };
+      tally.lockedUntil = until;
+      tally.times = [];
+      tally.level += 1;
+    }
+    return mark;
+  };
+
+  const fresh = (): Tally => ({ times: [], lockedUntil: 0, level: 0, lastAt: 0 });
+  const seconds = (until: number, now: number) => Math.ceil((until - now) / 1000);
+
   return {
-    pause(name, address, now) {
-      const until = Math.max(...keys(name, address).map(([key]) => records.get(key)?.lockedUntil ?? 0));
-      return until > now ? Math.ceil((until - now) / 1000) : 0;
-    },
-    failed(name, address, now) {
-      for (const [key, limit] of keys(name, address)) {
+    begin(name, address, now) {
+      const client = clientKey(address);
+      const keys = { pair: `pair:${client}\n${name}`, address: `address:${client}`, name: `name:${name}` };
+      const pair = records.get(keys.pair);
+      const addr = records.get(keys.address);
+      const whole = records.get(keys.name);
+      // A name's pause holds only for the addresses that have failed for it.
+      const hasFailed = pair !== undefined && live(pair, now);
+      const until = Math.max(pair?.lockedUntil ?? 0, addr?.lockedUntil ?? 0, hasFailed ? (whole?.lockedUntil ?? 0) : 0);
+      if (until > now) return { wait: seconds(until, now) };
+
+      const needed = [pair, addr, whole].filter((r) => r === undefined).length;
+      const full = room(needed, now);
+      if (full > 0) return { wait: full };
+      const tally = (key: string) => {
         let r = records.get(key);
-        if (!r) {
-          forget(now);
-          r = { failures: [], lockedUntil: 0 };
-          records.set(key, r);
-        }
-        r.failures = r.failures.filter((t) => t > now - windowMs);
-        r.failures.push(now);
-        if (r.failures.length >= limit) {
-          r.lockedUntil = now + lockMs;
-          r.failures = [];
+        if (!r) records.set(key, (r = fresh()));
+        return r;
+      };
+      const wholeTally = tally(keys.name);
+      // The name's run of pauses starts again once it has gone a whole window without an attempt.
+      if (!live(wholeTally, now)) wholeTally.level = 0;
+      const marks = [
+        count(tally(keys.pair), now, limits.loginFailuresPerName, () => lockMs),
+        count(tally(keys.address), now, limits.loginFailuresPerAddress, () => lockMs),
+        count(wholeTally, now, limits.loginFailuresPerName, (t) => Math.min(maxLockMs, lockMs * 2 ** Math.min(t.level, 30))),
+      ];
+      return { wait: 0, ticket: { pairKey: keys.pair, marks } };
+    },
+    succeeded(ticket) {
+      records.delete(ticket.pairKey);
+      const [, address, name] = ticket.marks;
+      for (const { tally, at, locked } of [address, name]) {
+        if (locked) {
+          // Only while the pause is still the one this attempt started.
+          if (tally.lockedUntil !== locked.until) continue;
+          tally.lockedUntil = locked.lockedUntil;
+          tally.level = locked.level;
+          tally.times = [...locked.times, ...tally.times];
+        } else {
+          const i = tally.times.lastIndexOf(at);
+          if (i >= 0) tally.times.splice(i, 1);
         }
       }
+      // The owner is in: the name's count starts again (a pause under way stays for the addresses that failed).
+      name.tally.times = [];
     },
-    succeeded(name) {
-      records.delete(`name:${name}`);
+    get size() {
+      return records.size;
     },
   };
 }

@@ -1,6 +1,7 @@
 // `npm run server`: starts the reference portal server with the PORTAL_* settings of the environment.
 import path from 'node:path';
 import { startServer, type RunningServer } from './app';
+import { guardStdio } from './logSink';
 import { LIMIT_VARIABLES, SettingsError, settingsFromEnv, type Limits, type ServerSettings } from './settings';
 
 /** The address a person opens: a wildcard listening address is reached through the loopback address. */
@@ -14,6 +15,7 @@ function describe(s: ServerSettings): string[] {
     ['PORTAL_HOST', s.host],
     ['PORTAL_PORT', `${s.port}${s.port === 0 ? ' (a free port)' : ''}`],
     ['PORTAL_DB', s.dbPath === ':memory:' ? ':memory:' : path.resolve(s.dbPath)],
+    ['PORTAL_NEW_DB', `${s.newDatabase}${s.newDatabase === 'refuse' ? ' (a missing database is not created)' : ''}`],
     ['PORTAL_DIGEST_SUFFIX', '(set, not shown)'],
     ['PORTAL_WEB_DIR', s.webDir ? path.resolve(s.webDir) : '(none: the web build is not served)'],
     ['PORTAL_DEPLOYMENT_KEYS', `${s.deploymentKeys.length} key(s), not shown`],
@@ -37,6 +39,8 @@ export function startFailure(err: unknown, s: ServerSettings): string {
 
 /** Starts the server from the environment and prints its settings and address; exits on a bad setting. */
 export async function runFromEnv(env: NodeJS.ProcessEnv): Promise<RunningServer> {
+  // A full disk or a closed pipe under standard output must not end the server.
+  guardStdio();
   let settings: ServerSettings;
   try {
     settings = settingsFromEnv(env);

@@ -1,11 +1,16 @@
 // Settings of the reference portal server: defaults, validation and reading them from the environment.
 import { MAX_CATALOGUE_SIZE } from './demoData';
 
+export type NewDatabase = 'refuse' | 'empty' | 'demo';
+export const NEW_DATABASE_VALUES: NewDatabase[] = ['refuse', 'empty', 'demo'];
+
 export type ServerSettings = {
   host: string;
   port: number;
   /** SQLite file, or ':memory:'. */
   dbPath: string;
+  /** What to do when the database is missing (or new and empty): refuse to start, create it empty, or with the demo data. */
+  newDatabase: NewDatabase;
   /** Eight lower-case letters appended to the session token before it is digested; equal to the portal's setting. */
   digestSuffix: string;
   /** The exported web build served at `/`; none when undefined. */
@@ -31,6 +36,8 @@ export type Limits = {
   keepAliveTimeoutMs: number;
   /** Connections beyond this many at once are closed as they come. */
   maxConnections: number;
+  /** Connections from one client address (an IPv6 client by its /64) beyond this many at once are closed as they come. */
+  maxConnectionsPerAddress: number;
   /** Failed sign-ins of one user name within the window, after which its sign-ins pause. */
   loginFailuresPerName: number;
   /** Failed sign-ins from one client address within the window, after which its sign-ins pause. */
@@ -39,6 +46,10 @@ export type Limits = {
   loginWindowSeconds: number;
   /** How long sign-ins of a name or address pause once it has reached its limit. */
   loginLockSeconds: number;
+  /** The longest pause of a name that keeps failing from many addresses (each pause in a row doubles). */
+  loginMaxLockSeconds: number;
+  /** How long a request waits for a database locked by another program before it is answered "busy". */
+  dbBusyTimeoutMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -46,10 +57,13 @@ export const DEFAULT_LIMITS: Limits = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 5_000,
   maxConnections: 500,
+  maxConnectionsPerAddress: 100,
   loginFailuresPerName: 5,
   loginFailuresPerAddress: 30,
   loginWindowSeconds: 300,
   loginLockSeconds: 60,
+  loginMaxLockSeconds: 900,
+  dbBusyTimeoutMs: 100,
 };
 
 /** The environment variable of each limit. */
@@ -58,16 +72,20 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   headersTimeoutMs: 'PORTAL_HEADERS_TIMEOUT_MS',
   keepAliveTimeoutMs: 'PORTAL_KEEP_ALIVE_TIMEOUT_MS',
   maxConnections: 'PORTAL_MAX_CONNECTIONS',
+  maxConnectionsPerAddress: 'PORTAL_MAX_CONNECTIONS_PER_ADDRESS',
   loginFailuresPerName: 'PORTAL_LOGIN_FAILURES_PER_NAME',
   loginFailuresPerAddress: 'PORTAL_LOGIN_FAILURES_PER_ADDRESS',
   loginWindowSeconds: 'PORTAL_LOGIN_WINDOW_SECONDS',
   loginLockSeconds: 'PORTAL_LOGIN_LOCK_SECONDS',
+  loginMaxLockSeconds: 'PORTAL_LOGIN_MAX_LOCK_SECONDS',
+  dbBusyTimeoutMs: 'PORTAL_DB_BUSY_TIMEOUT_MS',
 };
 
 export const DEFAULT_SETTINGS: ServerSettings = {
   host: '127.0.0.1',
   port: 8080,
   dbPath: 'data/portal.db',
+  newDatabase: 'refuse',
   digestSuffix: 'lcportal',
   deploymentKeys: ['LCPORTALIOS2026DEPLOY0000000000000001', 'LCPORTALANDROID2026DEPLOY000000000001'],
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
@@ -101,6 +119,9 @@ export function checkLimits(limits: Limits): Limits {
   }
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new SettingsError('PORTAL_HEADERS_TIMEOUT_MS must not be larger than PORTAL_REQUEST_TIMEOUT_MS');
+  }
+  if (limits.loginMaxLockSeconds < limits.loginLockSeconds) {
+    throw new SettingsError('PORTAL_LOGIN_MAX_LOCK_SECONDS must not be smaller than PORTAL_LOGIN_LOCK_SECONDS');
   }
   return limits;
 }
@@ -138,10 +159,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const catalogue = get('PORTAL_DEMO_CATALOGUE');
   if (catalogue !== undefined && !/^\d+$/.test(catalogue)) throw new SettingsError(`PORTAL_DEMO_CATALOGUE must be a whole number from 1 to ${MAX_CATALOGUE_SIZE}`);
   const frames = get('PORTAL_FRAME_SOURCES');
+  const newDatabase = get('PORTAL_NEW_DB') ?? DEFAULT_SETTINGS.newDatabase;
+  if (!(NEW_DATABASE_VALUES as string[]).includes(newDatabase)) throw new SettingsError('PORTAL_NEW_DB must be refuse, empty or demo');
   return {
     host: get('PORTAL_HOST') ?? DEFAULT_SETTINGS.host,
     port: port === undefined ? DEFAULT_SETTINGS.port : checkPort(Number(port)),
     dbPath: get('PORTAL_DB') ?? DEFAULT_SETTINGS.dbPath,
+    newDatabase: newDatabase as NewDatabase,
     digestSuffix: checkDigestSuffix(get('PORTAL_DIGEST_SUFFIX') ?? DEFAULT_SETTINGS.digestSuffix),
     webDir: get('PORTAL_WEB_DIR'),
     deploymentKeys: keys === undefined ? DEFAULT_SETTINGS.deploymentKeys : list(keys),

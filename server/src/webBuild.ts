@@ -122,15 +122,105 @@ export type WebBuildServer = {
   serve(req: FastifyRequest, reply: FastifyReply, rel?: string): Promise<boolean>;
 };
 
+/** How long the page kept in memory is served before the files are looked at again (a rebuilt export is seen then). */
+export const PAGE_RECHECK_MS = 1000;
+
+/** One encoding of the page, ready to send: its bytes and every header. */
+type PageVariant = { body: Buffer; headers: Record<string, string>; tag: string };
+/** The page as the build holds it now: one variant per stored encoding; none when the build has no page. */
+type KeptPage = { checkedAt: number; identity: string; variants: Map<Encoding | 'identity', PageVariant> | undefined };
+
+const identityOf = (found: Found | undefined) => (found ? `${found.file}:${found.stat.ino}:${found.stat.size}:${found.stat.mtimeMs}` : '-');
+
 export function createWebBuildServer(webDir: string, opts: { frameSources: string[] }): WebBuildServer {
   const pageCsp = webPageCsp(opts.frameSources);
   let rootReal: string | undefined;
   const root = async () => (rootReal ??= await fs.promises.realpath(webDir));
+  const pageHeaders = { 'content-security-policy': pageCsp, 'referrer-policy': 'same-origin', 'x-frame-options': 'SAMEORIGIN' };
+
+  /**
+   * The page is asked for at every start of the app and every reload: its bytes, headers and the result
+   * of the real-path checks are kept in memory, and looked at again on the file system at most once per
+   * PAGE_RECHECK_MS, so that a rebuilt export is served within that time.
+   */
+  let kept: KeptPage | undefined;
+  let refreshing: Promise<KeptPage> | undefined;
+  const loadPage = async (): Promise<KeptPage> => {
+    const checkedAt = performance.now();
+    let base: string;
+    try {
+      base = await root();
+    } catch {
+      return { checkedAt, identity: '', variants: undefined };
+    }
+    const original = await regularFileUnder(base, 'index.html');
+    const siblings = await Promise.all(ENCODINGS.map((e) => regularFileUnder(base, `index.html${e.ext}`)));
+    const identity = [original, ...siblings].map(identityOf).join('|');
+    if (kept && kept.identity === identity) return { ...kept, checkedAt };
+    if (!original) return { checkedAt, identity, variants: undefined };
+    const variants = new Map<Encoding | 'identity', PageVariant>();
+    const entries: [Encoding | 'identity', Found][] = [['identity', original]];
+    ENCODINGS.forEach((e, i) => siblings[i] && entries.push([e.name, siblings[i]!]));
+    try {
+      for (const [name, found] of entries) {
+        const body = await fs.promises.readFile(found.file);
+        const tag = weakTag(found.stat, name);
+        const headers: Record<string, string> = {
+          'content-type': TYPES['.html'],
+          vary: 'Accept-Encoding',
+          'cache-control': 'no-cache',
+          ...pageHeaders,
+          etag: tag,
+          'last-modified': original.stat.mtime.toUTCString(),
+          'content-length': String(body.length),
+          ...(name === 'identity' ? {} : { 'content-encoding': name }),
+        };
+        variants.set(name, { body, headers, tag });
+      }
+    } catch {
+      // Replaced while being read: looked at again at the next request.
+      return { checkedAt: -Infinity, identity: '', variants: undefined };
+    }
+    return { checkedAt, identity, variants };
+  };
+  const page = async (): Promise<KeptPage> => {
+    if (kept && performance.now() - kept.checkedAt < PAGE_RECHECK_MS) return kept;
+    refreshing ??= loadPage().then(
+      (p) => {
+        kept = p;
+        refreshing = undefined;
+        return p;
+      },
+      (err: unknown) => {
+        refreshing = undefined;
+        throw err;
+      },
+    );
+    return refreshing;
+  };
+
+  const servePage = async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
+    const { variants } = await page();
+    if (!variants) return false;
+    const name = acceptedEncodings(req.headers['accept-encoding']).find((e) => variants.has(e)) ?? 'identity';
+    const v = variants.get(name)!;
+    reply.headers(v.headers);
+    const inm = req.headers['if-none-match'];
+    if (typeof inm === 'string' && inm.split(',').some((t) => t.trim() === v.tag)) {
+      reply.removeHeader('content-length');
+      reply.code(304);
+      await reply.send();
+      return true;
+    }
+    await reply.send(v.body);
+    return true;
+  };
 
   return {
     async serve(req, reply, relArg) {
       const rel = relArg ?? relativeTarget(req.url);
       if (rel === undefined) return false;
+      if (rel === 'index.html') return servePage(req, reply);
       let base: string;
       try {
         base = await root();
@@ -160,11 +250,7 @@ export function createWebBuildServer(webDir: string, opts: { frameSources: strin
       const isPage = ext === '.html';
       if (isHashedAsset(rel)) reply.header('cache-control', 'public, max-age=31536000, immutable');
       else reply.header('cache-control', 'no-cache');
-      if (isPage) {
-        reply.header('content-security-policy', pageCsp);
-        reply.header('referrer-policy', 'same-origin');
-        reply.header('x-frame-options', 'SAMEORIGIN');
-      }
+      if (isPage) reply.headers(pageHeaders);
       const tag = weakTag(chosen.stat, encoding ?? 'identity');
       reply.header('etag', tag);
       reply.header('last-modified', original.stat.mtime.toUTCString());

@@ -1,11 +1,14 @@
-// The database file at start: created and seeded when missing, upgraded when older, and refused with a
-// clear message when it is newer than this server or damaged, rather than rewritten or served with errors.
+// The database file at start: created (and seeded only when asked) when missing, upgraded when older, and
+// refused with a clear message when it is newer than this server, damaged, read-only or missing without
+// leave to create it, rather than rewritten or served with errors.
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer } from '../src/app';
 import { SCHEMA_VERSION } from '../src/db';
+import { runFromEnv } from '../src/main';
 
 let dir = '';
 beforeEach(() => {
@@ -20,9 +23,10 @@ async function seededFile(): Promise<string> {
   return file;
 }
 
-test('a database of a newer schema is refused, named with both versions, and left as it was', async () => {
+test.each(['wal', 'delete'])('a database of a newer schema (journal mode %s) is refused, named with both versions, and left as it was', async (mode) => {
   const file = await seededFile();
   const db = new Database(file);
+  db.pragma(`journal_mode = ${mode}`);
   db.pragma(`user_version = ${SCHEMA_VERSION + 3}`);
   db.close();
   const before = fs.readFileSync(file);
@@ -30,6 +34,23 @@ test('a database of a newer schema is refused, named with both versions, and lef
     new RegExp(`结构版本为 ${SCHEMA_VERSION + 3}，本服务器只认识到版本 ${SCHEMA_VERSION}`),
   );
   expect(fs.readFileSync(file).equals(before)).toBe(true);
+  expect(fs.readdirSync(dir)).toEqual(['portal.db']);
+});
+
+test('an index that no longer matches its table is refused at start, rather than answering one name with another user', async () => {
+  const file = await seededFile();
+  const db = new Database(file, { readonly: true });
+  const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_schema WHERE name = 'sqlite_autoindex_users_1'").get() as { rootpage: number };
+  db.close();
+  const bytes = fs.readFileSync(file);
+  const pageSize = bytes.readUInt16BE(16);
+  // Within the user-name index only: its entry for zhangsan now says zhangsam; the table still says zhangsan.
+  const page = bytes.subarray((rootpage - 1) * pageSize, rootpage * pageSize);
+  const at = page.indexOf('zhangsan');
+  expect(at).toBeGreaterThan(0);
+  page.write('zhangsam', at, 'latin1');
+  fs.writeFileSync(file, bytes);
+  await expect(startServer({ port: 0, dbPath: file })).rejects.toThrow(/数据库 .*portal\.db 已损坏.*(index|索引)/);
 });
 
 test('a damaged file is refused at start with a clear message', async () => {
@@ -71,4 +92,102 @@ test('a database of the first schema is upgraded and keeps its users', async () 
   expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   expect(after.prepare('SELECT COUNT(*) AS n FROM access_tokens').get()).toEqual({ n: 0 });
   after.close();
+});
+
+/** Makes `paths` immutable (even root may not write them) for the test, when the file system allows it. */
+function freeze(paths: string[]): boolean {
+  try {
+    execFileSync('chattr', ['+i', ...paths], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+const thaw = (paths: string[]) => execFileSync('chattr', ['-i', ...paths], { stdio: 'ignore' });
+
+describe('a database the server may not write', () => {
+  test.each([
+    ['the file', (file: string) => [file]],
+    ['the file and its folder', (file: string) => [file, path.dirname(file)]],
+  ])('%s read-only: said so, with what to do, never called damaged', async (_case, frozen) => {
+    const file = await seededFile();
+    const paths = frozen(file);
+    if (!freeze(paths)) {
+      // chmod alone does not stop root, which these machines run as; elsewhere it does.
+      if (process.getuid?.() === 0) throw new Error('chattr is needed to make a file read-only for root');
+      paths.forEach((p) => fs.chmodSync(p, 0o555));
+    }
+    try {
+      const err: Error = await startServer({ port: 0, dbPath: file }).then(
+        () => new Error('started'),
+        (e: Error) => e,
+      );
+      expect(err.message).toMatch(/无法打开或只读/);
+      expect(err.message).toMatch(/权限/);
+      expect(err.message).not.toMatch(/已损坏|备份/);
+    } finally {
+      if (process.getuid?.() === 0) thaw(paths);
+      else paths.forEach((p) => fs.chmodSync(p, 0o755));
+    }
+  });
+});
+
+describe('a missing database', () => {
+  const quiet = () => jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  const env = (vars: Record<string, string>) => vars as unknown as NodeJS.ProcessEnv;
+
+  test('named by PORTAL_DB is not created: the start says so and names the setting that creates it', async () => {
+    const file = path.join(dir, 'sub', 'portal.db');
+    const log = quiet();
+    try {
+      await expect(runFromEnv(env({ PORTAL_PORT: '0', PORTAL_DB: file }))).rejects.toThrow(/不存在.*PORTAL_NEW_DB=empty.*PORTAL_NEW_DB=demo/);
+    } finally {
+      log.mockRestore();
+    }
+    expect(fs.existsSync(path.join(dir, 'sub'))).toBe(false);
+  });
+
+  test('an empty file is no portal database either, and is left empty', async () => {
+    const file = path.join(dir, 'portal.db');
+    fs.writeFileSync(file, '');
+    const log = quiet();
+    try {
+      await expect(runFromEnv(env({ PORTAL_PORT: '0', PORTAL_DB: file }))).rejects.toThrow(/不存在/);
+    } finally {
+      log.mockRestore();
+    }
+    expect(fs.statSync(file).size).toBe(0);
+  });
+
+  test.each([
+    ['empty', 0, 0],
+    ['demo', 5, 40],
+  ])('PORTAL_NEW_DB=%s creates it with %i users and %i apps, and a restart adds nothing', async (mode, users, apps) => {
+    const file = path.join(dir, 'portal.db');
+    const log = quiet();
+    try {
+      for (let i = 0; i < 2; i++) await (await runFromEnv(env({ PORTAL_PORT: '0', PORTAL_DB: file, PORTAL_NEW_DB: mode }))).close();
+    } finally {
+      log.mockRestore();
+    }
+    const db = new Database(file, { readonly: true });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: users });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM apps').get()).toEqual({ n: apps });
+    db.close();
+  });
+
+  test('an existing database gets no demo apps unless a catalogue size asks for them', async () => {
+    const file = path.join(dir, 'portal.db');
+    await (await startServer({ port: 0, dbPath: file, newDatabase: 'empty' })).close();
+    await (await startServer({ port: 0, dbPath: file })).close();
+    const count = () => {
+      const db = new Database(file, { readonly: true });
+      const n = (db.prepare('SELECT COUNT(*) AS n FROM apps').get() as { n: number }).n;
+      db.close();
+      return n;
+    };
+    expect(count()).toBe(0);
+    await (await startServer({ port: 0, dbPath: file, catalogueSize: 45 })).close();
+    expect(count()).toBe(45);
+  });
 });

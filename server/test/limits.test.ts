@@ -2,9 +2,9 @@
 // of connections are each cut off, so that the server keeps answering everybody else.
 import net from 'node:net';
 import { DEFAULT_LIMITS, settingsFromEnv } from '../src/settings';
-import { useServer } from './helpers';
+import { rawRequest, useServer } from './helpers';
 
-const t = useServer({ limits: { requestTimeoutMs: 1_500, headersTimeoutMs: 1_000, keepAliveTimeoutMs: 500, maxConnections: 4 } });
+const t = useServer({ limits: { requestTimeoutMs: 1_500, headersTimeoutMs: 1_000, keepAliveTimeoutMs: 500, maxConnections: 4, maxConnectionsPerAddress: 2 } });
 
 /** A connection that writes `head` at once and then one byte every `everyMs`; resolves with what came back when it closes. */
 function trickle(head: string, everyMs: number): Promise<{ text: string }> {
@@ -46,29 +46,49 @@ test('an idle connection after an answer is closed after the keep-alive time', a
   expect(text).toMatch(/^HTTP\/1\.1 200 /);
 });
 
-test('connections beyond the cap are closed as they come; the server answers again once they go', async () => {
+/** A connection from the given loopback address, once it is open. */
+async function open(localAddress = '127.0.0.1'): Promise<net.Socket> {
   const { hostname, port } = new URL(t.url);
-  const open = async () => {
-    const socket = net.connect(Number(port), hostname);
-    socket.on('error', () => undefined);
-    await new Promise((resolve) => socket.once('connect', resolve));
-    return socket;
-  };
-  const held = [await open(), await open(), await open(), await open()];
-  // Let the server take them all before the next one comes.
-  await new Promise((r) => setTimeout(r, 100));
-  const extra = await open();
-  const closed = await new Promise<boolean>((resolve) => {
+  const socket = net.connect({ port: Number(port), host: hostname, localAddress });
+  socket.on('error', () => undefined);
+  await new Promise((resolve) => socket.once('connect', resolve));
+  return socket;
+}
+
+/** Whether the server closes `socket` within a moment (it closes refused connections at once). */
+const closedSoon = (socket: net.Socket) =>
+  new Promise<boolean>((resolve) => {
     const wait = setTimeout(() => resolve(false), 800);
-    extra.once('close', () => {
+    socket.once('close', () => {
       clearTimeout(wait);
       resolve(true);
     });
   });
-  expect(closed).toBe(true);
+
+const settle = () => new Promise((r) => setTimeout(r, 100));
+
+test('connections beyond the cap are closed as they come; the server answers again once they go', async () => {
+  const held = [await open('127.0.0.11'), await open('127.0.0.11'), await open('127.0.0.12'), await open('127.0.0.12')];
+  // Let the server take them all before the next one comes.
+  await settle();
+  expect(await closedSoon(await open('127.0.0.13'))).toBe(true);
   held.forEach((s) => s.destroy());
-  await new Promise((r) => setTimeout(r, 100));
+  await settle();
   expect((await signIn()).status).toBe(1);
+});
+
+test('one address cannot take the whole cap: its connections beyond its share are closed, others are served', async () => {
+  const held = [await open('127.0.0.21'), await open('127.0.0.21')];
+  await settle();
+  const third = await open('127.0.0.21');
+  expect(await closedSoon(third)).toBe(true);
+  // Another client still gets in while the first holds its share.
+  const other = await rawRequest(t.url, '/mobilePortal/news', { localAddress: '127.0.0.22' });
+  expect(other.status).toBe(200);
+  held.forEach((s) => s.destroy());
+  await settle();
+  // Its share is given back as its connections close.
+  expect((await rawRequest(t.url, '/mobilePortal/news', { localAddress: '127.0.0.21' })).status).toBe(200);
 });
 
 describe('limits from the environment', () => {
@@ -76,10 +96,14 @@ describe('limits from the environment', () => {
 
   test('unset ones take the defaults; set ones are read', () => {
     expect(read({}).limits).toEqual(DEFAULT_LIMITS);
-    expect(read({ PORTAL_MAX_CONNECTIONS: '50', PORTAL_LOGIN_LOCK_SECONDS: ' 10 ' }).limits).toMatchObject({
+    expect(read({ PORTAL_MAX_CONNECTIONS: '50', PORTAL_MAX_CONNECTIONS_PER_ADDRESS: '5', PORTAL_LOGIN_LOCK_SECONDS: ' 10 ', PORTAL_DB_BUSY_TIMEOUT_MS: '50' }).limits).toMatchObject({
       maxConnections: 50,
+      maxConnectionsPerAddress: 5,
       loginLockSeconds: 10,
+      dbBusyTimeoutMs: 50,
     });
+    expect(read({}).newDatabase).toBe('refuse');
+    expect(read({ PORTAL_NEW_DB: 'empty' }).newDatabase).toBe('empty');
   });
 
   test.each([
@@ -87,6 +111,8 @@ describe('limits from the environment', () => {
     [{ PORTAL_MAX_CONNECTIONS: 'many' }, /PORTAL_MAX_CONNECTIONS/],
     [{ PORTAL_LOGIN_FAILURES_PER_NAME: '-1' }, /PORTAL_LOGIN_FAILURES_PER_NAME/],
     [{ PORTAL_HEADERS_TIMEOUT_MS: '60000', PORTAL_REQUEST_TIMEOUT_MS: '30000' }, /PORTAL_HEADERS_TIMEOUT_MS/],
+    [{ PORTAL_LOGIN_LOCK_SECONDS: '120', PORTAL_LOGIN_MAX_LOCK_SECONDS: '60' }, /PORTAL_LOGIN_MAX_LOCK_SECONDS/],
+    [{ PORTAL_NEW_DB: 'yes' }, /PORTAL_NEW_DB/],
   ])('%p is refused with the name of the setting', (env, message) => {
     expect(() => read(env)).toThrow(message);
   });

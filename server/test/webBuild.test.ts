@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { acceptedEncodings, isHashedAsset } from '../src/webBuild';
+import { acceptedEncodings, isHashedAsset, PAGE_RECHECK_MS } from '../src/webBuild';
 import { rawRequest, useServer } from './helpers';
 
 const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-webbuild-'));
@@ -181,5 +181,47 @@ describe('pieces', () => {
     ['icons/icon-192.png', false],
   ])('%s hashed: %s', (rel, hashed) => {
     expect(isHashedAsset(rel)).toBe(hashed);
+  });
+});
+
+describe('the page kept in memory', () => {
+  test('repeated requests for the page touch no file; a rebuilt page is served once the recheck time has passed', async () => {
+    const first = await wire('/', 'br');
+    expect(decode(first.body, 'br').toString('utf8')).toBe(page);
+    const spies = [
+      jest.spyOn(fs.promises, 'realpath'),
+      jest.spyOn(fs.promises, 'stat'),
+      jest.spyOn(fs.promises, 'readFile'),
+      jest.spyOn(fs, 'createReadStream'),
+    ];
+    try {
+      for (const accept of ['br', 'gzip', 'identity', 'br', 'gzip']) {
+        const res = await wire(accept === 'identity' ? '/index.html' : '/', accept);
+        expect(res.status).toBe(200);
+        expect(decode(res.body, res.headers['content-encoding']).toString('utf8')).toBe(page);
+        expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+      }
+      expect(spies.map((s) => s.mock.calls.length)).toEqual([0, 0, 0, 0]);
+    } finally {
+      spies.forEach((s) => s.mockRestore());
+    }
+
+    const rebuilt = '<!doctype html><title>新版</title>';
+    write('index.html', rebuilt);
+    try {
+      await new Promise((r) => setTimeout(r, PAGE_RECHECK_MS + 100));
+      for (const accept of ['br', 'gzip', 'identity']) {
+        const res = await wire('/', accept);
+        expect(decode(res.body, res.headers['content-encoding']).toString('utf8')).toBe(rebuilt);
+        expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      }
+      const head = await rawRequest(t.url, '/', { method: 'HEAD', headers: { 'accept-encoding': 'br' } });
+      expect(head.body.length).toBe(0);
+      expect(Number(head.headers['content-length'])).toBe(zlib.brotliCompressSync(rebuilt).length);
+      const tag = (await wire('/', 'br')).headers.etag as string;
+      expect((await rawRequest(t.url, '/', { headers: { 'accept-encoding': 'br', 'if-none-match': tag } })).status).toBe(304);
+    } finally {
+      write('index.html', page);
+    }
   });
 });

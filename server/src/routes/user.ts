@@ -26,18 +26,15 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     const password = textField(req.body, 'password');
     if (!username || !password) return fail(MSG.missingLogin);
     if (username.length > MAX_NAME || password.length > MAX_PASSWORD) return fail(MSG.badLogin);
-    const wait = limiter.pause(username, req.ip, Date.now());
-    if (wait > 0) {
-      reply.header('retry-after', String(wait));
-      return fail(tooManyLogins(wait));
+    const attempt = limiter.begin(username, req.ip, Date.now());
+    if (!attempt.ticket) {
+      reply.header('retry-after', String(attempt.wait));
+      return fail(tooManyLogins(attempt.wait));
     }
     const user = ctx.store.userByName(username);
     const matches = await verifyPassword(password, user?.passwordHash ?? (await unknownUserHash()));
-    if (!user || !matches) {
-      limiter.failed(username, req.ip, Date.now());
-      return fail(MSG.badLogin);
-    }
-    limiter.succeeded(username);
+    if (!user || !matches) return fail(MSG.badLogin);
+    limiter.succeeded(attempt.ticket);
     const token = newSessionToken();
     ctx.store.signIn(user.id, sessionKey(token, ctx.settings.digestSuffix), Date.now());
     return ok({ userUniqueToken: token, username: user.username }, '登陆成功');
@@ -57,7 +54,8 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     return ok({ appUrl: `${originOf(ctx, req)}/` });
   });
 
-  app.post('/mobilePortal/user/password/modify', async (req) => {
+  // The old password is a password check like a sign-in's: the same limiter counts its failures.
+  app.post('/mobilePortal/user/password/modify', async (req, reply) => {
     const caller = identify(ctx, req);
     if (isRefusal(caller)) return caller;
     const password = textField(req.body, 'password');
@@ -66,9 +64,15 @@ export function userRoutes(app: FastifyInstance, ctx: Context): void {
     if (password === undefined || newPassword === undefined) return fail(MSG.badRequest);
     if (username !== undefined && normalName(username) !== caller.user.username) return fail(MSG.otherUser);
     if (newPassword.length < 1 || newPassword.length > MAX_PASSWORD) return fail(MSG.badNewPassword);
+    const attempt = limiter.begin(caller.user.username, req.ip, Date.now());
+    if (!attempt.ticket) {
+      reply.header('retry-after', String(attempt.wait));
+      return fail(tooManyLogins(attempt.wait));
+    }
     if (password.length > MAX_PASSWORD || !(await verifyPassword(password, caller.user.passwordHash))) {
       return fail(MSG.wrongOldPassword);
     }
+    limiter.succeeded(attempt.ticket);
     ctx.store.setPassword(caller.user.id, await hashPassword(newPassword));
     return ok({}, '修改成功');
   });
