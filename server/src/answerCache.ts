@@ -3,8 +3,9 @@
 // return to the home page), and building one means four queries, thirty records made absolute and a
 // JSON text. A kept answer is sent only to a request with the same identity headers, address and host as
 // the one it was made for, while nothing in the database has changed since: that identity was accepted
-// then, and a session can only end or change by a write. Writes of this server are seen at once; a
-// commit by another program to the same file within a quarter of a second.
+// then, and a session can only end or change by a write. With SQLite, writes of this server are seen at
+// once, a commit by another program to the same file within a quarter of a second; with PostgreSQL, a
+// commit by any server on the database is seen by the next request on every server (./postgres.ts).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { oneHeader } from './context';
 import type { DB } from './db';
@@ -45,11 +46,14 @@ export function countWrites(db: DB): WriteCounter {
 // Commits of other connections to the same file are looked for at most this often.
 const OTHER_WRITERS_MS = 250;
 
+/** What identifies the database's content now; it changes with every write that can change an answer. */
+export type ContentVersion = () => string | Promise<string>;
+
 /**
- * What identifies the database's content now: the writes of this connection, and SQLite's counter of
- * commits by other connections.
+ * What identifies a SQLite database's content now: the writes of this connection, and SQLite's counter
+ * of commits by other connections.
  */
-function contentVersion(db: DB, writes: WriteCounter): () => string {
+export function contentVersion(db: DB, writes: WriteCounter): () => string {
   const statement = db.prepare('SELECT data_version AS v FROM pragma_data_version()');
   let others = 0;
   let checkedAt = -Infinity;
@@ -72,8 +76,7 @@ function keyOf(req: FastifyRequest): string | undefined {
   return JSON.stringify([username, token.toLowerCase(), req.protocol, oneHeader(req.headers.host) ?? '', req.url]);
 }
 
-export function answerCache(app: FastifyInstance, db: DB, writes: WriteCounter): void {
-  const version = contentVersion(db, writes);
+export function answerCache(app: FastifyInstance, version: ContentVersion): void {
   const kept = new Map<string, string>();
   // The database content all kept answers were made from.
   let keptAt = '';
@@ -82,7 +85,7 @@ export function answerCache(app: FastifyInstance, db: DB, writes: WriteCounter):
   app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const key = keyOf(req);
     if (!key) return;
-    const now = version();
+    const now = await version();
     const hit = keptAt === now ? kept.get(key) : undefined;
     if (hit !== undefined) return reply.type(JSON_TYPE).send(hit);
     pending.set(req, { key, version: now });
@@ -92,7 +95,7 @@ export function answerCache(app: FastifyInstance, db: DB, writes: WriteCounter):
     const mark = pending.get(req);
     if (!mark || reply.statusCode !== 200 || typeof payload !== 'string' || !payload.startsWith('{"status":1,')) return payload;
     // Kept only when nothing was written while it was made.
-    if (version() !== mark.version) return payload;
+    if ((await version()) !== mark.version) return payload;
     if (keptAt !== mark.version || kept.size >= MAX_ENTRIES) {
       kept.clear();
       keptAt = mark.version;

@@ -5,10 +5,12 @@ import querystring from 'node:querystring';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { answerCache, countWrites } from './answerCache';
+import { answerCache, contentVersion, countWrites, type ContentVersion } from './answerCache';
 import type { Context } from './context';
 import { clientKey } from './clientAddress';
 import { openDatabase } from './db';
+import { createLoginLimiter, type LoginLimiter, type SharedLoginLimiter } from './loginLimit';
+import { isPgUnavailable, openPostgres } from './postgres';
 import { fail, isApi, MSG } from './envelope';
 import { createLogSink, type LogSink } from './logSink';
 import { appRoutes } from './routes/apps';
@@ -16,15 +18,17 @@ import { bridgeScriptRoutes } from './routes/bridgeScript';
 import { infoRoutes } from './routes/info';
 import { pageRoutes } from './routes/pages';
 import { userRoutes } from './routes/user';
-import { checkCatalogueSize, checkDigestSuffix, checkLimits, checkPort, DEFAULT_SETTINGS, type Limits, type NewDatabase, type ServerSettings } from './settings';
+import { checkCatalogueSize, checkDatabaseUrl, checkDigestSuffix, checkLimits, checkPort, DEFAULT_SETTINGS, type Limits, type NewDatabase, type ServerSettings } from './settings';
 import { guardStatements, isBusyError, StorageUnavailable } from './storage';
-import { createStore } from './store';
+import { createStore, type Store } from './store';
 
 export type StartOptions = {
   host?: string;
   port?: number;
   /** SQLite file (migrated; created as `newDatabase` says when missing) or ':memory:' (the default). */
   dbPath?: string;
+  /** A PostgreSQL database (postgres://…) to use instead of the SQLite file; several servers may share it. */
+  databaseUrl?: string;
   /** A missing or new database: 'demo' (the default here) seeds the demo users and apps, 'empty' creates it empty, 'refuse' stops. */
   newDatabase?: NewDatabase;
   digestSuffix?: string;
@@ -117,11 +121,42 @@ function capPerAddress(app: FastifyInstance, max: number): void {
   });
 }
 
+/** Where the server keeps its data: the store, the sign-in limits and what identifies the content now. */
+type Engine = {
+  store: Store;
+  limiter: LoginLimiter | SharedLoginLimiter;
+  contentVersion: ContentVersion;
+  close(): Promise<void>;
+};
+
+async function openEngine(settings: ServerSettings, gone: (detail: string) => void): Promise<Engine> {
+  const { limits } = settings;
+  if (settings.databaseUrl !== undefined) {
+    return openPostgres(settings.databaseUrl, { catalogueSize: settings.catalogueSize, newDatabase: settings.newDatabase, limits });
+  }
+  const db = await openDatabase(settings.dbPath, {
+    catalogueSize: settings.catalogueSize,
+    newDatabase: settings.newDatabase,
+    busyTimeoutMs: limits.dbBusyTimeoutMs,
+  });
+  // Before the store prepares its statements, so that every write it makes is counted and checked.
+  const writes = countWrites(db);
+  guardStatements(db, settings.dbPath, gone);
+  return {
+    store: createStore(db),
+    // One process holds the limits: its attempts count in memory.
+    limiter: createLoginLimiter(limits),
+    contentVersion: contentVersion(db, writes),
+    close: async () => void db.close(),
+  };
+}
+
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
   const settings: ServerSettings = {
     host: opts.host ?? DEFAULT_SETTINGS.host,
     port: checkPort(opts.port ?? DEFAULT_SETTINGS.port),
     dbPath: opts.dbPath ?? ':memory:',
+    ...(opts.databaseUrl === undefined ? {} : { databaseUrl: checkDatabaseUrl(opts.databaseUrl) }),
     newDatabase: opts.newDatabase ?? 'demo',
     digestSuffix: checkDigestSuffix(opts.digestSuffix ?? DEFAULT_SETTINGS.digestSuffix),
     webDir: opts.webDir,
@@ -132,16 +167,9 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     frameSources: opts.frameSources ?? DEFAULT_SETTINGS.frameSources,
   };
   const { limits } = settings;
-  const db = await openDatabase(settings.dbPath, {
-    catalogueSize: settings.catalogueSize,
-    newDatabase: settings.newDatabase,
-    busyTimeoutMs: limits.dbBusyTimeoutMs,
-  });
-  // Before the store prepares its statements, so that every write it makes is counted and checked.
-  const writes = countWrites(db);
-  // Told once, when the file has gone; the log is set up below.
+  // Told once, when the SQLite file has gone; the log is set up below.
   let reportGone = (_detail: string): void => undefined;
-  guardStatements(db, settings.dbPath, (detail) => reportGone(detail));
+  const engine = await openEngine(settings, (detail) => reportGone(detail));
   const app = Fastify({
     // Warnings and failures only; request lines would carry tokens in their queries.
     logger: opts.logger ? { level: 'warn', stream: opts.logSink ?? createLogSink() } : false,
@@ -163,7 +191,8 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   try {
     reportGone = (detail) => app.log.error(detail);
     const ctx: Context = {
-      store: createStore(db),
+      store: engine.store,
+      limiter: engine.limiter,
       settings,
       ownOrigin: () => {
         const a = app.server.address() as AddressInfo;
@@ -185,7 +214,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
       // The database is locked by another program, or its file has gone: a quick answer that says so.
-      if (err instanceof StorageUnavailable || isBusyError(err)) {
+      if (err instanceof StorageUnavailable || isBusyError(err) || (settings.databaseUrl !== undefined && isPgUnavailable(err))) {
         const gone = err instanceof StorageUnavailable && err.reason === 'gone';
         reply.code(503).header('retry-after', gone ? '60' : '1').header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
         const msg = gone ? MSG.storageGone : MSG.busy;
@@ -214,7 +243,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await pageRoutes(app, ctx);
     await opts.configure?.(app);
     // Last, so that every other hook (the configure hook's too) runs before a kept answer is sent.
-    answerCache(app, db, writes);
+    answerCache(app, engine.contentVersion);
 
     // Beyond the cap new connections are closed at once, rather than running the process out of files.
     app.server.maxConnections = limits.maxConnections;
@@ -222,7 +251,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     await app.close().catch(() => undefined);
-    db.close();
+    await engine.close();
     throw err;
   }
 
@@ -234,8 +263,6 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     port,
     app,
     close: () =>
-      (closed ??= app.close().finally(() => {
-        db.close();
-      })),
+      (closed ??= app.close().finally(() => engine.close())),
   };
 }

@@ -3,10 +3,13 @@ import type { FastifyRequest } from 'fastify';
 import { sha256Hex } from './crypto';
 import { fail, formatLocalTime, MSG, type Envelope } from './envelope';
 import type { ServerSettings } from './settings';
+import type { SharedLoginLimiter, LoginLimiter } from './loginLimit';
 import type { Session, Store, User } from './store';
 
 export type Context = {
   store: Store;
+  /** The sign-in limits: in this process with SQLite, in the database that several servers share with PostgreSQL. */
+  limiter: LoginLimiter | SharedLoginLimiter;
   settings: ServerSettings;
   /** The address the server listens on, used when a request's Host header is unusable. */
   ownOrigin(): string;
@@ -49,7 +52,7 @@ const NO_DIGEST = '0'.repeat(64);
  * A digest of one of the user's ended sessions gets the message with the time of the newest sign-in.
  * A known and an unknown name cost the same: one look-up of the name and one of the session key, always.
  */
-export function identify(ctx: Context, req: FastifyRequest): Caller | Envelope {
+export async function identify(ctx: Context, req: FastifyRequest): Promise<Caller | Envelope> {
   const rawName = req.headers.username;
   const rawToken = req.headers.usertoken;
   if (rawName === undefined && rawToken === undefined) return fail(MSG.notSignedIn);
@@ -58,8 +61,7 @@ export function identify(ctx: Context, req: FastifyRequest): Caller | Envelope {
   const username = decoded === undefined ? '' : normalName(decoded);
   const given = oneHeader(rawToken)?.toLowerCase();
   const wellFormed = given !== undefined && /^[0-9a-f]{64}$/.test(given);
-  const user = ctx.store.userByName(username);
-  const session = ctx.store.sessionByKey(sha256Hex(wellFormed ? given : NO_DIGEST));
+  const [user, session] = await Promise.all([ctx.store.userByName(username), ctx.store.sessionByKey(sha256Hex(wellFormed ? given : NO_DIGEST))]);
   if (!username || !wellFormed || !user || !session || session.userId !== user.id) return fail(MSG.authFailed);
   if (session.endedAt !== null) return fail(MSG.sessionEnded + formatLocalTime(user.lastLoginAt ?? session.endedAt));
   return { user, session };

@@ -17,7 +17,7 @@
 import { clientKey } from './clientAddress';
 import type { Limits } from './settings';
 
-type Tally = {
+export type Tally = {
   /** Times of the attempts counted in the window (those still being checked included). */
   times: number[];
   lockedUntil: number;
@@ -27,8 +27,8 @@ type Tally = {
   lastAt: number;
 };
 
-/** What one counted attempt did to a tally, so that a right password can take it back. */
-type Mark = { tally: Tally; at: number; locked?: { until: number; times: number[]; lockedUntil: number; level: number } };
+/** What one counted attempt did to a tally (named by its key), so that a right password can take it back. */
+type Mark = { key: string; at: number; locked?: { until: number; times: number[]; lockedUntil: number; level: number } };
 
 export type Ticket = { pairKey: string; marks: Mark[] };
 
@@ -43,11 +43,30 @@ export type LoginLimiter = {
   readonly size: number;
 };
 
+/** The same limiter with its entries kept elsewhere (a database shared by several servers). */
+export type SharedLoginLimiter = {
+  begin(name: string, address: string | undefined, now: number): Promise<Attempt>;
+  succeeded(ticket: Ticket): Promise<void>;
+};
+
 /** Entries (pairs, addresses, names) remembered at most. */
 export const MAX_KEYS = 10_000;
 
-export function createLoginLimiter(limits: Limits, maxKeys = MAX_KEYS): LoginLimiter {
-  const records = new Map<string, Tally>();
+/** The tallies an attempt reads and writes, however they are kept. */
+export type Tallies = {
+  get(key: string): Tally | undefined;
+  set(key: string, tally: Tally): void;
+  delete(key: string): void;
+};
+
+/** The entries of an attempt of `name` from `address`. */
+export function keysOf(name: string, address: string | undefined): { pair: string; address: string; name: string } {
+  const client = clientKey(address);
+  return { pair: `pair:${client}\n${name}`, address: `address:${client}`, name: `name:${name}` };
+}
+
+/** The rules of the limiter, on tallies kept in memory or loaded from a shared table for one attempt. */
+export function limiterRules(limits: Limits) {
   const windowMs = limits.loginWindowSeconds * 1000;
   const lockMs = limits.loginLockSeconds * 1000;
   const maxLockMs = limits.loginMaxLockSeconds * 1000;
@@ -60,29 +79,11 @@ export function createLoginLimiter(limits: Limits, maxKeys = MAX_KEYS): LoginLim
   /** When an entry may be forgotten: its pause is over and its last attempt has left the window. */
   const endOf = (r: Tally) => Math.max(r.lockedUntil, r.lastAt) + windowMs;
 
-  let sweptAt = -Infinity;
-  let nextFree = 0;
-  /** Room for `needed` new entries: entries with nothing left to count go first; live ones are never dropped. */
-  const room = (needed: number, now: number): number => {
-    if (records.size + needed <= maxKeys) return 0;
-    // A full table is looked through at most every 100 ms, not at every attempt.
-    if (now - sweptAt >= 100 || now >= nextFree) {
-      sweptAt = now;
-      nextFree = Infinity;
-      for (const [key, r] of records) {
-        if (!live(r, now)) records.delete(key);
-        else nextFree = Math.min(nextFree, endOf(r));
-      }
-    }
-    if (records.size + needed <= maxKeys) return 0;
-    return Math.max(1, Math.ceil((nextFree - now) / 1000));
-  };
-
-  const count = (tally: Tally, now: number, limit: number, pauseMs: (t: Tally) => number): Mark => {
+  const count = (key: string, tally: Tally, now: number, limit: number, pauseMs: (t: Tally) => number): Mark => {
     tally.times = tally.times.filter((t) => t > now - windowMs);
     tally.times.push(now);
     tally.lastAt = now;
-    const mark: Mark = { tally, at: now };
+    const mark: Mark = { key, at: now };
     if (tally.times.length >= limit) {
       const until = now + pauseMs(tally);
       mark.locked = { until, times: tally.times.slice(0, -1), lockedUntil: tally.lockedUntil, level: tally.level };
@@ -97,9 +98,13 @@ export function createLoginLimiter(limits: Limits, maxKeys = MAX_KEYS): LoginLim
   const seconds = (until: number, now: number) => Math.ceil((until - now) / 1000);
 
   return {
-    begin(name, address, now) {
-      const client = clientKey(address);
-      const keys = { pair: `pair:${client}\n${name}`, address: `address:${client}`, name: `name:${name}` };
+    live,
+    endOf,
+    /**
+     * One attempt on `records`. `room(needed)` gives 0 when `needed` new entries fit, or the seconds until
+     * one does.
+     */
+    begin(records: Tallies, keys: ReturnType<typeof keysOf>, now: number, room: (needed: number) => number): Attempt {
       const pair = records.get(keys.pair);
       const addr = records.get(keys.address);
       const whole = records.get(keys.name);
@@ -109,7 +114,7 @@ export function createLoginLimiter(limits: Limits, maxKeys = MAX_KEYS): LoginLim
       if (until > now) return { wait: seconds(until, now) };
 
       const needed = [pair, addr, whole].filter((r) => r === undefined).length;
-      const full = room(needed, now);
+      const full = needed > 0 ? room(needed) : 0;
       if (full > 0) return { wait: full };
       const tally = (key: string) => {
         let r = records.get(key);
@@ -120,16 +125,18 @@ export function createLoginLimiter(limits: Limits, maxKeys = MAX_KEYS): LoginLim
       // The name's run of pauses starts again once it has gone a whole window without an attempt.
       if (!live(wholeTally, now)) wholeTally.level = 0;
       const marks = [
-        count(tally(keys.pair), now, limits.loginFailuresPerName, () => lockMs),
-        count(tally(keys.address), now, limits.loginFailuresPerAddress, () => lockMs),
-        count(wholeTally, now, limits.loginFailuresPerName, (t) => Math.min(maxLockMs, lockMs * 2 ** Math.min(t.level, 30))),
+        count(keys.pair, tally(keys.pair), now, limits.loginFailuresPerName, () => lockMs),
+        count(keys.address, tally(keys.address), now, limits.loginFailuresPerAddress, () => lockMs),
+        count(keys.name, wholeTally, now, limits.loginFailuresPerName, (t) => Math.min(maxLockMs, lockMs * 2 ** Math.min(t.level, 30))),
       ];
       return { wait: 0, ticket: { pairKey: keys.pair, marks } };
     },
-    succeeded(ticket) {
+    succeeded(records: Tallies, ticket: Ticket): void {
       records.delete(ticket.pairKey);
       const [, address, name] = ticket.marks;
-      for (const { tally, at, locked } of [address, name]) {
+      for (const { key, at, locked } of [address, name]) {
+        const tally = records.get(key);
+        if (!tally) continue;
         if (locked) {
           // Only while the pause is still the one this attempt started.
           if (tally.lockedUntil !== locked.until) continue;
@@ -142,8 +149,37 @@ export function createLoginLimiter(limits: Limits, maxKeys = MAX_KEYS): LoginLim
         }
       }
       // The owner is in: the name's count starts again (a pause under way stays for the addresses that failed).
-      name.tally.times = [];
+      const whole = records.get(name.key);
+      if (whole) whole.times = [];
     },
+  };
+}
+
+export function createLoginLimiter(limits: Limits, maxKeys = MAX_KEYS): LoginLimiter {
+  const records = new Map<string, Tally>();
+  const rules = limiterRules(limits);
+
+  let sweptAt = -Infinity;
+  let nextFree = 0;
+  /** Room for `needed` new entries: entries with nothing left to count go first; live ones are never dropped. */
+  const room = (needed: number, now: number): number => {
+    if (records.size + needed <= maxKeys) return 0;
+    // A full table is looked through at most every 100 ms, not at every attempt.
+    if (now - sweptAt >= 100 || now >= nextFree) {
+      sweptAt = now;
+      nextFree = Infinity;
+      for (const [key, r] of records) {
+        if (!rules.live(r, now)) records.delete(key);
+        else nextFree = Math.min(nextFree, rules.endOf(r));
+      }
+    }
+    if (records.size + needed <= maxKeys) return 0;
+    return Math.max(1, Math.ceil((nextFree - now) / 1000));
+  };
+
+  return {
+    begin: (name, address, now) => rules.begin(records, keysOf(name, address), now, (needed) => room(needed, now)),
+    succeeded: (ticket) => rules.succeeded(records, ticket),
     get size() {
       return records.size;
     },

@@ -9,6 +9,8 @@ export type ServerSettings = {
   port: number;
   /** SQLite file, or ':memory:'. */
   dbPath: string;
+  /** A PostgreSQL database (postgres://…) used instead of the SQLite file; several servers may share it. */
+  databaseUrl?: string;
   /** What to do when the database is missing (or new and empty): refuse to start, create it empty, or with the demo data. */
   newDatabase: NewDatabase;
   /** Eight lower-case letters appended to the session token before it is digested; equal to the portal's setting. */
@@ -107,6 +109,19 @@ export function checkCatalogueSize(value: number): number {
   return value;
 }
 
+/** A PostgreSQL connection address; its text (which may hold a password) is never part of the message. */
+export function checkDatabaseUrl(value: string): string {
+  let ok = false;
+  try {
+    const u = new URL(value);
+    ok = u.protocol === 'postgres:' || u.protocol === 'postgresql:';
+  } catch {
+    ok = false;
+  }
+  if (!ok) throw new SettingsError('PORTAL_DATABASE_URL must be a PostgreSQL address, e.g. postgres://portal@db.example:5432/portal');
+  return value;
+}
+
 export function checkPort(value: number): number {
   if (!Number.isInteger(value) || value < 0 || value > 65535) throw new SettingsError('PORTAL_PORT must be a whole number from 0 to 65535');
   return value;
@@ -159,12 +174,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const catalogue = get('PORTAL_DEMO_CATALOGUE');
   if (catalogue !== undefined && !/^\d+$/.test(catalogue)) throw new SettingsError(`PORTAL_DEMO_CATALOGUE must be a whole number from 1 to ${MAX_CATALOGUE_SIZE}`);
   const frames = get('PORTAL_FRAME_SOURCES');
+  const databaseUrl = get('PORTAL_DATABASE_URL');
+  if (databaseUrl !== undefined) checkDatabaseUrl(databaseUrl);
   const newDatabase = get('PORTAL_NEW_DB') ?? DEFAULT_SETTINGS.newDatabase;
   if (!(NEW_DATABASE_VALUES as string[]).includes(newDatabase)) throw new SettingsError('PORTAL_NEW_DB must be refuse, empty or demo');
   return {
     host: get('PORTAL_HOST') ?? DEFAULT_SETTINGS.host,
     port: port === undefined ? DEFAULT_SETTINGS.port : checkPort(Number(port)),
     dbPath: get('PORTAL_DB') ?? DEFAULT_SETTINGS.dbPath,
+    ...(databaseUrl === undefined ? {} : { databaseUrl }),
     newDatabase: newDatabase as NewDatabase,
     digestSuffix: checkDigestSuffix(get('PORTAL_DIGEST_SUFFIX') ?? DEFAULT_SETTINGS.digestSuffix),
     webDir: get('PORTAL_WEB_DIR'),

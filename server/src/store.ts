@@ -1,4 +1,5 @@
-// Every query of the server, each a prepared, parameterised statement.
+// The store the routes use, and its SQLite engine: every query of the server, each a prepared,
+// parameterised statement. The PostgreSQL engine (./postgres.ts) keeps the same rules.
 import type { DB } from './db';
 
 export type User = { id: number; username: string; passwordHash: string; lastLoginAt: number | null };
@@ -17,8 +18,39 @@ export type AppRow = {
 };
 export type EntryRow = AppRow & { id: number; appSeq: number; appDisplay: string };
 
+export type Grant = { userId: number; appId: number; sessionId: number };
+
+/** What the routes read and write, whichever database holds it. */
+export type Store = {
+  userByName(username: string): Promise<User | undefined>;
+  userById(id: number): Promise<User | undefined>;
+  /** A new password also withdraws every access token the user's launches gave out. */
+  setPassword(userId: number, hash: string): Promise<void>;
+  /** The session whose key is `keyHash` (keys are unique), live or ended. */
+  sessionByKey(keyHash: string): Promise<Session | undefined>;
+  /** Ends every live session of the user and starts a new one: one live session per user. */
+  signIn(userId: number, keyHash: string, now: number): Promise<void>;
+  /** Gives a live session a new key; false when the session is no longer live. */
+  rotateSession(sessionId: number, keyHash: string): Promise<boolean>;
+  /** Ends a session; its access tokens go with it. */
+  deleteSession(sessionId: number): Promise<void>;
+  countEntries(userId: number): Promise<number>;
+  entries(userId: number, limit: number, offset: number): Promise<EntryRow[]>;
+  entryOfApp(userId: number, appId: number): Promise<EntryRow | undefined>;
+  countApps(): Promise<number>;
+  apps(limit: number, offset: number): Promise<AppRow[]>;
+  appById(appId: number): Promise<AppRow | undefined>;
+  deleteEntry(userId: number, appId: number): Promise<number>;
+  /** Stores the positions of the caller's own entries; entries of other users are left alone. Returns how many changed. */
+  sortEntries(userId: number, order: { id: number; appSeq: number }[]): Promise<number>;
+  setDisplay(userId: number, id: number, display: string): Promise<number>;
+  addAccessToken(tokenHash: string, grant: Grant, now: number, expiresAt: number): Promise<void>;
+  /** The grant of an unexpired access token, which is used up by this read: a token serves once. */
+  takeAccessToken(tokenHash: string, now: number): Promise<{ userId: number; appId: number; expiresAt: number } | undefined>;
+};
+
 /** How many ended sessions of a user are kept, so that their holders learn of the newer sign-in. */
-const ENDED_SESSIONS_KEPT = 5;
+export const ENDED_SESSIONS_KEPT = 5;
 
 const APP_COLUMNS = `a.app_id AS appId, a.app_name AS appName, a.app_icon AS appIcon, a.app_short_desc AS appShortDesc,
   a.developer, a.category, a.app_platform AS appPlatform, a.app_launch_schema AS appLaunchSchema, a.app_download AS appDownload`;
@@ -27,7 +59,7 @@ const USER_SELECT = 'SELECT id, username, password_hash AS passwordHash, last_lo
 const ENTRY_SELECT = `SELECT e.id, e.app_seq AS appSeq, e.app_display AS appDisplay, ${APP_COLUMNS}
        FROM user_apps e JOIN apps a ON a.app_id = e.app_id WHERE e.user_id = ?`;
 
-export function createStore(db: DB) {
+export function createStore(db: DB): Store {
   const q = {
     userByName: db.prepare(`${USER_SELECT} WHERE username = ?`),
     userById: db.prepare(`${USER_SELECT} WHERE id = ?`),
@@ -65,56 +97,50 @@ export function createStore(db: DB) {
     ),
   };
 
+  const setPassword = db.transaction((userId: number, hash: string): void => {
+    q.setPassword.run(hash, userId);
+    q.dropUserAccess.run(userId);
+  });
+  const signIn = db.transaction((userId: number, keyHash: string, now: number): void => {
+    q.dropLiveAccess.run(userId);
+    q.endLive.run(now, userId);
+    q.pruneEnded.run(userId, userId, ENDED_SESSIONS_KEPT);
+    q.addSession.run(userId, keyHash, now);
+    q.setLastLogin.run(now, userId);
+  });
+  const sortEntries = db.transaction((userId: number, order: { id: number; appSeq: number }[]): number =>
+    order.reduce((n, o) => n + q.setSeq.run(o.appSeq, userId, o.id).changes, 0),
+  );
+  const addAccessToken = db.transaction((tokenHash: string, grant: Grant, now: number, expiresAt: number): void => {
+    q.pruneAccess.run(now);
+    q.addAccess.run(tokenHash, grant.userId, grant.appId, grant.sessionId, expiresAt);
+  });
+  const takeAccessToken = db.transaction((tokenHash: string, now: number) => {
+    const grant = q.access.get(tokenHash, now) as { userId: number; appId: number; expiresAt: number } | undefined;
+    q.dropAccess.run(tokenHash);
+    return grant;
+  });
+
+  // The statements run at once; the answers come as promises, as the other engine's do.
   return {
-    userByName: (username: string) => q.userByName.get(username) as User | undefined,
-    userById: (id: number) => q.userById.get(id) as User | undefined,
-    /** A new password also withdraws every access token the user's launches gave out. */
-    setPassword: db.transaction((userId: number, hash: string): void => {
-      q.setPassword.run(hash, userId);
-      q.dropUserAccess.run(userId);
-    }),
-    /** The session whose key is `keyHash` (keys are unique), live or ended. */
-    sessionByKey: (keyHash: string) => q.sessionByKey.get(keyHash) as Session | undefined,
-
-    /** Ends every live session of the user and starts a new one: one live session per user. */
-    signIn: db.transaction((userId: number, keyHash: string, now: number): void => {
-      q.dropLiveAccess.run(userId);
-      q.endLive.run(now, userId);
-      q.pruneEnded.run(userId, userId, ENDED_SESSIONS_KEPT);
-      q.addSession.run(userId, keyHash, now);
-      q.setLastLogin.run(now, userId);
-    }),
-    /** Gives a live session a new key; false when the session is no longer live. */
-    rotateSession: (sessionId: number, keyHash: string) => q.setSessionKey.run(keyHash, sessionId).changes === 1,
-    /** Ends a session; its access tokens go with it. */
-    deleteSession: (sessionId: number) => void q.deleteSession.run(sessionId),
-
-    countEntries: (userId: number) => (q.countEntries.get(userId) as { n: number }).n,
-    entries: (userId: number, limit: number, offset: number) => q.entries.all(userId, limit, offset) as EntryRow[],
-    entryOfApp: (userId: number, appId: number) => q.entryOfApp.get(userId, appId) as EntryRow | undefined,
-    countApps: () => (q.countApps.get() as { n: number }).n,
-    apps: (limit: number, offset: number) => q.apps.all(limit, offset) as AppRow[],
-    appById: (appId: number) => q.appById.get(appId) as AppRow | undefined,
-    deleteEntry: (userId: number, appId: number) => q.deleteEntry.run(userId, appId).changes,
-    /** Stores the positions of the caller's own entries; entries of other users are left alone. Returns how many changed. */
-    sortEntries: db.transaction((userId: number, order: { id: number; appSeq: number }[]): number =>
-      order.reduce((n, o) => n + q.setSeq.run(o.appSeq, userId, o.id).changes, 0),
-    ),
-    setDisplay: (userId: number, id: number, display: string) => q.setDisplay.run(display, userId, id).changes,
-
-    addAccessToken: db.transaction(
-      (tokenHash: string, grant: { userId: number; appId: number; sessionId: number }, now: number, expiresAt: number): void => {
-        q.pruneAccess.run(now);
-        q.addAccess.run(tokenHash, grant.userId, grant.appId, grant.sessionId, expiresAt);
-      },
-    ),
-    /** The grant of an unexpired access token, which is used up by this read: a token serves once. */
-    takeAccessToken: db.transaction((tokenHash: string, now: number) => {
-      const grant = q.access.get(tokenHash, now) as { userId: number; appId: number; expiresAt: number } | undefined;
-      q.dropAccess.run(tokenHash);
-      return grant;
-    }),
+    userByName: async (username) => q.userByName.get(username) as User | undefined,
+    userById: async (id) => q.userById.get(id) as User | undefined,
+    setPassword: async (userId, hash) => setPassword(userId, hash),
+    sessionByKey: async (keyHash) => q.sessionByKey.get(keyHash) as Session | undefined,
+    signIn: async (userId, keyHash, now) => signIn(userId, keyHash, now),
+    rotateSession: async (sessionId, keyHash) => q.setSessionKey.run(keyHash, sessionId).changes === 1,
+    deleteSession: async (sessionId) => void q.deleteSession.run(sessionId),
+    countEntries: async (userId) => (q.countEntries.get(userId) as { n: number }).n,
+    entries: async (userId, limit, offset) => q.entries.all(userId, limit, offset) as EntryRow[],
+    entryOfApp: async (userId, appId) => q.entryOfApp.get(userId, appId) as EntryRow | undefined,
+    countApps: async () => (q.countApps.get() as { n: number }).n,
+    apps: async (limit, offset) => q.apps.all(limit, offset) as AppRow[],
+    appById: async (appId) => q.appById.get(appId) as AppRow | undefined,
+    deleteEntry: async (userId, appId) => q.deleteEntry.run(userId, appId).changes,
+    sortEntries: async (userId, order) => sortEntries(userId, order),
+    setDisplay: async (userId, id, display) => q.setDisplay.run(display, userId, id).changes,
+    addAccessToken: async (tokenHash, grant, now, expiresAt) => addAccessToken(tokenHash, grant, now, expiresAt),
+    takeAccessToken: async (tokenHash, now) => takeAccessToken(tokenHash, now),
   };
 }
 
-export type Store = ReturnType<typeof createStore>;

@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import * as crypto from '../src/crypto';
 import { headerName, identify, type Context } from '../src/context';
 import { openDatabase, type DB } from '../src/db';
+import { createLoginLimiter } from '../src/loginLimit';
 import { DEFAULT_SETTINGS } from '../src/settings';
 import { createStore } from '../src/store';
 import { digest } from './helpers';
@@ -31,7 +32,7 @@ describe('refusals do the same work for a known and an unknown name', () => {
     db = await openDatabase(':memory:');
     const store = createStore(db);
     liveToken = 'live-session-token';
-    store.signIn(store.userByName('lisi')!.id, crypto.sessionKey(liveToken, DEFAULT_SETTINGS.digestSuffix), Date.now());
+    await store.signIn((await store.userByName('lisi'))!.id, crypto.sessionKey(liveToken, DEFAULT_SETTINGS.digestSuffix), Date.now());
     // Every store call is recorded with its name, so that the work of two requests can be compared.
     const recorded = new Proxy(store, {
       get(target, name, receiver) {
@@ -39,31 +40,31 @@ describe('refusals do the same work for a known and an unknown name', () => {
         return typeof value === 'function' ? (...args: unknown[]) => (calls.push(`store.${String(name)}`), value(...args)) : value;
       },
     });
-    ctx = { store: recorded, settings: { ...DEFAULT_SETTINGS, dbPath: ':memory:' }, ownOrigin: () => 'http://127.0.0.1' };
+    ctx = { store: recorded, limiter: createLoginLimiter(DEFAULT_SETTINGS.limits), settings: { ...DEFAULT_SETTINGS, dbPath: ':memory:' }, ownOrigin: () => 'http://127.0.0.1' };
   });
   afterAll(() => db.close());
 
-  const workOf = (headers: Record<string, string>) => {
+  const workOf = async (headers: Record<string, string>) => {
     calls.length = 0;
     const hash = jest.spyOn(crypto, 'sha256Hex');
-    const answer = identify(ctx, { headers } as unknown as FastifyRequest);
+    const answer = await identify(ctx, { headers } as unknown as FastifyRequest);
     const work = [...calls, ...hash.mock.calls.map(() => 'sha256Hex')];
     hash.mockRestore();
     return { answer, work };
   };
 
-  test('unknown name, known name with a wrong digest, known name with another user’s digest', () => {
+  test('unknown name, known name with a wrong digest, known name with another user’s digest', async () => {
     const someDigest = digest('no-such-token');
-    const unknown = workOf({ username: 'nobody', usertoken: someDigest });
-    const wrong = workOf({ username: 'zhangsan', usertoken: someDigest });
-    const other = workOf({ username: 'zhangsan', usertoken: digest(liveToken) });
-    const malformed = workOf({ username: 'nobody', usertoken: 'zz' });
+    const unknown = await workOf({ username: 'nobody', usertoken: someDigest });
+    const wrong = await workOf({ username: 'zhangsan', usertoken: someDigest });
+    const other = await workOf({ username: 'zhangsan', usertoken: digest(liveToken) });
+    const malformed = await workOf({ username: 'nobody', usertoken: 'zz' });
     for (const r of [unknown, wrong, other, malformed]) expect(r.answer).toMatchObject({ status: 0, msg: '身份认证失败，请重新登陆' });
     expect(unknown.work.length).toBeGreaterThan(1);
     expect(wrong.work).toEqual(unknown.work);
     expect(other.work).toEqual(unknown.work);
     expect(malformed.work).toEqual(unknown.work);
     // The work done for an accepted request is the same too: nothing is learnt from the refusal's cost.
-    expect(workOf({ username: 'lisi', usertoken: digest(liveToken) }).work).toEqual(unknown.work);
+    expect((await workOf({ username: 'lisi', usertoken: digest(liveToken) })).work).toEqual(unknown.work);
   });
 });

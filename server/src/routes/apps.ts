@@ -56,37 +56,37 @@ export function appRoutes(app: FastifyInstance, ctx: Context): void {
   /** A paged list of apps for a signed-in caller: `rows` reads one page of it, `total` counts all of it. */
   const appList = (
     url: string,
-    rows: (userId: number, limit: number, offset: number) => AppRow[],
-    total: (userId: number) => number,
+    rows: (userId: number, limit: number, offset: number) => Promise<AppRow[]>,
+    total: (userId: number) => Promise<number>,
   ) =>
     app.get(url, async (req) => {
-      const caller = identify(ctx, req);
+      const caller = await identify(ctx, req);
       if (isRefusal(caller)) return caller;
       const p = paging(req);
       if (!p) return fail(MSG.badPaging);
       const origin = originOf(ctx, req);
-      const pageRows = rows(caller.user.id, p.limit, (p.page - 1) * p.limit).map((r) => appJson(r, origin));
-      return ok({ rows: pageRows, total: total(caller.user.id), ...p });
+      const [found, count] = await Promise.all([rows(caller.user.id, p.limit, (p.page - 1) * p.limit), total(caller.user.id)]);
+      return ok({ rows: found.map((r) => appJson(r, origin)), total: count, ...p });
     });
 
-  appList('/mobilePortal/app/myApps', store.entries, store.countEntries);
-  appList('/mobilePortal/app/allApps', (_userId, limit, offset) => store.apps(limit, offset), store.countApps);
+  appList('/mobilePortal/app/myApps', (userId, limit, offset) => store.entries(userId, limit, offset), (userId) => store.countEntries(userId));
+  appList('/mobilePortal/app/allApps', (_userId, limit, offset) => store.apps(limit, offset), () => store.countApps());
 
   // Sent with Content-Type application/json and no body; the app is named in the query only.
   app.post('/mobilePortal/app/redirect2ThirdAPP', async (req, reply) => {
     // The answer carries a session and an access token: no cache keeps it.
     reply.header('cache-control', 'no-store');
-    const caller = identify(ctx, req);
+    const caller = await identify(ctx, req);
     if (isRefusal(caller)) return caller;
     const appId = positiveInt(queryValue(req, 'appId'));
     if (appId === undefined) return fail(MSG.badAppId);
-    const entry = store.entryOfApp(caller.user.id, appId);
+    const entry = await store.entryOfApp(caller.user.id, appId);
     if (!entry) return fail(MSG.appNotInList);
     const token = newSessionToken();
-    if (!store.rotateSession(caller.session.id, sessionKey(token, ctx.settings.digestSuffix))) return fail(MSG.authFailed);
+    if (!(await store.rotateSession(caller.session.id, sessionKey(token, ctx.settings.digestSuffix)))) return fail(MSG.authFailed);
     const accessToken = newAccessToken();
     const now = Date.now();
-    store.addAccessToken(sha256Hex(accessToken), { userId: caller.user.id, appId, sessionId: caller.session.id }, now, now + ACCESS_TOKEN_TTL_MS);
+    await store.addAccessToken(sha256Hex(accessToken), { userId: caller.user.id, appId, sessionId: caller.session.id }, now, now + ACCESS_TOKEN_TTL_MS);
     return ok({
       userUniqueToken: token,
       appLaunchSchema: withQuery(absolute(entry.appLaunchSchema, originOf(ctx, req))),
@@ -97,36 +97,34 @@ export function appRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.get('/mobilePortal/app/delMyApp', async (req) => {
-    const caller = identify(ctx, req);
+    const caller = await identify(ctx, req);
     if (isRefusal(caller)) return caller;
     const appId = positiveInt(queryValue(req, 'appId'));
     if (appId === undefined) return fail(MSG.badAppId);
-    if (store.deleteEntry(caller.user.id, appId) === 0) return fail(MSG.appNotInList);
+    if ((await store.deleteEntry(caller.user.id, appId)) === 0) return fail(MSG.appNotInList);
     return ok({ appId });
   });
 
   app.post('/mobilePortal/app/sortApp', async (req) => {
-    const caller = identify(ctx, req);
+    const caller = await identify(ctx, req);
     if (isRefusal(caller)) return caller;
     const order = parseOrder(req.body);
     if (!order) return fail(MSG.badOrder);
-    return ok({ updated: store.sortEntries(caller.user.id, order) });
+    return ok({ updated: await store.sortEntries(caller.user.id, order) });
   });
 
   // Without a query: the shown state of every entry. With `id` and `appDisplay` ("1" or "0"): sets one entry's.
   app.get('/mobilePortal/', async (req) => {
-    const caller = identify(ctx, req);
+    const caller = await identify(ctx, req);
     if (isRefusal(caller)) return caller;
     const idText = queryValue(req, 'id');
     const display = queryValue(req, 'appDisplay');
     if (idText !== undefined || display !== undefined) {
       const id = positiveInt(idText);
       if (id === undefined || (display !== '1' && display !== '0')) return fail(MSG.badDisplay);
-      if (store.setDisplay(caller.user.id, id, display) === 0) return fail(MSG.entryNotFound);
+      if ((await store.setDisplay(caller.user.id, id, display)) === 0) return fail(MSG.entryNotFound);
     }
-    const rows = store
-      .entries(caller.user.id, MAX_ORDER, 0)
-      .map(({ id, appId, appSeq, appDisplay }) => ({ id, appId, appSeq, appDisplay }));
+    const rows = (await store.entries(caller.user.id, MAX_ORDER, 0)).map(({ id, appId, appSeq, appDisplay }) => ({ id, appId, appSeq, appDisplay }));
     return ok({ rows });
   });
 
@@ -137,13 +135,13 @@ export function appRoutes(app: FastifyInstance, ctx: Context): void {
     const token = queryValue(req, 'token');
     const appId = positiveInt(queryValue(req, 'appId'));
     if (!token || !/^[0-9a-f]{48}$/.test(token) || appId === undefined) return fail(MSG.badAccessToken);
-    const grant = store.takeAccessToken(sha256Hex(token), Date.now());
-    const user = grant && store.userById(grant.userId);
+    const grant = await store.takeAccessToken(sha256Hex(token), Date.now());
+    const user = grant && (await store.userById(grant.userId));
     if (!grant || !user || appId !== grant.appId) return fail(MSG.badAccessToken);
     return ok({
       username: user.username,
       appId: grant.appId,
-      appName: store.appById(grant.appId)?.appName ?? '',
+      appName: (await store.appById(grant.appId))?.appName ?? '',
       expiresAt: new Date(grant.expiresAt).toISOString(),
     });
   });

@@ -20,13 +20,13 @@ async function currentBuildId(webDir: string | undefined): Promise<string> {
 
 export function infoRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/mobilePortal/messages', async (req) => {
-    const caller = identify(ctx, req);
+    const caller = await identify(ctx, req);
     if (isRefusal(caller)) return caller;
     return ok({ rows: MESSAGES, total: MESSAGES.length });
   });
 
   app.get('/mobilePortal/news', async (req) => {
-    const caller = identify(ctx, req);
+    const caller = await identify(ctx, req);
     if (isRefusal(caller)) return caller;
     const origin = originOf(ctx, req);
     const rows = NEWS.map(({ body: _body, ...item }) => ({
