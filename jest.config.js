@@ -26,6 +26,23 @@ module.exports = {
       transform: serverTransform,
       transformIgnorePatterns: transformIgnore,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.pg\\.test\\.ts$'],
+    },
+    {
+      // The same suite on PostgreSQL, in a throwaway cluster on loopback that the project's setup starts:
+      // everything but the SQLite file's own faults, and the tests of several servers on one database.
+      displayName: 'server-pg',
+      testEnvironment: 'node',
+      transform: serverTransform,
+      transformIgnorePatterns: transformIgnore,
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '/server/test/(database|storage|identity|start|loginLimitRules|qrcode|scryptPool|bridgeScript|answerCacheSqlite)\\.test\\.ts$',
+      ],
+      globals: { PORTAL_TEST_ENGINE: 'postgres' },
+      globalSetup: '<rootDir>/server/test/postgres/globalSetup.ts',
+      globalTeardown: '<rootDir>/server/test/postgres/globalTeardown.ts',
     },
     {
       // The build step's and the benchmark's own pieces, on Node.

@@ -2,6 +2,7 @@
 import path from 'node:path';
 import { startServer, type RunningServer } from './app';
 import { guardStdio } from './logSink';
+import { shownAddress } from './postgres';
 import { LIMIT_VARIABLES, SettingsError, settingsFromEnv, type Limits, type ServerSettings } from './settings';
 
 /** The address a person opens: a wildcard listening address is reached through the loopback address. */
@@ -14,7 +15,9 @@ function describe(s: ServerSettings): string[] {
   const rows: [string, string | number][] = [
     ['PORTAL_HOST', s.host],
     ['PORTAL_PORT', `${s.port}${s.port === 0 ? ' (a free port)' : ''}`],
-    ['PORTAL_DB', s.dbPath === ':memory:' ? ':memory:' : path.resolve(s.dbPath)],
+    ...(s.databaseUrl === undefined
+      ? ([['PORTAL_DB', s.dbPath === ':memory:' ? ':memory:' : path.resolve(s.dbPath)]] as [string, string][])
+      : ([['PORTAL_DATABASE_URL', `${shownAddress(s.databaseUrl)} (PostgreSQL; PORTAL_DB is not used)`]] as [string, string][])),
     ['PORTAL_NEW_DB', `${s.newDatabase}${s.newDatabase === 'refuse' ? ' (a missing database is not created)' : ''}`],
     ['PORTAL_DIGEST_SUFFIX', '(set, not shown)'],
     ['PORTAL_WEB_DIR', s.webDir ? path.resolve(s.webDir) : '(none: the web build is not served)'],

@@ -1,11 +1,13 @@
-// Shared pieces of the server tests: a server on a free loopback port with a database in a temporary
-// directory of its own, and requests made the way the portal makes them.
+// Shared pieces of the server tests: a server on a free loopback port with a database of its own (a SQLite
+// file in a temporary directory or, in the PostgreSQL run, a new database in the tests' cluster), and
+// requests made the way the portal makes them.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
 
 export const SUFFIX = 'lcportal';
@@ -22,24 +24,78 @@ export type TestServer = {
   readonly dir: string;
   readonly server: RunningServer;
   /** A request with the portal's default headers, and the identity headers when an identity is given. */
-  call(p: string, init?: { method?: string; body?: unknown; raw?: string; who?: Identity; headers?: Record<string, string> }): Promise<Answer>;
+  call(p: string, init?: CallInit): Promise<Answer>;
   signIn(username: string, password?: string): Promise<Identity>;
   restart(): Promise<void>;
 };
 
+/**
+ * The engine of this run: the jest project says (`globals`), since the cluster's address, set by the
+ * PostgreSQL project's setup, reaches the workers of both projects when they run together.
+ */
+export const ENGINE: 'postgres' | 'sqlite' = (globalThis as { PORTAL_TEST_ENGINE?: string }).PORTAL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+/** The tests' PostgreSQL cluster (test/postgres/globalSetup.ts) in the PostgreSQL run. */
+export const PG_CLUSTER_URL = ENGINE === 'postgres' ? process.env.PORTAL_TEST_PG_URL : undefined;
+
+export type PgDatabase = { url: string; drop(): Promise<void> };
+
+/** A new, empty database in the tests' cluster. */
+export async function newPgDatabase(): Promise<PgDatabase> {
+  if (!PG_CLUSTER_URL) throw new Error('no PostgreSQL cluster: run the server-pg project');
+  const name = `portal_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = async (sql: string) => {
+    const client = new pg.Client({ connectionString: PG_CLUSTER_URL });
+    await client.connect();
+    try {
+      await client.query(sql);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`CREATE DATABASE ${name} TEMPLATE template0`);
+  const url = new URL(PG_CLUSTER_URL);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/** Where a test server keeps its data: a file in `dir`, or the PostgreSQL database of the run. */
+export const storageOptions = (dir: string, database?: PgDatabase): Pick<StartOptions, 'dbPath' | 'databaseUrl'> =>
+  database ? { databaseUrl: database.url } : { dbPath: path.join(dir, 'portal.db') };
+
+export type CallInit = { method?: string; body?: unknown; raw?: string; who?: Identity; headers?: Record<string, string> };
+
+/** A request to the server at `url` with the portal's default headers, and the identity headers when an identity is given. */
+export async function callAt(url: string, p: string, init: CallInit = {}): Promise<Answer> {
+  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers };
+  if (init.who) Object.assign(headers, { username: headerUserName(init.who.username), userToken: digest(init.who.token) });
+  const body = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
+  const res = await fetch(url + p, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
+  const text = await res.text();
+  let json: any = {};
+  try {
+    json = JSON.parse(text);
+  } catch {
+    json = { msg: text };
+  }
+  return { http: res.status, status: json.status, msg: json.msg, data: json.data };
+}
+
 /** Starts a server for the calling test file (beforeAll) and stops it afterwards (afterAll). */
-export function useServer(opts: Omit<StartOptions, 'port' | 'dbPath'> = {}): TestServer {
+export function useServer(opts: Omit<StartOptions, 'port' | 'dbPath' | 'databaseUrl'> = {}): TestServer {
   let running: RunningServer | undefined;
   let dir = '';
+  let database: PgDatabase | undefined;
   const start = async () => {
-    running = await startServer({ ...opts, port: 0, dbPath: path.join(dir, 'portal.db') });
+    running = await startServer({ ...opts, port: 0, ...storageOptions(dir, database) });
   };
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-server-'));
+    if (ENGINE === 'postgres') database = await newPgDatabase();
     await start();
   });
   afterAll(async () => {
     await running?.close();
+    await database?.drop();
     fs.rmSync(dir, { recursive: true, force: true });
   });
   const need = () => {
@@ -57,20 +113,7 @@ export function useServer(opts: Omit<StartOptions, 'port' | 'dbPath'> = {}): Tes
     get server() {
       return need();
     },
-    async call(p, init = {}) {
-      const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers };
-      if (init.who) Object.assign(headers, { username: headerUserName(init.who.username), userToken: digest(init.who.token) });
-      const body = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
-      const res = await fetch(need().url + p, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
-      const text = await res.text();
-      let json: any = {};
-      try {
-        json = JSON.parse(text);
-      } catch {
-        json = { msg: text };
-      }
-      return { http: res.status, status: json.status, msg: json.msg, data: json.data };
-    },
+    call: (p, init = {}) => callAt(need().url, p, init),
     async signIn(username, password = '123456') {
       const a = await t.call('/mobilePortal/user/login', { body: { username, password } });
       if (a.status !== 1) throw new Error(`sign-in of ${username} failed: ${a.msg}`);

@@ -1,0 +1,98 @@
+// Starting on PostgreSQL: the same schema versions, demo seeding rule and start checks as the SQLite file.
+import pg from 'pg';
+import { startServer } from '../src/app';
+import { SCHEMA_VERSION } from '../src/db';
+import { PG_MIGRATIONS, shownAddress } from '../src/postgres';
+import { callAt, newPgDatabase, type PgDatabase } from './helpers';
+
+const made: PgDatabase[] = [];
+afterAll(async () => {
+  await Promise.all(made.map((d) => d.drop()));
+});
+async function database(): Promise<PgDatabase> {
+  const d = await newPgDatabase();
+  made.push(d);
+  return d;
+}
+async function sql(d: PgDatabase, text: string, values: unknown[] = []): Promise<pg.QueryResult> {
+  const client = new pg.Client({ connectionString: d.url });
+  await client.connect();
+  try {
+    return await client.query(text, values);
+  } finally {
+    await client.end();
+  }
+}
+const signIn = (url: string, username = 'lisi') => callAt(url, '/mobilePortal/user/login', { body: { username, password: '123456' } });
+
+test('both engines have the same schema steps', () => {
+  expect(PG_MIGRATIONS).toHaveLength(SCHEMA_VERSION);
+});
+
+test('a new database is seeded once: a restart keeps what users changed', async () => {
+  const d = await database();
+  let server = await startServer({ port: 0, databaseUrl: d.url });
+  const who = { username: 'lisi', token: (await signIn(server.url)).data.userUniqueToken as string };
+  expect(await callAt(server.url, '/mobilePortal/app/delMyApp?appId=3', { who })).toMatchObject({ status: 1 });
+  await server.close();
+  server = await startServer({ port: 0, databaseUrl: d.url, catalogueSize: 45 });
+  try {
+    const again = { username: 'lisi', token: (await signIn(server.url)).data.userUniqueToken as string };
+    const mine = await callAt(server.url, '/mobilePortal/app/myApps', { who: again });
+    expect(mine.data.rows.map((r: { appId: number }) => r.appId)).not.toContain(3);
+    expect((await callAt(server.url, '/mobilePortal/app/allApps?limit=1', { who: again })).data.total).toBe(45);
+    expect((await sql(d, 'SELECT COUNT(*)::int AS n FROM users')).rows[0].n).toBe(5);
+  } finally {
+    await server.close();
+  }
+});
+
+test('"empty" makes the tables without users; "refuse" starts only on a portal database', async () => {
+  const empty = await database();
+  await expect(startServer({ port: 0, databaseUrl: empty.url, newDatabase: 'refuse' })).rejects.toThrow(/中还没有门户的数据。PORTAL_NEW_DB=empty/);
+  // Nothing was written by the refusal.
+  expect((await sql(empty, "SELECT COUNT(*)::int AS n FROM information_schema.tables WHERE table_schema = 'public'")).rows[0].n).toBe(0);
+  await (await startServer({ port: 0, databaseUrl: empty.url, newDatabase: 'empty' })).close();
+  const server = await startServer({ port: 0, databaseUrl: empty.url, newDatabase: 'refuse' });
+  try {
+    expect(await signIn(server.url)).toMatchObject({ status: 0, msg: '用户名或密码错误' });
+  } finally {
+    await server.close();
+  }
+
+  const other = await database();
+  await sql(other, 'CREATE TABLE invoices (id INT)');
+  await expect(startServer({ port: 0, databaseUrl: other.url, newDatabase: 'refuse' })).rejects.toThrow(/不是门户的数据库（没有结构版本）/);
+});
+
+test('a database of a newer schema is refused and left as it was', async () => {
+  const d = await database();
+  await (await startServer({ port: 0, databaseUrl: d.url })).close();
+  await sql(d, 'UPDATE portal_schema SET version = $1', [SCHEMA_VERSION + 1]);
+  await expect(startServer({ port: 0, databaseUrl: d.url })).rejects.toThrow(new RegExp(`结构版本为 ${SCHEMA_VERSION + 1}，本服务器只认识到版本 ${SCHEMA_VERSION}`));
+  expect((await sql(d, 'SELECT version FROM portal_schema')).rows[0].version).toBe(SCHEMA_VERSION + 1);
+});
+
+test('a database of the first schema is migrated: its outstanding access tokens are dropped, its users kept', async () => {
+  const d = await database();
+  await sql(d, `CREATE TABLE portal_schema (version INTEGER NOT NULL); ${PG_MIGRATIONS[0]}; INSERT INTO portal_schema VALUES (1)`);
+  await sql(d, "INSERT INTO users (username, password_hash) VALUES ('old', 'scrypt$x')");
+  await sql(d, "INSERT INTO apps (app_id, app_name, app_platform, app_launch_schema) VALUES (1, 'a', 'h5', '/h5/whoami.html')");
+  await sql(d, "INSERT INTO access_tokens (token_hash, user_id, app_id, expires_at) SELECT 'h', id, 1, 1 FROM users");
+  await (await startServer({ port: 0, databaseUrl: d.url, newDatabase: 'refuse' })).close();
+  expect((await sql(d, 'SELECT version FROM portal_schema')).rows[0].version).toBe(SCHEMA_VERSION);
+  expect((await sql(d, 'SELECT username FROM users')).rows).toEqual([{ username: 'old' }]);
+  expect((await sql(d, 'SELECT COUNT(*)::int AS n FROM access_tokens')).rows[0].n).toBe(0);
+  expect((await sql(d, "SELECT COUNT(*)::int AS n FROM information_schema.columns WHERE table_name = 'access_tokens' AND column_name = 'session_id'")).rows[0].n).toBe(1);
+});
+
+test('an unreachable database stops the start with the address but never its password', async () => {
+  const err: Error = await startServer({ port: 0, databaseUrl: 'postgres://portal:s3cret@127.0.0.1:1/portal' }).then(
+    () => new Error('started'),
+    (e: Error) => e,
+  );
+  expect(err.message).toMatch(/^无法使用数据库 postgres:\/\/portal:\*\*\*@127\.0\.0\.1:1\/portal（ECONNREFUSED/);
+  expect(err.message).not.toContain('s3cret');
+  expect(shownAddress('postgres://u@h/db')).toBe('postgres://u@h/db');
+  await expect(startServer({ port: 0, databaseUrl: 'mysql://x@h/db' })).rejects.toThrow(/PORTAL_DATABASE_URL must be a PostgreSQL address/);
+});
