@@ -198,7 +198,26 @@ export function table(r: Results): string {
   return [line(rows[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n');
 }
 
+/** The server on each engine: myApps and sign-ins per second, one row per setup. */
+export function engineTable(
+  engines: { setup: string; myAppsPerSecond: number | null; signIn: { concurrency: number; perSecond: number }[] }[],
+): string {
+  const concurrencies = [...new Set(engines.flatMap((e) => e.signIn.map((s) => s.concurrency)))].sort((a, b) => a - b);
+  const rows: string[][] = [['setup', 'myApps req/s', ...concurrencies.map((c) => `sign-ins/s, ${c} at once`)]];
+  for (const e of engines) {
+    rows.push([
+      e.setup,
+      num(e.myAppsPerSecond),
+      ...concurrencies.map((c) => num(e.signIn.find((s) => s.concurrency === c)?.perSecond ?? null)),
+    ]);
+  }
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => [...row[i]].length)));
+  const line = (row: string[]) =>
+    `| ${row.map((cell, i) => cell + ' '.repeat(widths[i] - [...cell].length)).join(' | ')} |`;
+  return [line(rows[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n');
+}
+
 /** Writes the results as JSON (the raw figures with the ratios beside them). */
-export function writeResults(file: string, r: Results): void {
+export function writeResults(file: string, r: Results & Record<string, unknown>): void {
   fs.writeFileSync(file, `${JSON.stringify(r, null, 2)}\n`);
 }

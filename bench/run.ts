@@ -11,7 +11,8 @@ import { startServer } from '../server/src/app';
 import { scryptPool } from '../server/src/scryptPool';
 import { distDir, ensureWebBuild, repoRoot } from '../scripts/build-web';
 import { ensureBaselineBuild, baselineDist } from './baseline';
-import { results, table, writeResults, type Measured, type Timings } from './figures';
+import { engineBench } from './engines';
+import { engineTable, results, table, writeResults, type Measured, type Results, type Timings } from './figures';
 import { serverBench } from './server';
 import { CONDITIONS, jsWeight, launchBrowser, measureRun, type Delivery, type RunFigures, type Target } from './web';
 
@@ -102,7 +103,61 @@ async function webBench(): Promise<{
   }
 }
 
+/**
+ * `BENCH_PART=server`: the server's figures only (myApps, the page and sign-ins beside the bare server, and
+ * each engine), merged into the results of the last whole run, whose web and JS figures are kept as they were.
+ */
+async function serverOnly() {
+  const previous = JSON.parse(fs.readFileSync(resultsFile, 'utf8')) as Results & {
+    webMeasured?: { commit: string; at: string };
+  };
+  // The run the web and JS figures come from (an earlier server-only run passes it on).
+  const webMeasured = previous.webMeasured ?? { commit: previous.commit, at: previous.measuredAt };
+  await ensureWebBuild({ ifStale: true });
+  const measuredCommit = commit();
+  const cores = os.availableParallelism();
+  log(`server, ${REQUESTS} requests per round ...`);
+  const server = await serverBench(
+    {
+      requests: REQUESTS,
+      concurrency: 4,
+      rounds: 3,
+      signInConcurrency: [...new Set([1, 4, Math.max(4, cores)])],
+      webDir: distDir,
+    },
+    log,
+  );
+  log('engines ...');
+  const engines = await engineBench(
+    { requests: REQUESTS, concurrency: 4, rounds: 3, signInConcurrency: [4, Math.max(4, cores)] },
+    log,
+  );
+  const measured: Measured = {
+    commit: measuredCommit,
+    measuredAt: new Date().toISOString(),
+    machine: { ...previous.machine, loadAverage: os.loadavg() },
+    web: {
+      runs: previous.web.runs,
+      conditions: previous.web.conditions,
+      homePoint: previous.web.homePoint,
+      deliveries: previous.web.deliveries,
+    },
+    js: previous.js,
+    server: { ...server, scryptWorkers: scryptPool.size },
+  };
+  const r = { ...results(measured), webMeasured, engines };
+  writeResults(resultsFile, r);
+  log('');
+  log(table(r));
+  log('');
+  log(engineTable(engines));
+  log(
+    `commit ${r.commit} (web and JS figures of ${webMeasured.commit}); written to ${path.relative(repoRoot, resultsFile)}`,
+  );
+}
+
 async function main() {
+  if (process.env.BENCH_PART === 'server') return serverOnly();
   log('building the portal and the baseline (skipped when current) ...');
   await ensureWebBuild({ ifStale: true });
   await ensureBaselineBuild();

@@ -14,10 +14,10 @@ import type { LoadFigures } from './figures';
 
 const tsx = path.join(repoRoot, 'node_modules', '.bin', 'tsx');
 
-type Child = { url: string; child: ChildProcess; close(): Promise<void> };
+export type Child = { url: string; child: ChildProcess; close(): Promise<void> };
 
 /** Starts a process and waits for the line in which it prints its address. */
-function startChild(args: string[], env: Record<string, string>, ready: RegExp): Promise<Child> {
+export function startChild(args: string[], env: Record<string, string>, ready: RegExp): Promise<Child> {
   return new Promise((resolve, reject) => {
     const child = spawn(tsx, args, {
       cwd: repoRoot,
@@ -51,9 +51,9 @@ function startChild(args: string[], env: Record<string, string>, ready: RegExp):
   });
 }
 
-type Request = { method: 'GET' | 'POST'; path: string; headers: Record<string, string>; body?: string };
+export type Request = { method: 'GET' | 'POST'; path: string; headers: Record<string, string>; body?: string };
 
-function once(
+export function once(
   agent: http.Agent,
   base: URL,
   req: Request,
@@ -167,10 +167,19 @@ export async function load(
   }
 }
 
-const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
-const MY_APPS = '/mobilePortal/app/myApps?page=1&limit=100';
+/**
+ * Sign-ins of one user from one address, many at once, would trip the limiter (each attempt takes its
+ * place before its password is checked): the figures are of hashing and the store, so its limits are raised.
+ */
+export const SIGN_IN_BENCH_LIMITS = {
+  PORTAL_LOGIN_FAILURES_PER_NAME: '100000',
+  PORTAL_LOGIN_FAILURES_PER_ADDRESS: '100000',
+};
 
-async function signIn(url: string, username: string): Promise<string> {
+export const json = { Accept: 'application/json', 'Content-Type': 'application/json' };
+export const MY_APPS = '/mobilePortal/app/myApps?page=1&limit=100';
+
+export async function signIn(url: string, username: string): Promise<string> {
   const agent = new http.Agent({ keepAlive: false });
   const body = JSON.stringify({ username, password: '123456' });
   const answer = await once(agent, new URL(url), {
@@ -244,6 +253,7 @@ export async function serverBench(opts: ServerBenchOptions, log: (line: string) 
         PORTAL_DB: path.join(dir, 'portal.db'),
         PORTAL_NEW_DB: 'demo',
         PORTAL_WEB_DIR: opts.webDir ?? '',
+        ...SIGN_IN_BENCH_LIMITS,
       },
       /门户已启动: (http:\/\/127\.0\.0\.1:\d+)/,
     );

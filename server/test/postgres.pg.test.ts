@@ -1,9 +1,10 @@
 // Starting on PostgreSQL: the same schema versions, demo seeding rule and start checks as the SQLite file.
 import pg from 'pg';
-import { startServer } from '../src/app';
+import { startServer, type RunningServer } from '../src/app';
 import { SCHEMA_VERSION } from '../src/db';
 import { PG_MIGRATIONS, shownAddress } from '../src/postgres';
-import { callAt, newPgDatabase, type PgDatabase } from './helpers';
+import { callAt, digest, newPgDatabase, rawRequest, type PgDatabase } from './helpers';
+import { startCluster } from './postgres/cluster';
 
 const made: PgDatabase[] = [];
 afterAll(async () => {
@@ -95,4 +96,26 @@ test('an unreachable database stops the start with the address but never its pas
   expect(err.message).not.toContain('s3cret');
   expect(shownAddress('postgres://u@h/db')).toBe('postgres://u@h/db');
   await expect(startServer({ port: 0, databaseUrl: 'mysql://x@h/db' })).rejects.toThrow(/PORTAL_DATABASE_URL must be a PostgreSQL address/);
+});
+
+test('a database that goes away while the server runs: requests that need it are answered "busy", the rest go on', async () => {
+  // A cluster of this test's own, so that it can be stopped.
+  const cluster = await startCluster();
+  let server: RunningServer | undefined;
+  try {
+    server = await startServer({ port: 0, databaseUrl: cluster.url, deploymentKeys: ['KEY'] });
+    const who = { username: 'lisi', token: (await signIn(server.url)).data.userUniqueToken as string };
+    cluster.stop();
+    for (const p of ['/mobilePortal/app/myApps', '/mobilePortal/app/allApps']) {
+      const answer = await rawRequest(server.url, p, { headers: { accept: 'application/json', username: who.username, usertoken: digest(who.token) } });
+      expect(answer.status).toBe(503);
+      expect(answer.headers['retry-after']).toBe('1');
+      expect(JSON.parse(answer.text)).toEqual({ status: 0, msg: '服务器繁忙，请稍后再试', data: {} });
+    }
+    expect(await signIn(server.url)).toMatchObject({ http: 503, status: 0, msg: '服务器繁忙，请稍后再试' });
+    expect(await callAt(server.url, '/mobilePortal/update/check?deploymentKey=KEY&buildId=x')).toMatchObject({ http: 200, status: 1 });
+  } finally {
+    await server?.close();
+    cluster.stop();
+  }
 });

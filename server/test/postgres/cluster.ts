@@ -46,10 +46,14 @@ export async function startCluster(): Promise<Cluster> {
   const port = await freePort();
   const options = `-c listen_addresses=127.0.0.1 -p ${port} -k ${dir} -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=400`;
   run('pg_ctl', ['-D', data, '-l', path.join(dir, 'log'), '-o', options, '-w', '-t', '60', 'start']);
+  let stopped = false;
   return {
     url: `postgres://portal@127.0.0.1:${port}/postgres`,
     dir,
+    /** Stops the cluster at once and removes its files; again, does nothing. */
     stop() {
+      if (stopped) return;
+      stopped = true;
       try {
         run('pg_ctl', ['-D', data, '-m', 'immediate', '-w', 'stop']);
       } finally {
