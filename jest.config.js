@@ -2,6 +2,10 @@ const transformIgnore = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|lottie-react-native|@lottiefiles/.*|react-native-mmkv|react-native-nitro-modules|nitro-core|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-screens|react-native-safe-area-context|zustand|@noble/.*))',
 ];
 
+// The server projects also let through `cookie` (ESM only from version 2), which Fastify's `app.inject`
+// (light-my-request) loads.
+const serverTransformIgnore = [transformIgnore[0].replace('|@noble/.*))', '|@noble/.*|cookie))')];
+
 // The server's own transform (types stripped, CommonJS), for the server, the build step and the benchmark.
 const serverTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./server/.babelrc.js') }] };
 
@@ -24,7 +28,7 @@ module.exports = {
       testEnvironment: 'node',
       // Also for the one app module it serves (the generated bridge script).
       transform: serverTransform,
-      transformIgnorePatterns: transformIgnore,
+      transformIgnorePatterns: serverTransformIgnore,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: ['/node_modules/', '\\.pg\\.test\\.ts$'],
     },
@@ -34,7 +38,7 @@ module.exports = {
       displayName: 'server-pg',
       testEnvironment: 'node',
       transform: serverTransform,
-      transformIgnorePatterns: transformIgnore,
+      transformIgnorePatterns: serverTransformIgnore,
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: [
         '/node_modules/',

@@ -6,18 +6,15 @@ import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerCache, contentVersion, countWrites, type ContentVersion } from './answerCache';
-import type { Context } from './context';
 import { clientKey } from './clientAddress';
 import { openDatabase } from './db';
 import { createLoginLimiter, type LoginLimiter, type SharedLoginLimiter } from './loginLimit';
 import { isPgUnavailable, openPostgres } from './postgres';
 import { fail, isApi, MSG } from './envelope';
 import { createLogSink, type LogSink } from './logSink';
-import { appRoutes } from './routes/apps';
+import { apiRoutes } from './routes/api';
 import { bridgeScriptRoutes } from './routes/bridgeScript';
-import { infoRoutes } from './routes/info';
 import { pageRoutes } from './routes/pages';
-import { userRoutes } from './routes/user';
 import { checkCatalogueSize, checkDatabaseUrl, checkDigestSuffix, checkLimits, checkPort, DEFAULT_SETTINGS, type Limits, type NewDatabase, type ServerSettings } from './settings';
 import { guardStatements, isBusyError, StorageUnavailable } from './storage';
 import { createStore, type Store } from './store';
@@ -151,8 +148,8 @@ async function openEngine(settings: ServerSettings, gone: (detail: string) => vo
   };
 }
 
-export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const settings: ServerSettings = {
+function settingsOf(opts: StartOptions): ServerSettings {
+  return {
     host: opts.host ?? DEFAULT_SETTINGS.host,
     port: checkPort(opts.port ?? DEFAULT_SETTINGS.port),
     dbPath: opts.dbPath ?? ':memory:',
@@ -166,6 +163,87 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     ...(opts.catalogueSize === undefined ? {} : { catalogueSize: checkCatalogueSize(opts.catalogueSize) }),
     frameSources: opts.frameSources ?? DEFAULT_SETTINGS.frameSources,
   };
+}
+
+export type PortalOptions = {
+  settings: ServerSettings;
+  engine: Engine;
+  configure?: StartOptions['configure'];
+};
+
+/**
+ * The portal as a Fastify plugin on the instance it is given (not encapsulated: its decorators, parsers,
+ * error handler and hooks are the instance's own): the API under /mobilePortal, the bridge script, demo
+ * images and pages, and the web build at "/".
+ */
+export const portal = Object.assign(
+  async function portal(app: FastifyInstance, { settings, engine, configure }: PortalOptions): Promise<void> {
+    app.decorate('store', engine.store);
+    app.decorate<LoginLimiter | SharedLoginLimiter>('limiter', engine.limiter);
+    app.decorate('settings', settings);
+    app.decorate('ownOrigin', () => {
+      const a = app.server.address() as AddressInfo | null;
+      if (!a || typeof a === 'string') return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}`;
+      return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;
+    });
+    app.decorateRequest('caller', null);
+
+    app.removeContentTypeParser(['application/json', 'text/plain']);
+    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+      try {
+        done(null, parseJsonBody(body as string));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    });
+    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+      done(null, { ...querystring.parse(body as string) });
+    });
+
+    app.setErrorHandler((err: FastifyError, req, reply) => {
+      // The database is locked by another program, its file has gone, or it cannot be reached: a quick answer that says so.
+      if (err instanceof StorageUnavailable || isBusyError(err) || (settings.databaseUrl !== undefined && isPgUnavailable(err))) {
+        const gone = err instanceof StorageUnavailable && err.reason === 'gone';
+        reply.code(503).header('retry-after', gone ? '60' : '1').header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+        const msg = gone ? MSG.storageGone : MSG.busy;
+        if (isApi(req.url)) return reply.type('application/json; charset=utf-8').send(fail(msg));
+        return reply.type('text/plain; charset=utf-8').send(msg);
+      }
+      // A body or query that the route's schema refuses: the route's own refusal, in the portal's envelope.
+      const invalid = req.routeOptions?.config?.invalid;
+      if (err.validation && invalid !== undefined) return reply.code(200).type('application/json; charset=utf-8').send(fail(invalid));
+      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+      if (status >= 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
+      return sendError(status, req, reply);
+    });
+    app.addHook('onSend', async (_req, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+    });
+
+    await app.register(cors, {
+      origin: settings.corsOrigins,
+      methods: ['GET', 'POST'],
+      allowedHeaders: ['Content-Type', 'Accept', 'username', 'userToken'],
+      maxAge: 600,
+    });
+
+    bridgeScriptRoutes(app);
+    await pageRoutes(app);
+    await configure?.(app);
+    // After every other hook of the instance (the configure hook's too), and before the API's own: a kept
+    // answer is sent before the caller is looked up again.
+    answerCache(app, engine.contentVersion);
+    await app.register(apiRoutes, { prefix: '/mobilePortal' });
+  },
+  // The plugin decorates the instance it is registered on, as fastify-plugin would mark it.
+  { [Symbol.for('skip-override')]: true },
+);
+
+export type BuiltServer = { app: FastifyInstance; settings: ServerSettings; close(): Promise<void> };
+
+/** The server, ready but not listening (for `app.inject`, or to listen on): its database opened, the portal registered. */
+export async function buildServer(opts: StartOptions = {}): Promise<BuiltServer> {
+  const settings = settingsOf(opts);
   const { limits } = settings;
   // Told once, when the SQLite file has gone; the log is set up below.
   let reportGone = (_detail: string): void => undefined;
@@ -184,85 +262,39 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     routerOptions: { ignoreTrailingSlash: true },
+    // Values as they came: a query value given twice (a list) or a number where text is due is refused, not converted.
+    ajv: { customOptions: { coerceTypes: false } },
     // A bad "%" escape in the address, and what the HTTP parser refuses, get the envelope too.
     frameworkErrors: (_err, req, reply) => sendError(400, req, reply),
     clientErrorHandler: clientError,
   });
+  reportGone = (detail) => app.log.error(detail);
+  let closed: Promise<void> | undefined;
+  const close = () => (closed ??= app.close().finally(() => engine.close()));
   try {
-    reportGone = (detail) => app.log.error(detail);
-    const ctx: Context = {
-      store: engine.store,
-      limiter: engine.limiter,
-      settings,
-      ownOrigin: () => {
-        const a = app.server.address() as AddressInfo;
-        return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;
-      },
-    };
+    await app.register(portal, { settings, engine, configure: opts.configure });
+    await app.ready();
+  } catch (err) {
+    await close().catch(() => undefined);
+    throw err;
+  }
+  return { app, settings, close };
+}
 
-    app.removeContentTypeParser(['application/json', 'text/plain']);
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-      try {
-        done(null, parseJsonBody(body as string));
-      } catch (err) {
-        done(err as Error, undefined);
-      }
-    });
-    app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-      done(null, { ...querystring.parse(body as string) });
-    });
-
-    app.setErrorHandler((err: FastifyError, req, reply) => {
-      // The database is locked by another program, or its file has gone: a quick answer that says so.
-      if (err instanceof StorageUnavailable || isBusyError(err) || (settings.databaseUrl !== undefined && isPgUnavailable(err))) {
-        const gone = err instanceof StorageUnavailable && err.reason === 'gone';
-        reply.code(503).header('retry-after', gone ? '60' : '1').header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
-        const msg = gone ? MSG.storageGone : MSG.busy;
-        if (isApi(req.url)) return reply.type('application/json; charset=utf-8').send(fail(msg));
-        return reply.type('text/plain; charset=utf-8').send(msg);
-      }
-      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-      if (status >= 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
-      return sendError(status, req, reply);
-    });
-    app.addHook('onSend', async (_req, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-    });
-
-    await app.register(cors, {
-      origin: settings.corsOrigins,
-      methods: ['GET', 'POST'],
-      allowedHeaders: ['Content-Type', 'Accept', 'username', 'userToken'],
-      maxAge: 600,
-    });
-
-    userRoutes(app, ctx);
-    appRoutes(app, ctx);
-    infoRoutes(app, ctx);
-    bridgeScriptRoutes(app);
-    await pageRoutes(app, ctx);
-    await opts.configure?.(app);
-    // Last, so that every other hook (the configure hook's too) runs before a kept answer is sent.
-    answerCache(app, engine.contentVersion);
-
+/** Builds the server and listens on its host and port. */
+export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
+  const { app, settings, close } = await buildServer(opts);
+  const { limits } = settings;
+  try {
     // Beyond the cap new connections are closed at once, rather than running the process out of files.
     app.server.maxConnections = limits.maxConnections;
     capPerAddress(app, limits.maxConnectionsPerAddress);
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
-    await app.close().catch(() => undefined);
-    await engine.close();
+    await close().catch(() => undefined);
     throw err;
   }
-
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  let closed: Promise<void> | undefined;
-  return {
-    url: `http://${host}:${port}`,
-    port,
-    app,
-    close: () =>
-      (closed ??= app.close().finally(() => engine.close())),
-  };
+  return { url: `http://${host}:${port}`, port, app, close };
 }

@@ -17,6 +17,36 @@ export type Context = {
 
 export type Caller = { user: User; session: Session };
 
+declare module 'fastify' {
+  // The decorators of the portal plugin (./portal.ts): an instance of it is a Context.
+  interface FastifyInstance {
+    store: Store;
+    limiter: LoginLimiter | SharedLoginLimiter;
+    settings: ServerSettings;
+    ownOrigin(): string;
+  }
+  interface FastifyRequest {
+    /** Who is asking, set once by the hook of the /mobilePortal plugin for the routes that need it. */
+    caller: Caller | null;
+  }
+  interface FastifyContextConfig {
+    /** 'required': the route answers a signed-in caller only; the hook sends the refusal to anyone else. */
+    caller?: 'required';
+    /** The message of the refusal, when it is not the identity check's own. */
+    refusal?: string;
+    /** The message of the envelope answered to a body or query that its schema refuses. */
+    invalid?: string;
+    /** The answer (or its refusal) carries a session or token: no cache keeps it. */
+    noStore?: boolean;
+  }
+}
+
+/** The caller that the /mobilePortal hook has set; only routes with `config: { caller: 'required' }` have one. */
+export function callerOf(req: FastifyRequest): Caller {
+  if (!req.caller) throw new Error(`no caller for ${req.url}: the route does not ask for one`);
+  return req.caller;
+}
+
 /** A header given exactly once; undefined when it is absent or repeated. */
 export const oneHeader = (value: string | string[] | undefined): string | undefined => (typeof value === 'string' ? value : undefined);
 

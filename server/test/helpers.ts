@@ -80,6 +80,21 @@ export async function callAt(url: string, p: string, init: CallInit = {}): Promi
   return { http: res.status, status: json.status, msg: json.msg, data: json.data };
 }
 
+/** The request of `callAt`, answered by the server's app in the process, with the Host header a client of `server.url` sends. */
+export async function injectAt(server: RunningServer, p: string, init: CallInit = {}): Promise<Answer> {
+  const headers: Record<string, string> = { host: new URL(server.url).host, Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers };
+  if (init.who) Object.assign(headers, { username: headerUserName(init.who.username), userToken: digest(init.who.token) });
+  const body = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
+  const res = await server.app.inject({ method: (init.method ?? (body === undefined ? 'GET' : 'POST')) as 'GET' | 'POST', url: p, headers, ...(body === undefined ? {} : { payload: body }) });
+  let json: any = {};
+  try {
+    json = JSON.parse(res.body);
+  } catch {
+    json = { msg: res.body };
+  }
+  return { http: res.statusCode, status: json.status, msg: json.msg, data: json.data };
+}
+
 /** Starts a server for the calling test file (beforeAll) and stops it afterwards (afterAll). */
 export function useServer(opts: Omit<StartOptions, 'port' | 'dbPath' | 'databaseUrl'> = {}): TestServer {
   let running: RunningServer | undefined;
@@ -113,7 +128,8 @@ export function useServer(opts: Omit<StartOptions, 'port' | 'dbPath' | 'database
     get server() {
       return need();
     },
-    call: (p, init = {}) => callAt(need().url, p, init),
+    // In the process (`app.inject`): the routes' answers, with no socket in between.
+    call: (p, init = {}) => injectAt(need(), p, init),
     async signIn(username, password = '123456') {
       const a = await t.call('/mobilePortal/user/login', { body: { username, password } });
       if (a.status !== 1) throw new Error(`sign-in of ${username} failed: ${a.msg}`);

@@ -1,6 +1,6 @@
 // The catalogue, the caller's own app list, app launches and the check of a launched app's access token.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { absolute, identify, isRefusal, originOf, positiveInt, queryValue, type Context } from '../context';
+import type { FastifyInstance } from 'fastify';
+import { absolute, callerOf, originOf, positiveInt } from '../context';
 import { newAccessToken, newSessionToken, sessionKey, sha256Hex } from '../crypto';
 import { fail, MSG, ok } from '../envelope';
 import type { AppRow } from '../store';
@@ -22,12 +22,38 @@ function appJson(row: AppRow, origin: string): Record<string, unknown> {
   };
 }
 
+/** A whole number as the query gives it: plain decimal digits (the range is checked by the route). */
+const DIGITS = { type: 'string', pattern: '^\\d{1,15}$' } as const;
+const pagingQuery = { type: 'object', properties: { page: DIGITS, limit: DIGITS } } as const;
+const appIdQuery = { type: 'object', required: ['appId'], properties: { appId: DIGITS } } as const;
+// Both or neither: without them the route lists the shown state of every entry.
+const displayQuery = {
+  type: 'object',
+  properties: { id: DIGITS, appDisplay: { type: 'string', enum: ['1', '0'] } },
+  dependencies: { id: ['appDisplay'], appDisplay: ['id'] },
+} as const;
+const tokenQuery = {
+  type: 'object',
+  required: ['token', 'appId'],
+  properties: { token: { type: 'string', pattern: '^[0-9a-f]{48}$' }, appId: DIGITS },
+} as const;
+const orderBody = {
+  type: 'array',
+  maxItems: MAX_ORDER,
+  items: {
+    type: 'object',
+    required: ['id', 'appSeq'],
+    properties: {
+      id: { anyOf: [{ type: 'integer', minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }, DIGITS] },
+      appSeq: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
+    },
+  },
+} as const;
+
 /** `page` and `limit` of the query; absent ones take 1 and 100, a limit above 100 is cut to 100. */
-function paging(req: FastifyRequest): { page: number; limit: number } | undefined {
-  const pageText = queryValue(req, 'page');
-  const limitText = queryValue(req, 'limit');
-  const page = pageText === undefined ? 1 : positiveInt(pageText, 1_000_000);
-  const limit = limitText === undefined ? MAX_LIMIT : positiveInt(limitText);
+function paging(query: { page?: string; limit?: string }): { page: number; limit: number } | undefined {
+  const page = query.page === undefined ? 1 : positiveInt(query.page, 1_000_000);
+  const limit = query.limit === undefined ? MAX_LIMIT : positiveInt(query.limit);
   if (page === undefined || limit === undefined) return undefined;
   return { page, limit: Math.min(limit, MAX_LIMIT) };
 }
@@ -37,21 +63,20 @@ const withQuery = (address: string) => (address.includes('?') ? address : `${add
 
 type OrderItem = { id: number; appSeq: number };
 
-function parseOrder(body: unknown): OrderItem[] | undefined {
-  if (!Array.isArray(body) || body.length > MAX_ORDER) return undefined;
+/** The order as its schema lets it through; an id given as text must name an entry (1 up). */
+function toOrder(body: { id: number | string; appSeq: number }[]): OrderItem[] | undefined {
   const items: OrderItem[] = [];
-  for (const el of body) {
-    if (typeof el !== 'object' || el === null) return undefined;
-    const { id, appSeq } = el as Record<string, unknown>;
-    const idNum = typeof id === 'number' ? id : typeof id === 'string' ? positiveInt(id) : undefined;
-    if (!Number.isSafeInteger(idNum) || !Number.isSafeInteger(appSeq) || (appSeq as number) < 1) return undefined;
-    items.push({ id: idNum as number, appSeq: appSeq as number });
+  for (const { id, appSeq } of body) {
+    const idNum = typeof id === 'number' ? id : positiveInt(id);
+    if (idNum === undefined) return undefined;
+    items.push({ id: idNum, appSeq });
   }
   return items;
 }
 
-export function appRoutes(app: FastifyInstance, ctx: Context): void {
-  const { store } = ctx;
+export function appRoutes(app: FastifyInstance): void {
+  const { store } = app;
+  const signedIn = { caller: 'required' } as const;
 
   /** A paged list of apps for a signed-in caller: `rows` reads one page of it, `total` counts all of it. */
   const appList = (
@@ -59,69 +84,66 @@ export function appRoutes(app: FastifyInstance, ctx: Context): void {
     rows: (userId: number, limit: number, offset: number) => Promise<AppRow[]>,
     total: (userId: number) => Promise<number>,
   ) =>
-    app.get(url, async (req) => {
-      const caller = await identify(ctx, req);
-      if (isRefusal(caller)) return caller;
-      const p = paging(req);
+    app.get(url, { schema: { querystring: pagingQuery }, config: { ...signedIn, invalid: MSG.badPaging } }, async (req) => {
+      const caller = callerOf(req);
+      const p = paging(req.query as { page?: string; limit?: string });
       if (!p) return fail(MSG.badPaging);
-      const origin = originOf(ctx, req);
+      const origin = originOf(app, req);
       const [found, count] = await Promise.all([rows(caller.user.id, p.limit, (p.page - 1) * p.limit), total(caller.user.id)]);
       return ok({ rows: found.map((r) => appJson(r, origin)), total: count, ...p });
     });
 
-  appList('/mobilePortal/app/myApps', (userId, limit, offset) => store.entries(userId, limit, offset), (userId) => store.countEntries(userId));
-  appList('/mobilePortal/app/allApps', (_userId, limit, offset) => store.apps(limit, offset), () => store.countApps());
+  appList('/app/myApps', (userId, limit, offset) => store.entries(userId, limit, offset), (userId) => store.countEntries(userId));
+  appList('/app/allApps', (_userId, limit, offset) => store.apps(limit, offset), () => store.countApps());
 
   // Sent with Content-Type application/json and no body; the app is named in the query only.
-  app.post('/mobilePortal/app/redirect2ThirdAPP', async (req, reply) => {
-    // The answer carries a session and an access token: no cache keeps it.
-    reply.header('cache-control', 'no-store');
-    const caller = await identify(ctx, req);
-    if (isRefusal(caller)) return caller;
-    const appId = positiveInt(queryValue(req, 'appId'));
-    if (appId === undefined) return fail(MSG.badAppId);
-    const entry = await store.entryOfApp(caller.user.id, appId);
-    if (!entry) return fail(MSG.appNotInList);
-    const token = newSessionToken();
-    if (!(await store.rotateSession(caller.session.id, sessionKey(token, ctx.settings.digestSuffix)))) return fail(MSG.authFailed);
-    const accessToken = newAccessToken();
-    const now = Date.now();
-    await store.addAccessToken(sha256Hex(accessToken), { userId: caller.user.id, appId, sessionId: caller.session.id }, now, now + ACCESS_TOKEN_TTL_MS);
-    return ok({
-      userUniqueToken: token,
-      appLaunchSchema: withQuery(absolute(entry.appLaunchSchema, originOf(ctx, req))),
-      appAccessToken: accessToken,
-      appId,
-      appName: entry.appName,
-    });
-  });
+  // The answer carries a session and an access token: no cache keeps it.
+  app.post(
+    '/app/redirect2ThirdAPP',
+    { schema: { querystring: appIdQuery }, config: { ...signedIn, invalid: MSG.badAppId, noStore: true } },
+    async (req) => {
+      const caller = callerOf(req);
+      const appId = positiveInt((req.query as { appId: string }).appId);
+      if (appId === undefined) return fail(MSG.badAppId);
+      const entry = await store.entryOfApp(caller.user.id, appId);
+      if (!entry) return fail(MSG.appNotInList);
+      const token = newSessionToken();
+      if (!(await store.rotateSession(caller.session.id, sessionKey(token, app.settings.digestSuffix)))) return fail(MSG.authFailed);
+      const accessToken = newAccessToken();
+      const now = Date.now();
+      await store.addAccessToken(sha256Hex(accessToken), { userId: caller.user.id, appId, sessionId: caller.session.id }, now, now + ACCESS_TOKEN_TTL_MS);
+      return ok({
+        userUniqueToken: token,
+        appLaunchSchema: withQuery(absolute(entry.appLaunchSchema, originOf(app, req))),
+        appAccessToken: accessToken,
+        appId,
+        appName: entry.appName,
+      });
+    },
+  );
 
-  app.get('/mobilePortal/app/delMyApp', async (req) => {
-    const caller = await identify(ctx, req);
-    if (isRefusal(caller)) return caller;
-    const appId = positiveInt(queryValue(req, 'appId'));
+  app.get('/app/delMyApp', { schema: { querystring: appIdQuery }, config: { ...signedIn, invalid: MSG.badAppId } }, async (req) => {
+    const caller = callerOf(req);
+    const appId = positiveInt((req.query as { appId: string }).appId);
     if (appId === undefined) return fail(MSG.badAppId);
     if ((await store.deleteEntry(caller.user.id, appId)) === 0) return fail(MSG.appNotInList);
     return ok({ appId });
   });
 
-  app.post('/mobilePortal/app/sortApp', async (req) => {
-    const caller = await identify(ctx, req);
-    if (isRefusal(caller)) return caller;
-    const order = parseOrder(req.body);
+  app.post('/app/sortApp', { schema: { body: orderBody }, config: { ...signedIn, invalid: MSG.badOrder } }, async (req) => {
+    const caller = callerOf(req);
+    const order = toOrder(req.body as { id: number | string; appSeq: number }[]);
     if (!order) return fail(MSG.badOrder);
     return ok({ updated: await store.sortEntries(caller.user.id, order) });
   });
 
   // Without a query: the shown state of every entry. With `id` and `appDisplay` ("1" or "0"): sets one entry's.
-  app.get('/mobilePortal/', async (req) => {
-    const caller = await identify(ctx, req);
-    if (isRefusal(caller)) return caller;
-    const idText = queryValue(req, 'id');
-    const display = queryValue(req, 'appDisplay');
-    if (idText !== undefined || display !== undefined) {
+  app.get('/', { schema: { querystring: displayQuery }, config: { ...signedIn, invalid: MSG.badDisplay } }, async (req) => {
+    const caller = callerOf(req);
+    const { id: idText, appDisplay: display } = req.query as { id?: string; appDisplay?: '1' | '0' };
+    if (idText !== undefined && display !== undefined) {
       const id = positiveInt(idText);
-      if (id === undefined || (display !== '1' && display !== '0')) return fail(MSG.badDisplay);
+      if (id === undefined) return fail(MSG.badDisplay);
       if ((await store.setDisplay(caller.user.id, id, display)) === 0) return fail(MSG.entryNotFound);
     }
     const rows = (await store.entries(caller.user.id, MAX_ORDER, 0)).map(({ id, appId, appSeq, appDisplay }) => ({ id, appId, appSeq, appDisplay }));
@@ -130,19 +152,22 @@ export function appRoutes(app: FastifyInstance, ctx: Context): void {
 
   // For launched apps: needs no portal identity, only the access token of the launch and the app it is for.
   // A token serves once, for the app it was given for, while the session that asked for it lasts.
-  app.get('/mobilePortal/app/verifyToken', async (req, reply) => {
-    reply.header('cache-control', 'no-store');
-    const token = queryValue(req, 'token');
-    const appId = positiveInt(queryValue(req, 'appId'));
-    if (!token || !/^[0-9a-f]{48}$/.test(token) || appId === undefined) return fail(MSG.badAccessToken);
-    const grant = await store.takeAccessToken(sha256Hex(token), Date.now());
-    const user = grant && (await store.userById(grant.userId));
-    if (!grant || !user || appId !== grant.appId) return fail(MSG.badAccessToken);
-    return ok({
-      username: user.username,
-      appId: grant.appId,
-      appName: (await store.appById(grant.appId))?.appName ?? '',
-      expiresAt: new Date(grant.expiresAt).toISOString(),
-    });
-  });
+  app.get(
+    '/app/verifyToken',
+    { schema: { querystring: tokenQuery }, config: { invalid: MSG.badAccessToken, noStore: true } },
+    async (req) => {
+      const query = req.query as { token: string; appId: string };
+      const appId = positiveInt(query.appId);
+      if (appId === undefined) return fail(MSG.badAccessToken);
+      const grant = await store.takeAccessToken(sha256Hex(query.token), Date.now());
+      const user = grant && (await store.userById(grant.userId));
+      if (!grant || !user || appId !== grant.appId) return fail(MSG.badAccessToken);
+      return ok({
+        username: user.username,
+        appId: grant.appId,
+        appName: (await store.appById(grant.appId))?.appName ?? '',
+        expiresAt: new Date(grant.expiresAt).toISOString(),
+      });
+    },
+  );
 }

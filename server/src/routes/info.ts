@@ -2,7 +2,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { absolute, identify, isRefusal, originOf, queryValue, type Context } from '../context';
+import { absolute, originOf, queryValue } from '../context';
 import { fail, MSG, ok } from '../envelope';
 import { MESSAGES, NEWS, newsImage, newsLink } from '../news';
 
@@ -18,17 +18,16 @@ async function currentBuildId(webDir: string | undefined): Promise<string> {
   }
 }
 
-export function infoRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/mobilePortal/messages', async (req) => {
-    const caller = await identify(ctx, req);
-    if (isRefusal(caller)) return caller;
-    return ok({ rows: MESSAGES, total: MESSAGES.length });
-  });
+// The build id, when given more than once, counts as none.
+const updateQuery = { type: 'object', required: ['deploymentKey'], properties: { deploymentKey: { type: 'string', minLength: 1 } } } as const;
 
-  app.get('/mobilePortal/news', async (req) => {
-    const caller = await identify(ctx, req);
-    if (isRefusal(caller)) return caller;
-    const origin = originOf(ctx, req);
+export function infoRoutes(app: FastifyInstance): void {
+  const signedIn = { caller: 'required' } as const;
+
+  app.get('/messages', { config: signedIn }, async () => ok({ rows: MESSAGES, total: MESSAGES.length }));
+
+  app.get('/news', { config: signedIn }, async (req) => {
+    const origin = originOf(app, req);
     const rows = NEWS.map(({ body: _body, ...item }) => ({
       ...item,
       newImg: absolute(newsImage(item), origin),
@@ -38,11 +37,11 @@ export function infoRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   // Read at every request, so that a rebuilt web build is offered without a restart.
-  app.get('/mobilePortal/update/check', async (req) => {
-    const key = queryValue(req, 'deploymentKey');
-    if (!key || !ctx.settings.deploymentKeys.includes(key)) return fail(MSG.badDeploymentKey);
+  app.get('/update/check', { schema: { querystring: updateQuery }, config: { invalid: MSG.badDeploymentKey } }, async (req) => {
+    const key = (req.query as { deploymentKey: string }).deploymentKey;
+    if (!app.settings.deploymentKeys.includes(key)) return fail(MSG.badDeploymentKey);
     const client = queryValue(req, 'buildId') ?? '';
-    const buildId = await currentBuildId(ctx.settings.webDir);
+    const buildId = await currentBuildId(app.settings.webDir);
     // A development build has no id of its own and is never told to update.
     return ok({ updateAvailable: buildId !== '' && client !== '' && client !== buildId, buildId }, '');
   });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fs from 'node:fs';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { originOf, type Context } from '../context';
+import { originOf } from '../context';
 import { fail, isApi, MSG } from '../envelope';
 import { NEWS } from '../news';
 import { qrCodePng } from '../qrcode';
@@ -70,10 +70,11 @@ function insideRoot(pathname: string, rootReal: string): boolean {
   }
 }
 
-export async function pageRoutes(app: FastifyInstance, ctx: Context): Promise<void> {
-  const h5Headers = pageHeaders(ctx.settings.corsOrigins);
-  const webDir = ctx.settings.webDir ? path.resolve(ctx.settings.webDir) : undefined;
-  const web = webDir ? createWebBuildServer(webDir, { frameSources: ctx.settings.frameSources }) : undefined;
+export async function pageRoutes(app: FastifyInstance): Promise<void> {
+  const { settings } = app;
+  const h5Headers = pageHeaders(settings.corsOrigins);
+  const webDir = settings.webDir ? path.resolve(settings.webDir) : undefined;
+  const web = webDir ? createWebBuildServer(webDir, { frameSources: settings.frameSources }) : undefined;
 
   // The demo images and pages are part of this server: one route per file, known at start.
   const publicReal = fs.realpathSync(PUBLIC_DIR);
@@ -93,7 +94,7 @@ export async function pageRoutes(app: FastifyInstance, ctx: Context): Promise<vo
 
   // The home page's QR code: the portal's own address, as the request reached it.
   app.get('/img/qrcode.png', async (req, reply) => {
-    const png = await qrCodePng(`${originOf(ctx, req)}/`);
+    const png = await qrCodePng(`${originOf(app, req)}/`);
     return reply.type('image/png').header('cache-control', 'no-cache').send(png);
   });
 
