@@ -82,7 +82,7 @@ export function answerCache(app: FastifyInstance, version: ContentVersion): void
   let keptAt = '';
   const pending = new WeakMap<FastifyRequest, { key: string; version: string }>();
 
-  app.addHook('preValidation', async (req: FastifyRequest, reply: FastifyReply) => {
+  app.addHook('preHandler', async (req: FastifyRequest, reply: FastifyReply) => {
     const key = keyOf(req);
     if (!key) return;
     const now = await version();

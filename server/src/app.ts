@@ -209,9 +209,6 @@ export const portal = Object.assign(
         if (isApi(req.url)) return reply.type('application/json; charset=utf-8').send(fail(msg));
         return reply.type('text/plain; charset=utf-8').send(msg);
       }
-      // A body or query that the route's schema refuses: the route's own refusal, in the portal's envelope.
-      const invalid = req.routeOptions?.config?.invalid;
-      if (err.validation && invalid !== undefined) return reply.code(200).type('application/json; charset=utf-8').send(fail(invalid));
       const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
       if (status >= 500) req.log.error({ err: { message: err.message, code: err.code } }, 'request failed');
       return sendError(status, req, reply);
@@ -231,7 +228,7 @@ export const portal = Object.assign(
     await pageRoutes(app);
     await configure?.(app);
     // After every other hook of the instance (the configure hook's too), and before the API's own: a kept
-    // answer is sent before the caller is looked up again.
+    // answer is sent after them all, and before the caller is looked up again.
     answerCache(app, engine.contentVersion);
     await app.register(apiRoutes, { prefix: '/mobilePortal' });
   },

@@ -216,6 +216,22 @@ function createPgStore(pool: pg.Pool): Store {
   };
 }
 
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+/** A stored tally, or undefined when the text is not one. */
+export function readTally(text: string): Tally | undefined {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+  const t = v as Partial<Tally> | null;
+  if (typeof t !== 'object' || t === null || !Array.isArray(t.times) || !t.times.every(finite)) return undefined;
+  if (!finite(t.lockedUntil) || !finite(t.level) || !finite(t.lastAt)) return undefined;
+  return { times: t.times, lockedUntil: t.lockedUntil, level: t.level, lastAt: t.lastAt };
+}
+
 /**
  * The sign-in limits kept in the database, with the rules of the limiter in memory. An attempt locks the
  * entries of its pair, address and name (in one order, so that attempts never wait on each other in a
@@ -233,11 +249,9 @@ function createPgLimiter(pool: pg.Pool, limits: Limits, maxKeys = MAX_KEYS): Sha
       const rows = (await q('SELECT key, tally FROM login_tallies WHERE key = ANY($1)', [sorted])).rows as { key: string; tally: string }[];
       const map = new Map<string, Tally>();
       for (const r of rows) {
-        try {
-          map.set(r.key, JSON.parse(r.tally) as Tally);
-        } catch {
-          // A damaged entry counts as none: the limits start again for it rather than failing every sign-in.
-        }
+        // A damaged entry counts as none (and is written anew): the limits start again for it rather than failing every sign-in.
+        const tally = readTally(r.tally);
+        if (tally) map.set(r.key, tally);
       }
       const dropped = new Set<string>();
       const tallies: Tallies = {
@@ -265,7 +279,8 @@ function createPgLimiter(pool: pg.Pool, limits: Limits, maxKeys = MAX_KEYS): Sha
         let wait = 0;
         if (missing > 0) {
           // Entries with nothing left to count go first; live ones are never dropped.
-          await q('DELETE FROM login_tallies WHERE ends_at <= $1', [now]);
+          // Rows another attempt holds are left for later: this statement never waits, so never deadlocks.
+          await q('DELETE FROM login_tallies WHERE key IN (SELECT key FROM login_tallies WHERE ends_at <= $1 FOR UPDATE SKIP LOCKED)', [now]);
           const { n, next } = (await q('SELECT COUNT(*) AS n, MIN(ends_at) AS next FROM login_tallies')).rows[0] as { n: number; next: number | null };
           if (n + missing > maxKeys) wait = Math.max(1, Math.ceil(((next ?? now) - now) / 1000));
         }

@@ -119,3 +119,18 @@ test('a database that goes away while the server runs: requests that need it are
     cluster.stop();
   }
 });
+
+test('damaged entries of the sign-in limits count as none: sign-ins go on and the entries are written anew', async () => {
+  const d = await database();
+  const server = await startServer({ port: 0, databaseUrl: d.url });
+  try {
+    expect(await callAt(server.url, '/mobilePortal/user/login', { body: { username: 'lisi', password: 'wrong' } })).toMatchObject({ msg: '用户名或密码错误' });
+    const keys = (await sql(d, 'SELECT key FROM login_tallies ORDER BY key')).rows.map((r: { key: string }) => r.key);
+    expect(keys).toHaveLength(3);
+    for (const [i, text] of ['not json', '{"times":5}', 'null'].entries()) await sql(d, 'UPDATE login_tallies SET tally = $1 WHERE key = $2', [text, keys[i]]);
+    expect(await signIn(server.url)).toMatchObject({ status: 1 });
+    for (const { tally } of (await sql(d, 'SELECT tally FROM login_tallies')).rows as { tally: string }[]) expect(JSON.parse(tally)).toMatchObject({ times: expect.any(Array) });
+  } finally {
+    await server.close();
+  }
+});
