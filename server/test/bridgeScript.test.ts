@@ -1,3 +1,4 @@
+// The app's own generated module: the server's copy of the script (server/generated/) must be the same.
 import { standaloneBridgeScript } from '../../src/bridge/web/bridgeScript.generated';
 import { useServer } from './helpers';
 

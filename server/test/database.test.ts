@@ -84,7 +84,7 @@ test('a database of the first schema is upgraded and keeps its users', async () 
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify({ username: 'lisi', password: '123456' }),
     });
-    expect((await res.json()).status).toBe(1);
+    expect(((await res.json()) as { status: number }).status).toBe(1);
   } finally {
     await server.close();
   }

@@ -38,7 +38,7 @@ describe('a database locked by another program', () => {
       // Asked while the sign-in waits on the lock: the request that needs no database is not held behind it
       // (the driver's wait would have held the whole process for five seconds).
       const update = await fetch(`${t.url}/mobilePortal/update/check?deploymentKey=KEY`, { signal: AbortSignal.timeout(2_500) });
-      expect((await update.json()).status).toBe(1);
+      expect(((await update.json()) as { status: number }).status).toBe(1);
       expect(await signIn).toMatchObject({ http: 503, status: 0, msg: '服务器繁忙，请稍后再试' });
       // Reads do not need the write lock.
       expect((await t.call('/mobilePortal/app/myApps?page=1&limit=5', { who })).status).toBe(1);
