@@ -7,7 +7,7 @@ import type { KeyboardEvent } from 'react';
 // listening.
 
 /** A focus or blur event, read only for where it happened. */
-export type TargetedFocusEvent = { target: unknown; currentTarget: unknown };
+type TargetedFocusEvent = { target: unknown; currentTarget: unknown };
 
 /** The keys pressed on a view (in the browser; a phone's view takes none). */
 export type KeyProps = { onKeyDown?: (event: KeyboardEvent) => void };
