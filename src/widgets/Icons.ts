@@ -12,6 +12,9 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Octicons from '@expo/vector-icons/Octicons';
 import SimpleLineIcons from '@expo/vector-icons/SimpleLineIcons';
+import type { IconFamily } from './iconTypes';
+
+export type { IconFamily } from './iconTypes';
 
 export const Icons = {
   MaterialCommunityIcons,
@@ -26,6 +29,4 @@ export const Icons = {
   Octicons,
   Foundation,
   Fontisto,
-};
-
-export type IconFamily = keyof typeof Icons;
+} satisfies Record<IconFamily, unknown>;

@@ -5,6 +5,9 @@ import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import './iconFonts';
 import { loadOnce } from '@/platform/loadOnce';
+import type { IconFamily } from './iconTypes';
+
+export type { IconFamily } from './iconTypes';
 
 type FamilyProps = { name: string; size?: number; color?: string; style?: unknown; testID?: string };
 type Loader = () => Promise<{ default: unknown }>;
@@ -22,7 +25,7 @@ const loaders = {
   Octicons: () => import('@expo/vector-icons/Octicons'),
   Foundation: () => import('@expo/vector-icons/Foundation'),
   Fontisto: () => import('@expo/vector-icons/Fontisto'),
-} satisfies Record<string, Loader>;
+} satisfies Record<IconFamily, Loader>;
 
 function lazyFamily(load: Loader): ComponentType<FamilyProps> {
   const code = loadOnce(() => load().then((m) => m.default as ComponentType<FamilyProps>));
@@ -47,6 +50,4 @@ function lazyFamily(load: Loader): ComponentType<FamilyProps> {
 
 export const Icons = Object.fromEntries(
   Object.entries(loaders).map(([family, load]) => [family, lazyFamily(load)]),
-) as Record<keyof typeof loaders, ComponentType<FamilyProps>>;
-
-export type IconFamily = keyof typeof Icons;
+) as Record<IconFamily, ComponentType<FamilyProps>>;

@@ -3,7 +3,7 @@
 // the cut are declared under the family's font name, the cut last and limited to its code points: the
 // browser draws those from the cut, which comes with the page, and fetches the whole font only for a
 // glyph outside it. The font loader of the icon library finds the family declared and adds nothing.
-export type CutGlyph = { fontFamily: string; text: string };
+import type { CutGlyph } from './iconTypes';
 
 /** A family of the page's block: its font name, the whole font, the cut font and the cut's glyphs by name. */
 type Family = { css: string; full: string; subset: string; glyphs: Map<string, number> };

@@ -13,7 +13,7 @@ import { launchApp, type LaunchTargets } from './launchApp';
 import { canOpenLink, openLink } from './openLink';
 
 /** Least time between two launches started from one grid. */
-export const LAUNCH_THROTTLE_MS = 1000;
+const LAUNCH_THROTTLE_MS = 1000;
 const CELL_HEIGHT = 80;
 
 function rowsOf<T>(items: readonly T[], size: number): T[][] {

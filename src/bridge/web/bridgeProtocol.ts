@@ -4,12 +4,12 @@ import type { NativeResults } from '@/models/NativeResultModel';
 import type { LCReply } from './lcBridge';
 
 export type RequestKind = 'ScanCode' | 'Location' | 'Nfc';
-export const requestKinds: readonly RequestKind[] = ['ScanCode', 'Location', 'Nfc'];
+const requestKinds: readonly RequestKind[] = ['ScanCode', 'Location', 'Nfc'];
 
 /** The current request of a container: the kind and id of the last request received, as the page sent them. */
 export type CurrentRequest = { type: unknown; functionId: unknown };
 
-export const isRequestKind = (kind: unknown): kind is RequestKind =>
+const isRequestKind = (kind: unknown): kind is RequestKind =>
   typeof kind === 'string' && (requestKinds as readonly string[]).includes(kind);
 
 /**
@@ -51,7 +51,7 @@ export function buildReply(request: CurrentRequest, native: NativeResults): LCRe
  * JSON text that stays data inside a script element or an injected script: "<" and the line separators
  * U+2028/U+2029 (line ends in older engines) are written as escapes.
  */
-export function scriptSafeJson(value: unknown): string {
+function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(
     /[<\u2028\u2029]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,

@@ -8,7 +8,7 @@ import { Toast } from '@/overlays/Toast';
 export type PasswordForm = { oldPass: string; newPass: string; newPass1: string };
 
 /** Pause between the server's answer and the outcome shown, so that the overlay does not flicker. */
-export const ANSWER_DELAY_MS = 100;
+const ANSWER_DELAY_MS = 100;
 
 /** The stored user record's password and user name as texts; anything missing or unreadable reads as ''. */
 async function storedUser(): Promise<{ password: string; username: string }> {

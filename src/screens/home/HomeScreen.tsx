@@ -16,7 +16,7 @@ const banner = require('@/images/banner01.jpeg');
 const noneImage = require('@/images/svg/none.png');
 const flyImage = require('@/images/svg/fly.png');
 
-export const qrCodeAddress = `${BaseImageURL}/img/qrcode.png`;
+const qrCodeAddress = `${BaseImageURL}/img/qrcode.png`;
 
 const BANNER_HEIGHT = 200;
 /** The grey of the section title and the notice, dark enough to read on white (5.3:1). */

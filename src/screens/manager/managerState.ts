@@ -30,7 +30,7 @@ export const initialManagerState: ManagerState = {
 };
 
 /** A copy that shares nothing with the list it was made from (the records are JSON as received). */
-export const deepCopy = (apps: readonly AppRecord[]): AppRecord[] => JSON.parse(JSON.stringify(apps)) as AppRecord[];
+const deepCopy = (apps: readonly AppRecord[]): AppRecord[] => JSON.parse(JSON.stringify(apps)) as AppRecord[];
 
 /** The list as loaded: taken over only while the working list is empty. */
 export function takeOver(state: ManagerState, myApps: readonly AppRecord[]): ManagerState {
@@ -78,8 +78,7 @@ export function cancel(state: ManagerState): ManagerState {
 }
 
 /** The order request: every app of the list in display order, with positions counted from 1. */
-export const orderOf = (apps: readonly AppRecord[]): SortItem[] =>
-  apps.map((app, i) => ({ appSeq: i + 1, id: app.id }));
+const orderOf = (apps: readonly AppRecord[]): SortItem[] => apps.map((app, i) => ({ appSeq: i + 1, id: app.id }));
 
 /** Caches the saved list under the signed-in user's key; a failure to read the user or to write is ignored. */
 async function cacheList(list: AppRecord[]): Promise<void> {
