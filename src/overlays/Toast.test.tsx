@@ -97,6 +97,13 @@ describe('Toast', () => {
   });
 });
 
+/** The style of the layer the toast is placed in: the nearest view around it that places its content. */
+function layerStyle() {
+  let element: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('toast');
+  while (element && !StyleSheet.flatten(element.props.style)?.justifyContent) element = element.parent;
+  return StyleSheet.flatten(element?.props.style);
+}
+
 describe('Toast and the safe area', () => {
   const metrics = {
     frame: { x: 0, y: 0, width: 390, height: 844 },
@@ -118,6 +125,6 @@ describe('Toast and the safe area', () => {
       </SafeAreaProvider>,
     );
     await act(() => Toast.show({ data: '修改成功', position }));
-    expect(StyleSheet.flatten(screen.getByTestId('toast-layer').props.style)).toEqual(expect.objectContaining(place));
+    expect(layerStyle()).toEqual(expect.objectContaining(place));
   });
 });

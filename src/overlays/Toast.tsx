@@ -112,7 +112,7 @@ export function ToastLayer() {
   const insets = useWindowInsets();
   if (current === null) return null;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer, placeOf(current.position, insets)]} testID="toast-layer">
+    <View style={[StyleSheet.absoluteFill, styles.layer, placeOf(current.position, insets)]}>
       <ToastView key={current.id} toast={current} />
     </View>
   );
