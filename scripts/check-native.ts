@@ -9,6 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { expoCli, repoRoot } from './build-web';
+import { embeddedFamilies } from '../src/widgets/iconFamilies';
+
+/** The icon fonts the phone draws its glyphs in, which both projects must embed (expo-font's plugin). */
+const ICON_FONTS = Object.values(embeddedFamilies).map((f) => f.file);
 
 /** What prebuild reads: the manifest, its build-time layer, the package list and the pictures. */
 const INPUTS = [
@@ -99,6 +103,10 @@ function checkAndroid(dir: string): string[] {
   ) {
     faults.push('android: no splash picture on black');
   }
+  // Android draws a glyph in the font whose file under assets/fonts bears the family's name.
+  for (const file of ICON_FONTS)
+    if (!fs.existsSync(path.join(main, 'assets', 'fonts', file)))
+      faults.push(`android: the icon font ${file} is not embedded`);
   return faults;
 }
 
@@ -124,6 +132,9 @@ function checkIos(dir: string): string[] {
   if (!fs.existsSync(icon) || !samePicture(icon, path.join(dir, 'assets', 'icon.png')))
     faults.push("ios: the app icon is not the portal's");
   if (!exists(path.join(assets, 'SplashScreenLogo.imageset'), /\.png$/)) faults.push('ios: no splash picture');
+  const appFonts = plist.match(/<key>UIAppFonts<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '';
+  for (const file of ICON_FONTS)
+    if (!appFonts.includes(`<string>${file}</string>`)) faults.push(`ios: the icon font ${file} is not in UIAppFonts`);
   return faults;
 }
 

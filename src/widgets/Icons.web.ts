@@ -1,13 +1,10 @@
-// The icon families in the browser. Each family's component (its glyph map and font) is its own chunk,
+// The icon families in the browser (the same the phone draws, ./Icons.ts). Each family's component (its glyph map and font) is its own chunk,
 // fetched when a glyph of it is first drawn that the page's cut fonts do not hold (./iconFonts.web.ts).
 // Until then the place of the glyph is kept by an empty text of its size.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
 import { Text } from 'react-native';
 import './iconFonts';
 import { loadOnce } from '@/platform/loadOnce';
-import type { IconFamily } from './iconTypes';
-
-export type { IconFamily } from './iconTypes';
 
 type FamilyProps = { name: string; size?: number; color?: string; style?: unknown; testID?: string };
 type Loader = () => Promise<{ default: unknown }>;
@@ -18,14 +15,9 @@ const loaders = {
   Ionicons: () => import('@expo/vector-icons/Ionicons'),
   Feather: () => import('@expo/vector-icons/Feather'),
   FontAwesome: () => import('@expo/vector-icons/FontAwesome'),
-  FontAwesome5: () => import('@expo/vector-icons/FontAwesome5'),
-  AntDesign: () => import('@expo/vector-icons/AntDesign'),
-  Entypo: () => import('@expo/vector-icons/Entypo'),
   SimpleLineIcons: () => import('@expo/vector-icons/SimpleLineIcons'),
   Octicons: () => import('@expo/vector-icons/Octicons'),
-  Foundation: () => import('@expo/vector-icons/Foundation'),
-  Fontisto: () => import('@expo/vector-icons/Fontisto'),
-} satisfies Record<IconFamily, Loader>;
+} satisfies Record<string, Loader>;
 
 function lazyFamily(load: Loader): ComponentType<FamilyProps> {
   const code = loadOnce(() => load().then((m) => m.default as ComponentType<FamilyProps>));
@@ -50,4 +42,6 @@ function lazyFamily(load: Loader): ComponentType<FamilyProps> {
 
 export const Icons = Object.fromEntries(
   Object.entries(loaders).map(([family, load]) => [family, lazyFamily(load)]),
-) as Record<IconFamily, ComponentType<FamilyProps>>;
+) as Record<keyof typeof loaders, ComponentType<FamilyProps>>;
+
+export type IconFamily = keyof typeof Icons;
