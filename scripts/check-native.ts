@@ -42,8 +42,18 @@ const ANDROID_DANGEROUS = [
   'android.permission.READ_MEDIA_VIDEO',
 ];
 
-/** The iOS texts shown when the portal asks for a device capability; each must be Chinese. */
-const IOS_USAGE_KEYS = ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NFCReaderUsageDescription'];
+/**
+ * The iOS texts shown when the portal asks for a device capability; each must be Chinese. The microphone's
+ * is there for web apps whose file inputs record video (iOS ends an app that records without it).
+ */
+const IOS_USAGE_KEYS = [
+  'NSCameraUsageDescription',
+  'NSLocationWhenInUseUsageDescription',
+  'NFCReaderUsageDescription',
+  'NSMicrophoneUsageDescription',
+];
+/** The NDEF application of Type 4 tags: iOS hands such a tag to the app only when it is listed. */
+const NDEF_APPLICATION_ID = 'D2760000850101';
 
 function prebuild(dir: string, scratch: string, platform: 'android' | 'ios'): string | undefined {
   // Prebuild unpacks the native template into the temporary folder and leaves it there: it gets one
@@ -121,8 +131,11 @@ function checkIos(dir: string): string[] {
     if (!text || !/[\u4e00-\u9fff]/.test(text))
       faults.push(`ios: ${key} is ${text ? `not Chinese: "${text}"` : 'missing'}`);
   }
-  if (plist.includes('<key>NSMicrophoneUsageDescription</key>'))
-    faults.push('ios: asks for the microphone, which the portal does not use');
+  const selectIdentifiers = plist.match(
+    /<key>com\.apple\.developer\.nfc\.readersession\.iso7816\.select-identifiers<\/key>\s*<array>([\s\S]*?)<\/array>/,
+  )?.[1];
+  if (!selectIdentifiers?.includes(`<string>${NDEF_APPLICATION_ID}</string>`))
+    faults.push(`ios: the NDEF application ${NDEF_APPLICATION_ID} is not among the NFC select identifiers`);
   const entitlements = fs.readdirSync(path.join(ios, target)).find((name) => name.endsWith('.entitlements'));
   if (!entitlements || !read(path.join(ios, target, entitlements)).includes('<string>NDEF</string>')) {
     faults.push('ios: the NDEF reader session entitlement is missing');
