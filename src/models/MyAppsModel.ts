@@ -1,9 +1,10 @@
 // The signed-in user's own app list: shown from the per-user cache at once, then replaced by the server's.
-// It loads by itself whenever the signed-in user changes.
+// It loads by itself whenever the signed-in user changes. What the user chose to show or hide on the home
+// page is kept on the device and laid over every list, whatever the server's list says for that app.
 import { create } from 'zustand';
-import { appCacheKey } from '@/storage/keys';
+import { appCacheKey, appDisplayKey } from '@/storage/keys';
 import { storage } from '@/storage/storage';
-import { isOk, parseAppList, rowsOf, type AppRecord } from '@/net/envelope';
+import { dataOf, isOk, isShown, type AppRecord } from '@/net/envelope';
 import * as PortalApi from '@/net/PortalApi';
 import { useUserModel } from './UserModel';
 
@@ -17,6 +18,63 @@ export const useMyAppsModel = create<MyAppsState>()((set) => ({
 /** The app list asked for: the first page of at most 100 apps; no later page is ever asked for. */
 const MY_APPS_PARAMS = { page: 1, limit: 100 } as const;
 
+/** The rows of a list that are records; a row of another kind (null, a number, a text, a list) is skipped. */
+export function recordRows(list: unknown): AppRecord[] | undefined {
+  if (!Array.isArray(list)) return undefined;
+  return list.filter((row): row is AppRecord => typeof row === 'object' && row !== null && !Array.isArray(row));
+}
+
+function parseJson(text: string | null): unknown {
+  if (!text) return undefined;
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+/** A stored app list: the records of the JSON list `text` holds, else undefined (absent, unparsable, no list). */
+export const parseRecordRows = (text: string | null): AppRecord[] | undefined => recordRows(parseJson(text));
+
+/** The user's own show/hide choices: `appDisplay` ("1" shown, "0" hidden) by the entry's `id` as text. */
+export type DisplayChoices = Record<string, '1' | '0'>;
+
+/** The stored choices; anything stored that is not a choice (a corrupt value, another shape) is left out. */
+function parseChoices(text: string | null): DisplayChoices {
+  const value = parseJson(text);
+  const choices: DisplayChoices = {};
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return choices;
+  for (const [id, display] of Object.entries(value)) if (display === '1' || display === '0') choices[id] = display;
+  return choices;
+}
+
+const readChoices = async (username: string): Promise<DisplayChoices> =>
+  parseChoices(await storage.getItem(appDisplayKey(username)).catch(() => null));
+
+/** The list with the user's choices laid over it; records without a choice, or that agree with it, stay as they are. */
+export function withChoices(list: AppRecord[], choices: DisplayChoices): AppRecord[] {
+  return list.map((app) => {
+    const choice = choices[String(app.id)];
+    return choice === undefined || (choice === '1') === isShown(app) ? app : { ...app, appDisplay: choice };
+  });
+}
+
+/**
+ * Keeps the choices the user has just saved: `changed` holds the saved records whose shown state the user
+ * changed. Choices for entries no longer in `list` (the whole saved list) are dropped. The write is issued
+ * before this completes, so a later read of the choices sees it.
+ */
+export async function keepChoices(username: string, list: AppRecord[], changed: AppRecord[]): Promise<void> {
+  const kept = await readChoices(username);
+  const ids = new Set(list.map((app) => String(app.id)));
+  const choices: DisplayChoices = {};
+  for (const [id, display] of Object.entries(kept)) if (ids.has(id)) choices[id] = display;
+  for (const app of changed) choices[String(app.id)] = isShown(app) ? '1' : '0';
+  storage
+    .setItem(appDisplayKey(username), JSON.stringify(choices))
+    .catch((err: unknown) => console.warn('my apps: keeping the show/hide choices failed', err));
+}
+
 /** A result that arrives after another user has signed in is cached but not shown. */
 const stillCurrent = (username: string) => useUserModel.getState().user.username === username;
 
@@ -26,15 +84,20 @@ export async function loadMyApps(): Promise<void> {
   // A restored record of the wrong shape may have put something other than a text here.
   if (typeof username !== 'string' || !username || !isLogin) return;
   const key = appCacheKey(username);
-  const cached = parseAppList(await storage.getItem(key));
-  if (cached && stillCurrent(username)) useMyAppsModel.getState().setMyApps(cached);
+  const cached = parseRecordRows(await storage.getItem(key));
+  if (cached) {
+    const shown = withChoices(cached, await readChoices(username));
+    if (stillCurrent(username)) useMyAppsModel.getState().setMyApps(shown);
+  }
   const answer = await PortalApi.getMyapps(MY_APPS_PARAMS);
-  const rows = rowsOf(answer);
+  const rows = recordRows(dataOf(answer).rows);
   if (!isOk(answer) || !rows) return;
+  // Read once the answer is there, so that choices saved meanwhile count.
+  const list = withChoices(rows, await readChoices(username));
   storage
-    .setItem(key, JSON.stringify(rows))
+    .setItem(key, JSON.stringify(list))
     .catch((err: unknown) => console.warn('my apps: caching the list failed', err));
-  if (stillCurrent(username)) useMyAppsModel.getState().setMyApps(rows);
+  if (stillCurrent(username)) useMyAppsModel.getState().setMyApps(list);
 }
 
 // Runs at start and whenever the signed-in user name or the signed-in flag changes.

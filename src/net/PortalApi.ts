@@ -20,7 +20,9 @@ export const getMyapps = (params: QueryParams) => Fetch.get('/app/myApps', param
 export const redirect2ThirdAPPToken = (appId: AppId) => Fetch.post(`/app/redirect2ThirdAPP?appId=${idText(appId)}`);
 export const deleteMyApp = (appId: AppId) => Fetch.get(`/app/delMyApp?appId=${idText(appId)}`);
 export const sortMyApp = (order: SortItem[]) => Fetch.post('/app/sortApp', order);
-export const showOrHideMyApp = () => Fetch.get('/');
+/** Shows ("1") or hides ("0") one entry of the user's list on the home page; the entry is named by its `id`. */
+export const showOrHideMyApp = ({ id, appDisplay }: { id: AppId; appDisplay: '1' | '0' }) =>
+  Fetch.get('/', { id, appDisplay });
 export const updatePassword = ({
   newPassword,
   password,

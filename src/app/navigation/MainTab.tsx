@@ -9,6 +9,7 @@ import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { Concealed } from '@/platform/Concealed';
+import { tabHistory } from './backNavigation';
 import { AppStoreScreen, MessagesScreen, NewsScreen } from './tabScreens';
 import { TabBarButton, type TabEntry } from './TabBarButton';
 import type { MainTabParamList } from '@/routes/types';
@@ -84,15 +85,12 @@ function NavigationTabBar(props: BottomTabBarProps) {
   );
 }
 
-/**
- * The tabs keep no back history: Android's back button on any tab leaves the portal, as it does in
- * the phone's other tabbed apps, instead of first walking back to the home page.
- */
+/** The bottom tabs; what the back action does on them is the platform's (see `tabHistory`). */
 export function MainTab() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
-      backBehavior="none"
+      {...tabHistory}
       screenOptions={{ headerShown: false }}
       tabBar={NavigationTabBar}
       screenLayout={({ children }) => <TabScreen>{children}</TabScreen>}

@@ -3,7 +3,8 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { storageKeys } from '@/storage/keys';
 import { storage } from '@/storage/storage';
-import { isOk, parseAppList, rowsOf, type AppRecord } from '@/net/envelope';
+import { parseRecordRows, recordRows } from '@/models/MyAppsModel';
+import { dataOf, isOk, type AppRecord } from '@/net/envelope';
 import * as PortalApi from '@/net/PortalApi';
 import type { PullListHandle } from './refresh/PullList';
 
@@ -26,12 +27,12 @@ export class AllAppsLoader {
     const startedByRefresh = !this.firstRun;
     if (this.firstRun) {
       this.firstRun = false;
-      const cached = parseAppList(await storage.getItem(storageKeys.allApps).catch(() => null));
+      const cached = parseRecordRows(await storage.getItem(storageKeys.allApps).catch(() => null));
       if (cached) this.show(cached);
     }
     const answer = await PortalApi.getApps(params);
     if (startedByRefresh) this.handle?.endRefresh();
-    const rows = rowsOf(answer);
+    const rows = recordRows(dataOf(answer).rows);
     if (!isOk(answer) || !rows) return;
     this.show(rows);
     storage
