@@ -68,7 +68,7 @@ export function replyToChange(
  * JSON text that stays data inside a script element or an injected script: "<" and the line separators
  * U+2028/U+2029 (line ends in older engines) are written as escapes.
  */
-function scriptSafeJson(value: unknown): string {
+export function scriptSafeJson(value: unknown): string {
   return JSON.stringify(value).replace(
     /[<\u2028\u2029]/g,
     (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`,
