@@ -1,19 +1,7 @@
-import type {
-  NavigationAction,
-  NavigationContainerRefWithCurrent,
-  ParamListBase,
-  Router,
-  TabNavigationState,
-} from '@react-navigation/native';
-import type { MainTabParamList } from '@/routes/types';
+import type { NavigationContainerRefWithCurrent, ParamListBase } from '@react-navigation/native';
+import type { TabHistory } from './backNavigationTypes';
 
-/** How the bottom tabs answer the back action: their navigator's back behaviour and, where needed, its router. */
-export type TabHistory = {
-  backBehavior: 'none' | 'fullHistory';
-  UNSTABLE_router?: <Action extends NavigationAction>(
-    original: Router<TabNavigationState<MainTabParamList>, Action>,
-  ) => Partial<Router<TabNavigationState<MainTabParamList>, Action>>;
-};
+export type { TabHistory } from './backNavigationTypes';
 
 /** On the phone the navigation container answers the system's back action itself. */
 export function useBackNavigation(_navigation: NavigationContainerRefWithCurrent<ParamListBase>): void {}

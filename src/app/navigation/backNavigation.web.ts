@@ -7,9 +7,9 @@ import type {
 import { useEffect } from 'react';
 import { addBackListener } from '@/platform/backAction';
 import { screenNeedingOpener } from './linking.web';
-import type { TabHistory } from './backNavigation';
+import type { TabHistory } from './backNavigationTypes';
 
-export type { TabHistory } from './backNavigation';
+export type { TabHistory } from './backNavigationTypes';
 
 type AnyState = NavigationState | PartialState<NavigationState>;
 
