@@ -60,8 +60,20 @@ function hide(): void {
   if (useToastStore.getState().current !== null) useToastStore.setState({ current: null });
 }
 
+/** Said when a request could not go out because the device is known to be offline. */
+export const OFFLINE_MESSAGE = '网络不可用，请检查网络连接';
+
 /** Short messages over everything else; at most one shows at a time. */
-export const Toast = { show, hide, duration, position };
+export const Toast = {
+  show,
+  hide,
+  duration,
+  position,
+  /** Tells the person at once that the network is down. */
+  offline(): void {
+    Toast.show({ data: OFFLINE_MESSAGE });
+  },
+};
 
 function placeOf(offset: number): ViewStyle {
   if (offset > 0) return { justifyContent: 'flex-start', paddingTop: offset };

@@ -6,13 +6,12 @@ import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { spaceKeyPresses } from '@/platform/spaceKey';
 import { lancIcon } from '@/app/settings';
-import { storageKeys } from '@/storage/keys';
-import { readRecord, userFieldsOf } from '@/storage/records';
 import { ThemeHeaderWhiteColor } from '@/theme/colors';
 import { useUserModel } from '@/models/UserModel';
 import { Load } from '@/overlays/Load';
 import { LabeledInput } from './LabeledInput';
 import { blankMessages, NO_MESSAGE, passwordMessage, usernameMessage } from './loginChecks';
+import { useSignInFeedback } from './signInFeedback';
 
 type Form = {
   username: string;
@@ -41,13 +40,15 @@ export function LoginScreen() {
   const usernameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
   const update = (patch: Partial<Form>) => setForm((f) => ({ ...f, ...patch }));
+  useSignInFeedback();
 
   // Fill in the remembered user name and password of the last sign-in.
   useEffect(() => {
     let mounted = true;
-    readRecord(storageKeys.user)
-      .then((record) => {
-        const { username = '', password = '', rememberPassword } = userFieldsOf(record);
+    useUserModel
+      .getState()
+      .storedUser()
+      .then(({ username = '', password = '', rememberPassword }) => {
         if (mounted && rememberPassword === true) update({ username, password, rememberPassword });
       })
       .catch(() => undefined);
