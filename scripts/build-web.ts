@@ -89,8 +89,12 @@ function builtId(): string | undefined {
 function exportWeb(buildId: string, logFile?: string): Promise<void> {
   return new Promise((resolve, reject) => {
     // EXPO_PUBLIC_* settings already in the environment are passed on to the bundle. Metro's cache is
-    // cleared because it would otherwise keep the build id inlined by an earlier export.
-    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BUILD_ID: buildId };
+    // cleared because it would otherwise keep the build id inlined by an earlier export. It lives in this
+    // checkout's own temporary folder: Metro keys its cache by the file's path inside the project and its
+    // content, so another checkout's export running at the same time would otherwise hand over its build id.
+    const tmp = path.join(repoRoot, 'node_modules', '.cache', 'web-export');
+    fs.mkdirSync(tmp, { recursive: true });
+    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BUILD_ID: buildId, TMPDIR: tmp };
     // With a log file the export's own output goes there, and is shown only when the export fails.
     const log = logFile === undefined ? undefined : fs.openSync(logFile, 'w');
     const stdio: StdioOptions = log === undefined ? 'inherit' : ['ignore', log, log];

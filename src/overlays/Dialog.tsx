@@ -85,6 +85,31 @@ export class Dialog extends OverlayHost {
     Dialog._slot.setShown(false);
   }
 
+  /** Kind 1: the session has ended (signed in elsewhere, or expired); `lastSignIn` is the time of the latest sign-in. */
+  static sessionEnded(lastSignIn?: string): void {
+    Dialog.show(lastSignIn, 1);
+  }
+
+  /** Kind 2: the portal is already the newest version. */
+  static upToDate(): void {
+    Dialog.show('', 2);
+  }
+
+  /** Kind 3: the portal ran into an error. */
+  static error(): void {
+    Dialog.show('', 3);
+  }
+
+  /** Kind 4: the network timed out. */
+  static timeout(): void {
+    Dialog.show('', 4);
+  }
+
+  /** Kind 5: confirm a deletion; `onConfirm` runs when "确定了" is pressed. */
+  static confirmDeletion(onConfirm: () => void): void {
+    Dialog.show(onConfirm, 5);
+  }
+
   /** The control that takes the focus when the dialog opens: its way out, or the choice that changes nothing. */
   private readonly firstControl = createRef<View>();
   /** The kind the focus was last moved into, while the dialog shows. */

@@ -61,8 +61,20 @@ function hide(): void {
   if (useToastStore.getState().current !== null) useToastStore.setState({ current: null });
 }
 
+/** Said when a request could not go out because the device is known to be offline. */
+export const OFFLINE_MESSAGE = '网络不可用，请检查网络连接';
+
 /** Short messages over everything else; at most one shows at a time. */
-export const Toast = { show, hide, duration, position };
+export const Toast = {
+  show,
+  hide,
+  duration,
+  position,
+  /** Tells the person at once that the network is down. */
+  offline(): void {
+    Toast.show({ data: OFFLINE_MESSAGE });
+  },
+};
 
 /** The place of a toast, its distance counted from the edge of the safe area (clear of a notch, the home indicator, the navigation bar). */
 function placeOf(offset: number, insets: EdgeInsets): ViewStyle {

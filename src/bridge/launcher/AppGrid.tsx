@@ -6,6 +6,7 @@ import { addBackListener } from '@/platform/backAction';
 import type { MainStackNavigation } from '@/routes/types';
 import { defaultIcon, throttle } from '@/app/settings';
 import type { AppRecord } from '@/net/envelope';
+import { Toast } from '@/overlays/Toast';
 import { AppIcon } from './AppIcon';
 import { useBrowserBack } from '@/bridge/web/browserBack';
 import { cellMargins, eachRowShowCounts, iconOf, tileKeys } from './gridLayout';
@@ -36,6 +37,7 @@ export function AppGrid({ apps }: { apps: readonly AppRecord[] }) {
       setDownloadUrl(url);
       setModalVisible(true);
     },
+    tellOffline: Toast.offline,
   };
   // Made again on every render: a new handler lets its first tap through at once.
   const onTap = throttle(

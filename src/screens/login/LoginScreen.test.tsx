@@ -4,8 +4,10 @@ import { ScrollView, StyleSheet, TextInput } from 'react-native';
 import { hideKeyboard, layout, SCREEN, showKeyboard } from '../../../jest/keyboard';
 import { LoginStack } from '@/app/navigation/LoginStack';
 import { storage } from '@/storage/storage';
-import { useUserModel } from '@/models/UserModel';
+import { useUserModel, type SignInError } from '@/models/UserModel';
+import { Dialog } from '@/overlays/Dialog';
 import { Load } from '@/overlays/Load';
+import { Toast } from '@/overlays/Toast';
 
 const login = jest.fn(async () => undefined);
 const realLogin = useUserModel.getState().login;
@@ -159,5 +161,52 @@ describe('login screen and the keyboard', () => {
 
     await act(async () => hideKeyboard());
     await waitFor(() => expect(StyleSheet.flatten(area.props.style).paddingBottom).toBe(0));
+  });
+});
+
+describe('the sign-in as the screen tells it', () => {
+  const { OFFLINE_MESSAGE } = jest.requireActual('@/overlays/Toast') as typeof import('@/overlays/Toast');
+  /** The model's sign-in: under way, then ended as `error` says. */
+  const settle = (error: SignInError | undefined) =>
+    act(() => {
+      useUserModel.setState({ signIn: { busy: true, error: undefined } });
+      useUserModel.setState({ signIn: { busy: false, error } });
+    });
+
+  beforeEach(() => {
+    jest.spyOn(Load, 'hide').mockImplementation(() => undefined);
+    jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    jest.spyOn(Dialog, 'show').mockImplementation(() => undefined);
+  });
+
+  test.each<[string, SignInError | undefined, unknown[][], unknown[][]]>([
+    ['a success', undefined, [], []],
+    [
+      'a refusal shows the message',
+      { kind: 'refused', message: '用户名或密码错误' },
+      [[{ data: '用户名或密码错误' }]],
+      [],
+    ],
+    ['a refusal without a message shows no toast', { kind: 'refused', message: '' }, [], []],
+    ['offline says the network is down', { kind: 'offline' }, [[{ data: OFFLINE_MESSAGE }]], []],
+    ['no answer adds nothing to the time-out dialog', { kind: 'no-answer' }, [], []],
+    ['a fault raises the error dialog', { kind: 'fault' }, [], [['', 3]]],
+  ])('%s', async (_case, error, toasts, dialogs) => {
+    await showLogin();
+    await settle(error);
+    expect(Load.hide).toHaveBeenCalledTimes(1);
+    expect((Toast.show as jest.Mock).mock.calls).toEqual(toasts);
+    expect((Dialog.show as jest.Mock).mock.calls).toEqual(dialogs);
+  });
+
+  test('the same refusal twice is told twice; once the screen has gone, nothing is', async () => {
+    await showLogin();
+    await settle({ kind: 'refused', message: '用户名或密码错误' });
+    await settle({ kind: 'refused', message: '用户名或密码错误' });
+    expect(Toast.show).toHaveBeenCalledTimes(2);
+    await screen.unmount();
+    await settle({ kind: 'refused', message: '用户名或密码错误' });
+    expect(Toast.show).toHaveBeenCalledTimes(2);
+    expect(Load.hide).toHaveBeenCalledTimes(2);
   });
 });

@@ -7,13 +7,12 @@ import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { KeyboardScrollArea, useKeepInView } from '@/widgets/KeyboardAvoidingArea';
 import { spaceKeyPresses } from '@/platform/spaceKey';
 import { lancIcon } from '@/app/settings';
-import { storageKeys } from '@/storage/keys';
-import { readRecord, userFieldsOf } from '@/storage/records';
 import { ThemeHeaderWhiteColor } from '@/theme/colors';
 import { useUserModel } from '@/models/UserModel';
 import { Load } from '@/overlays/Load';
 import { LabeledInput } from './LabeledInput';
 import { blankMessages, NO_MESSAGE, passwordMessage, usernameMessage } from './loginChecks';
+import { useSignInFeedback } from './signInFeedback';
 
 type Form = {
   username: string;
@@ -44,13 +43,15 @@ export function LoginScreen() {
   // With the keyboard open, the form down to "登陆" and the switch stays in view.
   const formEnd = useKeepInView();
   const update = (patch: Partial<Form>) => setForm((f) => ({ ...f, ...patch }));
+  useSignInFeedback();
 
   // Fill in the remembered user name and password of the last sign-in.
   useEffect(() => {
     let mounted = true;
-    readRecord(storageKeys.user)
-      .then((record) => {
-        const { username = '', password = '', rememberPassword } = userFieldsOf(record);
+    useUserModel
+      .getState()
+      .storedUser()
+      .then(({ username = '', password = '', rememberPassword }) => {
         if (mounted && rememberPassword === true) update({ username, password, rememberPassword });
       })
       .catch(() => undefined);
