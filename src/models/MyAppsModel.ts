@@ -3,8 +3,9 @@
 // page is kept on the device and laid over every list, whatever the server's list says for that app.
 import { create } from 'zustand';
 import { appCacheKey, appDisplayKey } from '@/storage/keys';
+import { parseRecord } from '@/storage/records';
 import { storage } from '@/storage/storage';
-import { dataOf, isOk, isShown, type AppRecord } from '@/net/envelope';
+import { isOk, isShown, parseAppList, rowsOf, type AppRecord } from '@/net/envelope';
 import * as PortalApi from '@/net/PortalApi';
 import { useUserModel } from './UserModel';
 
@@ -18,33 +19,14 @@ export const useMyAppsModel = create<MyAppsState>()((set) => ({
 /** The app list asked for: the first page of at most 100 apps; no later page is ever asked for. */
 const MY_APPS_PARAMS = { page: 1, limit: 100 } as const;
 
-/** The rows of a list that are records; a row of another kind (null, a number, a text, a list) is skipped. */
-export function recordRows(list: unknown): AppRecord[] | undefined {
-  if (!Array.isArray(list)) return undefined;
-  return list.filter((row): row is AppRecord => typeof row === 'object' && row !== null && !Array.isArray(row));
-}
-
-function parseJson(text: string | null): unknown {
-  if (!text) return undefined;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return undefined;
-  }
-}
-
-/** A stored app list: the records of the JSON list `text` holds, else undefined (absent, unparsable, no list). */
-export const parseRecordRows = (text: string | null): AppRecord[] | undefined => recordRows(parseJson(text));
-
 /** The user's own show/hide choices: `appDisplay` ("1" shown, "0" hidden) by the entry's `id` as text. */
 export type DisplayChoices = Record<string, '1' | '0'>;
 
 /** The stored choices; anything stored that is not a choice (a corrupt value, another shape) is left out. */
 function parseChoices(text: string | null): DisplayChoices {
-  const value = parseJson(text);
   const choices: DisplayChoices = {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return choices;
-  for (const [id, display] of Object.entries(value)) if (display === '1' || display === '0') choices[id] = display;
+  for (const [id, display] of Object.entries(parseRecord(text) ?? {}))
+    if (display === '1' || display === '0') choices[id] = display;
   return choices;
 }
 
@@ -84,13 +66,13 @@ export async function loadMyApps(): Promise<void> {
   // A restored record of the wrong shape may have put something other than a text here.
   if (typeof username !== 'string' || !username || !isLogin) return;
   const key = appCacheKey(username);
-  const cached = parseRecordRows(await storage.getItem(key));
+  const cached = parseAppList(await storage.getItem(key));
   if (cached) {
     const shown = withChoices(cached, await readChoices(username));
     if (stillCurrent(username)) useMyAppsModel.getState().setMyApps(shown);
   }
   const answer = await PortalApi.getMyapps(MY_APPS_PARAMS);
-  const rows = recordRows(dataOf(answer).rows);
+  const rows = rowsOf(answer);
   if (!isOk(answer) || !rows) return;
   // Read once the answer is there, so that choices saved meanwhile count.
   const list = withChoices(rows, await readChoices(username));

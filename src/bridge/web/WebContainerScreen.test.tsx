@@ -2,7 +2,7 @@
 // the page, replies into it, pages and windows the page opens, the header's back and close buttons.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { MainStack } from '@/app/navigation/MainStack';
 import { openLink } from '@/bridge/launcher/openLink';
@@ -12,6 +12,7 @@ import * as PortalApi from '@/net/PortalApi';
 import { Toast } from '@/overlays/Toast';
 import { ndefTag, nfcDevice } from '../../../jest/fakes/nfcManager';
 import { webViewFake, type FakePageWindow } from '../../../jest/fakes/webView';
+import { hideKeyboard, layout, SCREEN, showKeyboard } from '../../../jest/keyboard';
 import type { LCObject, LCReply } from './lcBridge';
 import * as location from './location';
 
@@ -302,5 +303,18 @@ describe('NFC in the container on Android', () => {
     await wait(400);
     expect(nfcDevice.settingsOpened).toBe(1);
     expect(screen.queryByText('NFC 未开启')).toBeNull();
+  });
+});
+
+describe('the container and the keyboard', () => {
+  test('the open keyboard pads the page by the part of it that the keyboard covers, and the padding goes with it', async () => {
+    await openContainer();
+    const area = screen.getByTestId('web-container-area');
+    await fireEvent(area, 'layout', layout(0, 0, SCREEN.width, SCREEN.height));
+    expect(StyleSheet.flatten(area.props.style).paddingBottom ?? 0).toBe(0);
+    await act(async () => showKeyboard(320));
+    expect(StyleSheet.flatten(area.props.style).paddingBottom).toBe(320);
+    await act(async () => hideKeyboard());
+    expect(StyleSheet.flatten(area.props.style).paddingBottom).toBe(0);
   });
 });

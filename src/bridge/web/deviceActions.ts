@@ -46,7 +46,7 @@ export async function locationAction(flags: DeviceFlags): Promise<void> {
       () => results().setLocation({ ...LOCATION_FAILURE }),
     );
   } catch {
-    Dialog.show('', 3);
+    Dialog.error();
   }
 }
 

@@ -3,6 +3,7 @@ import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { KeyboardAvoidingArea } from '@/widgets/KeyboardAvoidingArea';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { BackButton, CloseButton } from '@/widgets/HeaderButtons';
 import type { MainStackParamList } from '@/routes/types';
@@ -97,14 +98,17 @@ export function ContainerBody({
   cancelNfc: () => void;
   children: ReactNode;
 }) {
-  // The page ends above the home indicator or the navigation bar, over a white strip like its own background.
+  // The page ends above the home indicator or the navigation bar, over a white strip like its own background,
+  // and above the keyboard while it is open, so that a field low in the page stays in view as it is typed in.
   const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
       <FocusAwareStatusBar barStyle="light-content" backgroundColor="#000" />
-      <View style={[styles.page, { paddingBottom: bottom }]} role="main">
-        {children}
-      </View>
+      <KeyboardAvoidingArea testID="web-container-area">
+        <View style={[styles.page, { paddingBottom: bottom }]} role="main">
+          {children}
+        </View>
+      </KeyboardAvoidingArea>
       <NfcPrompt ref={nfcPrompt} onCancel={cancelNfc} />
     </View>
   );

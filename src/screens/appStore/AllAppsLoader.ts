@@ -3,8 +3,7 @@
 import { useCallback, useEffect, useMemo, useState } from 'react';
 import { storageKeys } from '@/storage/keys';
 import { storage } from '@/storage/storage';
-import { parseRecordRows, recordRows } from '@/models/MyAppsModel';
-import { dataOf, isOk, type AppRecord } from '@/net/envelope';
+import { isOk, parseAppList, rowsOf, type AppRecord } from '@/net/envelope';
 import * as PortalApi from '@/net/PortalApi';
 import type { PullListHandle } from './refresh/PullList';
 
@@ -27,12 +26,12 @@ export class AllAppsLoader {
     const startedByRefresh = !this.firstRun;
     if (this.firstRun) {
       this.firstRun = false;
-      const cached = parseRecordRows(await storage.getItem(storageKeys.allApps).catch(() => null));
+      const cached = parseAppList(await storage.getItem(storageKeys.allApps).catch(() => null));
       if (cached) this.show(cached);
     }
     const answer = await PortalApi.getApps(params);
     if (startedByRefresh) this.handle?.endRefresh();
-    const rows = recordRows(dataOf(answer).rows);
+    const rows = rowsOf(answer);
     if (!isOk(answer) || !rows) return;
     this.show(rows);
     storage

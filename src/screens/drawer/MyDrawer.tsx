@@ -31,7 +31,7 @@ async function checkUpdate(): Promise<void> {
     return;
   }
   if (outcome === 'available') void HotUpdate.checkImmediately();
-  else Dialog.show('', 2);
+  else Dialog.upToDate();
 }
 
 /** One count over its label, read as one phrase in the order shown ("30 显示应用"). */

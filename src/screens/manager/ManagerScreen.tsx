@@ -138,7 +138,7 @@ export function ManagerScreen() {
 
   useEffect(() => setState((s) => M.takeOver(s, myApps)), [myApps]);
 
-  const onDelete = (app: AppRecord) => Dialog.show(() => setState((s) => M.deleteApp(s, app)), 5);
+  const onDelete = (app: AppRecord) => Dialog.confirmDeletion(() => setState((s) => M.deleteApp(s, app)));
   const onToggle = (app: AppRecord) => setState((s) => M.toggleDisplay(s, app));
   const onMove = (app: AppRecord, by: -1 | 1) => setState((s) => M.moveApp(s, app, by));
 

@@ -1,9 +1,9 @@
 // The app manager's editing rules, apart from the screen: a working copy of the user's list, the snapshot
 // it returns to on cancel, and the deletions waiting for the next save.
 import { appCacheKey } from '@/storage/keys';
-import { getCurrentUser } from '@/storage/records';
 import { storage } from '@/storage/storage';
 import { keepChoices, useMyAppsModel } from '@/models/MyAppsModel';
+import { useUserModel } from '@/models/UserModel';
 import { isOk, isShown, type AppRecord } from '@/net/envelope';
 import * as PortalApi from '@/net/PortalApi';
 import type { AppId, SortItem } from '@/net/PortalApi';
@@ -80,15 +80,10 @@ export function cancel(state: ManagerState): ManagerState {
 /** The order request: every app of the list in display order, with positions counted from 1. */
 const orderOf = (apps: readonly AppRecord[]): SortItem[] => apps.map((app, i) => ({ appSeq: i + 1, id: app.id }));
 
-/** The signed-in user's name as stored, or undefined when it cannot be read. */
+/** The signed-in user's name as stored (asked of the user model, which owns the record), or undefined when it cannot be read. */
 async function storedUsername(): Promise<string | undefined> {
-  try {
-    const username = await getCurrentUser('username');
-    return typeof username === 'string' && username ? username : undefined;
-  } catch (err) {
-    console.warn('manager: reading the user failed', err);
-    return undefined;
-  }
+  const { username } = await useUserModel.getState().storedUser();
+  return username || undefined;
 }
 
 /** Caches the saved list under the signed-in user's key; a failure to read the user or to write is ignored. */
