@@ -12,6 +12,7 @@ import { fail, isApi, MSG } from './envelope';
 import { appRoutes } from './routes/apps';
 import { bridgeScriptRoutes } from './routes/bridgeScript';
 import { infoRoutes } from './routes/info';
+import { noticeRoutes } from './routes/notices';
 import { pageRoutes } from './routes/pages';
 import { userRoutes } from './routes/user';
 import { checkCatalogueSize, checkDigestSuffix, checkLimits, checkPort, DEFAULT_SETTINGS, type Limits, type ServerSettings } from './settings';
@@ -164,6 +165,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     userRoutes(app, ctx);
     appRoutes(app, ctx);
     infoRoutes(app, ctx);
+    noticeRoutes(app, ctx);
     bridgeScriptRoutes(app);
     await pageRoutes(app, ctx);
     await opts.configure?.(app);

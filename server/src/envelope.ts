@@ -31,6 +31,10 @@ export const MSG = {
   otherUser: '只能修改本人的密码',
   badAccessToken: '访问令牌无效或已过期',
   badDeploymentKey: '部署密钥无效',
+  appNotFound: '该应用不存在',
+  appAlreadyInList: '该应用已在您的应用列表中',
+  listFull: '您的应用列表已满，请先删除不用的应用',
+  messageNotFound: '未找到该消息',
 } as const;
 
 /** The refusal of a sign-in while its name or address pauses after too many failures. */
