@@ -9,8 +9,9 @@ import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { Concealed } from '@/platform/Concealed';
+import { useNoticesModel } from '@/models/NoticesModel';
 import { AppStoreScreen, MessagesScreen, NewsScreen } from './tabScreens';
-import { TabBarButton, type TabEntry } from './TabBarButton';
+import { TabBarButton, type TabBarButtonProps, type TabEntry } from './TabBarButton';
 import type { MainTabParamList } from '@/routes/types';
 
 type TabRow = TabEntry & { route: keyof MainTabParamList; screen: ComponentType };
@@ -54,12 +55,21 @@ const tabTable: TabRow[] = [
   },
 ];
 
+/** The messages tab's button, with the count of unread messages. */
+function MessageTabButton(props: TabBarButtonProps) {
+  const unread = useNoticesModel((s) => s.unread);
+  return <TabBarButton {...props} unread={unread} />;
+}
+
 /** Each tab's button, drawn from its row of the table. */
-const tabOptions = (item: TabRow): BottomTabNavigationOptions => ({
-  tabBarButton: ({ onPress, testID, 'aria-selected': selected }) => (
-    <TabBarButton item={item} onPress={onPress} testID={testID} aria-selected={selected} />
-  ),
-});
+const tabOptions = (item: TabRow): BottomTabNavigationOptions => {
+  const Button = item.route === 'Message' ? MessageTabButton : TabBarButton;
+  return {
+    tabBarButton: ({ onPress, testID, 'aria-selected': selected }) => (
+      <Button item={item} onPress={onPress} testID={testID} aria-selected={selected} />
+    ),
+  };
+};
 
 const tabs = tabTable.map((item) => ({ ...item, options: tabOptions(item) }));
 
