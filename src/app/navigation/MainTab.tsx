@@ -12,6 +12,7 @@ import { Concealed } from '@/platform/Concealed';
 import { useNoticesModel } from '@/models/NoticesModel';
 import { AppStoreScreen, MessagesScreen, NewsScreen } from './tabScreens';
 import { TabBarButton, type TabBarButtonProps, type TabEntry } from './TabBarButton';
+import { UnreadBadge } from './UnreadBadge';
 import type { MainTabParamList } from '@/routes/types';
 
 type TabRow = TabEntry & { route: keyof MainTabParamList; screen: ComponentType };
@@ -58,7 +59,13 @@ const tabTable: TabRow[] = [
 /** The messages tab's button, with the count of unread messages. */
 function MessageTabButton(props: TabBarButtonProps) {
   const unread = useNoticesModel((s) => s.unread);
-  return <TabBarButton {...props} unread={unread} />;
+  // The badge lies over the button rather than in it: the tab is named by its label and the count.
+  return (
+    <View style={styles.fill}>
+      <TabBarButton {...props} unread={unread} />
+      <UnreadBadge count={unread} />
+    </View>
+  );
 }
 
 /** Each tab's button, drawn from its row of the table. */

@@ -4,7 +4,6 @@ import { useReducedMotion } from '@/platform/reducedMotion';
 import { TabBarIconColor } from '@/theme/colors';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { tabPressProps, type TabBarButtonProps } from './tabButton';
-import { UnreadBadge } from './UnreadBadge';
 
 export type { TabBarButtonProps, TabEntry } from './tabButton';
 
@@ -95,7 +94,6 @@ export function TabBarButton(props: TabBarButtonProps) {
           size={item.iconSize}
           color={selected ? TabBarIconColor.focusIconColor : TabBarIconColor.defaultIconColor}
         />
-        <UnreadBadge count={props.unread} />
       </Animated.View>
       <Animated.Text style={look.label} testID={`tab-label-${item.route}`}>
         {item.label}

@@ -7,7 +7,6 @@ import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native'
 import { TabBarIconColor } from '@/theme/colors';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { tabPressProps, type TabBarButtonProps } from './tabButton';
-import { UnreadBadge } from './UnreadBadge';
 
 export type { TabBarButtonProps, TabEntry } from './tabButton';
 
@@ -26,7 +25,6 @@ export function TabBarButton(props: TabBarButtonProps) {
           size={item.iconSize}
           color={selected ? TabBarIconColor.focusIconColor : TabBarIconColor.defaultIconColor}
         />
-        <UnreadBadge count={props.unread} />
       </View>
       <Text
         style={[styles.label, selected ? styles.labelSelected : styles.labelPlain]}

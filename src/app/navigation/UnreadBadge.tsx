@@ -1,11 +1,20 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { badgeText } from './tabButton';
 
-/** The red count at the top right of a tab's icon; read out as part of the tab's name, so hidden from screen readers. */
+/**
+ * The red count at the top right of a tab's icon, laid over the tab's button; read out as part of the
+ * tab's name, so hidden from screen readers.
+ */
 export function UnreadBadge({ count }: { count: number | undefined }) {
   if (!count) return null;
   return (
-    <View style={styles.badge} aria-hidden importantForAccessibility="no-hide-descendants" testID="tab-badge">
+    <View
+      style={styles.badge}
+      pointerEvents="none"
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      testID="tab-badge"
+    >
       <Text style={styles.text} allowFontScaling={false}>
         {badgeText(count)}
       </Text>
@@ -16,8 +25,9 @@ export function UnreadBadge({ count }: { count: number | undefined }) {
 const styles = StyleSheet.create({
   badge: {
     position: 'absolute',
-    top: -6,
-    left: 14,
+    top: 3,
+    left: '50%',
+    marginLeft: 2,
     minWidth: 18,
     height: 18,
     paddingHorizontal: 5,

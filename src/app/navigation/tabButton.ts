@@ -1,5 +1,5 @@
 // What the phone's and the browser's tab buttons share: the tab's entry, the props the tab bar hands a
-// button, the button's role, name, selection and key handling, and the unread badge on its icon.
+// button, the button's role, name (with the unread count) and selection and its key handling.
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import { spaceKeyPresses } from '@/platform/spaceKey';
 import type { IconFamily } from '@/widgets/Icons';
@@ -15,7 +15,7 @@ export type TabEntry = {
 
 export type TabBarButtonProps = Pick<BottomTabBarButtonProps, 'onPress' | 'testID' | 'aria-selected'> & {
   item: TabEntry;
-  /** Unread items behind the tab, shown as a badge on its icon; none when absent or 0. */
+  /** Unread items behind the tab, named with its label; none when absent or 0. */
   unread?: number;
 };
 

@@ -25,7 +25,10 @@ export function AppListItem({ app }: { app: AppRecord }) {
       accessibilityRole={openDetails ? 'button' : 'text'}
       tabIndex={openDetails ? 0 : -1}
       onPress={openDetails && (() => openDetails(app))}
-      accessibilityLabel={[name, description, developer, category.trim()].filter(Boolean).join('，')}
+      // A control is named by the texts it shows, in their order; a row to read by the same texts, joined.
+      accessibilityLabel={
+        openDetails ? undefined : [name, description, developer, category.trim()].filter(Boolean).join('，')
+      }
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="app-row"
     >

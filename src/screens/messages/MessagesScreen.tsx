@@ -20,13 +20,22 @@ function NoticeRow({ notice, onOpen }: { notice: Notice; onOpen(notice: Notice):
   const unread = notice.read === false;
   return (
     <Pressable
+      // Named by the texts it shows, after the unread mark.
       accessibilityRole="button"
-      accessibilityLabel={[unread ? '未读' : '', notice.title, notice.sender, notice.time].filter(Boolean).join('，')}
       onPress={() => onOpen(notice)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID={`message-${notice.msgId}`}
     >
-      <View style={[styles.dot, unread && styles.dotUnread]} testID={unread ? 'message-unread' : undefined} />
+      {unread ? (
+        <View
+          style={[styles.dot, styles.dotUnread]}
+          accessibilityRole="image"
+          accessibilityLabel="未读"
+          testID="message-unread"
+        />
+      ) : (
+        <View style={styles.dot} />
+      )}
       <View style={styles.texts}>
         <View style={styles.line}>
           <Text style={[styles.title, unread && styles.titleUnread]} numberOfLines={1}>
