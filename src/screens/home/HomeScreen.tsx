@@ -1,5 +1,5 @@
-// The home tab: the banner, the user's shown apps in swipeable pages of eight, "其他服务", the notice block
-// and the button that opens the personal drawer.
+// The home tab: the banner, the user's shown apps in swipeable pages of eight (with words when there are
+// none to show), "其他服务", the notice block, the button that opens the personal drawer and the search.
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';

@@ -9,8 +9,15 @@ import { loadPinyinLibrary } from './pinyinTable';
 /** Whether `name` (folded) matches the pinyin or initials `query` (folded) from the start of one of its syllables. */
 export type PinyinMatch = (name: string, query: string) => boolean;
 
+/** Full-width ASCII ("ＫＱ１") as its half-width form, also where the platform has no Unicode normalisation. */
+const halfWidth = (text: string): string =>
+  text.replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0)).replace(/\u3000/g, ' ');
+
 /** The form both sides are compared in: compatibility forms folded (full-width "ＫＱ" is "KQ"), lower case, no blanks. */
-export const fold = (text: string): string => text.normalize('NFKC').toLowerCase().replace(/\s+/g, '');
+export const fold = (text: string): string =>
+  halfWidth(typeof text.normalize === 'function' ? text.normalize('NFKC') : text)
+    .toLowerCase()
+    .replace(/\s+/g, '');
 
 /** A query pinyin can match: Latin letters (with "v" for "ü") and digits, as typed on a phone's keyboard. */
 const PINYIN_QUERY = /^[a-z0-9]+$/;
