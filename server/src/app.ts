@@ -14,6 +14,7 @@ import { createLogSink, type LogSink } from './logSink';
 import { appRoutes } from './routes/apps';
 import { bridgeScriptRoutes } from './routes/bridgeScript';
 import { infoRoutes } from './routes/info';
+import { noticeRoutes } from './routes/notices';
 import { pageRoutes } from './routes/pages';
 import { userRoutes } from './routes/user';
 import { checkCatalogueSize, checkDigestSuffix, checkLimits, checkPort, DEFAULT_SETTINGS, type Limits, type NewDatabase, type ServerSettings } from './settings';
@@ -210,6 +211,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
     userRoutes(app, ctx);
     appRoutes(app, ctx);
     infoRoutes(app, ctx);
+    noticeRoutes(app, ctx);
     bridgeScriptRoutes(app);
     await pageRoutes(app, ctx);
     await opts.configure?.(app);

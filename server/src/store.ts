@@ -63,6 +63,10 @@ export function createStore(db: DB) {
     access: db.prepare(
       `SELECT t.user_id AS userId, t.app_id AS appId, t.expires_at AS expiresAt FROM access_tokens t WHERE t.token_hash = ? AND t.expires_at > ?`,
     ),
+    lastSeq: db.prepare('SELECT COALESCE(MAX(app_seq), 0) AS n FROM user_apps WHERE user_id = ?'),
+    addEntry: db.prepare("INSERT INTO user_apps (user_id, app_id, app_seq, app_display) VALUES (?, ?, ?, '1')"),
+    readMessages: db.prepare('SELECT msg_id AS msgId FROM message_reads WHERE user_id = ?'),
+    markRead: db.prepare('INSERT OR IGNORE INTO message_reads (user_id, msg_id, read_at) VALUES (?, ?, ?)'),
   };
 
   return {
@@ -114,6 +118,21 @@ export function createStore(db: DB) {
       q.dropAccess.run(tokenHash);
       return grant;
     }),
+
+    /**
+     * Puts an app at the end of the user's list, shown on the home page. Refused when the app does not
+     * exist, is in the list already, or the list holds `maxEntries` apps.
+     */
+    addEntry: db.transaction((userId: number, appId: number, maxEntries: number): EntryRow | 'unknown' | 'present' | 'full' => {
+      if (!q.appById.get(appId)) return 'unknown';
+      if (q.entryOfApp.get(userId, appId)) return 'present';
+      if ((q.countEntries.get(userId) as { n: number }).n >= maxEntries) return 'full';
+      q.addEntry.run(userId, appId, (q.lastSeq.get(userId) as { n: number }).n + 1);
+      return q.entryOfApp.get(userId, appId) as EntryRow;
+    }),
+    /** The ids of the notices the user has opened. */
+    readMessageIds: (userId: number) => new Set((q.readMessages.all(userId) as { msgId: string }[]).map((r) => r.msgId)),
+    markMessageRead: (userId: number, msgId: string, now: number) => void q.markRead.run(userId, msgId, now),
   };
 }
 

@@ -82,6 +82,20 @@ export async function loadMyApps(): Promise<void> {
   if (stillCurrent(username)) useMyAppsModel.getState().setMyApps(list);
 }
 
+/**
+ * An app just added to the user's list on the server: it goes at the end of the list at once (the home
+ * page, the drawer's counts and the manager follow) and into the cache.
+ */
+export function appendMyApp(entry: AppRecord): void {
+  const { username } = useUserModel.getState().user;
+  if (typeof username !== 'string' || !username) return;
+  const list = [...useMyAppsModel.getState().myApps, entry];
+  useMyAppsModel.getState().setMyApps(list);
+  storage
+    .setItem(appCacheKey(username), JSON.stringify(list))
+    .catch((err: unknown) => console.warn('my apps: caching the list failed', err));
+}
+
 // Runs at start and whenever the signed-in user name or the signed-in flag changes.
 useUserModel.subscribe(({ user }, { user: previous }) => {
   if (user.username !== previous.username || user.isLogin !== previous.isLogin) void loadMyApps();

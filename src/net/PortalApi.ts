@@ -42,6 +42,14 @@ export const updatePassword = ({
   username: string;
 }) => Fetch.post('/user/password/modify', { newPassword, password, username });
 
+// Endpoints of the reference server beyond the original ones; a server without them answers none of these.
+/** The features the server offers beyond the original endpoints, as `data.features` (a list of names). */
+export const getFeatures = () => Fetch.get('/features');
+/** Adds an app of the catalogue at the end of the user's own list, shown; the new entry comes as `data.row`. */
+export const addMyApp = (appId: AppId) => Fetch.post(`/app/addMyApp?appId=${idText(appId)}`);
+/** Marks one of the user's messages read; `data.unread` is the count of unread messages after it. */
+export const readMessage = (msgId: string) => Fetch.post(`/messages/read?msgId=${percentEncode(msgId)}`);
+
 export const PortalApi = {
   login,
   getMajorURL,
@@ -55,4 +63,7 @@ export const PortalApi = {
   sortMyApp,
   showOrHideMyApp,
   updatePassword,
+  getFeatures,
+  addMyApp,
+  readMessage,
 };

@@ -23,7 +23,7 @@ function appJson(row: AppRow, origin: string): Record<string, unknown> {
 }
 
 /** `page` and `limit` of the query; absent ones take 1 and 100, a limit above 100 is cut to 100. */
-function paging(req: FastifyRequest): { page: number; limit: number } | undefined {
+export function paging(req: FastifyRequest): { page: number; limit: number } | undefined {
   const pageText = queryValue(req, 'page');
   const limitText = queryValue(req, 'limit');
   const page = pageText === undefined ? 1 : positiveInt(pageText, 1_000_000);
@@ -146,5 +146,26 @@ export function appRoutes(app: FastifyInstance, ctx: Context): void {
       appName: store.appById(grant.appId)?.appName ?? '',
       expiresAt: new Date(grant.expiresAt).toISOString(),
     });
+  });
+
+  // What this server offers beyond the portal's original endpoints; a server without this endpoint offers none of it.
+  app.get('/mobilePortal/features', async (req) => {
+    const caller = identify(ctx, req);
+    if (isRefusal(caller)) return caller;
+    return ok({ features: ['addMyApp'] });
+  });
+
+  // Sent like a launch: a POST without a body, the app in the query. The app goes at the end of the list, shown.
+  app.post('/mobilePortal/app/addMyApp', async (req) => {
+    const caller = identify(ctx, req);
+    if (isRefusal(caller)) return caller;
+    const appId = positiveInt(queryValue(req, 'appId'));
+    if (appId === undefined) return fail(MSG.badAppId);
+    // The portal reads the first page of 100 apps of the list: an app beyond it would never show.
+    const added = store.addEntry(caller.user.id, appId, MAX_LIMIT);
+    if (added === 'unknown') return fail(MSG.appNotFound);
+    if (added === 'present') return fail(MSG.appAlreadyInList);
+    if (added === 'full') return fail(MSG.listFull);
+    return ok({ row: appJson(added, originOf(ctx, req)) });
   });
 }

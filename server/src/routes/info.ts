@@ -1,10 +1,10 @@
-// Messages, news and the hot-update check of the web build.
+// News and the hot-update check of the web build (the notices are in ./notices).
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { absolute, identify, isRefusal, originOf, queryValue, type Context } from '../context';
 import { fail, MSG, ok } from '../envelope';
-import { MESSAGES, NEWS, newsImage, newsLink } from '../news';
+import { NEWS, newsImage, newsLink } from '../news';
 
 /** The build id in `<webDir>/build.json`, or '' when there is none or it does not read. */
 async function currentBuildId(webDir: string | undefined): Promise<string> {
@@ -19,12 +19,6 @@ async function currentBuildId(webDir: string | undefined): Promise<string> {
 }
 
 export function infoRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/mobilePortal/messages', async (req) => {
-    const caller = identify(ctx, req);
-    if (isRefusal(caller)) return caller;
-    return ok({ rows: MESSAGES, total: MESSAGES.length });
-  });
-
   app.get('/mobilePortal/news', async (req) => {
     const caller = identify(ctx, req);
     if (isRefusal(caller)) return caller;

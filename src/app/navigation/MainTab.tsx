@@ -10,8 +10,11 @@ import { StyleSheet, View } from 'react-native';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { Concealed } from '@/platform/Concealed';
 import { tabHistory } from './backNavigation';
+import { useNoticesModel } from '@/models/NoticesModel';
 import { AppStoreScreen, MessagesScreen, NewsScreen } from './tabScreens';
 import { TabBarButton, type TabEntry } from './TabBarButton';
+import type { TabBarButtonProps } from './tabButton';
+import { UnreadBadge } from './UnreadBadge';
 import type { MainTabParamList } from '@/routes/types';
 
 type TabRow = TabEntry & { route: keyof MainTabParamList; screen: ComponentType };
@@ -55,12 +58,27 @@ const tabTable: TabRow[] = [
   },
 ];
 
+/** The messages tab's button, with the count of unread messages. */
+function MessageTabButton(props: TabBarButtonProps) {
+  const unread = useNoticesModel((s) => s.unread);
+  // The badge lies over the button rather than in it: the tab is named by its label and the count.
+  return (
+    <View style={styles.fill}>
+      <TabBarButton {...props} unread={unread} />
+      <UnreadBadge count={unread} />
+    </View>
+  );
+}
+
 /** Each tab's button, drawn from its row of the table. */
-const tabOptions = (item: TabRow): BottomTabNavigationOptions => ({
-  tabBarButton: ({ onPress, testID, 'aria-selected': selected }) => (
-    <TabBarButton item={item} onPress={onPress} testID={testID} aria-selected={selected} />
-  ),
-});
+const tabOptions = (item: TabRow): BottomTabNavigationOptions => {
+  const Button = item.route === 'Message' ? MessageTabButton : TabBarButton;
+  return {
+    tabBarButton: ({ onPress, testID, 'aria-selected': selected }) => (
+      <Button item={item} onPress={onPress} testID={testID} aria-selected={selected} />
+    ),
+  };
+};
 
 const tabs = tabTable.map((item) => ({ ...item, options: tabOptions(item) }));
 
