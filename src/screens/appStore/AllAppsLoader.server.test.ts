@@ -112,3 +112,18 @@ test.each([
   reads.mockRestore();
   expect(handle.endRefresh).toHaveBeenCalledTimes(2);
 });
+
+test.each([
+  ['answered', 'real', ['loading', 'loaded']],
+  ['not answered', 'fail', ['loading', 'failed']],
+  ['refused', 'refuse', ['loading', 'failed']],
+] as const)('a run %s tells the list how it stands', async (_case, mode, statuses) => {
+  server.mode = mode;
+  const reported: string[] = [];
+  const loader = new AllAppsLoader(
+    () => undefined,
+    (status) => reported.push(status),
+  );
+  await loader.run(PAGE);
+  expect(reported).toEqual(statuses);
+});
