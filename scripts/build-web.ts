@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import { COMPRESSIBLE } from '../server/src/webBuild';
 import { allFiles, buildIconFonts, urlPath, withIconFonts } from './iconFonts';
-import { manifest, manifestIcons, serviceWorkerSource, withShellHead } from './webShell';
+import { manifest, manifestIcons, picturesOf, serviceWorkerSource, withShellHead, withSplash } from './webShell';
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
@@ -24,6 +24,7 @@ const SOURCES = [
   'scripts/build-web.ts',
   'scripts/iconFonts.ts',
   'scripts/webShell.ts',
+  'scripts/images/mark.ts',
   'server/src/webBuild.ts',
 ];
 /** The icon families of the portal's icon table (src/widgets/Icons.ts). */
@@ -155,11 +156,19 @@ async function finishWebBuild(buildId: string): Promise<void> {
   fs.mkdirSync(path.join(distDir, 'icons'), { recursive: true });
   for (const icon of icons) fs.copyFileSync(icon.from, path.join(distDir, icon.to));
   fs.writeFileSync(path.join(distDir, 'manifest.webmanifest'), manifest(icons));
-  html = withShellHead(html, icons[0].to);
+  html = withSplash(withShellHead(html, icons[0].to));
   fs.writeFileSync(indexFile, html);
 
   const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-  const shell = ['/index.html', ...scripts, '/manifest.webmanifest', ...icons.map((i) => `/${i.to}`)];
+  // The overlays' pictures come with the shell: an overlay may first show with the network gone.
+  const overlayPictures = picturesOf(path.join(repoRoot, 'src', 'overlays'), distDir);
+  const shell = [
+    '/index.html',
+    ...scripts,
+    '/manifest.webmanifest',
+    ...icons.map((i) => `/${i.to}`),
+    ...overlayPictures,
+  ];
   if (fs.existsSync(path.join(distDir, 'favicon.ico'))) shell.push('/favicon.ico');
   const files = allFiles(distDir)
     .map((file) => urlPath(distDir, file))

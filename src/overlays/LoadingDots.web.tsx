@@ -38,6 +38,8 @@ export function LoadingDots({ size, style }: LoadingDotsProps) {
         duration: (animation.frames / animation.fps) * 1000,
         easing: Easing.linear,
         useNativeDriver: false,
+        // A loop that never ends must not hold back what waits for interactions to end (a list's growth).
+        isInteraction: false,
       }),
     );
     loop.start();

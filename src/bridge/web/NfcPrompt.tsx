@@ -20,7 +20,14 @@ function TapAnimation() {
   useEffect(() => {
     if (reducedMotion) return;
     const loop = Animated.loop(
-      Animated.timing(wave, { toValue: 1, duration: 1600, easing: Easing.out(Easing.quad), useNativeDriver }),
+      // A loop that never ends must not hold back what waits for interactions to end (a list's growth).
+      Animated.timing(wave, {
+        toValue: 1,
+        duration: 1600,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver,
+        isInteraction: false,
+      }),
     );
     loop.start();
     return () => loop.stop();

@@ -127,3 +127,18 @@ test('rows that are not records are skipped, in the cache and in the answer; the
   expect(shown).toEqual([[cachedApp], [cachedApp]]);
   expect(await storedCatalogue()).toEqual([cachedApp]);
 });
+
+test.each([
+  ['answered', 'real', ['loading', 'loaded']],
+  ['not answered', 'fail', ['loading', 'failed']],
+  ['refused', 'refuse', ['loading', 'failed']],
+] as const)('a run %s tells the list how it stands', async (_case, mode, statuses) => {
+  server.mode = mode;
+  const reported: string[] = [];
+  const loader = new AllAppsLoader(
+    () => undefined,
+    (status) => reported.push(status),
+  );
+  await loader.run(PAGE);
+  expect(reported).toEqual(statuses);
+});
