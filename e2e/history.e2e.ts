@@ -15,7 +15,9 @@ import {
 
 const portal = usePortal();
 
-const tab = (page: Page, name: '首页' | '应用' | '公告' | '新闻') => page.getByRole('tab', { name, exact: true });
+// A tab by its label; the notices tab's name also tells its unread count ("公告，3条未读").
+const tab = (page: Page, name: '首页' | '应用' | '公告' | '新闻') =>
+  page.getByRole('tab', { name: new RegExp(`^${name}(，\\d+条未读)?$`) });
 const pathOf = (page: Page) => (page.url().startsWith(portal.url) ? new URL(page.url()).pathname : page.url());
 const container = (page: Page) => page.getByTestId('web-container-page');
 const managerHint = (page: Page) => page.getByText('长按拖动调整位置，保存后会同步到我的运用', { exact: true });
