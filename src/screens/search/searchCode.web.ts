@@ -2,9 +2,9 @@
 // neither the login page nor the home page waits for it. A fetch that fails is tried again the next time.
 import { useEffect, useState } from 'react';
 import { loadOnce } from '@/platform/loadOnce';
-import type { SearchCode } from './types';
+import type { SearchCode } from './searchCodeTypes';
 
-export type { SearchCode } from './types';
+export type { SearchCode } from './searchCodeTypes';
 
 const code = loadOnce((): Promise<SearchCode> => import('./SearchPanel'));
 
