@@ -1,10 +1,10 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import { createRef, type ComponentProps, type Ref } from 'react';
+import { createRef, type Ref } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { addBackListener } from '@/platform/backAction';
 import { fontFamily } from '@/theme/fonts';
 import { moveFocus } from '@/platform/moveFocus';
 import { contactPhone } from '@/app/settings';
+import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { HostSlot, OverlayHost, type HostState } from './hostSlot';
 import { layerFrame } from './layerFrame';
 import { palette } from './palette';
@@ -258,7 +258,8 @@ function CloseControl({ ref }: { ref?: Ref<View> }) {
 
 type ChoiceProps = {
   ref?: Ref<View>;
-  icon: ComponentProps<typeof AntDesign>['name'];
+  /** A glyph of the AntDesign family. */
+  icon: string;
   title: string;
   color: string;
   onPress: () => void;
@@ -273,7 +274,7 @@ function ChoiceButton({ ref, icon, title, color, onPress }: ChoiceProps) {
       onPress={onPress}
       style={[styles.choice, { backgroundColor: color }]}
     >
-      <AntDesign name={icon} size={16} color="#fff" aria-hidden />
+      <GlyphIcon type="AntDesign" name={icon} size={16} color="#fff" />
       <Text style={styles.choiceTitle}>{title}</Text>
     </Pressable>
   );

@@ -9,6 +9,7 @@ import ioniconsGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-
 import materialCommunityGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json';
 import materialGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 import octiconsGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Octicons.json';
+import antDesignGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/AntDesign.json';
 import simpleLineGlyphs from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/SimpleLineIcons.json';
 import { embeddedFamilies, type IconFamily } from './iconFamilies';
 
@@ -22,6 +23,7 @@ export const glyphMaps: Record<IconFamily, Record<string, number>> = {
   FontAwesome: fontAwesomeGlyphs,
   SimpleLineIcons: simpleLineGlyphs,
   Octicons: octiconsGlyphs,
+  AntDesign: antDesignGlyphs,
 };
 
 export const Icons = Object.fromEntries(

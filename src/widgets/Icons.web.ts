@@ -17,6 +17,7 @@ const loaders = {
   FontAwesome: () => import('@expo/vector-icons/FontAwesome'),
   SimpleLineIcons: () => import('@expo/vector-icons/SimpleLineIcons'),
   Octicons: () => import('@expo/vector-icons/Octicons'),
+  AntDesign: () => import('@expo/vector-icons/AntDesign'),
 } satisfies Record<string, Loader>;
 
 function lazyFamily(load: Loader): ComponentType<FamilyProps> {

@@ -10,6 +10,7 @@ export const embeddedFamilies = {
   FontAwesome: { fontName: 'FontAwesome', file: 'FontAwesome.ttf' },
   SimpleLineIcons: { fontName: 'simple-line-icons', file: 'SimpleLineIcons.ttf' },
   Octicons: { fontName: 'Octicons', file: 'Octicons.ttf' },
+  AntDesign: { fontName: 'AntDesign', file: 'AntDesign.ttf' },
 } as const;
 
 export type IconFamily = keyof typeof embeddedFamilies;
