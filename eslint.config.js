@@ -1,6 +1,7 @@
 // ESLint (flat config): Expo's rules, Prettier's formatting left to Prettier, and the floors of src/ held by
 // import-boundary rules. A folder imports only from the floors below it; every floor may read the settings
-// module. The app and the reference server meet only through the generated bridge script.
+// module. The reference server keeps its own copy of the generated bridge script (server/generated/), so it
+// meets the app only through the news articles, a data file beside the news screen that the server serves.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
@@ -28,9 +29,9 @@ const elements = [
 ];
 
 const to = (type, fileInternalPath) => ({ to: { element: fileInternalPath ? { type, fileInternalPath } : { type } } });
-// The settings module, which every floor may read; the bridge script the build generates, which the server serves.
+// The settings module, which every floor may read; the news articles, which the server serves.
 const settings = to('app', '{settings,serverOrigin,serverOrigin.web}.ts');
-const bridgeArtifact = to('bridge', 'web/bridgeScript.generated.ts');
+const newsArticles = to('screens', 'news/newsArticles.json');
 
 // What each floor may import besides itself and the settings module: only floors below it.
 const foundation = ['storage', 'platform', 'theme', 'routes', 'images'];
@@ -38,9 +39,9 @@ const below = {
   app: ['screens', 'bridge', 'models', 'update', 'net', 'overlays', 'widgets', ...foundation],
   screens: ['bridge', 'models', 'update', 'net', 'overlays', 'widgets', ...foundation],
   bridge: ['models', 'net', 'overlays', 'widgets', ...foundation],
-  models: ['net', 'overlays', ...foundation],
+  models: ['net', ...foundation],
   update: ['net', 'widgets', ...foundation],
-  net: ['overlays', ...foundation],
+  net: [...foundation],
   overlays: ['widgets', ...foundation],
   widgets: ['platform', 'theme', 'images'],
   storage: ['platform'],
@@ -54,7 +55,7 @@ const policies = [
     from: { element: { type: from } },
     allow: [to(from), settings, ...allowed.map((type) => to(type))],
   })),
-  { from: { element: { type: 'server' } }, allow: [to('server'), bridgeArtifact] },
+  { from: { element: { type: 'server' } }, allow: [to('server'), newsArticles] },
 ];
 
 module.exports = defineConfig([

@@ -22,6 +22,20 @@ export type JsPiece = { file: string; raw: number; gz: number; br: number | null
 export type JsWeight = { initial: JsPiece[]; initialRaw: number; initialGz: number; lazy: JsPiece[] };
 export type LoadFigures = { requests: number; concurrency: number; perSecond: number; p50Ms: number; p99Ms: number };
 
+export type PhonePlatform = 'android' | 'ios';
+/** One phone build: its Hermes bytecode and the assets that ship with it (bytes). */
+export type PhoneBuild = {
+  bytecode: number;
+  /** Whether the bundle is Hermes bytecode (and not JavaScript text). */
+  hermes: boolean;
+  assets: number;
+  assetCount: number;
+  /** Of the assets, the fonts embedded in the native projects at build time. */
+  embeddedFonts: number;
+  assetsByKind: Record<string, number>;
+};
+export type PhoneFigures = Record<PhonePlatform, { portal: PhoneBuild; baseline: PhoneBuild }>;
+
 export type Measured = {
   commit: string;
   measuredAt: string;
@@ -42,6 +56,8 @@ export type Measured = {
     /** Worker threads the server hashes passwords on. */
     scryptWorkers: number;
   };
+  /** The phone builds, when they were measured in this run. */
+  phone?: PhoneFigures;
 };
 
 export const TARGETS = {
@@ -50,6 +66,35 @@ export const TARGETS = {
   home: { max: 1.5, what: 'pressing 登陆 to home drawn: portal / baseline' },
   serverRps: { min: 0.5, what: 'myApps requests per second: portal / bare Node http' },
 } as const;
+
+export const PHONE_TARGETS = {
+  androidBytecode: { max: 1.5, what: 'Android Hermes bytecode: portal / baseline' },
+  iosBytecode: { max: 1.5, what: 'iOS Hermes bytecode: portal / baseline' },
+  androidAssets: { max: 1.2, what: 'Android assets (embedded fonts included): portal / baseline' },
+  iosAssets: { max: 1.2, what: 'iOS assets (embedded fonts included): portal / baseline' },
+} as const;
+
+const metTarget = (value: number | null, target: { max?: number; min?: number }) =>
+  value === null ? false : target.max !== undefined ? value <= target.max : value >= (target.min ?? -Infinity);
+
+/** The phone builds' figures with their ratios portal / baseline and the targets. */
+export function phoneResults(phone: PhoneFigures) {
+  const ratios = {
+    androidBytecode: ratio(phone.android.portal.bytecode, phone.android.baseline.bytecode),
+    iosBytecode: ratio(phone.ios.portal.bytecode, phone.ios.baseline.bytecode),
+    androidAssets: ratio(phone.android.portal.assets, phone.android.baseline.assets),
+    iosAssets: ratio(phone.ios.portal.assets, phone.ios.baseline.assets),
+  };
+  const targets = Object.fromEntries(
+    Object.entries(PHONE_TARGETS).map(([key, target]) => {
+      const value = ratios[key as keyof typeof PHONE_TARGETS];
+      return [key, { ...target, value, met: metTarget(value, target) }];
+    }),
+  ) as Record<keyof typeof PHONE_TARGETS, { max: number; what: string; value: number | null; met: boolean }>;
+  return { builds: phone, ratios, targets };
+}
+
+export type PhoneResults = ReturnType<typeof phoneResults>;
 
 /** The delivery the ratios are taken from: compressed, as a deployment serves the build. */
 export const RATIO_DELIVERY = 'compressed';
@@ -104,8 +149,7 @@ export function results(m: Measured) {
     /** The page's requests per second against myApps': the page should cost no more than an API answer. */
     pageVsMyApps: ratio(server.page.portal.perSecond, server.portal.perSecond),
   };
-  const met = (value: number | null, target: { max?: number; min?: number }) =>
-    value === null ? false : target.max !== undefined ? value <= target.max : value >= (target.min ?? -Infinity);
+  const met = metTarget;
   const targets = Object.fromEntries(
     Object.entries(TARGETS).map(([key, target]) => [
       key,
@@ -122,10 +166,56 @@ export function results(m: Measured) {
     web: { ...m.web, medians: deliveries },
     js: m.js,
     server: { ...m.server, medians: server },
+    ...(m.phone ? { phone: phoneResults(m.phone) } : {}),
   };
 }
 
-export type Results = ReturnType<typeof results>;
+export type Results = ReturnType<typeof results> & { phone?: PhoneResults };
+
+/** Earlier results with the phone figures of a run that measured the phones alone put in. */
+export function withPhone(previous: Results, phone: PhoneResults, at: { commit: string; measuredAt: string }): Results {
+  return { ...previous, phone: { ...phone, commit: at.commit, measuredAt: at.measuredAt } as PhoneResults };
+}
+
+/** The rows of the phone builds, as in the README. */
+export function phoneTable(p: PhoneResults): string {
+  const rows: string[][] = [['figure', 'portal', 'baseline', 'ratio', 'target']];
+  const target = (key: keyof typeof PHONE_TARGETS) =>
+    `≤ ${p.targets[key].max} ${p.targets[key].met ? 'met' : 'NOT met'}`;
+  for (const platform of ['android', 'ios'] as const) {
+    const b = p.builds[platform];
+    const name = platform === 'android' ? 'Android' : 'iOS';
+    rows.push([
+      `${name} Hermes bytecode`,
+      kb(b.portal.bytecode),
+      kb(b.baseline.bytecode),
+      x(p.ratios[`${platform}Bytecode`]),
+      target(`${platform}Bytecode`),
+    ]);
+    rows.push([
+      `${name} assets (${b.portal.assetCount} / ${b.baseline.assetCount} files)`,
+      kb(b.portal.assets),
+      kb(b.baseline.assets),
+      x(p.ratios[`${platform}Assets`]),
+      target(`${platform}Assets`),
+    ]);
+    rows.push([
+      `${name} of them, fonts (embedded)`,
+      `${kb(b.portal.assetsByKind.ttf ?? 0)} (${kb(b.portal.embeddedFonts)})`,
+      `${kb(b.baseline.assetsByKind.ttf ?? 0)} (${kb(b.baseline.embeddedFonts)})`,
+      '',
+      '',
+    ]);
+  }
+  return formatTable(rows);
+}
+
+function formatTable(rows: string[][]): string {
+  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => [...row[i]].length)));
+  const line = (row: string[]) =>
+    `| ${row.map((cell, i) => cell + ' '.repeat(widths[i] - [...cell].length)).join(' | ')} |`;
+  return [line(rows[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n');
+}
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 const ms = (v: number | null) => (v === null ? '—' : `${Math.round(v)} ms`);
@@ -192,10 +282,7 @@ export function table(r: Results): string {
     rows.push(['page p99', `${num(s.page.portal.p99Ms, 2)} ms`, `${num(s.page.bare.p99Ms, 2)} ms`, '', '']);
   }
   for (const si of r.server.signIn) rows.push([`sign-ins/s, ${si.concurrency} at once`, num(si.perSecond), '', '', '']);
-  const widths = rows[0].map((_, i) => Math.max(...rows.map((row) => [...row[i]].length)));
-  const line = (row: string[]) =>
-    `| ${row.map((cell, i) => cell + ' '.repeat(widths[i] - [...cell].length)).join(' | ')} |`;
-  return [line(rows[0]), `|${widths.map((w) => '-'.repeat(w + 2)).join('|')}|`, ...rows.slice(1).map(line)].join('\n');
+  return formatTable(rows);
 }
 
 /** The server on each engine: myApps and sign-ins per second, one row per setup. */

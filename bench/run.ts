@@ -2,7 +2,9 @@
 // the portal's export and of a blank Expo app on the same SDK and navigation libraries, both served by
 // the reference server, compressed and raw, interleaved; the JS each login page loads; the reference
 // server's myApps and the web build's page beside a bare Node http server. Prints a table and writes bench/results.json.
+// The phone builds (Hermes bytecode and assets for Android and iOS) beside the baseline's own phone export.
 // Settings: BENCH_RUNS (web runs per app and delivery, default 5), BENCH_REQUESTS (default 5000).
+// `npm run bench -- --phone` measures the phone builds alone and puts them into the last results.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -12,7 +14,19 @@ import { scryptPool } from '../server/src/scryptPool';
 import { distDir, ensureWebBuild, repoRoot } from '../scripts/build-web';
 import { ensureBaselineBuild, baselineDist } from './baseline';
 import { engineBench } from './engines';
-import { engineTable, results, table, writeResults, type Measured, type Results, type Timings } from './figures';
+import {
+  engineTable,
+  phoneResults,
+  phoneTable,
+  results,
+  table,
+  withPhone,
+  writeResults,
+  type Measured,
+  type Results,
+  type Timings,
+} from './figures';
+import { phoneBench } from './phone';
 import { serverBench } from './server';
 import { CONDITIONS, jsWeight, launchBrowser, measureRun, type Delivery, type RunFigures, type Target } from './web';
 
@@ -145,7 +159,8 @@ async function serverOnly() {
     js: previous.js,
     server: { ...server, scryptWorkers: scryptPool.size },
   };
-  const r = { ...results(measured), webMeasured, engines };
+  // The phone figures of the last run that measured them are kept.
+  const r = { ...results(measured), ...(previous.phone ? { phone: previous.phone } : {}), webMeasured, engines };
   writeResults(resultsFile, r);
   log('');
   log(table(r));
@@ -156,7 +171,23 @@ async function serverOnly() {
   );
 }
 
+async function phoneOnly() {
+  const measuredCommit = commit();
+  log('phone builds: exporting the portal and the baseline for android and ios ...');
+  const phone = phoneResults(await phoneBench(log));
+  const previous = JSON.parse(fs.readFileSync(resultsFile, 'utf8')) as Results;
+  writeResults(
+    resultsFile,
+    withPhone(previous, phone, { commit: measuredCommit, measuredAt: new Date().toISOString() }),
+  );
+  log('');
+  log(phoneTable(phone));
+  log('');
+  log(`commit ${measuredCommit}; phone figures put into ${path.relative(repoRoot, resultsFile)}`);
+}
+
 async function main() {
+  if (process.argv.includes('--phone')) return phoneOnly();
   if (process.env.BENCH_PART === 'server') return serverOnly();
   log('building the portal and the baseline (skipped when current) ...');
   await ensureWebBuild({ ifStale: true });
@@ -179,6 +210,9 @@ async function main() {
     log,
   );
 
+  log('phone builds ...');
+  const phone = await phoneBench(log);
+
   const measured: Measured = {
     commit: measuredCommit,
     measuredAt: new Date().toISOString(),
@@ -192,11 +226,16 @@ async function main() {
     web: { runs: RUNS, conditions: CONDITIONS, homePoint: web.homePoint, deliveries: web.deliveries },
     js: { portal: jsWeight(distDir, web.initial.portal), baseline: jsWeight(baselineDist, web.initial.baseline) },
     server: { ...server, scryptWorkers: scryptPool.size },
+    phone,
   };
   const r = results(measured);
   writeResults(resultsFile, r);
   log('');
   log(table(r));
+  if (r.phone) {
+    log('');
+    log(phoneTable(r.phone));
+  }
   log('');
   log(
     `commit ${r.commit}; home drawn = ${web.homePoint}; ratios from the ${r.ratioDelivery} delivery; written to ${path.relative(repoRoot, resultsFile)}`,

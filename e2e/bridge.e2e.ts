@@ -1,11 +1,45 @@
 // The web container and the bridge in the browser: the demo web app's position and NFC requests through
 // $LC, the header's back and close buttons, and requests from pages the portal must not serve.
 import { expectAccessible, notThePortal } from './axe';
-import type { ConsoleMessage, Page } from 'playwright-core';
+import type { FastifyInstance } from 'fastify';
+import type { ConsoleMessage, Frame, Page } from 'playwright-core';
 import { bridgeTestPages, containerPage, openContainer, otherOrigin } from './bridgePages';
 import { eventually, gone, homeTab, signInToHome, usePortal, visible } from './harness';
 
-const portal = usePortal({ configure: bridgeTestPages() });
+/**
+ * A page of the portal's own origin that includes /bridge/lc.js and asks for NFC while it is still loading
+ * (its load waits for a slow picture), listing what it gets.
+ */
+function earlyAskingPage(app: FastifyInstance) {
+  app.get('/e2e/early.html', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>早请求</title>' +
+          '<script src="/bridge/lc.js"></script></head><body><h1>早请求</h1><ol id="got"></ol>' +
+          '<script src="/e2e/early.js"></script><img alt="" src="/e2e/slow.png"></body></html>',
+      ),
+  );
+  app.get('/e2e/early.js', async (_req, reply) =>
+    reply
+      .type('text/javascript')
+      .send(
+        "function add(t) { var li = document.createElement('li'); li.textContent = t; document.getElementById('got').appendChild(li); }\n" +
+          "window.$LC.nfc({ success: function (v) { add('成功：' + v); }, fail: function (v) { add('失败：' + JSON.stringify(v)); } });",
+      ),
+  );
+  app.get('/e2e/slow.png', async (_req, reply) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    return reply.code(404).send();
+  });
+}
+
+const portal = usePortal({
+  configure: async (app) => {
+    await bridgeTestPages()(app);
+    earlyAskingPage(app);
+  },
+});
 
 const DEMO = '扫码签到';
 
@@ -18,6 +52,27 @@ async function openDemo(page: Page, prepare?: (page: Page) => Promise<void>) {
   await visible(demo.getByRole('button', { name: '获取位置' }));
   return demo;
 }
+
+/** The demo page's frame, to run its own calls of $LC as a page would. */
+async function demoFrame(page: Page): Promise<Frame> {
+  let frame: Frame | undefined;
+  await eventually(() => {
+    frame = page.frames().find((f) => f.url().includes('/h5/bridge.html'));
+    expect(frame).toBeDefined();
+  });
+  return frame as Frame;
+}
+
+/** Calls made in the page that record what their callbacks get, in `window.__got`. */
+const recordCalls = (calls: string) => `
+  window.__got = window.__got || [];
+  function record(name) {
+    return {
+      success: function (v) { window.__got.push(name + ' 成功：' + v); },
+      fail: function (v) { window.__got.push(name + ' 失败：' + JSON.stringify(v)); },
+    };
+  }
+  ${calls}`;
 
 /** Console warnings of the portal's window. */
 function warnings(page: Page): string[] {
@@ -74,6 +129,51 @@ describe('the bridge in the web container', () => {
     await demo.getByRole('button', { name: '读取NFC' }).tap();
     await eventually(async () => expect(await refusal.count()).toBe(2));
     await gone(page.getByTestId('nfc-prompt'));
+  });
+
+  portal.test('a position that arrives while a scan is asked for does not answer the scan', async () => {
+    const page = await portal.openPhone();
+    await openDemo(page, async (p) => {
+      await p.context().grantPermissions(['geolocation'], { origin: portal.url });
+      await p.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+    });
+    const frame = await demoFrame(page);
+    await frame.evaluate(recordCalls("window.$LC.location(record('位置')); window.$LC.scanCode(record('扫码'));"));
+    await visible(page.getByRole('heading', { name: '条形码、二维码识别' }));
+    // The position has long arrived; it belongs to no current request.
+    await new Promise((r) => setTimeout(r, 1_000));
+    await page.keyboard.press('Escape');
+    await visible(page.getByRole('heading', { name: DEMO }));
+    expect(await frame.evaluate('window.__got')).toEqual([]);
+
+    // The next position asked for is answered.
+    await frame.evaluate(recordCalls("window.$LC.location(record('位置'));"));
+    await eventually(async () =>
+      expect(await frame.evaluate('window.__got')).toEqual(['位置 成功：{"latitude":31.2304,"longitude":121.4737}']),
+    );
+  });
+
+  portal.test('a request whose kind cannot be turned into text gets no reply and breaks nothing', async () => {
+    const page = await portal.openPhone();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openDemo(page, async (p) => {
+      await p.context().grantPermissions(['geolocation'], { origin: portal.url });
+      await p.context().setGeolocation({ latitude: 31.2304, longitude: 121.4737 });
+    });
+    const frame = await demoFrame(page);
+    // The position arrives while the odd request is the current one.
+    await frame.evaluate(
+      recordCalls(
+        "window.$LC.location(record('位置')); window.$LC.nfc(Object.assign(record('怪'), { data: { modelName: { toString: 1 } } }));",
+      ),
+    );
+    await new Promise((r) => setTimeout(r, 1_000));
+    await visible(page.getByRole('heading', { name: DEMO }));
+    expect(await frame.evaluate('window.__got')).toEqual([]);
+    await frame.evaluate(recordCalls("window.$LC.location(record('位置'));"));
+    await eventually(async () => expect(await frame.evaluate('window.__got')).toHaveLength(1));
+    expect(errors).toEqual([]);
   });
 
   portal.test('back walks back through the page’s history, then leaves; close leaves at once', async () => {
@@ -154,33 +254,63 @@ const FAKE_WEB_NFC = `
   };
   window.NDEFReader = FakeReader;`;
 
+/** Holds a tag with the Text record "Hi" in English to the fake reader (run in the portal's window). */
+function presentTextHi() {
+  const present = (window as unknown as { __presentTag(records: object[]): void }).__presentTag;
+  present([
+    { recordType: 'text', encoding: 'utf-8', lang: 'en', data: new DataView(new TextEncoder().encode('Hi').buffer) },
+  ]);
+}
+
 describe('NFC through Web NFC', () => {
   portal.test(
-    'the prompt shows; after 取消 a presented Text record "Hi" still reaches the page as five characters',
+    'the prompt shows; 取消 ends the wait; asked again, a Text record "Hi" reaches the page as five characters',
     async () => {
       const page = await portal.openPhone();
       await page.context().addInitScript(FAKE_WEB_NFC);
       await page.reload();
       const demo = await openDemo(page);
+      const presentHi = () => page.evaluate(presentTextHi);
       await demo.getByRole('button', { name: '读取NFC' }).tap();
       await visible(page.getByText('已准备好扫描'));
       await visible(page.getByText('请将卡片贴近手机'));
       await expectAccessible(page, { notThePortal: [notThePortal.launchedPage] });
       await page.getByRole('button', { name: '取消' }).tap();
       await gone(page.getByTestId('nfc-prompt'));
-      await page.evaluate(() => {
-        const present = (window as unknown as { __presentTag(records: object[]): void }).__presentTag;
-        present([
-          {
-            recordType: 'text',
-            encoding: 'utf-8',
-            lang: 'en',
-            data: new DataView(new TextEncoder().encode('Hi').buffer),
-          },
-        ]);
-      });
+      // The wait has ended: a tag held up now is not read.
+      await presentHi();
+      await new Promise((r) => setTimeout(r, 500));
       const reply = demo.locator('#replies li');
-      await eventually(async () => expect(await reply.textContent()).toBe('读取NFC 成功：\u0002enHi'));
+      expect(await reply.count()).toBe(0);
+
+      await demo.getByRole('button', { name: '读取NFC' }).tap();
+      await visible(page.getByText('已准备好扫描'));
+      await presentHi();
+      await eventually(async () => expect(await reply.allTextContents()).toEqual(['读取NFC 成功：\u0002enHi']));
+      await gone(page.getByTestId('nfc-prompt'));
+    },
+  );
+
+  portal.test(
+    'a page with /bridge/lc.js that asks while it loads keeps its callback after the portal’s own $LC goes in',
+    async () => {
+      const page = await portal.openPhone();
+      await page.context().addInitScript(FAKE_WEB_NFC);
+      await page.reload();
+      await signInToHome(page, 'zhangsan', '123456');
+      await openContainer(page, '早请求', `${portal.url}/e2e/early.html`);
+      await visible(page.getByText('已准备好扫描'));
+      const frame = page.locator('iframe[title="早请求"]');
+      // The frame has loaded (the portal has looked at its $LC) before the tag comes.
+      await eventually(async () =>
+        expect(await frame.evaluate((f) => (f as HTMLIFrameElement).contentDocument?.readyState)).toBe('complete'),
+      );
+      await new Promise((r) => setTimeout(r, 300));
+      await page.evaluate(presentTextHi);
+      await eventually(async () =>
+        expect(await containerPage(page, '早请求').locator('#got li').allTextContents()).toEqual(['成功：\u0002enHi']),
+      );
+      await gone(page.getByTestId('nfc-prompt'));
     },
   );
 });

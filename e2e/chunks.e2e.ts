@@ -1,6 +1,6 @@
 // The web build's code arrives in steps: the login page runs on the page's own scripts; the main stack
 // is fetched once the login page stands; the later screens (app store, news, app manager) only after
-// the home page has shown.
+// the home page has shown; the search and its pinyin table when a search is first wanted.
 import type { Page } from 'playwright-core';
 import { eventually, homeTab, loginScreen, signIn, usePortal, visible } from './harness';
 
@@ -32,6 +32,14 @@ describe('code in steps', () => {
       await visible(homeTab(page));
       // Fetched ahead while the home page stands, before any of their tabs is opened.
       await eventually(async () => expect(await fetchedChunks(page)).toContain('laterScreens'), 15_000);
+      // The search and its pinyin table wait until a search is wanted.
+      expect(await fetchedChunks(page)).not.toContain('SearchPanel');
+      expect(await fetchedChunks(page)).not.toContain('pinyinLibrary');
+      await page.getByRole('button', { name: '搜索', exact: true }).tap();
+      await eventually(async () => expect(await fetchedChunks(page)).toContain('SearchPanel'));
+      expect(await fetchedChunks(page)).not.toContain('pinyinLibrary');
+      await page.getByLabel('搜索应用', { exact: true }).fill('kq');
+      await eventually(async () => expect(await fetchedChunks(page)).toContain('pinyinLibrary'));
     },
   );
 });

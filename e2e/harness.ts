@@ -221,3 +221,74 @@ export async function serverLoginAnswer(
   });
   return (await res.json()) as { status: unknown; msg: unknown };
 }
+
+/** Whether `target` lies wholly inside the box of `area` now (the part of a list scrolled into view). */
+export async function insideOf(target: Locator, area: Locator): Promise<boolean> {
+  if ((await target.count()) === 0) return false;
+  const [t, a] = await Promise.all([target.first().boundingBox(), area.boundingBox()]);
+  return t !== null && a !== null && t.y >= a.y - 1 && t.y + t.height <= a.y + a.height + 1 && t.height > 0;
+}
+
+export type ScrollInput = 'wheel' | 'touch';
+
+/**
+ * Scrolls `area` down as a person does, with the mouse wheel over it or a finger dragged up on it, a
+ * step at a time, until `reached` holds; fails when it never does. Nothing is scrolled by script.
+ */
+export async function scrollUntil(
+  area: Locator,
+  by: ScrollInput,
+  reached: () => Promise<boolean>,
+  { step = 300, maxSteps = 30 } = {},
+): Promise<void> {
+  const page = area.page();
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the area to scroll is not drawn');
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height * 0.75;
+  const cdp = by === 'touch' ? await page.context().newCDPSession(page) : undefined;
+  try {
+    for (let i = 0; i < maxSteps; i++) {
+      if (await reached()) return;
+      if (cdp) {
+        // A finger put down low on the area and drawn up the screen, as under a thumb.
+        const distance = Math.min(step, box.height * 0.6);
+        const at = (share: number) => [{ x, y: y - distance * share, id: 1 }];
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+        for (let m = 1; m <= 10; m++) {
+          await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(m / 10) });
+          await page.waitForTimeout(16);
+        }
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      } else {
+        await page.mouse.move(x, y);
+        await page.mouse.wheel(0, step);
+      }
+      // What a person waits for: the next frames drawn.
+      await page.waitForTimeout(120);
+    }
+    await eventually(async () => expect(await reached()).toBe(true), 2_000);
+  } finally {
+    await cdp?.detach();
+  }
+}
+
+/** Swipes the home page's app pages with a finger from right to left, to the next page. */
+export async function swipeAppPage(page: Page): Promise<void> {
+  const box = await page.getByTestId('app-box').boundingBox();
+  if (!box) throw new Error('no app box');
+  const y = box.y + 110;
+  const cdp = await page.context().newCDPSession(page);
+  const point = (share: number) => [{ x: box.x + box.width * share, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0.8) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(0.8 - (0.65 * i) / 12) });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Opens the bottom tab of the given label. */
+export const openTab = (page: Page, label: '首页' | '应用' | '公告' | '新闻') =>
+  page.getByRole('tab', { name: label }).tap();

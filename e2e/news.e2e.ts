@@ -1,5 +1,5 @@
 // The news and messages tabs in the browser: the banner and the three items, an item opening in the
-// web container under its category, the article page the server serves, and the empty messages page.
+// web container under its category, the article page the server serves, and the messages page without messages.
 import { expectAccessible, keptColours } from './axe';
 import { signInToHome, usePortal, visible } from './harness';
 
@@ -35,14 +35,20 @@ describe('news and messages', () => {
     }
   });
 
-  portal.test('"公告" shows "我的消息" and the empty-state picture', async () => {
-    const page = await portal.openPhone();
-    await signInToHome(page, 'lisi', '123456');
-    await page.getByRole('tab', { name: '公告' }).tap();
-    await visible(page.getByRole('heading', { name: '我的消息', exact: true }));
-    const picture = page.getByTestId('messages-empty');
-    await visible(picture);
-    expect(await picture.getAttribute('aria-label')).toBe('暂无消息');
-    await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
-  });
+  portal.test(
+    '"公告" shows "我的消息", and the empty-state picture with its words when there are no messages',
+    async () => {
+      const page = await portal.openPhone();
+      await page.route(
+        (url) => url.pathname === '/mobilePortal/messages',
+        (route) => route.fulfill({ json: { status: 1, msg: '成功', data: { rows: [] } } }),
+      );
+      await signInToHome(page, 'lisi', '123456');
+      await page.getByRole('tab', { name: '公告' }).tap();
+      await visible(page.getByRole('heading', { name: '我的消息', exact: true }));
+      await visible(page.getByTestId('messages-empty'));
+      expect(await page.getByTestId('messages-empty-text').textContent()).toBe('暂无消息');
+      await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
+    },
+  );
 });

@@ -70,7 +70,10 @@ describe('app store', () => {
       expect(await row(page, '移动审批').getByTestId('app-row-developer').textContent()).toBe('岚川信息');
       await expectAccessible(page, { keptColours: [keptColours.tabLabels] });
 
-      await page.getByTestId('all-apps-list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+      await page.getByTestId('all-apps-list').evaluate((list) => {
+        // The element's own scroll position: the view library's `scrollTo` on this node reads its first argument as y.
+        list.scrollTop = list.scrollHeight;
+      });
       await visible(row(page, '演示应用 100'));
       expect(await row(page, '演示应用 100').getByTestId('app-row-developer').textContent()).toBe('SYSTEM');
       expect(await row(page, '演示应用 98').getByTestId('app-row-category').textContent()).toBe(' 办公 ');

@@ -64,8 +64,12 @@ export async function startPortal(
   };
 }
 
-/** The core modules, loaded on first call (after `startPortal` has set the server address). */
+/**
+ * The core modules, loaded on first call (after `startPortal` has set the server address), with the
+ * client's time-outs and ended sessions shown as the shell shows them.
+ */
 export function loadCore() {
+  (require('../src/app/AppShellFeedback') as typeof import('../src/app/AppShellFeedback')).connectFeedback();
   return {
     Fetch: (require('../src/net/Fetch') as typeof import('../src/net/Fetch')).Fetch,
     PortalApi: require('../src/net/PortalApi') as typeof import('../src/net/PortalApi'),

@@ -4,31 +4,13 @@ jest.mock('react-native-safe-area-context', () => require('react-native-safe-are
 
 jest.mock('react-native-nitro-modules', () => ({ NitroModules: { createHybridObject: jest.fn() } }));
 
-// A plain view in the web view's place, with the methods a screen calls through its handle.
-jest.mock('react-native-webview', () => {
-  const { Component, createElement } = require('react');
-  const { View } = require('react-native');
-  class WebView extends Component {
-    goBack() {}
-    injectJavaScript(_script: string) {}
-    render() {
-      return createElement(View, this.props);
-    }
-  }
-  return { __esModule: true, WebView, default: WebView };
-});
-
-// The NFC library opens its native event emitter on import; jest has no native side. A reader without NFC.
-jest.mock('react-native-nfc-manager', () => {
-  const manager = {
-    isSupported: jest.fn(async () => false),
-    start: jest.fn(async () => undefined),
-    requestTechnology: jest.fn(() => new Promise(() => undefined)),
-    getTag: jest.fn(async () => null),
-    cancelTechnologyRequest: jest.fn(async () => undefined),
-  };
-  return { __esModule: true, default: manager, NfcTech: { Ndef: 'Ndef' } };
-});
+// The native libraries jest cannot have are replaced by fakes that keep the rules each library documents
+// (one file each under jest/fakes/, every rule named there); tests play the device through them.
+jest.mock('react-native-webview', () => require('./fakes/webView').webViewModule);
+jest.mock('react-native-nfc-manager', () => require('./fakes/nfcManager').nfcManagerModule);
+jest.mock('expo-camera', () => require('./fakes/expoCamera').expoCameraModule);
+jest.mock('@react-native-community/geolocation', () => require('./fakes/geolocation').geolocationModule);
+jest.mock('expo-location', () => require('./fakes/geolocation').expoLocationModule);
 
 // react-native-drawer-layout still reads InteractionManager, which React Native 0.86 marks as
 // deprecated. That one notice is dropped; every other warning still shows.

@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import { COMPRESSIBLE } from '../server/src/webBuild';
 import { allFiles, buildIconFonts, urlPath, withIconFonts } from './iconFonts';
-import { manifest, manifestIcons, serviceWorkerSource, withShellHead } from './webShell';
+import { manifest, manifestIcons, picturesOf, serviceWorkerSource, withShellHead, withSplash } from './webShell';
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
@@ -24,6 +24,7 @@ const SOURCES = [
   'scripts/build-web.ts',
   'scripts/iconFonts.ts',
   'scripts/webShell.ts',
+  'scripts/images/mark.ts',
   'server/src/webBuild.ts',
 ];
 /** The icon families of the portal's icon table (src/widgets/Icons.ts). */
@@ -89,8 +90,12 @@ function builtId(): string | undefined {
 function exportWeb(buildId: string, logFile?: string): Promise<void> {
   return new Promise((resolve, reject) => {
     // EXPO_PUBLIC_* settings already in the environment are passed on to the bundle. Metro's cache is
-    // cleared because it would otherwise keep the build id inlined by an earlier export.
-    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BUILD_ID: buildId };
+    // cleared because it would otherwise keep the build id inlined by an earlier export. It lives in this
+    // checkout's own temporary folder: Metro keys its cache by the file's path inside the project and its
+    // content, so another checkout's export running at the same time would otherwise hand over its build id.
+    const tmp = path.join(repoRoot, 'node_modules', '.cache', 'web-export');
+    fs.mkdirSync(tmp, { recursive: true });
+    const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BUILD_ID: buildId, TMPDIR: tmp };
     // With a log file the export's own output goes there, and is shown only when the export fails.
     const log = logFile === undefined ? undefined : fs.openSync(logFile, 'w');
     const stdio: StdioOptions = log === undefined ? 'inherit' : ['ignore', log, log];
@@ -151,11 +156,19 @@ async function finishWebBuild(buildId: string): Promise<void> {
   fs.mkdirSync(path.join(distDir, 'icons'), { recursive: true });
   for (const icon of icons) fs.copyFileSync(icon.from, path.join(distDir, icon.to));
   fs.writeFileSync(path.join(distDir, 'manifest.webmanifest'), manifest(icons));
-  html = withShellHead(html, icons[0].to);
+  html = withSplash(withShellHead(html, icons[0].to));
   fs.writeFileSync(indexFile, html);
 
   const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-  const shell = ['/index.html', ...scripts, '/manifest.webmanifest', ...icons.map((i) => `/${i.to}`)];
+  // The overlays' pictures come with the shell: an overlay may first show with the network gone.
+  const overlayPictures = picturesOf(path.join(repoRoot, 'src', 'overlays'), distDir);
+  const shell = [
+    '/index.html',
+    ...scripts,
+    '/manifest.webmanifest',
+    ...icons.map((i) => `/${i.to}`),
+    ...overlayPictures,
+  ];
   if (fs.existsSync(path.join(distDir, 'favicon.ico'))) shell.push('/favicon.ico');
   const files = allFiles(distDir)
     .map((file) => urlPath(distDir, file))

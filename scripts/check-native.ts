@@ -9,6 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { expoCli, repoRoot } from './build-web';
+import { embeddedFamilies } from '../src/widgets/iconFamilies';
+
+/** The icon fonts the phone draws its glyphs in, which both projects must embed (expo-font's plugin). */
+const ICON_FONTS = Object.values(embeddedFamilies).map((f) => f.file);
 
 /** What prebuild reads: the manifest, its build-time layer, the package list and the pictures. */
 const INPUTS = [
@@ -38,8 +42,18 @@ const ANDROID_DANGEROUS = [
   'android.permission.READ_MEDIA_VIDEO',
 ];
 
-/** The iOS texts shown when the portal asks for a device capability; each must be Chinese. */
-const IOS_USAGE_KEYS = ['NSCameraUsageDescription', 'NSLocationWhenInUseUsageDescription', 'NFCReaderUsageDescription'];
+/**
+ * The iOS texts shown when the portal asks for a device capability; each must be Chinese. The microphone's
+ * is there for web apps whose file inputs record video (iOS ends an app that records without it).
+ */
+const IOS_USAGE_KEYS = [
+  'NSCameraUsageDescription',
+  'NSLocationWhenInUseUsageDescription',
+  'NFCReaderUsageDescription',
+  'NSMicrophoneUsageDescription',
+];
+/** The NDEF application of Type 4 tags: iOS hands such a tag to the app only when it is listed. */
+const NDEF_APPLICATION_ID = 'D2760000850101';
 
 function prebuild(dir: string, scratch: string, platform: 'android' | 'ios'): string | undefined {
   // Prebuild unpacks the native template into the temporary folder and leaves it there: it gets one
@@ -99,6 +113,10 @@ function checkAndroid(dir: string): string[] {
   ) {
     faults.push('android: no splash picture on black');
   }
+  // Android draws a glyph in the font whose file under assets/fonts bears the family's name.
+  for (const file of ICON_FONTS)
+    if (!fs.existsSync(path.join(main, 'assets', 'fonts', file)))
+      faults.push(`android: the icon font ${file} is not embedded`);
   return faults;
 }
 
@@ -113,8 +131,11 @@ function checkIos(dir: string): string[] {
     if (!text || !/[\u4e00-\u9fff]/.test(text))
       faults.push(`ios: ${key} is ${text ? `not Chinese: "${text}"` : 'missing'}`);
   }
-  if (plist.includes('<key>NSMicrophoneUsageDescription</key>'))
-    faults.push('ios: asks for the microphone, which the portal does not use');
+  const selectIdentifiers = plist.match(
+    /<key>com\.apple\.developer\.nfc\.readersession\.iso7816\.select-identifiers<\/key>\s*<array>([\s\S]*?)<\/array>/,
+  )?.[1];
+  if (!selectIdentifiers?.includes(`<string>${NDEF_APPLICATION_ID}</string>`))
+    faults.push(`ios: the NDEF application ${NDEF_APPLICATION_ID} is not among the NFC select identifiers`);
   const entitlements = fs.readdirSync(path.join(ios, target)).find((name) => name.endsWith('.entitlements'));
   if (!entitlements || !read(path.join(ios, target, entitlements)).includes('<string>NDEF</string>')) {
     faults.push('ios: the NDEF reader session entitlement is missing');
@@ -124,6 +145,9 @@ function checkIos(dir: string): string[] {
   if (!fs.existsSync(icon) || !samePicture(icon, path.join(dir, 'assets', 'icon.png')))
     faults.push("ios: the app icon is not the portal's");
   if (!exists(path.join(assets, 'SplashScreenLogo.imageset'), /\.png$/)) faults.push('ios: no splash picture');
+  const appFonts = plist.match(/<key>UIAppFonts<\/key>\s*<array>([\s\S]*?)<\/array>/)?.[1] ?? '';
+  for (const file of ICON_FONTS)
+    if (!appFonts.includes(`<string>${file}</string>`)) faults.push(`ios: the icon font ${file} is not in UIAppFonts`);
   return faults;
 }
 

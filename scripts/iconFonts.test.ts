@@ -1,5 +1,5 @@
 // Which glyphs the cut icon fonts keep, and the block the page carries.
-import { stringLiterals, usedGlyphNames, withIconFonts, type IconFamilySource } from './iconFonts';
+import { namedGlyphs, stringLiterals, usedGlyphNames, withIconFonts, type IconFamilySource } from './iconFonts';
 
 const family = (name: string, glyphs: Record<string, number>): IconFamilySource => ({
   family: name,
@@ -33,6 +33,29 @@ describe('glyphs kept in the cut fonts', () => {
     expect(used.get(ion)).toEqual(['home', 'newspaper', 'newspaper-outline']);
     expect(used.get(oct)).toEqual(['chevron-left', 'home']);
     expect(used.has(feather)).toBe(false);
+  });
+
+  test('a file that draws with a family’s own component keeps its glyphs, though it never names the family', () => {
+    const ant = family('AntDesign', { smile: 0xf401, frown: 0xf402, react: 0xf403, close: 0xf404 });
+    const dialog = [
+      `import AntDesign from '@expo/vector-icons/AntDesign';`,
+      `import { View } from 'react';`,
+      `<ChoiceButton icon="smile" /><ChoiceButton icon={'frown'} />`,
+    ].join('\n');
+    // The icon table imports every family's module, but draws no glyph of its own.
+    const table = `const loaders = { AntDesign: () => import('@expo/vector-icons/AntDesign'), I: () => import("react") };`;
+    // A literal of another file is not a glyph of a family that only the dialog's own file draws with.
+    const other = `const label = 'close';`;
+    const used = namedGlyphs([dialog, table, other], [ion, ant]);
+    expect(used.get(ant)).toEqual(['frown', 'smile']);
+    expect(used.has(ion)).toBe(false);
+    expect(namedGlyphs([table, other], [ant]).has(ant)).toBe(false);
+    // Named by its name as well: the names of every file count, as before.
+    expect(namedGlyphs([dialog, other, `<GlyphIcon type="AntDesign" name={n} />`], [ant]).get(ant)).toEqual([
+      'close',
+      'frown',
+      'smile',
+    ]);
   });
 
   test('the block goes into the head once, replaced by a later build, and cannot end its script element', () => {

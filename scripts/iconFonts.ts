@@ -42,10 +42,13 @@ export function iconFamilySources(families: readonly string[]): IconFamilySource
 
 const LITERAL = /(['"`])((?:(?!\1)[^\\\n$]){1,64})\1/g;
 
-/** String literals of the given source texts (quoted with ', " or `, without interpolation). */
+// Module names (`from 'react'`, `import('…')`, `require('…')`, `import '…'`), which are never glyph names.
+const MODULE_NAME = /\b(?:from|import|require)\s*\(?\s*(['"`])[^'"`\n]*\1/g;
+
+/** String literals of the given source texts (quoted with ', " or `, without interpolation), module names left out. */
 export function stringLiterals(sources: string[]): Set<string> {
   const out = new Set<string>();
-  for (const text of sources) for (const m of text.matchAll(LITERAL)) out.add(m[2]);
+  for (const text of sources) for (const m of text.replace(MODULE_NAME, '').matchAll(LITERAL)) out.add(m[2]);
   return out;
 }
 
@@ -56,6 +59,30 @@ export function usedGlyphNames(literals: Set<string>, families: IconFamilySource
     if (!literals.has(f.family)) continue;
     const names = [...literals].filter((l) => Object.prototype.hasOwnProperty.call(f.glyphs, l)).sort();
     if (names.length) used.set(f, names);
+  }
+  return used;
+}
+
+/** The families whose own module (`@expo/vector-icons/<Family>`) a source text imports to draw with directly. */
+export function importedFamilies(source: string, families: IconFamilySource[]): IconFamilySource[] {
+  return families.filter((f) => new RegExp(`(['"\`])@expo/vector-icons/${f.family}\\1`).test(source));
+}
+
+/**
+ * The glyphs the sources name, by family: every literal that is a glyph of a family named by its name
+ * anywhere in the sources (a name may travel to another file's icon), and, for a source that draws
+ * with a family's own component, that source's literals that are glyphs of the family.
+ */
+export function namedGlyphs(sources: string[], families: IconFamilySource[]): Map<IconFamilySource, string[]> {
+  const used = usedGlyphNames(stringLiterals(sources), families);
+  for (const source of sources) {
+    const imported = importedFamilies(source, families);
+    if (imported.length === 0) continue;
+    const literals = stringLiterals([source]);
+    for (const f of imported) {
+      const own = [...literals].filter((l) => Object.prototype.hasOwnProperty.call(f.glyphs, l));
+      if (own.length) used.set(f, [...new Set([...(used.get(f) ?? []), ...own])].sort());
+    }
   }
   return used;
 }
@@ -97,7 +124,7 @@ export const urlPath = (distDir: string, file: string) => `/${path.relative(dist
 export async function buildIconFonts(opts: { distDir: string; srcDir: string; families: readonly string[] }) {
   const { default: subsetFont } = await import('subset-font');
   const families = iconFamilySources(opts.families);
-  const used = usedGlyphNames(stringLiterals(appSources(opts.srcDir)), families);
+  const used = namedGlyphs(appSources(opts.srcDir), families);
   const exported = allFiles(path.join(opts.distDir, 'assets'));
   const entries: Record<string, IconFontEntry> = {};
   for (const [f, names] of used) {

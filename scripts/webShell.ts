@@ -2,6 +2,7 @@
 // written from the export's own file list.
 import fs from 'node:fs';
 import path from 'node:path';
+import { splashPicture } from './images/mark';
 
 export const PORTAL_NAME = '岚川移动门户';
 export const THEME_COLOR = '#000000';
@@ -55,6 +56,60 @@ export function withShellHead(html: string, touchIcon: string): string {
     .replace(/<link rel="apple-touch-icon"[^>]*>/g, '')
     .replace(/<html lang="[^"]*">/, '<html lang="zh-CN">');
   return cleaned.replace('</head>', `${head.join('')}</head>`);
+}
+
+/** The source files under `dir`, at any depth, tests left out. */
+function sourceFiles(dir: string): string[] {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) return sourceFiles(p);
+    return /\.(ts|tsx)$/.test(e.name) && !/\.test\./.test(e.name) ? [p] : [];
+  });
+}
+
+/** Id of the page's own splash, which the portal takes away once its first screen stands (src/app/splash.web.ts). */
+export const SPLASH_ID = 'portal-splash';
+
+/**
+ * The page with its own splash: the phone's splash picture (the mark, 160 wide) in the middle of black,
+ * drawn by the browser from the page itself, before and without any script, so that a slow first visit
+ * is never a white page. It lies over the portal and lets every touch through to it.
+ */
+export function withSplash(html: string): string {
+  const style = `<style id="${SPLASH_ID}-style">#${SPLASH_ID}{position:fixed;top:0;left:0;right:0;bottom:0;z-index:2147483647;display:flex;align-items:center;justify-content:center;background:${THEME_COLOR};pointer-events:none}#${SPLASH_ID} svg{width:160px;height:160px}</style>`;
+  const splash = `<div id="${SPLASH_ID}" aria-hidden="true">${splashPicture(1024, 160)}</div>`;
+  const cleaned = html
+    .replace(new RegExp(`<style id="${SPLASH_ID}-style">[^<]*</style>`), '')
+    .replace(new RegExp(`<div id="${SPLASH_ID}"[^>]*>.*?</svg></div>`, 's'), '');
+  return cleaned.replace('</head>', `${style}</head>`).replace(/<div id="root">/, `${splash}<div id="root">`);
+}
+
+const PICTURE = /require\(\s*'@\/images\/([^']+\.(?:png|jpe?g|gif|webp))'\s*\)/g;
+
+/**
+ * The addresses, in the export, of every picture that the sources under `dir` draw (`require('@/images/…')`).
+ * The overlays' pictures are kept by the service worker from its installation on: an overlay may first
+ * come up when the network is gone (the time-out notice above all), and must not come up without them.
+ */
+export function picturesOf(dir: string, distDir: string): string[] {
+  const sources = sourceFiles(dir).map((file) => fs.readFileSync(file, 'utf8'));
+  const named = new Set(sources.flatMap((text) => [...text.matchAll(PICTURE)].map((m) => m[1])));
+  const found: string[] = [];
+  for (const picture of [...named].sort()) {
+    const folder = path.join(distDir, 'assets', 'src', 'images', path.dirname(picture));
+    const ext = path.extname(picture);
+    const base = path.basename(picture, ext);
+    const exported = fs.existsSync(folder)
+      ? fs
+          .readdirSync(folder)
+          .filter(
+            (f) => f.startsWith(`${base}.`) && new RegExp(`^[0-9a-f]{32}\\${ext}$`).test(f.slice(base.length + 1)),
+          )
+      : [];
+    if (exported.length === 0) throw new Error(`the export holds no file for the picture @/images/${picture}`);
+    for (const f of exported) found.push(`/${path.relative(distDir, path.join(folder, f)).split(path.sep).join('/')}`);
+  }
+  return found;
 }
 
 /**

@@ -59,6 +59,13 @@ const MIGRATIONS: string[] = [
      expires_at INTEGER NOT NULL
    );
    CREATE INDEX access_tokens_session ON access_tokens(session_id);`,
+  // Which of the notices each user has opened. A notice's id is its text id in the notice list.
+  `CREATE TABLE message_reads (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     msg_id TEXT NOT NULL,
+     read_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, msg_id)
+   );`,
 ];
 
 /** A database the server must not use: missing, damaged, unwritable, locked or written by a newer server. */

@@ -33,6 +33,10 @@ export const MSG = {
   badDeploymentKey: '部署密钥无效',
   busy: '服务器繁忙，请稍后再试',
   storageGone: '服务器暂时无法保存数据，请联系管理员',
+  appNotFound: '该应用不存在',
+  appAlreadyInList: '该应用已在您的应用列表中',
+  listFull: '您的应用列表已满，请先删除不用的应用',
+  messageNotFound: '未找到该消息',
 } as const;
 
 /** The refusal of a sign-in while its name or address pauses after too many failures. */

@@ -9,7 +9,7 @@ import { DatabaseError, SCHEMA_VERSION } from './db';
 import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS, downloadAddress, iconAddress, launchAddress, type CatalogueEntry } from './demoData';
 import { keysOf, limiterRules, MAX_KEYS, type SharedLoginLimiter, type Tallies, type Tally } from './loginLimit';
 import type { Limits, NewDatabase } from './settings';
-import { ENDED_SESSIONS_KEPT, type AppRow, type EntryRow, type Session, type Store, type User } from './store';
+import { ENDED_SESSIONS_KEPT, type AddedEntry, type AppRow, type EntryRow, type Session, type Store, type User } from './store';
 
 /**
  * The schema in the same steps as the SQLite file's: step N here is step N there, so that one version
@@ -71,6 +71,12 @@ export const PG_MIGRATIONS: string[] = [
      expires_at BIGINT NOT NULL
    );
    CREATE INDEX access_tokens_session ON access_tokens(session_id);`,
+  `CREATE TABLE message_reads (
+     user_id BIGINT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     msg_id TEXT NOT NULL,
+     read_at BIGINT NOT NULL,
+     PRIMARY KEY (user_id, msg_id)
+   );`,
 ];
 
 /** Held while a server checks, migrates and seeds the database, so that servers starting together take turns. */
@@ -213,6 +219,24 @@ function createPgStore(pool: pg.Pool): Store {
         .rows[0] as { userId: number; appId: number; expiresAt: number } | undefined;
       return row && row.expiresAt > now ? row : undefined;
     },
+    addEntry: (userId, appId, maxEntries) =>
+      inTransaction(pool, async (q): Promise<AddedEntry> => {
+        // The user's row first: adds of one user on several servers take turns, so the list never grows past the cap.
+        await q('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
+        if ((await q(`SELECT ${APP_COLUMNS} FROM apps a WHERE a.app_id = $1`, [appId])).rowCount === 0) return 'unknown';
+        if ((await q(`${ENTRY_SELECT} AND e.app_id = $2`, [userId, appId])).rowCount !== 0) return 'present';
+        if (((await q('SELECT COUNT(*) AS n FROM user_apps WHERE user_id = $1', [userId])).rows[0] as { n: number }).n >= maxEntries) return 'full';
+        await q(
+          `INSERT INTO user_apps (user_id, app_id, app_seq, app_display)
+           SELECT $1, $2, COALESCE(MAX(app_seq), 0) + 1, '1' FROM user_apps WHERE user_id = $1`,
+          [userId, appId],
+        );
+        return (await q(`${ENTRY_SELECT} AND e.app_id = $2`, [userId, appId])).rows[0] as EntryRow;
+      }),
+    readMessageIds: async (userId) =>
+      new Set(((await query('SELECT msg_id AS "msgId" FROM message_reads WHERE user_id = $1', [userId])).rows as { msgId: string }[]).map((r) => r.msgId)),
+    markMessageRead: async (userId, msgId, now) =>
+      void (await query('INSERT INTO message_reads (user_id, msg_id, read_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [userId, msgId, now])),
   };
 }
 

@@ -20,6 +20,9 @@ export type EntryRow = AppRow & { id: number; appSeq: number; appDisplay: string
 
 export type Grant = { userId: number; appId: number; sessionId: number };
 
+/** The entry an app was added as, or why it was not. */
+export type AddedEntry = EntryRow | 'unknown' | 'present' | 'full';
+
 /** What the routes read and write, whichever database holds it. */
 export type Store = {
   userByName(username: string): Promise<User | undefined>;
@@ -47,6 +50,15 @@ export type Store = {
   addAccessToken(tokenHash: string, grant: Grant, now: number, expiresAt: number): Promise<void>;
   /** The grant of an unexpired access token, which is used up by this read: a token serves once. */
   takeAccessToken(tokenHash: string, now: number): Promise<{ userId: number; appId: number; expiresAt: number } | undefined>;
+  /**
+   * Puts an app at the end of the user's list, shown on the home page. Refused when the app does not
+   * exist, is in the list already, or the list holds `maxEntries` apps.
+   */
+  addEntry(userId: number, appId: number, maxEntries: number): Promise<AddedEntry>;
+  /** The ids of the notices the user has opened. */
+  readMessageIds(userId: number): Promise<Set<string>>;
+  /** Marks a notice read for the user; marking it again changes nothing. */
+  markMessageRead(userId: number, msgId: string, now: number): Promise<void>;
 };
 
 /** How many ended sessions of a user are kept, so that their holders learn of the newer sign-in. */
@@ -95,6 +107,10 @@ export function createStore(db: DB): Store {
     access: db.prepare(
       `SELECT t.user_id AS userId, t.app_id AS appId, t.expires_at AS expiresAt FROM access_tokens t WHERE t.token_hash = ? AND t.expires_at > ?`,
     ),
+    lastSeq: db.prepare('SELECT COALESCE(MAX(app_seq), 0) AS n FROM user_apps WHERE user_id = ?'),
+    addEntry: db.prepare("INSERT INTO user_apps (user_id, app_id, app_seq, app_display) VALUES (?, ?, ?, '1')"),
+    readMessages: db.prepare('SELECT msg_id AS msgId FROM message_reads WHERE user_id = ?'),
+    markRead: db.prepare('INSERT OR IGNORE INTO message_reads (user_id, msg_id, read_at) VALUES (?, ?, ?)'),
   };
 
   const setPassword = db.transaction((userId: number, hash: string): void => {
@@ -121,6 +137,14 @@ export function createStore(db: DB): Store {
     return grant;
   });
 
+  const addEntry = db.transaction((userId: number, appId: number, maxEntries: number): AddedEntry => {
+    if (!q.appById.get(appId)) return 'unknown';
+    if (q.entryOfApp.get(userId, appId)) return 'present';
+    if ((q.countEntries.get(userId) as { n: number }).n >= maxEntries) return 'full';
+    q.addEntry.run(userId, appId, (q.lastSeq.get(userId) as { n: number }).n + 1);
+    return q.entryOfApp.get(userId, appId) as EntryRow;
+  });
+
   // The statements run at once; the answers come as promises, as the other engine's do.
   return {
     userByName: async (username) => q.userByName.get(username) as User | undefined,
@@ -141,6 +165,9 @@ export function createStore(db: DB): Store {
     setDisplay: async (userId, id, display) => q.setDisplay.run(display, userId, id).changes,
     addAccessToken: async (tokenHash, grant, now, expiresAt) => addAccessToken(tokenHash, grant, now, expiresAt),
     takeAccessToken: async (tokenHash, now) => takeAccessToken(tokenHash, now),
+    addEntry: async (userId, appId, maxEntries) => addEntry(userId, appId, maxEntries),
+    readMessageIds: async (userId) => new Set((q.readMessages.all(userId) as { msgId: string }[]).map((r) => r.msgId)),
+    markMessageRead: async (userId, msgId, now) => void q.markRead.run(userId, msgId, now),
   };
 }
 

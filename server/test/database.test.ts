@@ -73,6 +73,7 @@ test('a database of the first schema is upgraded and keeps its users', async () 
   const file = await seededFile();
   const db = new Database(file);
   db.exec(`DROP TABLE access_tokens;
+    DROP TABLE message_reads;
     CREATE TABLE access_tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, app_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
     INSERT INTO access_tokens VALUES ('x', 1, 1, 0);`);
   db.pragma('user_version = 1');

@@ -102,3 +102,22 @@ test('an app order saved on one server is read at once from the other, whose ans
   expect(await at(a, `/mobilePortal/app/delMyApp?appId=${appId}`, { who })).toMatchObject({ status: 1 });
   expect((await at(b, '/mobilePortal/app/myApps?page=1&limit=100', { who })).data.rows.map((r: { appId: number }) => r.appId)).not.toContain(appId);
 });
+
+test('one app added from both servers at once goes into the list once; the other add is told it is there', async () => {
+  const onA = await signIn(a, 'zhangsan');
+  const add = (s: RunningServer) => at(s, '/mobilePortal/app/addMyApp?appId=40', { method: 'POST', who: onA });
+  const answers = await Promise.all([add(a), add(b), add(a), add(b)]);
+  expect(answers.map((r) => r.http)).toEqual([200, 200, 200, 200]);
+  expect(answers.filter((r) => r.status === 1)).toHaveLength(1);
+  expect(answers.filter((r) => r.status === 0).map((r) => r.msg)).toEqual(Array(3).fill('该应用已在您的应用列表中'));
+  const mine = await at(b, '/mobilePortal/app/myApps', { who: onA });
+  expect(mine.data.rows.filter((r: { appId: number }) => r.appId === 40)).toHaveLength(1);
+});
+
+test('a notice marked read on one server reads as read on the other', async () => {
+  const who = await signIn(a, 'wangwu');
+  expect(await at(a, '/mobilePortal/messages/read?msgId=3', { method: 'POST', who })).toMatchObject({ status: 1, data: { unread: 3 } });
+  const list = await at(b, '/mobilePortal/messages', { who });
+  expect(list.data.unread).toBe(3);
+  expect(list.data.rows.find((r: { msgId: string }) => r.msgId === '3')).toMatchObject({ read: true });
+});

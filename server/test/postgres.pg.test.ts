@@ -87,6 +87,20 @@ test('a database of the first schema is migrated: its outstanding access tokens 
   expect((await sql(d, "SELECT COUNT(*)::int AS n FROM information_schema.columns WHERE table_name = 'access_tokens' AND column_name = 'session_id'")).rows[0].n).toBe(1);
 });
 
+test('a database of the second schema gets the read marks of the notices, and keeps its sessions', async () => {
+  const d = await database();
+  await sql(d, `CREATE TABLE portal_schema (version INTEGER NOT NULL); ${PG_MIGRATIONS[0]}; ${PG_MIGRATIONS[1]}; INSERT INTO portal_schema VALUES (2)`);
+  await sql(d, "INSERT INTO users (username, password_hash) VALUES ('old', 'scrypt$x')");
+  await sql(d, "INSERT INTO sessions (user_id, key_hash, login_at) SELECT id, 'k', 1 FROM users");
+  await (await startServer({ port: 0, databaseUrl: d.url, newDatabase: 'refuse' })).close();
+  expect((await sql(d, 'SELECT version FROM portal_schema')).rows[0].version).toBe(SCHEMA_VERSION);
+  expect((await sql(d, 'SELECT key_hash FROM sessions')).rows).toEqual([{ key_hash: 'k' }]);
+  await sql(d, "INSERT INTO message_reads (user_id, msg_id, read_at) SELECT id, '1', 1 FROM users");
+  // A user's marks go with the user.
+  await sql(d, 'DELETE FROM users');
+  expect((await sql(d, 'SELECT COUNT(*)::int AS n FROM message_reads')).rows[0].n).toBe(0);
+});
+
 test('an unreachable database stops the start with the address but never its password', async () => {
   const err: Error = await startServer({ port: 0, databaseUrl: 'postgres://portal:s3cret@127.0.0.1:1/portal' }).then(
     () => new Error('started'),

@@ -3,7 +3,10 @@ import * as SplashScreen from 'expo-splash-screen';
 import { useActivationModel } from '@/models/ActivationModel';
 import { initialUser, useUserModel } from '@/models/UserModel';
 import * as PortalApi from '@/net/PortalApi';
+import { emitNetEvent } from '@/net/netEvents';
 import { overlayActions } from '@/overlays/actions';
+import { Dialog } from '@/overlays/Dialog';
+import { Load } from '@/overlays/Load';
 import AppShell, { key } from './AppShell';
 import * as HotUpdate from '@/update/hotUpdate';
 import { storage } from '@/storage/storage';
@@ -59,6 +62,22 @@ describe('start-up', () => {
     }
   });
 
+  test("shows the client's announcements: a time-out dialog over a hidden overlay, the ended session's dialog", () => {
+    const show = jest.spyOn(Dialog, 'show').mockImplementation(() => undefined);
+    const hide = jest.spyOn(Load, 'hide').mockImplementation(() => undefined);
+    emitNetEvent({ type: 'timeout' });
+    expect(show.mock.calls).toEqual([['', 4]]);
+    expect(hide).toHaveBeenCalledTimes(1);
+    expect(show.mock.invocationCallOrder[0]).toBeLessThan(hide.mock.invocationCallOrder[0]);
+    emitNetEvent({ type: 'session-ended', lastSignIn: '2026-03-01 08:30:00' });
+    emitNetEvent({ type: 'session-ended', lastSignIn: undefined });
+    expect(show.mock.calls.slice(1)).toEqual([
+      ['2026-03-01 08:30:00', 1],
+      [undefined, 1],
+    ]);
+    expect(hide).toHaveBeenCalledTimes(1);
+  });
+
   test.each([
     ['first start after installation', null, null],
     [
@@ -87,16 +106,23 @@ describe('start-up', () => {
     expect(checkImmediately).toHaveBeenCalledTimes(1);
   });
 
+  // Signed in without anyone to be signed in as: no list could load and signing out could not end it.
   test.each([
     ['no user record', null],
+    ['an empty user record text', ''],
     ['a corrupt user record', '{"username":'],
     ['a user record that is not an object', '[1,2]'],
-  ])('a sign-in flag with %s shows the main stack with the default user', async (_case, user) => {
+    ['a user record that is JSON null', 'null'],
+  ])('a sign-in flag with %s starts on the sign-in stack', async (_case, user) => {
     await storage.setItem('isLoggedIn', '1');
     if (user !== null) await storage.setItem('user', user);
     await start();
-    expect(mainShown()).toBe(true);
+    expect(loginShown()).toBe(true);
+    expect(mainShown()).toBe(false);
     expect(useUserModel.getState().user).toEqual(initialUser);
+    // Nothing stored is changed: a sign-in writes the session afresh.
+    expect(await storage.getItem('isLoggedIn')).toBe('1');
+    expect(await storage.getItem('user')).toBe(user);
   });
 
   test('fields of the wrong type in the stored record are left out', async () => {
@@ -108,6 +134,7 @@ describe('start-up', () => {
   });
 
   test('no screen stands until the sign-in flag has been read', async () => {
+    await storage.setItem('user', JSON.stringify(storedRecord));
     let answer: (value: string | null) => void = () => undefined;
     const getItem = storage.getItem.bind(storage);
     jest
@@ -164,6 +191,7 @@ describe('splash screen', () => {
   test('is held from the start and let go only once the restored stack stands', async () => {
     // Held once, when the start-up module loaded, before anything was drawn.
     expect(splash.preventAutoHideAsync).toHaveBeenCalledTimes(1);
+    await storage.setItem('user', JSON.stringify(storedRecord));
     const seen = watchHide();
     const settle = await startHeld();
     expect(splash.hideAsync).not.toHaveBeenCalled();
@@ -189,6 +217,7 @@ describe('splash screen', () => {
   test('a splash that cannot be hidden does not disturb the start-up', async () => {
     splash.hideAsync.mockRejectedValue(new Error('no native splash screen registered'));
     await storage.setItem('isLoggedIn', '1');
+    await storage.setItem('user', JSON.stringify(storedRecord));
     await start();
     expect(splash.hideAsync).toHaveBeenCalledTimes(1);
     expect(mainShown()).toBe(true);

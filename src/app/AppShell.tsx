@@ -14,43 +14,28 @@ import { GestureRoot } from './GestureRoot';
 import * as HotUpdate from '@/update/hotUpdate';
 import { NavigationRoot } from './navigation/NavigationRoot';
 import { registerServiceWorker } from '@/update/serviceWorker';
-import { buildId, readRecord, storageKeys, userFieldsOf } from './settings';
+import { buildId } from './settings';
+import { connectFeedback } from './AppShellFeedback';
 import { holdSplash, releaseSplash } from './splash';
-import { storage } from '@/storage/storage';
 
 holdSplash();
 setOverlayActions({ signOut: () => void useUserModel.getState().logout() });
 installFetch();
+connectFeedback();
 
 export { key } from '@/update/deploymentKey';
-
-/**
- * Whether a user was signed in when the portal last ran. A stored user record is copied into the
- * user model afterwards; the main stack is already showing by then.
- */
-async function restoreSession(signedIn: (wasSignedIn: boolean) => void): Promise<void> {
-  let flag: string | null = null;
-  try {
-    flag = await storage.getItem(storageKeys.isLoggedIn);
-  } catch {
-    // An unreadable store starts the portal signed out rather than on a blank screen.
-  }
-  if (!flag) {
-    signedIn(false);
-    return;
-  }
-  signedIn(true);
-  const record = await readRecord(storageKeys.user).catch(() => undefined);
-  if (!record) return;
-  const { user, setUser } = useUserModel.getState();
-  setUser({ ...user, ...userFieldsOf(record), isLogin: true });
-}
 
 export default function AppShell() {
   const [wasSignedIn, setWasSignedIn] = useState<boolean | null>(null);
 
   useEffect(() => {
-    void restoreSession(setWasSignedIn);
+    // Whether a user was signed in when the portal last ran (with a readable user record, which the user
+    // model has taken by the time the stack is chosen).
+    void useUserModel
+      .getState()
+      .restore()
+      .catch(() => false)
+      .then(setWasSignedIn);
     void HotUpdate.checkImmediately();
     registerServiceWorker(buildId);
     if (Platform.OS === 'android') StatusBar.setTranslucent(true);

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppRecord } from '@/net/envelope';
+import { appDisplayKey } from '@/storage/keys';
 import { clearKeys, loadCore, seenRequest, startPortal, type TestPortal } from '../../jest/portalServer';
 
 let portal: TestPortal;
@@ -7,7 +8,13 @@ let core: ReturnType<typeof loadCore>;
 let model: typeof import('./MyAppsModel');
 
 /** How the server's app list endpoint behaves for the next requests. */
-const server = { mode: 'real' as 'real' | 'fail' | 'slow' | 'badRows' | 'forUser', release: () => undefined as void };
+const server = {
+  mode: 'real' as 'real' | 'fail' | 'slow' | 'badRows' | 'forUser' | 'mixedRows',
+  release: () => undefined as void,
+};
+
+/** Rows that are not records, as a faulty server or a damaged cache may hold them among good ones. */
+const badRows = [null, 7, 'text', true, [1, 2]];
 
 function myAppsControl(app: FastifyInstance) {
   app.addHook('preHandler', async (req, reply) => {
@@ -15,6 +22,8 @@ function myAppsControl(app: FastifyInstance) {
     if (server.mode === 'fail') return reply.code(500).send('down');
     if (server.mode === 'badRows') return reply.send({ status: 1, msg: '', data: { rows: 'none' } });
     if (server.mode === 'forUser') return reply.send({ status: 1, msg: '', data: { rows: [app1] } });
+    if (server.mode === 'mixedRows')
+      return reply.send({ status: 1, msg: '', data: { rows: [...badRows, app1, null] } });
     if (server.mode === 'slow') await new Promise<void>((resolve) => (server.release = resolve));
   });
 }
@@ -52,7 +61,16 @@ beforeEach(async () => {
   server.mode = 'real';
   core.useUserModel.getState().setUser((require('./UserModel') as typeof import('./UserModel')).initialUser);
   model.useMyAppsModel.getState().setMyApps([]);
-  await clearKeys(core.storage, ['user', 'isLoggedIn', 'zhangsan', 'lisi', 'wangwu', 'myApps:user']);
+  await clearKeys(core.storage, [
+    'user',
+    'isLoggedIn',
+    'zhangsan',
+    'lisi',
+    'wangwu',
+    'myApps:user',
+    appDisplayKey('lisi'),
+    appDisplayKey('wangwu'),
+  ]);
   portal.seen.length = 0;
 });
 
@@ -172,4 +190,86 @@ test('a restored user name that is not a text loads nothing and throws nothing',
   await expect(model.loadMyApps()).resolves.toBeUndefined();
   await settle();
   expect(myAppsAsked()).toHaveLength(0);
+});
+
+describe('rows that are not records', () => {
+  test('in the server’s answer they are skipped: the good rows show and are cached', async () => {
+    server.mode = 'mixedRows';
+    await restore('wangwu');
+    await seenRequest(portal, (r) => r.url.startsWith('/mobilePortal/app/myApps'));
+    await settle();
+    expect(model.useMyAppsModel.getState().myApps).toEqual([app1]);
+    expect(JSON.parse((await core.storage.getItem('wangwu'))!)).toEqual([app1]);
+  });
+
+  test('in the cache they are skipped: the good rows show before the server answers', async () => {
+    await core.storage.setItem('lisi', JSON.stringify([badRows[0], app1, ...badRows.slice(1)]));
+    server.mode = 'slow';
+    await restore('lisi');
+    await seenRequest(portal, (r) => r.url.startsWith('/mobilePortal/app/myApps'));
+    expect(model.useMyAppsModel.getState().myApps).toEqual([app1]);
+    server.release();
+    await settle();
+    expect(model.useMyAppsModel.getState().myApps).toHaveLength(5);
+  });
+});
+
+describe("the user's own show/hide choices", () => {
+  /** lisi's list as the server gives it now. */
+  async function lisiOnServer(): Promise<AppRecord[]> {
+    await restore('lisi');
+    await settle();
+    return model.useMyAppsModel.getState().myApps;
+  }
+  const displays = (list: AppRecord[]) => list.map((a) => [a.id, a.appDisplay]);
+
+  test('a kept choice wins over the server’s list, in the model and in the cache; other entries stay the server’s', async () => {
+    const server = await lisiOnServer();
+    const shown = server.find((a) => a.appDisplay === '1')!;
+    const hidden = server.find((a) => a.appDisplay !== '1')!;
+    await model.keepChoices('lisi', server, [
+      { ...shown, appDisplay: '0' },
+      { ...hidden, appDisplay: '1' },
+    ]);
+    signOutInMemory();
+    await restore('lisi');
+    await settle();
+    const expected = server.map((a) =>
+      a.id === shown.id ? [a.id, '0'] : a.id === hidden.id ? [a.id, '1'] : [a.id, a.appDisplay],
+    );
+    expect(displays(model.useMyAppsModel.getState().myApps)).toEqual(expected);
+    expect(displays(JSON.parse((await core.storage.getItem('lisi'))!))).toEqual(expected);
+  });
+
+  test('the cached list shows with the choices too, before the server answers', async () => {
+    await core.storage.setItem('lisi', JSON.stringify([app1]));
+    await core.storage.setItem(appDisplayKey('lisi'), JSON.stringify({ [String(app1.id)]: '0' }));
+    server.mode = 'slow';
+    await restore('lisi');
+    await seenRequest(portal, (r) => r.url.startsWith('/mobilePortal/app/myApps'));
+    expect(displays(model.useMyAppsModel.getState().myApps)).toEqual([[app1.id, '0']]);
+    server.release();
+    await settle();
+  });
+
+  test.each([
+    ['not JSON', '{"2001": "0"'],
+    ['a list', '["0"]'],
+    ['values that are not "1" or "0"', '{"2001": 0, "2002": "hidden", "2003": null}'],
+  ])('stored choices that are %s are ignored: the server’s list shows as it is', async (_case, stored) => {
+    const server = await lisiOnServer();
+    await core.storage.setItem(appDisplayKey('lisi'), stored);
+    signOutInMemory();
+    await restore('lisi');
+    await settle();
+    expect(displays(model.useMyAppsModel.getState().myApps)).toEqual(displays(server));
+  });
+
+  test('keeping new choices keeps the earlier ones of entries still in the list and drops the others', async () => {
+    const a = { ...app1, id: 1 };
+    const b = { ...app1, id: 2 };
+    await core.storage.setItem(appDisplayKey('lisi'), JSON.stringify({ 1: '0', 3: '1' }));
+    await model.keepChoices('lisi', [a, b], [{ ...b, appDisplay: '0' }]);
+    expect(JSON.parse((await core.storage.getItem(appDisplayKey('lisi')))!)).toEqual({ 1: '0', 2: '0' });
+  });
 });

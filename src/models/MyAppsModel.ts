@@ -1,9 +1,11 @@
 // The signed-in user's own app list: shown from the per-user cache at once, then replaced by the server's.
-// It loads by itself whenever the signed-in user changes.
+// It loads by itself whenever the signed-in user changes. What the user chose to show or hide on the home
+// page is kept on the device and laid over every list, whatever the server's list says for that app.
 import { create } from 'zustand';
-import { appCacheKey } from '@/storage/keys';
+import { appCacheKey, appDisplayKey } from '@/storage/keys';
+import { parseRecord } from '@/storage/records';
 import { storage } from '@/storage/storage';
-import { isOk, parseAppList, rowsOf, type AppRecord } from '@/net/envelope';
+import { isOk, isShown, parseAppList, rowsOf, type AppRecord } from '@/net/envelope';
 import * as PortalApi from '@/net/PortalApi';
 import { useUserModel } from './UserModel';
 
@@ -17,6 +19,44 @@ export const useMyAppsModel = create<MyAppsState>()((set) => ({
 /** The app list asked for: the first page of at most 100 apps; no later page is ever asked for. */
 const MY_APPS_PARAMS = { page: 1, limit: 100 } as const;
 
+/** The user's own show/hide choices: `appDisplay` ("1" shown, "0" hidden) by the entry's `id` as text. */
+export type DisplayChoices = Record<string, '1' | '0'>;
+
+/** The stored choices; anything stored that is not a choice (a corrupt value, another shape) is left out. */
+function parseChoices(text: string | null): DisplayChoices {
+  const choices: DisplayChoices = {};
+  for (const [id, display] of Object.entries(parseRecord(text) ?? {}))
+    if (display === '1' || display === '0') choices[id] = display;
+  return choices;
+}
+
+const readChoices = async (username: string): Promise<DisplayChoices> =>
+  parseChoices(await storage.getItem(appDisplayKey(username)).catch(() => null));
+
+/** The list with the user's choices laid over it; records without a choice, or that agree with it, stay as they are. */
+export function withChoices(list: AppRecord[], choices: DisplayChoices): AppRecord[] {
+  return list.map((app) => {
+    const choice = choices[String(app.id)];
+    return choice === undefined || (choice === '1') === isShown(app) ? app : { ...app, appDisplay: choice };
+  });
+}
+
+/**
+ * Keeps the choices the user has just saved: `changed` holds the saved records whose shown state the user
+ * changed. Choices for entries no longer in `list` (the whole saved list) are dropped. The write is issued
+ * before this completes, so a later read of the choices sees it.
+ */
+export async function keepChoices(username: string, list: AppRecord[], changed: AppRecord[]): Promise<void> {
+  const kept = await readChoices(username);
+  const ids = new Set(list.map((app) => String(app.id)));
+  const choices: DisplayChoices = {};
+  for (const [id, display] of Object.entries(kept)) if (ids.has(id)) choices[id] = display;
+  for (const app of changed) choices[String(app.id)] = isShown(app) ? '1' : '0';
+  storage
+    .setItem(appDisplayKey(username), JSON.stringify(choices))
+    .catch((err: unknown) => console.warn('my apps: keeping the show/hide choices failed', err));
+}
+
 /** A result that arrives after another user has signed in is cached but not shown. */
 const stillCurrent = (username: string) => useUserModel.getState().user.username === username;
 
@@ -27,14 +67,33 @@ export async function loadMyApps(): Promise<void> {
   if (typeof username !== 'string' || !username || !isLogin) return;
   const key = appCacheKey(username);
   const cached = parseAppList(await storage.getItem(key));
-  if (cached && stillCurrent(username)) useMyAppsModel.getState().setMyApps(cached);
+  if (cached) {
+    const shown = withChoices(cached, await readChoices(username));
+    if (stillCurrent(username)) useMyAppsModel.getState().setMyApps(shown);
+  }
   const answer = await PortalApi.getMyapps(MY_APPS_PARAMS);
   const rows = rowsOf(answer);
   if (!isOk(answer) || !rows) return;
+  // Read once the answer is there, so that choices saved meanwhile count.
+  const list = withChoices(rows, await readChoices(username));
   storage
-    .setItem(key, JSON.stringify(rows))
+    .setItem(key, JSON.stringify(list))
     .catch((err: unknown) => console.warn('my apps: caching the list failed', err));
-  if (stillCurrent(username)) useMyAppsModel.getState().setMyApps(rows);
+  if (stillCurrent(username)) useMyAppsModel.getState().setMyApps(list);
+}
+
+/**
+ * An app just added to the user's list on the server: it goes at the end of the list at once (the home
+ * page, the drawer's counts and the manager follow) and into the cache.
+ */
+export function appendMyApp(entry: AppRecord): void {
+  const { username } = useUserModel.getState().user;
+  if (typeof username !== 'string' || !username) return;
+  const list = [...useMyAppsModel.getState().myApps, entry];
+  useMyAppsModel.getState().setMyApps(list);
+  storage
+    .setItem(appCacheKey(username), JSON.stringify(list))
+    .catch((err: unknown) => console.warn('my apps: caching the list failed', err));
 }
 
 // Runs at start and whenever the signed-in user name or the signed-in flag changes.

@@ -1,5 +1,5 @@
-// The last results of the device actions, one field per request kind. The web container watches `native`
-// and replies to its page's current request whenever it changes.
+// The last results of the device actions, one field per request kind. The web container watches it and
+// replies to its page's current request whenever a result of that request's kind is stored.
 import { create } from 'zustand';
 
 export type NativeResults = {
@@ -11,20 +11,36 @@ export type NativeResults = {
   Nfc: unknown;
 };
 
+/** How many results of each kind have been stored: tells which kind a change of `native` was for. */
+export type StoredCounts = { [K in keyof NativeResults]: number };
+
 type NativeResultState = {
   native: NativeResults;
+  stored: StoredCounts;
   setScanCode(value: string): void;
   setLocation(value: unknown): void;
   setNfc(value: unknown): void;
 };
 
 export const initialNative: NativeResults = { ScanCode: '', Location: {}, Nfc: '' };
+export const initialStored: StoredCounts = { ScanCode: 0, Location: 0, Nfc: 0 };
 
-// Every call makes a new `native`, so readers see each stored result, also one equal to the last; each
-// setter reads the current `native` when it runs, so it changes only its own field.
-export const useNativeResultModel = create<NativeResultState>()((set) => ({
-  native: initialNative,
-  setScanCode: (value) => set((s) => ({ native: { ...s.native, ScanCode: value } })),
-  setLocation: (value) => set((s) => ({ native: { ...s.native, Location: value } })),
-  setNfc: (value) => set((s) => ({ native: { ...s.native, Nfc: value } })),
-}));
+// Every call makes a new `native` and counts one more result of its kind, so readers see each stored
+// result, also one equal to the last; each setter reads the current state when it runs, so it changes
+// only its own field.
+export const useNativeResultModel = create<NativeResultState>()((set) => {
+  const store =
+    <K extends keyof NativeResults>(kind: K) =>
+    (value: NativeResults[K]) =>
+      set((s) => ({
+        native: { ...s.native, [kind]: value },
+        stored: { ...s.stored, [kind]: s.stored[kind] + 1 },
+      }));
+  return {
+    native: initialNative,
+    stored: initialStored,
+    setScanCode: store('ScanCode'),
+    setLocation: store('Location'),
+    setNfc: store('Nfc'),
+  };
+});

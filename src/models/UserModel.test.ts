@@ -34,11 +34,18 @@ function oddLogins(app: FastifyInstance) {
   });
 }
 
+let stopFeedback = () => undefined as void;
 beforeAll(async () => {
   portal = await startPortal(oddLogins);
   core = loadCore();
+  // The login screen shows the sign-in's overlay, toast and dialog from the model's state; it is followed
+  // here as the mounted screen follows it.
+  stopFeedback = (
+    require('@/screens/login/signInFeedback') as typeof import('@/screens/login/signInFeedback')
+  ).followSignIn();
 });
 afterAll(async () => {
+  stopFeedback();
   core.Toast.hide(); // its hiding timer would outlive the tests
   await portal.close();
 });

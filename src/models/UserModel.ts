@@ -1,14 +1,21 @@
-// The signed-in user: the in-memory value the navigation follows, and the sign-in and sign-out that keep
-// the session on the device in a fixed order of storage writes.
+// The signed-in user: the in-memory value the navigation follows, the state of a sign-in under way, and
+// the one owner of the stored session. Every read and write of the stored user record goes through here:
+// the sign-in and sign-out (in a fixed order of storage writes), the start-up's restore, the session
+// token a launch moves on to, the new password, and the identity the HTTP client sends with each request.
 import { create } from 'zustand';
 import { storageKeys } from '@/storage/keys';
-import { deleteLocalSStorage, setLocalStorage } from '@/storage/records';
+import {
+  deleteLocalSStorage,
+  parseRecord,
+  setLocalStorage,
+  userFieldsOf,
+  type StoredRecord,
+  type UserRecord,
+} from '@/storage/records';
 import { storage } from '@/storage/storage';
 import { dataOf, isStrictOk, msgOf, tokenText } from '@/net/envelope';
+import { setIdentitySource } from '@/net/identity';
 import * as PortalApi from '@/net/PortalApi';
-import { Dialog } from '@/overlays/Dialog';
-import { Load } from '@/overlays/Load';
-import { Toast } from '@/overlays/Toast';
 
 export type User = {
   isLogin: boolean;
@@ -21,11 +28,38 @@ export type User = {
 
 export type LoginForm = { username: string; password: string; rememberPassword: boolean };
 
+/**
+ * Why the last sign-in did not get through, for the login screen to tell the person:
+ * - `refused`: the server said no, with its message (which may be empty: then nothing is said);
+ * - `offline`: the device is known to be offline, nothing was sent;
+ * - `no-answer`: a time-out (the shell has shown its dialog), no connection, or an answer that is no answer;
+ * - `fault`: the server accepted but gave no usable session token, or the session could not be stored.
+ * A new object every time, so that the same reason twice is two reasons.
+ */
+export type SignInError =
+  { kind: 'refused'; message: string } | { kind: 'offline' } | { kind: 'no-answer' } | { kind: 'fault' };
+
+/** The sign-in under way (`busy`) and the reason the last one failed, if it did. */
+export type SignInState = { busy: boolean; error: SignInError | undefined };
+
 export type UserState = {
   user: User;
+  signIn: SignInState;
   setUser(user: User): void;
   login(form: LoginForm): Promise<void>;
   logout(): Promise<void>;
+  /** The start-up's restore: whether a user was signed in; when one was, the user value takes the stored record. */
+  restore(): Promise<boolean>;
+  /** The typed fields of the stored user record, read now; none when nothing readable is stored. */
+  storedUser(): Promise<UserRecord>;
+  /**
+   * A launch's new session token: reads the stored record and, when `userToken` is given, stores the record
+   * with that token and every other field unchanged (issued, not waited for). Resolves with the record's
+   * fields as read, or undefined when no record is stored (then nothing is written).
+   */
+  takeLaunchToken(userToken: string | undefined): Promise<UserRecord | undefined>;
+  /** A changed password, merged into the stored record; resolves once the write is issued. */
+  storePassword(password: string): Promise<void>;
 };
 
 export const initialUser: User = {
@@ -36,38 +70,58 @@ export const initialUser: User = {
   rememberPassword: false,
 };
 
+const idle: SignInState = { busy: false, error: undefined };
+
 const warn = (what: string) => (err: unknown) => console.warn(`session: ${what} failed`, err);
+
+/**
+ * The stored user record (`UserRecord` as JSON under `user`). The only code that touches the key; storage
+ * runs its operations in the order they are issued, which the sign-in and sign-out rely on.
+ */
+export const userRecord = {
+  /** The record as stored, read at the moment of the call; undefined when absent, unreadable or not a record. */
+  read: (): Promise<StoredRecord | undefined> => storage.getItem(storageKeys.user).then(parseRecord),
+  /** Merges `patch` over the stored record. */
+  merge: (patch: StoredRecord, wait: boolean): Promise<void> => setLocalStorage(storageKeys.user, patch, wait),
+  /** Removes one field of the stored record. */
+  removeField: (field: keyof UserRecord, wait: boolean): Promise<void> =>
+    deleteLocalSStorage(storageKeys.user, field, wait),
+  /** Stores `record` whole. */
+  write: (record: StoredRecord): Promise<void> => storage.setItem(storageKeys.user, JSON.stringify(record)),
+};
 
 /** Stores the session, each write waited for before the next; the flag first, the user record after it. */
 async function storeSession({ username, password, rememberPassword }: LoginForm, userToken: string): Promise<void> {
   await storage.setItem(storageKeys.isLoggedIn, '1');
-  await setLocalStorage(storageKeys.user, { username, password, userToken }, true);
-  if (rememberPassword) await setLocalStorage(storageKeys.user, { rememberPassword: true }, true);
-  else await deleteLocalSStorage(storageKeys.user, 'rememberPassword', true);
+  await userRecord.merge({ username, password, userToken }, true);
+  if (rememberPassword) await userRecord.merge({ rememberPassword: true }, true);
+  else await userRecord.removeField('rememberPassword', true);
 }
 
 export const useUserModel = create<UserState>()((set, get) => ({
   user: initialUser,
+  signIn: idle,
   setUser: (user) => set({ user }),
 
   async login(form) {
     const before = get().user;
-    const answer = await PortalApi.login({ username: form.username, password: form.password });
-    const token = tokenText(dataOf(answer).userUniqueToken);
-    Load.hide();
-    if (!isStrictOk(answer)) {
-      const msg = msgOf(answer);
-      if (msg) Toast.show({ data: msg });
-      return;
-    }
+    set({ signIn: { busy: true, error: undefined } });
+    const outcome = await PortalApi.outcomes.login({ username: form.username, password: form.password });
+    const fail = (error: SignInError) => set({ signIn: { busy: false, error } });
+    if (outcome.kind === 'offline') return fail({ kind: 'offline' });
+    if (outcome.kind !== 'ok' && outcome.kind !== 'refused') return fail({ kind: 'no-answer' });
+    const answer = outcome.body;
+    if (!isStrictOk(answer)) return fail({ kind: 'refused', message: msgOf(answer) });
     // An accepted sign-in without a session token could only send unusable digests: nothing is stored.
-    if (token === undefined) return Dialog.show('', 3);
+    const token = tokenText(dataOf(answer).userUniqueToken);
+    if (token === undefined) return fail({ kind: 'fault' });
+    set({ signIn: idle });
     try {
       await storeSession(form, token);
     } catch (err) {
       warn('storing the session')(err);
       storage.removeItem(storageKeys.isLoggedIn).catch(warn('clearing the sign-in flag'));
-      return Dialog.show('', 3);
+      return set({ signIn: { busy: false, error: { kind: 'fault' } } });
     }
     const { username, password, rememberPassword } = form;
     set({ user: { ...before, isLogin: true, username, password, rememberPassword } });
@@ -78,7 +132,45 @@ export const useUserModel = create<UserState>()((set, get) => ({
     storage.removeItem(storageKeys.isLoggedIn).catch(warn('clearing the sign-in flag'));
     // Issued before the token is removed below: storage runs in order, so this request reads the old record.
     void PortalApi.logout();
-    await deleteLocalSStorage(storageKeys.user, 'userToken', true).catch(warn('removing the session token'));
+    await userRecord.removeField('userToken', true).catch(warn('removing the session token'));
     set({ user: { ...before, isLogin: false } });
   },
+
+  async restore() {
+    let flag: string | null = null;
+    try {
+      flag = await storage.getItem(storageKeys.isLoggedIn);
+    } catch {
+      // An unreadable store starts the portal signed out rather than on a blank screen.
+    }
+    if (!flag) return false;
+    // A sign-in flag without a readable record is no session: nothing would know the user, and signing
+    // out could not end it. The sign-in starts afresh.
+    const record = await userRecord.read().catch(() => undefined);
+    if (!record) return false;
+    const { user, setUser } = get();
+    setUser({ ...user, ...userFieldsOf(record), isLogin: true });
+    return true;
+  },
+
+  storedUser: () =>
+    userRecord.read().then(
+      (record) => userFieldsOf(record),
+      () => ({}),
+    ),
+
+  async takeLaunchToken(userToken) {
+    const record = await userRecord.read();
+    if (!record) return undefined;
+    if (userToken)
+      userRecord
+        .write({ ...record, userToken })
+        .catch((err: unknown) => console.warn('launch: storing the new session token failed', err));
+    return userFieldsOf(record);
+  },
+
+  storePassword: (password) => userRecord.merge({ password }, false),
 }));
+
+// The HTTP client's identity headers come from the stored record, read when each request is made.
+setIdentitySource(() => userRecord.read());

@@ -1,50 +1,58 @@
-// The one HTTP client of the portal server. Every call resolves with the parsed JSON answer or with
-// undefined (time-out, no network, HTTP status outside 200-299, a body that is not JSON); it never rejects.
+// The one HTTP client of the portal server. `request` reports what became of a call as a typed outcome;
+// `get` and `post` resolve with the parsed JSON answer or with undefined (time-out, offline, no answer, HTTP
+// status outside 200-299, a body that is not JSON). Nothing here rejects. Time-outs and answers saying the
+// session has ended are also announced as events (see netEvents), which the shell shows.
 import { BaseServerURL } from '@/app/settings';
-import { storageKeys } from '@/storage/keys';
-import { parseRecord } from '@/storage/records';
-import { storage } from '@/storage/storage';
-import { Dialog } from '@/overlays/Dialog';
-import { Load } from '@/overlays/Load';
+import { knownOffline } from './connectivity';
 import { identityHeaders } from './digest';
-import { msgOf } from './envelope';
+import { isOk, msgOf } from './envelope';
+import { currentIdentity } from './identity';
+import { emitNetEvent } from './netEvents';
+import { resultOf, type Outcome } from './outcome';
 import { formEncode, withQuery, type QueryParams } from './query';
+
+export type { Outcome, OutcomeKind } from './outcome';
 
 const REQUEST_TIMEOUT_MS = 10_000;
 
 const SESSION_ENDED = '身份认证已过期，请重新登陆';
 const LAST_SIGN_IN = '您最近一次登录时间：';
 
+const NOT_JSON = Symbol('not JSON');
+
 async function readJson(res: Response): Promise<unknown> {
   try {
     return JSON.parse(await res.text());
   } catch {
-    return undefined;
+    return NOT_JSON;
   }
 }
 
+/** An answered request's outcome: success by `status`, anything else a refusal; both carry the body. */
+const answered = (body: unknown): Outcome => (isOk(body) ? { kind: 'ok', body } : { kind: 'refused', body });
+
 /**
  * Races a request against a timer of `timeoutMs`. An answer cancels the timer (its body gets the same time
- * again and is absent when it does not finish); a failure without an answer
- * gives undefined at once and leaves the timer running. When the timer runs out it shows the time-out
- * dialog, hides the loading overlay and gives undefined; a later answer is dropped.
+ * again and is a bad body when it does not finish). A failure without an answer is reported at once: as
+ * `offline` when the device is known to be offline by then (the timer is cancelled, the person is told by
+ * the caller), else as `cannot-connect` with the timer left running. When the timer runs out it announces
+ * the time-out and, unless the caller has its outcome already, gives `timeout`; a later answer is dropped.
  */
 function timeoutRace(
   send: (signal: AbortSignal) => Promise<Response>,
   timeoutMs = REQUEST_TIMEOUT_MS,
-): Promise<unknown> {
+): Promise<Outcome> {
   return new Promise((resolve) => {
     const abort = new AbortController();
     let decided = false;
-    const decide = (result: unknown) => {
+    const decide = (outcome: Outcome) => {
       decided = true;
-      resolve(result);
+      resolve(outcome);
     };
     const timer = setTimeout(() => {
-      Dialog.show('', 4);
-      Load.hide();
+      emitNetEvent({ type: 'timeout' });
       if (decided) return;
-      decide(undefined);
+      decide({ kind: 'timeout' });
       abort.abort();
     }, timeoutMs);
     Promise.resolve()
@@ -53,60 +61,68 @@ function timeoutRace(
         async (res) => {
           if (decided) return;
           clearTimeout(timer);
-          if (!res.ok) return decide(undefined);
-          // The answer has come, so no time-out dialog; a body that never ends is still cut off.
+          if (!res.ok) return decide({ kind: 'http-error', status: res.status });
+          // The answer has come, so no time-out; a body that never ends is still cut off.
           const bodyTimer = setTimeout(() => abort.abort(), timeoutMs);
-          decide(await readJson(res));
+          const body = await readJson(res);
           clearTimeout(bodyTimer);
+          decide(body === NOT_JSON ? { kind: 'bad-body' } : answered(body));
         },
         () => {
-          if (!decided) decide(undefined);
+          if (decided) return;
+          if (!knownOffline()) return decide({ kind: 'cannot-connect' });
+          clearTimeout(timer);
+          decide({ kind: 'offline' });
         },
       );
   });
 }
 
-/** An answer saying the session has ended raises the sign-in-elsewhere dialog with the time it names. */
-function checkExpiry(result: unknown): unknown {
-  const msg = msgOf(result);
-  if (msg.includes(SESSION_ENDED)) Dialog.show(msg.split(LAST_SIGN_IN)[1], 1);
-  return result;
+/** An answer saying the session has ended is announced with the time of the latest sign-in it names. */
+function checkExpiry(outcome: Outcome): Outcome {
+  const msg = outcome.kind === 'ok' || outcome.kind === 'refused' ? msgOf(outcome.body) : '';
+  if (msg.includes(SESSION_ENDED)) emitNetEvent({ type: 'session-ended', lastSignIn: msg.split(LAST_SIGN_IN)[1] });
+  return outcome;
 }
 
-type Outgoing = { method: 'GET' | 'POST'; address: string; contentType: string; body?: string };
+export type Method = 'GET' | 'POST';
+/** GET takes query parameters (added even when empty, as a bare separator); POST a body, JSON or form-encoded. */
+export type RequestOptions = { params?: QueryParams; body?: unknown; form?: boolean };
 
-/** The stored user is read at the moment of the call, so a later change of the record does not affect this request. */
-async function request(userText: Promise<string | null>, build: () => Outgoing): Promise<unknown> {
-  try {
-    const { method, address, contentType, body } = build();
-    const headers = {
-      Accept: 'application/json',
-      'Content-Type': contentType,
-      ...identityHeaders(parseRecord(await userText)),
-    };
-    return checkExpiry(await timeoutRace((signal) => fetch(address, { method, headers, body, signal })));
-  } catch {
-    return undefined;
-  }
+function outgoing(method: Method, path: string, { params = {}, body, form = false }: RequestOptions) {
+  if (method === 'GET') return { address: withQuery(BaseServerURL + path, params), contentType: 'application/json' };
+  return {
+    address: BaseServerURL + path,
+    contentType: form ? 'application/x-www-form-urlencoded' : 'application/json',
+    body: body === undefined ? undefined : form ? formEncode(body) : JSON.stringify(body),
+  };
 }
 
-const readUser = () => storage.getItem(storageKeys.user).catch(() => null);
+/**
+ * One request and its typed outcome. The stored user is asked for at the moment of the call, so a later
+ * change of the record does not affect this request. Known offline, nothing is sent.
+ */
+function request(method: Method, path: string, options: RequestOptions = {}): Promise<Outcome> {
+  if (knownOffline()) return Promise.resolve({ kind: 'offline' });
+  const identity = currentIdentity();
+  return (async (): Promise<Outcome> => {
+    try {
+      const { address, contentType, body } = outgoing(method, path, options);
+      const headers = { Accept: 'application/json', 'Content-Type': contentType, ...identityHeaders(await identity) };
+      return checkExpiry(await timeoutRace((signal) => fetch(address, { method, headers, body, signal })));
+    } catch {
+      return { kind: 'cannot-connect' };
+    }
+  })();
+}
 
 export const Fetch = {
+  request,
   get(path: string, params: QueryParams = {}): Promise<unknown> {
-    return request(readUser(), () => ({
-      method: 'GET',
-      address: withQuery(BaseServerURL + path, params),
-      contentType: 'application/json',
-    }));
+    return request('GET', path, { params }).then(resultOf);
   },
   post(path: string, body?: unknown, form = false): Promise<unknown> {
-    return request(readUser(), () => ({
-      method: 'POST',
-      address: BaseServerURL + path,
-      contentType: form ? 'application/x-www-form-urlencoded' : 'application/json',
-      body: body === undefined ? undefined : form ? formEncode(body) : JSON.stringify(body),
-    }));
+    return request('POST', path, { body, form }).then(resultOf);
   },
 };
 

@@ -58,7 +58,12 @@ test.each([
     method: 'GET',
     address: '/mobilePortal/app/delMyApp?appId=7&',
   },
-  { name: 'showOrHideMyApp', call: () => core.PortalApi.showOrHideMyApp(), method: 'GET', address: '/mobilePortal/?' },
+  {
+    name: 'showOrHideMyApp',
+    call: () => core.PortalApi.showOrHideMyApp({ id: 'a&b', appDisplay: '0' }),
+    method: 'GET',
+    address: '/mobilePortal/?id=a%26b&appDisplay=0',
+  },
   {
     name: 'redirect2ThirdAPPToken(3)',
     call: () => core.PortalApi.redirect2ThirdAPPToken(3),
@@ -107,6 +112,21 @@ test('sortMyApp sends the order as the JSON body', async () => {
   await core.PortalApi.sortMyApp(order);
   const { address, seen } = lastRequest();
   expect([address, seen.method, seen.body]).toEqual(['/mobilePortal/app/sortApp', 'POST', order]);
+});
+
+test('showOrHideMyApp changes the shown state of one entry on the server', async () => {
+  await signIn(); // a launch in the table above has replaced the session token
+  const rows = async () =>
+    (
+      (await core.PortalApi.getMyapps({ page: 1, limit: 100 })) as {
+        data: { rows: { id: number; appDisplay: string }[] };
+      }
+    ).data.rows;
+  const [first] = await rows();
+  const flipped = first.appDisplay === '1' ? '0' : '1';
+  expect(await core.PortalApi.showOrHideMyApp({ id: first.id, appDisplay: flipped })).toMatchObject({ status: 1 });
+  expect((await rows()).find((r) => r.id === first.id)?.appDisplay).toBe(flipped);
+  await core.PortalApi.showOrHideMyApp({ id: first.id, appDisplay: first.appDisplay as '1' | '0' });
 });
 
 test('updatePassword sends the three fields', async () => {

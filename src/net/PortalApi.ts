@@ -1,6 +1,8 @@
 // The portal server's endpoints: one call of the HTTP client each. Every function resolves with the
-// server's answer or undefined (see Fetch).
+// server's answer or undefined (see Fetch); `outcomes` gives the typed outcome of the calls whose callers
+// tell the person why nothing came.
 import { Fetch } from './Fetch';
+import { resultOf } from './outcome';
 import { percentEncode, type QueryParams } from './query';
 
 export type AppId = number | string;
@@ -9,18 +11,27 @@ export type SortItem = { appSeq: number; id: number | string };
 /** An app identifier in a path's own query: numbers and plain identifiers stay as they are. */
 const idText = (appId: AppId): string => percentEncode(String(appId));
 
-export const login = ({ username, password }: { username: string; password: string }) =>
-  Fetch.post('/user/login', { username, password });
+export type Credentials = { username: string; password: string };
+
+export const outcomes = {
+  login: ({ username, password }: Credentials) =>
+    Fetch.request('POST', '/user/login', { body: { username, password } }),
+  redirect2ThirdAPPToken: (appId: AppId) => Fetch.request('POST', `/app/redirect2ThirdAPP?appId=${idText(appId)}`),
+};
+
+export const login = (credentials: Credentials) => outcomes.login(credentials).then(resultOf);
 export const getMajorURL = () => Fetch.get('/user/getAppUrl');
 export const logout = () => Fetch.get('/user/logout');
 export const getMessages = () => Fetch.get('/messages');
 export const getNews = () => Fetch.get('/news');
 export const getApps = (params: QueryParams) => Fetch.get('/app/allApps', params);
 export const getMyapps = (params: QueryParams) => Fetch.get('/app/myApps', params);
-export const redirect2ThirdAPPToken = (appId: AppId) => Fetch.post(`/app/redirect2ThirdAPP?appId=${idText(appId)}`);
+export const redirect2ThirdAPPToken = (appId: AppId) => outcomes.redirect2ThirdAPPToken(appId).then(resultOf);
 export const deleteMyApp = (appId: AppId) => Fetch.get(`/app/delMyApp?appId=${idText(appId)}`);
 export const sortMyApp = (order: SortItem[]) => Fetch.post('/app/sortApp', order);
-export const showOrHideMyApp = () => Fetch.get('/');
+/** Shows ("1") or hides ("0") one entry of the user's list on the home page; the entry is named by its `id`. */
+export const showOrHideMyApp = ({ id, appDisplay }: { id: AppId; appDisplay: '1' | '0' }) =>
+  Fetch.get('/', { id, appDisplay });
 export const updatePassword = ({
   newPassword,
   password,
@@ -30,6 +41,14 @@ export const updatePassword = ({
   password: string;
   username: string;
 }) => Fetch.post('/user/password/modify', { newPassword, password, username });
+
+// Endpoints of the reference server beyond the original ones; a server without them answers none of these.
+/** The features the server offers beyond the original endpoints, as `data.features` (a list of names). */
+export const getFeatures = () => Fetch.get('/features');
+/** Adds an app of the catalogue at the end of the user's own list, shown; the new entry comes as `data.row`. */
+export const addMyApp = (appId: AppId) => Fetch.post(`/app/addMyApp?appId=${idText(appId)}`);
+/** Marks one of the user's messages read; `data.unread` is the count of unread messages after it. */
+export const readMessage = (msgId: string) => Fetch.post(`/messages/read?msgId=${percentEncode(msgId)}`);
 
 export const PortalApi = {
   login,
@@ -44,4 +63,7 @@ export const PortalApi = {
   sortMyApp,
   showOrHideMyApp,
   updatePassword,
+  getFeatures,
+  addMyApp,
+  readMessage,
 };

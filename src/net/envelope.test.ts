@@ -24,7 +24,14 @@ test.each([
   [{ status: 1, msg: 'm', data: { rows: [{ appId: 1 }] } }, 'm', { rows: [{ appId: 1 }] }, [{ appId: 1 }]],
   [{ status: 1, msg: 5, data: [1] }, '', {}, undefined],
   [{ status: 1, data: { rows: 'x' } }, '', { rows: 'x' }, undefined],
-  [{ status: 1, data: { rows: [1, null] } }, '', { rows: [1, null] }, undefined],
+  // Rows that are not records are skipped; the others stay.
+  [{ status: 1, data: { rows: [1, null] } }, '', { rows: [1, null] }, []],
+  [
+    { status: 1, data: { rows: [null, { appId: 2 }, 'x', [3]] } },
+    '',
+    { rows: [null, { appId: 2 }, 'x', [3]] },
+    [{ appId: 2 }],
+  ],
   [{ status: 1, data: null }, '', {}, undefined],
   [[{ msg: 'in an array' }], '', {}, undefined],
   [null, '', {}, undefined],

@@ -35,11 +35,14 @@ export const msgOf = (res: unknown): string => (isRecord(res) && typeof res.msg 
 
 export const dataOf = (res: unknown): Record<string, unknown> => (isRecord(res) && isRecord(res.data) ? res.data : {});
 
-/** A list of records (an app list as received or cached), else undefined. */
+/**
+ * The rows of an app list (as received or cached) that are records, else undefined when it is no list. A row
+ * of another kind (null, a number, a text, a list) is skipped, so that one bad row does not hide the others.
+ */
 export const asAppList = (list: unknown): AppRecord[] | undefined =>
-  Array.isArray(list) && list.every(isRecord) ? (list as AppRecord[]) : undefined;
+  Array.isArray(list) ? list.filter((row): row is AppRecord => isRecord(row)) : undefined;
 
-/** A stored app list: the JSON text of a list of records, else undefined (absent, unparsable or of another shape). */
+/** A stored app list: the records of the JSON list `text` holds, else undefined (absent, unparsable, no list). */
 export function parseAppList(text: string | null): AppRecord[] | undefined {
   if (!text) return undefined;
   try {
@@ -52,7 +55,7 @@ export function parseAppList(text: string | null): AppRecord[] | undefined {
 /** Shown on the home page: `appDisplay` exactly the text "1"; every other value, a missing one too, is hidden. */
 export const isShown = (app: AppRecord): boolean => (app as { appDisplay?: unknown }).appDisplay === '1';
 
-/** `data.rows` when it is a list of records. */
+/** The records of `data.rows` when it is a list. */
 export const rowsOf = (res: unknown): AppRecord[] | undefined => asAppList(dataOf(res).rows);
 
 /**

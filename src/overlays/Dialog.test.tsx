@@ -119,6 +119,32 @@ describe('Dialog', () => {
     expect(anyDialog()).toBeNull();
   });
 
+  it.each<[string, () => void, DialogKind, string]>([
+    ['sessionEnded', () => Dialog.sessionEnded('2026-02-02 09:00:00'), 1, '2026-02-02 09:00:00'],
+    ['upToDate', () => Dialog.upToDate(), 2, '当前已是最新版'],
+    ['error', () => Dialog.error(), 3, contactPhone],
+    ['timeout', () => Dialog.timeout(), 4, '请检查您的网络稍后再试'],
+    ['confirmDeletion', () => Dialog.confirmDeletion(() => undefined), 5, '确认删除操作?'],
+  ])('%s shows its kind', async (_name, raise, kind, text) => {
+    await act(raise);
+    expect(anyDialog()?.props.testID).toBe(`dialog-kind-${kind}`);
+    expect(textsOf(kind)).toContain(text);
+  });
+
+  it('sessionEnded without a time keeps the time last given', async () => {
+    await act(() => Dialog.sessionEnded('2026-02-02 09:00:00'));
+    await act(() => Dialog.sessionEnded());
+    expect(textsOf(1)).toContain('2026-02-02 09:00:00');
+  });
+
+  it('confirmDeletion runs its callback on "确定了"', async () => {
+    const confirmed = jest.fn();
+    await act(() => Dialog.confirmDeletion(confirmed));
+    await fireEvent.press(screen.getByRole('button', { name: '确定了' }));
+    expect(confirmed).toHaveBeenCalledTimes(1);
+    expect(anyDialog()).toBeNull();
+  });
+
   it('remembers a raise made before its host is mounted', async () => {
     await screen.unmount();
     Dialog.show('', 4);

@@ -1,10 +1,10 @@
-import AntDesign from '@expo/vector-icons/AntDesign';
-import { createRef, type ComponentProps, type Ref } from 'react';
+import { createRef, type Ref } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { addBackListener } from '@/platform/backAction';
 import { fontFamily } from '@/theme/fonts';
 import { moveFocus } from '@/platform/moveFocus';
 import { contactPhone } from '@/app/settings';
+import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { HostSlot, OverlayHost, type HostState } from './hostSlot';
 import { layerFrame } from './layerFrame';
 import { palette } from './palette';
@@ -83,6 +83,31 @@ export class Dialog extends OverlayHost {
 
   static hide(): void {
     Dialog._slot.setShown(false);
+  }
+
+  /** Kind 1: the session has ended (signed in elsewhere, or expired); `lastSignIn` is the time of the latest sign-in. */
+  static sessionEnded(lastSignIn?: string): void {
+    Dialog.show(lastSignIn, 1);
+  }
+
+  /** Kind 2: the portal is already the newest version. */
+  static upToDate(): void {
+    Dialog.show('', 2);
+  }
+
+  /** Kind 3: the portal ran into an error. */
+  static error(): void {
+    Dialog.show('', 3);
+  }
+
+  /** Kind 4: the network timed out. */
+  static timeout(): void {
+    Dialog.show('', 4);
+  }
+
+  /** Kind 5: confirm a deletion; `onConfirm` runs when "确定了" is pressed. */
+  static confirmDeletion(onConfirm: () => void): void {
+    Dialog.show(onConfirm, 5);
   }
 
   /** The control that takes the focus when the dialog opens: its way out, or the choice that changes nothing. */
@@ -233,7 +258,8 @@ function CloseControl({ ref }: { ref?: Ref<View> }) {
 
 type ChoiceProps = {
   ref?: Ref<View>;
-  icon: ComponentProps<typeof AntDesign>['name'];
+  /** A glyph of the AntDesign family. */
+  icon: string;
   title: string;
   color: string;
   onPress: () => void;
@@ -248,7 +274,7 @@ function ChoiceButton({ ref, icon, title, color, onPress }: ChoiceProps) {
       onPress={onPress}
       style={[styles.choice, { backgroundColor: color }]}
     >
-      <AntDesign name={icon} size={16} color="#fff" aria-hidden />
+      <GlyphIcon type="AntDesign" name={icon} size={16} color="#fff" />
       <Text style={styles.choiceTitle}>{title}</Text>
     </Pressable>
   );

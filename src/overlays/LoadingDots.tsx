@@ -1,9 +1,7 @@
 import LottieView from 'lottie-react-native';
-import type { StyleProp, ViewStyle } from 'react-native';
 import { useReducedMotion } from '@/platform/reducedMotion';
 import loading from '@/images/lottie/loading.json';
-
-export type LoadingDotsProps = { size: number; style?: StyleProp<ViewStyle> };
+import type { LoadingDotsProps } from './loadingDotsTypes';
 
 /** The three-dot loading animation, looping from the moment it is drawn; still dots when the system asks for reduced motion. */
 export function LoadingDots({ size, style }: LoadingDotsProps) {

@@ -3,7 +3,7 @@ import { Animated, Easing, View } from 'react-native';
 import { useReducedMotion } from '@/platform/reducedMotion';
 import loading from '@/images/lottie/loading.json';
 import { dotTracks, type DotTrack } from './dotTracks';
-import type { LoadingDotsProps } from './LoadingDots';
+import type { LoadingDotsProps } from './loadingDotsTypes';
 
 // In the browser the dots are drawn directly (no vector player in the bundle), from the same document.
 const animation = dotTracks(loading);
@@ -38,6 +38,8 @@ export function LoadingDots({ size, style }: LoadingDotsProps) {
         duration: (animation.frames / animation.fps) * 1000,
         easing: Easing.linear,
         useNativeDriver: false,
+        // A loop that never ends must not hold back what waits for interactions to end (a list's growth).
+        isInteraction: false,
       }),
     );
     loop.start();

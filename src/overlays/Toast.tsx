@@ -1,5 +1,6 @@
-import { useEffect, useRef } from 'react';
+import { useContext, useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { initialWindowMetrics, SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { create } from 'zustand';
 import { isNonEmptyText } from './text';
 
@@ -60,13 +61,36 @@ function hide(): void {
   if (useToastStore.getState().current !== null) useToastStore.setState({ current: null });
 }
 
-/** Short messages over everything else; at most one shows at a time. */
-export const Toast = { show, hide, duration, position };
+/** Said when a request could not go out because the device is known to be offline. */
+export const OFFLINE_MESSAGE = '网络不可用，请检查网络连接';
 
-function placeOf(offset: number): ViewStyle {
-  if (offset > 0) return { justifyContent: 'flex-start', paddingTop: offset };
-  if (offset < 0) return { justifyContent: 'flex-end', paddingBottom: -offset };
+/** Short messages over everything else; at most one shows at a time. */
+export const Toast = {
+  show,
+  hide,
+  duration,
+  position,
+  /** Tells the person at once that the network is down. */
+  offline(): void {
+    Toast.show({ data: OFFLINE_MESSAGE });
+  },
+};
+
+/** The place of a toast, its distance counted from the edge of the safe area (clear of a notch, the home indicator, the navigation bar). */
+function placeOf(offset: number, insets: EdgeInsets): ViewStyle {
+  if (offset > 0) return { justifyContent: 'flex-start', paddingTop: insets.top + offset };
+  if (offset < 0) return { justifyContent: 'flex-end', paddingBottom: insets.bottom - offset };
   return { justifyContent: 'center' };
+}
+
+const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
+
+/**
+ * The window's insets. The toast layer lies beside the portal's root, outside the screens' safe-area
+ * provider, so it takes the window's insets as the safe-area library measured them at start.
+ */
+function useWindowInsets(): EdgeInsets {
+  return useContext(SafeAreaInsetsContext) ?? initialWindowMetrics?.insets ?? NO_INSETS;
 }
 
 function ToastView({ toast }: { toast: ShownToast }) {
@@ -97,9 +121,10 @@ function ToastView({ toast }: { toast: ShownToast }) {
 /** The layer of the current toast, drawn last in the root container so that it lies above every overlay. */
 export function ToastLayer() {
   const current = useToastStore((s) => s.current);
+  const insets = useWindowInsets();
   if (current === null) return null;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer, placeOf(current.position)]}>
+    <View style={[StyleSheet.absoluteFill, styles.layer, placeOf(current.position, insets)]}>
       <ToastView key={current.id} toast={current} />
     </View>
   );

@@ -16,7 +16,7 @@ const WRAPPED = Symbol.for('portal.overlays.wrappedRegistration');
  * The root drawn as a full-window container of layers, each later one above the earlier ones:
  * the root itself (held behind the overlays while one is up), the loading overlay, the dialog, and the toast layer.
  */
-export function withOverlays<P extends object>(Root: ComponentType<P>): ComponentType<P> {
+function withOverlays<P extends object>(Root: ComponentType<P>): ComponentType<P> {
   function OverlayRoot(props: P) {
     return (
       <View style={styles.window}>

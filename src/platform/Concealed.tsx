@@ -1,10 +1,8 @@
-import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
-
-type Props = { hidden: boolean; style?: StyleProp<ViewStyle>; children: ReactNode };
+import { View } from 'react-native';
+import type { ConcealedProps } from './concealedTypes';
 
 /** Content that is drawn but not there for a screen reader while `hidden` (a page scrolled out of view). */
-export function Concealed({ hidden, style, children }: Props) {
+export function Concealed({ hidden, style, children }: ConcealedProps) {
   return (
     <View
       style={style}

@@ -1,11 +1,10 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { useLayoutEffect, useRef } from 'react';
+import { View } from 'react-native';
+import type { ConcealedProps } from './concealedTypes';
 import { elementOf } from './focus.web';
 
-type Props = { hidden: boolean; style?: StyleProp<ViewStyle>; children: ReactNode };
-
 /** Content that is drawn but inert while `hidden`: neither the keyboard nor a screen reader reaches it. */
-export function Concealed({ hidden, style, children }: Props) {
+export function Concealed({ hidden, style, children }: ConcealedProps) {
   const ref = useRef<View>(null);
   useLayoutEffect(() => {
     const element = elementOf(ref);

@@ -1,7 +1,5 @@
 import { BackHandler } from 'react-native';
-
-/** Returns true when it has handled the back action, so that nothing else does. */
-export type BackListener = () => boolean;
+import type { BackListener } from './backActionTypes';
 
 /**
  * Listens for the system's back action (the Android back button or gesture). The listener added

@@ -1,6 +1,4 @@
-import type { BackListener } from './backAction';
-
-export type { BackListener } from './backAction';
+import type { BackListener } from './backActionTypes';
 
 // In a browser the Escape key is the back action. The listener added last is asked first. The key is
 // taken on its way down (capture), as text inputs keep their key events from bubbling up; once a

@@ -1,12 +1,13 @@
 import type { AccessibilityActionEvent, AccessibilityProps } from 'react-native';
 import { slideText, type CarouselControl } from './carouselSlides';
+import type { CarouselRegionProps } from './controlTypes';
 
 export { slideText, type CarouselControl } from './carouselSlides';
 
 const ACTIONS = [{ name: 'increment' as const }, { name: 'decrement' as const }];
 
 /** The carousel's own view in a browser (a region the arrow keys turn); on the phone it needs nothing. */
-export function carouselRegion(_control: CarouselControl): object {
+export function carouselRegion(_control: CarouselControl): CarouselRegionProps {
   return {};
 }
 

@@ -1,4 +1,5 @@
 import type { AccessibilityActionEvent, AccessibilityProps } from 'react-native';
+import type { ReorderKeyProps } from './controlTypes';
 
 // An item of a list that is sorted by dragging, moved without a drag: on the phone by screen reader
 // actions on the item, in the browser by the arrow keys on it.
@@ -22,6 +23,6 @@ export function reorderActions(label: string, move: (by: -1 | 1) => void): Acces
 }
 
 /** The browser's arrow keys; on the phone nothing. */
-export function reorderKeys(_move: (by: -1 | 1) => void): object {
+export function reorderKeys(_move: (by: -1 | 1) => void): ReorderKeyProps {
   return {};
 }

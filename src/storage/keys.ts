@@ -1,4 +1,5 @@
-// The keys the portal keeps in `storage`: the fixed ones, and the key of each user's cached app list.
+// The keys the portal keeps in `storage`: the fixed ones, and the keys of each user's cached app list and
+// of the user's own show/hide choices.
 /** Every fixed key the portal keeps in `storage`. */
 export const storageKeys = {
   isLoggedIn: 'isLoggedIn',
@@ -21,4 +22,15 @@ const escapedCachePrefix = 'myApps:';
 export function appCacheKey(username: string): string {
   const escape = fixedKeys.has(username) || username.startsWith(escapedCachePrefix);
   return escape ? escapedCachePrefix + username : username;
+}
+
+const displayPrefix = `${escapedCachePrefix}display:`;
+
+/**
+ * Key of a user's own show/hide choices: the escape prefix, "display:" and the user name. Distinct names
+ * give distinct keys, and none is a fixed key or a cache key: an escaped cache key goes on after the prefix
+ * with a fixed key (none starts with "display:") or with the prefix again.
+ */
+export function appDisplayKey(username: string): string {
+  return displayPrefix + username;
 }

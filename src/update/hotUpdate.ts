@@ -14,6 +14,9 @@ const secureMarkers: MarkerStore = {
 
 let channelOf: string | undefined;
 
+/** Stands for the server's roll back to the embedded code, which has no update id of its own. */
+const ROLL_BACK_ID = 'rollBackToEmbedded';
+
 /**
  * Sends the deployment key as the update channel. The override is refused unless the build declares
  * `expo-channel-name` among its update request headers; the build's configured channel is used then.
@@ -36,6 +39,10 @@ const source: UpdateSource = {
     applyChannel(deploymentKey);
     const result = await Updates.checkForUpdateAsync();
     if (result.isAvailable) return { kind: 'found', id: result.manifest.id };
+    // The update server sends the build back to its embedded code: an update to install like any other
+    // (the check then says "not available", without a manifest). It is never marked pending, so it
+    // cannot be taken for one that failed.
+    if (result.isRollBackToEmbedded) return { kind: 'found', id: ROLL_BACK_ID };
     if (result.reason === Updates.UpdateCheckResultNotAvailableReason.UPDATE_PREVIOUSLY_FAILED)
       return { kind: 'failedBefore' };
     return { kind: 'none' };

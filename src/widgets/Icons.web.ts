@@ -1,4 +1,4 @@
-// The icon families in the browser. Each family's component (its glyph map and font) is its own chunk,
+// The icon families in the browser (the same the phone draws, ./Icons.ts). Each family's component (its glyph map and font) is its own chunk,
 // fetched when a glyph of it is first drawn that the page's cut fonts do not hold (./iconFonts.web.ts).
 // Until then the place of the glyph is kept by an empty text of its size.
 import { createElement, useEffect, useState, type ComponentType } from 'react';
@@ -15,13 +15,9 @@ const loaders = {
   Ionicons: () => import('@expo/vector-icons/Ionicons'),
   Feather: () => import('@expo/vector-icons/Feather'),
   FontAwesome: () => import('@expo/vector-icons/FontAwesome'),
-  FontAwesome5: () => import('@expo/vector-icons/FontAwesome5'),
-  AntDesign: () => import('@expo/vector-icons/AntDesign'),
-  Entypo: () => import('@expo/vector-icons/Entypo'),
   SimpleLineIcons: () => import('@expo/vector-icons/SimpleLineIcons'),
   Octicons: () => import('@expo/vector-icons/Octicons'),
-  Foundation: () => import('@expo/vector-icons/Foundation'),
-  Fontisto: () => import('@expo/vector-icons/Fontisto'),
+  AntDesign: () => import('@expo/vector-icons/AntDesign'),
 } satisfies Record<string, Loader>;
 
 function lazyFamily(load: Loader): ComponentType<FamilyProps> {

@@ -3,7 +3,7 @@
 // the cut are declared under the family's font name, the cut last and limited to its code points: the
 // browser draws those from the cut, which comes with the page, and fetches the whole font only for a
 // glyph outside it. The font loader of the icon library finds the family declared and adds nothing.
-export type CutGlyph = { fontFamily: string; text: string };
+import type { CutGlyph } from './iconTypes';
 
 /** A family of the page's block: its font name, the whole font, the cut font and the cut's glyphs by name. */
 type Family = { css: string; full: string; subset: string; glyphs: Map<string, number> };
@@ -48,6 +48,22 @@ function readBlock(): Map<string, Family> {
   return families;
 }
 
+/** The rules of a family: the whole font, then the cut over its code points (the last declared is tried first). */
+function rulesOf(f: Family): string {
+  const range = [...new Set(f.glyphs.values())].map((cp) => `U+${cp.toString(16)}`).join(',');
+  // Names and addresses as quoted CSS strings.
+  const family = JSON.stringify(f.css);
+  const whole = `@font-face{font-family:${family};src:url(${JSON.stringify(f.full)}) format("truetype");font-display:block}`;
+  if (!range) return whole;
+  return `${whole}\n@font-face{font-family:${family};src:url(${JSON.stringify(f.subset)}) format("woff2");font-display:block;unicode-range:${range}}`;
+}
+
+/**
+ * Declares the families in the style element the icon library's loader keeps its fonts in, as text of
+ * that element: the loader adds a family by appending a text of its own there, which makes the browser
+ * read the element's whole text again, so rules inserted into its sheet by script would be dropped
+ * (and with them every face of the page's cut fonts).
+ */
 function declare(families: Map<string, Family>): void {
   const doc = globalThis.document;
   if (!doc?.head || families.size === 0) return;
@@ -57,27 +73,7 @@ function declare(families: Map<string, Family>): void {
     style.id = STYLE_ID;
     doc.head.appendChild(style);
   }
-  const sheet = (style as HTMLStyleElement).sheet;
-  if (!sheet) return;
-  for (const f of families.values()) {
-    const range = [...new Set(f.glyphs.values())].map((cp) => `U+${cp.toString(16)}`).join(',');
-    // Names and addresses as quoted CSS strings.
-    const family = JSON.stringify(f.css);
-    try {
-      sheet.insertRule(
-        `@font-face{font-family:${family};src:url(${JSON.stringify(f.full)}) format("truetype");font-display:block}`,
-        sheet.cssRules.length,
-      );
-      if (range) {
-        sheet.insertRule(
-          `@font-face{font-family:${family};src:url(${JSON.stringify(f.subset)}) format("woff2");font-display:block;unicode-range:${range}}`,
-          sheet.cssRules.length,
-        );
-      }
-    } catch {
-      // A rule the browser refuses leaves the family to the icon library's own loader.
-    }
-  }
+  style.appendChild(doc.createTextNode([...families.values()].map(rulesOf).join('\n')));
 }
 
 const families = readBlock();

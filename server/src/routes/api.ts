@@ -7,6 +7,7 @@ import { identify, isRefusal } from '../context';
 import { fail, MSG } from '../envelope';
 import { appRoutes } from './apps';
 import { infoRoutes } from './info';
+import { noticeRoutes } from './notices';
 import { userRoutes } from './user';
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -27,4 +28,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   userRoutes(app);
   appRoutes(app);
   infoRoutes(app);
+  noticeRoutes(app);
 }

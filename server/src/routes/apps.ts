@@ -24,7 +24,7 @@ function appJson(row: AppRow, origin: string): Record<string, unknown> {
 
 /** A whole number as the query gives it: plain decimal digits (the range is checked by the route). */
 const DIGITS = { type: 'string', pattern: '^\\d{1,15}$' } as const;
-const pagingQuery = { type: 'object', properties: { page: DIGITS, limit: DIGITS } } as const;
+export const pagingQuery = { type: 'object', properties: { page: DIGITS, limit: DIGITS } } as const;
 const appIdQuery = { type: 'object', required: ['appId'], properties: { appId: DIGITS } } as const;
 // Both or neither: without them the route lists the shown state of every entry.
 const displayQuery = {
@@ -51,7 +51,7 @@ const orderBody = {
 } as const;
 
 /** `page` and `limit` of the query; absent ones take 1 and 100, a limit above 100 is cut to 100. */
-function paging(query: { page?: string; limit?: string }): { page: number; limit: number } | undefined {
+export function paging(query: { page?: string; limit?: string }): { page: number; limit: number } | undefined {
   const page = query.page === undefined ? 1 : positiveInt(query.page, 1_000_000);
   const limit = query.limit === undefined ? MAX_LIMIT : positiveInt(query.limit);
   if (page === undefined || limit === undefined) return undefined;
@@ -170,4 +170,20 @@ export function appRoutes(app: FastifyInstance): void {
       });
     },
   );
+
+  // What this server offers beyond the portal's original endpoints; a server without this endpoint offers none of it.
+  app.get('/features', { config: signedIn }, async () => ok({ features: ['addMyApp'] }));
+
+  // Sent like a launch: a POST without a body, the app in the query. The app goes at the end of the list, shown.
+  app.post('/app/addMyApp', { schema: { querystring: appIdQuery }, config: { ...signedIn, invalid: MSG.badAppId } }, async (req) => {
+    const caller = callerOf(req);
+    const appId = positiveInt((req.query as { appId: string }).appId);
+    if (appId === undefined) return fail(MSG.badAppId);
+    // The portal reads the first page of 100 apps of the list: an app beyond it would never show.
+    const added = await store.addEntry(caller.user.id, appId, MAX_LIMIT);
+    if (added === 'unknown') return fail(MSG.appNotFound);
+    if (added === 'present') return fail(MSG.appAlreadyInList);
+    if (added === 'full') return fail(MSG.listFull);
+    return ok({ row: appJson(added, originOf(app, req)) });
+  });
 }

@@ -1,10 +1,10 @@
-// Messages, news and the hot-update check of the web build.
+// News and the hot-update check of the web build (the notices are in ./notices).
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { absolute, originOf, queryValue } from '../context';
 import { fail, MSG, ok } from '../envelope';
-import { MESSAGES, NEWS, newsImage, newsLink } from '../news';
+import { NEWS, newsImage, newsLink } from '../news';
 
 /** The build id in `<webDir>/build.json`, or '' when there is none or it does not read. */
 async function currentBuildId(webDir: string | undefined): Promise<string> {
@@ -23,8 +23,6 @@ const updateQuery = { type: 'object', required: ['deploymentKey'], properties: {
 
 export function infoRoutes(app: FastifyInstance): void {
   const signedIn = { caller: 'required' } as const;
-
-  app.get('/messages', { config: signedIn }, async () => ok({ rows: MESSAGES, total: MESSAGES.length }));
 
   app.get('/news', { config: signedIn }, async (req) => {
     const origin = originOf(app, req);

@@ -9,8 +9,12 @@ import type { ComponentType, ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { Concealed } from '@/platform/Concealed';
+import { tabHistory } from './backNavigation';
+import { useNoticesModel } from '@/models/NoticesModel';
 import { AppStoreScreen, MessagesScreen, NewsScreen } from './tabScreens';
 import { TabBarButton, type TabEntry } from './TabBarButton';
+import type { TabBarButtonProps } from './tabButton';
+import { UnreadBadge } from './UnreadBadge';
 import type { MainTabParamList } from '@/routes/types';
 
 type TabRow = TabEntry & { route: keyof MainTabParamList; screen: ComponentType };
@@ -54,12 +58,27 @@ const tabTable: TabRow[] = [
   },
 ];
 
+/** The messages tab's button, with the count of unread messages. */
+function MessageTabButton(props: TabBarButtonProps) {
+  const unread = useNoticesModel((s) => s.unread);
+  // The badge lies over the button rather than in it: the tab is named by its label and the count.
+  return (
+    <View style={styles.fill}>
+      <TabBarButton {...props} unread={unread} />
+      <UnreadBadge count={unread} />
+    </View>
+  );
+}
+
 /** Each tab's button, drawn from its row of the table. */
-const tabOptions = (item: TabRow): BottomTabNavigationOptions => ({
-  tabBarButton: ({ onPress, testID, 'aria-selected': selected }) => (
-    <TabBarButton item={item} onPress={onPress} testID={testID} aria-selected={selected} />
-  ),
-});
+const tabOptions = (item: TabRow): BottomTabNavigationOptions => {
+  const Button = item.route === 'Message' ? MessageTabButton : TabBarButton;
+  return {
+    tabBarButton: ({ onPress, testID, 'aria-selected': selected }) => (
+      <Button item={item} onPress={onPress} testID={testID} aria-selected={selected} />
+    ),
+  };
+};
 
 const tabs = tabTable.map((item) => ({ ...item, options: tabOptions(item) }));
 
@@ -84,15 +103,12 @@ function NavigationTabBar(props: BottomTabBarProps) {
   );
 }
 
-/**
- * The tabs keep no back history: Android's back button on any tab leaves the portal, as it does in
- * the phone's other tabbed apps, instead of first walking back to the home page.
- */
+/** The bottom tabs; what the back action does on them is the platform's (see `tabHistory`). */
 export function MainTab() {
   return (
     <Tab.Navigator
       initialRouteName="Home"
-      backBehavior="none"
+      {...tabHistory}
       screenOptions={{ headerShown: false }}
       tabBar={NavigationTabBar}
       screenLayout={({ children }) => <TabScreen>{children}</TabScreen>}

@@ -5,7 +5,7 @@ import { TabBarIconColor } from '@/theme/colors';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { tabPressProps, type TabBarButtonProps } from './tabButton';
 
-export type { TabBarButtonProps, TabEntry } from './tabButton';
+export type { TabEntry } from './tabButton';
 
 const ICON_MS = 1000;
 const LABEL_MS = 800;

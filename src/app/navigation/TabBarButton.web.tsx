@@ -8,7 +8,7 @@ import { TabBarIconColor } from '@/theme/colors';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { tabPressProps, type TabBarButtonProps } from './tabButton';
 
-export type { TabBarButtonProps, TabEntry } from './tabButton';
+export type { TabEntry } from './tabButton';
 
 // The easing of the phone's animations (cubic, slowing down towards the end).
 const EASE_OUT_CUBIC = 'cubic-bezier(0.33, 1, 0.68, 1)';

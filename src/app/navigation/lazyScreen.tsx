@@ -6,10 +6,13 @@ export type LazyScreen<P> = ComponentType<P> & { prefetch(): void };
 
 /**
  * A screen whose code is fetched when it is first shown (a chunk of its own in the web build). Until it
- * arrives the screen stays blank; a fetch that fails (no network) offers to try again instead of
- * breaking the portal.
+ * arrives the screen shows `Placeholder` (blank without one); a fetch that fails (no network) offers to
+ * try again instead of breaking the portal.
  */
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  Placeholder?: ComponentType,
+): LazyScreen<P> {
   const code = loadOnce(load);
 
   function Screen(props: P) {
@@ -28,7 +31,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
       };
     }, [Loaded, attempt]);
     if (Loaded) return <Loaded {...props} />;
-    if (!failed) return <View style={styles.blank} />;
+    if (!failed) return Placeholder ? <Placeholder /> : <View style={styles.blank} />;
     return (
       <View style={[styles.blank, styles.center]}>
         <Pressable

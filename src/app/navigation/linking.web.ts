@@ -9,25 +9,37 @@ const needsOpener = new Set(['WebContainer', 'ScanCode']);
 
 type State = NonNullable<ReturnType<typeof getStateFromPath>>;
 
-export const linking: LinkingOptions<object> = {
-  prefixes: [],
-  config: {
-    initialRouteName: 'Main' as never,
-    screens: {
-      Login: 'login',
-      Main: {
-        screens: {
-          MainTab: {
-            screens: { Home: '', Application: 'apps', Message: 'notices', Setting: 'news' },
-          },
+const config: LinkingOptions<object>['config'] = {
+  initialRouteName: 'Main' as never,
+  screens: {
+    Login: 'login',
+    Main: {
+      screens: {
+        MainTab: {
+          screens: { Home: '', Application: 'apps', Message: 'notices', Setting: 'news' },
         },
       },
-      ChangePassword: 'password',
-      Manager: 'manager',
-      WebContainer: 'app',
-      ScanCode: 'scan',
-    } as never,
-  },
+    },
+    ChangePassword: 'password',
+    Manager: 'manager',
+    WebContainer: 'app',
+    ScanCode: 'scan',
+  } as never,
+};
+
+/**
+ * The screen of the main stack that `path` addresses when that screen cannot be shown again without what
+ * opened it (the web container, the scan screen), else undefined.
+ */
+export function screenNeedingOpener(path: string): string | undefined {
+  const state = getStateFromPath(path.split('?')[0], config) as State | undefined;
+  const top = state?.routes[state.routes.length - 1]?.name;
+  return top !== undefined && needsOpener.has(top) ? top : undefined;
+}
+
+export const linking: LinkingOptions<object> = {
+  prefixes: [],
+  config,
   getPathFromState(state, options) {
     return getPathFromState(state, options).split('?')[0];
   },

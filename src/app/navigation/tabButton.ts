@@ -1,5 +1,5 @@
 // What the phone's and the browser's tab buttons share: the tab's entry, the props the tab bar hands a
-// button, and the button's role, name, selection and key handling.
+// button, the button's role, name (with the unread count) and selection and its key handling.
 import type { BottomTabBarButtonProps } from '@react-navigation/bottom-tabs';
 import { spaceKeyPresses } from '@/platform/spaceKey';
 import type { IconFamily } from '@/widgets/Icons';
@@ -15,13 +15,18 @@ export type TabEntry = {
 
 export type TabBarButtonProps = Pick<BottomTabBarButtonProps, 'onPress' | 'testID' | 'aria-selected'> & {
   item: TabEntry;
+  /** Unread items behind the tab, named with its label; none when absent or 0. */
+  unread?: number;
 };
 
+/** A badge's text: the count, or "99+" above 99. */
+export const badgeText = (count: number): string => (count > 99 ? '99+' : String(count));
+
 /** The pressable's props of a tab button: a selectable tab named by its label, pressed by Enter or Space. */
-export function tabPressProps({ item, onPress, testID, 'aria-selected': ariaSelected }: TabBarButtonProps) {
+export function tabPressProps({ item, onPress, testID, 'aria-selected': ariaSelected, unread }: TabBarButtonProps) {
   return {
     accessibilityRole: 'tab' as const,
-    accessibilityLabel: item.label,
+    accessibilityLabel: unread ? `${item.label}，${unread}条未读` : item.label,
     'aria-selected': ariaSelected === true,
     testID,
     onPress,

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { defaultIcon } from '@/app/settings';
 import type { AppRecord } from '@/net/envelope';
+import { OFFLINE_MESSAGE, Toast } from '@/overlays/Toast';
 import { AppGrid } from './AppGrid';
 import { launchApp, type LaunchTargets } from './launchApp';
 import { openLink } from './openLink';
@@ -65,6 +66,15 @@ describe('launch throttle', () => {
     now += 100;
     await tap('Other');
     expect(launched).toHaveBeenCalledTimes(2);
+  });
+
+  test('a launch that could not go out because the device is offline says so at once', async () => {
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    launched.mockImplementationOnce(async (_app: AppRecord, t: LaunchTargets) => t.tellOffline());
+    await render(<AppGrid apps={apps(1)} />);
+    await tap('App 0');
+    expect(show).toHaveBeenCalledWith({ data: OFFLINE_MESSAGE });
+    expect(mockNavigate).not.toHaveBeenCalled();
   });
 
   test('a web app launch pushes the container with the title and address it is given', async () => {

@@ -58,6 +58,7 @@ function targets(canOpen: boolean | Error = false) {
     }),
     openLink: jest.fn(async () => undefined),
     offerDownload: jest.fn(),
+    tellOffline: jest.fn(),
   };
 }
 

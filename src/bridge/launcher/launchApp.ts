@@ -1,10 +1,8 @@
 // Opening an app from a launcher tile: a launch token from the server, the new session token stored, then
 // the launch address to the web container (web apps) or to the device (native apps).
-import { storageKeys } from '@/storage/keys';
-import { readRecord } from '@/storage/records';
-import { storage } from '@/storage/storage';
-import { dataOf, isOk, type AppRecord } from '@/net/envelope';
+import { dataOf, type AppRecord } from '@/net/envelope';
 import * as PortalApi from '@/net/PortalApi';
+import { useUserModel } from '@/models/UserModel';
 
 /** Where a launch ends up; supplied by the grid. */
 export type LaunchTargets = {
@@ -14,6 +12,8 @@ export type LaunchTargets = {
   openLink(url: string): Promise<void>;
   /** No installed application takes the launch address: offer the download address. */
   offerDownload(downloadUrl: string): void;
+  /** The device is known to be offline, so nothing was asked: tell the person at once. */
+  tellOffline(): void;
 };
 
 /**
@@ -27,30 +27,22 @@ export function composeLaunchAddress(launchSchema: string, accessToken: string, 
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** Replaces the stored session token; the write is not waited for. */
-function storeSessionToken(record: Record<string, unknown>, userToken: string): void {
-  storage
-    .setItem(storageKeys.user, JSON.stringify({ ...record, userToken }))
-    .catch((err: unknown) => console.warn('launch: storing the new session token failed', err));
-}
-
 /** Runs one launch of `app`. A refused or absent answer ends it without effect. */
 export async function launchApp(app: AppRecord, targets: LaunchTargets): Promise<void> {
-  const answer = await PortalApi.redirect2ThirdAPPToken(app.appId);
-  if (!isOk(answer)) return;
-  const data = dataOf(answer);
-  const record = await readRecord(storageKeys.user);
-  if (!record) return;
+  const outcome = await PortalApi.outcomes.redirect2ThirdAPPToken(app.appId);
+  if (outcome.kind === 'offline') return targets.tellOffline();
+  if (outcome.kind !== 'ok') return;
+  const data = dataOf(outcome.body);
   // The server has moved the session on to this token; an answer without one leaves the stored token alone.
-  const userToken = text(data.userUniqueToken);
-  if (userToken) storeSessionToken(record, userToken);
+  const record = await useUserModel.getState().takeLaunchToken(text(data.userUniqueToken) || undefined);
+  if (!record) return;
 
   const launchSchema = text(data.appLaunchSchema);
   if (!launchSchema) {
     console.warn('launch: the answer holds no launch address');
     return;
   }
-  const url = composeLaunchAddress(launchSchema, text(data.appAccessToken), text(record.username));
+  const url = composeLaunchAddress(launchSchema, text(data.appAccessToken), record.username ?? '');
 
   if (app.appPlatform === 'h5') {
     targets.openWebApp(text(app.appName), url);

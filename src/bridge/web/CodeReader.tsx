@@ -1,4 +1,5 @@
-// The phone's camera barcode reader: a live preview from the back camera (expo-camera) with the flash on.
+// The phone's camera barcode reader: a live preview from the back camera (expo-camera) with its light on.
+// The light is the torch (`enableTorch`): `flash` fires only when a photo is taken, and no photo is.
 import { CameraView, useCameraPermissions, type BarcodeType } from 'expo-camera';
 import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
@@ -39,7 +40,7 @@ export function CodeReader({ onCode, onProblem }: CodeReaderProps) {
     <CameraView
       style={StyleSheet.absoluteFill}
       facing="back"
-      flash="on"
+      enableTorch
       barcodeScannerSettings={{ barcodeTypes: BARCODE_TYPES }}
       onBarcodeScanned={(result) => onCode(result.data)}
       onMountError={() => onProblem('unavailable')}

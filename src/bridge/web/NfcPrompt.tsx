@@ -1,7 +1,9 @@
 // The sheet shown on Android while an NFC tag is awaited: a dimmed backdrop and a card that slides up from
-// the bottom, with a looping animation of a card meeting a phone. "取消" only hides it.
-import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+// the bottom, with a looping animation of a card meeting a phone. "取消" hides it and ends the wait
+// (through `onCancel`). The same card tells when NFC is switched off, with a way to the settings.
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addBackListener } from '@/platform/backAction';
 import { moveFocus } from '@/platform/moveFocus';
 import { useReducedMotion } from '@/platform/reducedMotion';
@@ -18,7 +20,14 @@ function TapAnimation() {
   useEffect(() => {
     if (reducedMotion) return;
     const loop = Animated.loop(
-      Animated.timing(wave, { toValue: 1, duration: 1600, easing: Easing.out(Easing.quad), useNativeDriver }),
+      // A loop that never ends must not hold back what waits for interactions to end (a list's growth).
+      Animated.timing(wave, {
+        toValue: 1,
+        duration: 1600,
+        easing: Easing.out(Easing.quad),
+        useNativeDriver,
+        isInteraction: false,
+      }),
     );
     loop.start();
     return () => loop.stop();
@@ -42,16 +51,43 @@ function TapAnimation() {
   );
 }
 
-export const NfcPrompt = forwardRef<NfcPromptHandle>(function NfcPrompt(_props, ref) {
+type NfcPromptProps = {
+  /** "取消" or the back button while a tag is awaited: the owner ends the wait. */
+  onCancel?: () => void;
+};
+
+/** What the card shows: the wait for a tag, or that NFC is switched off (with the settings, where they open). */
+type Content = { kind: 'ready' } | { kind: 'switchedOff'; openSettings: (() => void) | undefined };
+
+function PromptButton({ label, onPress, focusRef }: { label: string; onPress: () => void; focusRef?: Ref<View> }) {
+  return (
+    <Pressable
+      ref={focusRef}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
+    >
+      <Text style={styles.cancelText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export const NfcPrompt = forwardRef<NfcPromptHandle, NfcPromptProps>(function NfcPrompt({ onCancel }, ref) {
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const [present, setPresent] = useState(false);
+  const [content, setContent] = useState<Content>({ kind: 'ready' });
   const progress = useRef(new Animated.Value(0)).current;
   const wanted = useRef(false);
 
   const setVisible = useCallback(
     (visible: boolean) => {
       wanted.current = visible;
-      if (visible) setPresent(true);
+      if (visible) {
+        setContent({ kind: 'ready' });
+        setPresent(true);
+      }
       Animated.timing(progress, { toValue: visible ? 1 : 0, duration: DURATION_MS, useNativeDriver }).start(
         ({ finished }) => {
           // Removed once hidden, unless it was asked to show again meanwhile.
@@ -61,46 +97,77 @@ export const NfcPrompt = forwardRef<NfcPromptHandle>(function NfcPrompt(_props, 
     },
     [progress],
   );
-  useImperativeHandle(ref, () => ({ setVisible }), [setVisible]);
+  const showSwitchedOff = useCallback(
+    (openSettings: (() => void) | undefined) => {
+      setVisible(true);
+      setContent({ kind: 'switchedOff', openSettings });
+    },
+    [setVisible],
+  );
+  useImperativeHandle(ref, () => ({ setVisible, showSwitchedOff }), [setVisible, showSwitchedOff]);
 
-  // While it shows, the focus is on "取消", and the back action (Escape in a browser) does what "取消" does.
-  const cancel = useRef<View>(null);
+  const onCancelRef = useRef(onCancel);
+  onCancelRef.current = onCancel;
+  const cancelWait = useCallback(() => {
+    setVisible(false);
+    onCancelRef.current?.();
+  }, [setVisible]);
+
+  // While it shows, the focus is on its first button, and the back action (Escape in a browser) does what
+  // "取消" does.
+  const firstButton = useRef<View>(null);
   useEffect(() => {
     if (!present) return;
-    moveFocus(cancel.current);
+    moveFocus(firstButton.current);
     return addBackListener(() => {
-      setVisible(false);
+      cancelWait();
       return true;
     });
-  }, [present, setVisible]);
+  }, [present, content, cancelWait]);
 
   if (!present) return null;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [SLIDE, 0] });
+  const headline = content.kind === 'ready' ? '已准备好扫描' : 'NFC 未开启';
+  const settings = content.kind === 'switchedOff' ? content.openSettings : undefined;
   return (
     <View
       style={StyleSheet.absoluteFill}
       role="dialog"
       aria-modal
-      accessibilityLabel="已准备好扫描"
+      accessibilityLabel={headline}
       accessibilityViewIsModal
       testID="nfc-prompt"
     >
       <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]} />
-      <Animated.View style={[styles.card, { width: width - 10, transform: [{ translateY }] }]}>
+      <Animated.View
+        style={[styles.card, { width: width - 10, bottom: 5 + insets.bottom, transform: [{ translateY }] }]}
+      >
         <Text style={styles.headline} accessibilityRole="header">
-          已准备好扫描
+          {headline}
         </Text>
-        <TapAnimation />
-        <Text style={styles.hint}>请将卡片贴近手机</Text>
-        <Pressable
-          ref={cancel}
-          accessibilityRole="button"
-          accessibilityLabel="取消"
-          onPress={() => setVisible(false)}
-          style={({ pressed }) => [styles.cancel, pressed && styles.pressed]}
-        >
-          <Text style={styles.cancelText}>取消</Text>
-        </Pressable>
+        {content.kind === 'ready' ? (
+          <>
+            <TapAnimation />
+            <Text style={styles.hint}>请将卡片贴近手机</Text>
+            <PromptButton label="取消" onPress={cancelWait} focusRef={firstButton} />
+          </>
+        ) : (
+          <>
+            <Text style={[styles.hint, styles.offHint]}>请在系统设置中打开 NFC 后再试</Text>
+            {settings ? (
+              <PromptButton
+                label="去设置"
+                focusRef={firstButton}
+                onPress={() => {
+                  setVisible(false);
+                  settings();
+                }}
+              />
+            ) : null}
+            <View style={styles.gap} />
+            <PromptButton label="取消" onPress={cancelWait} focusRef={settings ? undefined : firstButton} />
+          </>
+        )}
       </Animated.View>
     </View>
   );
@@ -111,7 +178,6 @@ const styles = StyleSheet.create({
   card: {
     position: 'absolute',
     left: 5,
-    bottom: 5,
     borderRadius: 30,
     backgroundColor: '#fff',
     alignItems: 'center',
@@ -141,5 +207,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   pressed: { opacity: 0.6 },
+  gap: { height: 10 },
+  offHint: { marginTop: 24, fontSize: 15 },
   cancelText: { fontSize: 16, color: '#333' },
 });

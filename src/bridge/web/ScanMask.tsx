@@ -18,6 +18,8 @@ function SweepLine() {
         duration: 2000,
         easing: Easing.linear,
         useNativeDriver: Platform.OS !== 'web',
+        // A loop that never ends must not hold back what waits for interactions to end (a list's growth).
+        isInteraction: false,
       }),
     );
     loop.start();

@@ -1,15 +1,22 @@
-// The phone's web container with its web view replaced (jest/setup.ts): requests from the page, replies
-// into it, the header's back and close buttons.
+// The phone's web container over the web view's and the NFC library's fakes (jest/fakes/): requests from
+// the page, replies into it, pages and windows the page opens, the header's back and close buttons.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { MainStack } from '@/app/navigation/MainStack';
+import { openLink } from '@/bridge/launcher/openLink';
 import type { MainStackParamList } from '@/routes/types';
-import { initialNative, useNativeResultModel } from '@/models/NativeResultModel';
+import { initialNative, initialStored, useNativeResultModel } from '@/models/NativeResultModel';
 import * as PortalApi from '@/net/PortalApi';
-import type { LCReply } from './lcBridge';
+import { Toast } from '@/overlays/Toast';
+import { ndefTag, nfcDevice } from '../../../jest/fakes/nfcManager';
+import { webViewFake, type FakePageWindow } from '../../../jest/fakes/webView';
+import { hideKeyboard, layout, SCREEN, showKeyboard } from '../../../jest/keyboard';
+import type { LCObject, LCReply } from './lcBridge';
 import * as location from './location';
+
+jest.mock('@/bridge/launcher/openLink', () => ({ openLink: jest.fn(async () => undefined) }));
 
 jest.mock('./location', () => ({
   requestLocationPermissions: jest.fn(async () => undefined),
@@ -26,11 +33,13 @@ const PAGE = 'http://127.0.0.1:8080/h5/bridge.html?app=2&token=t&userNumber=zhan
 const navigationRef = createNavigationContainerRef<MainStackParamList>();
 let injected: jest.SpyInstance;
 
-/** The replies the page got: each injected script run against a page whose $LC records them. */
+/** The replies the page got: each delivery script run against a page whose $LC records them. */
 function replies(): LCReply[] {
   const received: LCReply[] = [];
-  for (const [script] of injected.mock.calls)
-    new Function('window', script)({ $LC: { onMessage: (r: LCReply) => received.push(r) } });
+  for (const [script] of injected.mock.calls as [string][]) {
+    if (script.includes('$LC.onMessage'))
+      new Function('window', script)({ $LC: { onMessage: (r: LCReply) => received.push(r) } });
+  }
   return received;
 }
 
@@ -51,7 +60,10 @@ const store = (fn: () => void) => act(fn);
 beforeEach(() => {
   jest.spyOn(PortalApi, 'getMyapps').mockResolvedValue(undefined);
   injected = jest.spyOn(WebView.prototype, 'injectJavaScript');
-  useNativeResultModel.setState({ native: initialNative });
+  useNativeResultModel.setState({ native: initialNative, stored: initialStored });
+  webViewFake.reset();
+  nfcDevice.reset();
+  (openLink as jest.Mock).mockClear();
 });
 
 afterEach(() => jest.restoreAllMocks());
@@ -81,27 +93,37 @@ describe('web container', () => {
     expect(injected).not.toHaveBeenCalled();
   });
 
-  it('an unknown kind starts nothing and is replied without value', async () => {
+  it('an unknown kind, or one that is no text, starts nothing, gets no reply and breaks nothing', async () => {
     const page = await openContainer();
     await post(page, '{"modelName":"Camera","functionId":"Camera-1"}');
     expect(navigationRef.getCurrentRoute()?.name).toBe('WebContainer');
     await store(() => useNativeResultModel.getState().setScanCode('X'));
-    expect(replies()).toEqual([{ model: 'Camera', functionId: 'Camera-1', status: '1', message: 'Camera:ok' }]);
+    await post(page, '{"modelName":{"toString":1},"functionId":"Odd-1"}');
+    await store(() => useNativeResultModel.getState().setScanCode('Y'));
+    await store(() => useNativeResultModel.getState().setNfc('Z'));
+    expect(replies()).toEqual([]);
+    // The container still serves the page.
+    await post(page, '{"modelName":"Nfc","functionId":"Nfc-2"}');
+    await store(() => useNativeResultModel.getState().setNfc('T'));
+    expect(replies()).toEqual([{ model: 'Nfc', functionId: 'Nfc-2', value: 'T', status: '1', message: 'Nfc:ok' }]);
   });
 
-  it('a scan request opens the scan screen; a later location result is replied under the newer request', async () => {
+  it('a position that arrives while a scan is asked for does not answer the scan; the scan result does', async () => {
     const position = location.currentPosition as jest.Mock;
     const page = await openContainer();
-    await post(page, '{"modelName":"Location","functionId":"Location-1"}');
+    await post(page, '{"modelName":"ScanCode","functionId":"ScanCode-1"}');
+    await store(() => useNativeResultModel.getState().setScanCode('OLD'));
+    await act(() => navigationRef.goBack());
+    await post(page, '{"modelName":"Location","functionId":"Location-2"}');
     await act(async () => undefined);
     expect(position).toHaveBeenCalledTimes(1);
-    await post(page, '{"modelName":"ScanCode","functionId":"ScanCode-2"}');
+    await post(page, '{"modelName":"ScanCode","functionId":"ScanCode-3"}');
     expect(navigationRef.getCurrentRoute()?.name).toBe('ScanCode');
-    await store(() => useNativeResultModel.getState().setScanCode('CODE'));
     await store(() => position.mock.calls[0][0]({ latitude: 30.5, longitude: 114.3 }));
+    await store(() => useNativeResultModel.getState().setScanCode('NEW'));
     expect(replies()).toEqual([
-      { model: 'ScanCode', functionId: 'ScanCode-2', value: 'CODE', status: '1', message: 'ScanCode:ok' },
-      { model: 'ScanCode', functionId: 'ScanCode-2', value: 'CODE', status: '1', message: 'ScanCode:ok' },
+      { model: 'ScanCode', functionId: 'ScanCode-1', value: 'OLD', status: '1', message: 'ScanCode:ok' },
+      { model: 'ScanCode', functionId: 'ScanCode-3', value: 'NEW', status: '1', message: 'ScanCode:ok' },
     ]);
   });
 
@@ -158,5 +180,141 @@ describe('web container', () => {
     await pressBack();
     expect(goBack).toHaveBeenCalledTimes(1);
     expect(navigationRef.getCurrentRoute()?.name).not.toBe('WebContainer');
+  });
+});
+
+describe('pages in the container', () => {
+  const fake = () => webViewFake.current!;
+  const OTHER_PAGE = 'http://127.0.0.1:8080/h5/other.html';
+
+  it('a page that asks while it loads keeps its callback: the bridge goes in before and after the content', async () => {
+    nfcDevice.hasNfc = false;
+    await openContainer();
+    const got: unknown[] = [];
+    await act(() =>
+      // The page's own script, run before its document has loaded.
+      fake().load(PAGE, (win: FakePageWindow) => (win.$LC as LCObject).nfc({ fail: (v) => got.push(v) })),
+    );
+    await act(async () => undefined);
+    expect(got).toEqual([{ status: '0', msg: '该设备不支持NFC' }]);
+  });
+
+  it('a new window opens in the container on Android, where a page of another origin gets no bridge', async () => {
+    // Android hands a window that the app does not take to the system browser.
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await openContainer();
+    await act(() => fake().load(PAGE));
+    await act(() => fake().openWindow(OTHER_PAGE));
+    expect(fake().history).toEqual([PAGE, OTHER_PAGE]);
+    await act(() => fake().openWindow('https://ads.example.net/offer'));
+    expect(fake().history.at(-1)).toBe('https://ads.example.net/offer');
+    expect(webViewFake.systemBrowser).toEqual([]);
+    await act(() => fake().page?.ReactNativeWebView.postMessage('{"modelName":"ScanCode","functionId":"ScanCode-1"}'));
+    expect(warn).toHaveBeenCalledWith('bridge: a request from https://ads.example.net was refused');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WebContainer');
+  });
+
+  it.each<[string, string, boolean, boolean, boolean]>([
+    // address, top frame, loaded, handed to the device
+    ['a telephone number', 'tel:10086', true, false, true],
+    ['a mail address', 'mailto:hr@lanchuan.example', true, false, true],
+    ["an app's own scheme", 'weixin://dl/scan', true, false, true],
+    ["an app's scheme in a frame of the page", 'weixin://dl/scan', false, false, false],
+    ['a local file', 'file:///data/data/com.lanchuan.portal/x', true, false, false],
+    ['a web page of another site', 'https://news.example.com/a', true, true, false],
+  ])('%s (%s, top frame %s): loaded %s, to the device %s', async (_case, url, isTopFrame, loaded, handed) => {
+    await openContainer();
+    await act(() => fake().load(PAGE));
+    let didLoad = false;
+    await act(() => void (didLoad = fake().navigate(url, { isTopFrame })));
+    expect(didLoad).toBe(loaded);
+    expect((openLink as jest.Mock).mock.calls).toEqual(handed ? [[url]] : []);
+  });
+
+  it('a window of another scheme goes to the device; one no application takes says so', async () => {
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    (openLink as jest.Mock).mockRejectedValueOnce(new Error('No Activity found to handle Intent'));
+    await openContainer();
+    await act(() => fake().load(PAGE));
+    await act(async () => fake().openWindow('lcdemo3://open?app=3'));
+    expect(openLink).toHaveBeenCalledWith('lcdemo3://open?app=3');
+    expect(fake().history).toEqual([PAGE]);
+    expect(show).toHaveBeenCalledWith({ data: '没有可以打开此链接的应用' });
+  });
+});
+
+describe('NFC in the container on Android', () => {
+  const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+  beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
+
+  it('"取消" ends the wait; asked again, the tag read answers the new request and the prompt goes', async () => {
+    const page = await openContainer();
+    await post(page, '{"modelName":"Nfc","functionId":"Nfc-1"}');
+    await wait(0);
+    expect(screen.getByText('已准备好扫描')).toBeTruthy();
+    expect(nfcDevice.waiting()).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    expect(nfcDevice.waiting()).toBe(false);
+
+    await post(page, '{"modelName":"Nfc","functionId":"Nfc-2"}');
+    // The library's cancel unregisters after a delay of its own; the new request waits for it.
+    await wait(1200);
+    expect(nfcDevice.refused).toBe(0);
+    expect(screen.getByText('已准备好扫描')).toBeTruthy();
+    expect(nfcDevice.present(ndefTag([0x48, 0x69]))).toBe(true);
+    await wait(500);
+    expect(replies()).toEqual([{ model: 'Nfc', functionId: 'Nfc-2', value: 'Hi', status: '1', message: 'Nfc:ok' }]);
+    expect(screen.queryByText('已准备好扫描')).toBeNull();
+  });
+
+  it('leaving the container ends the wait', async () => {
+    const page = await openContainer();
+    await post(page, '{"modelName":"Nfc","functionId":"Nfc-1"}');
+    // After the reader is free of the last test's request.
+    await wait(1200);
+    expect(nfcDevice.waiting()).toBe(true);
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    // Gone once the stack's transition has removed the screen.
+    await wait(1500);
+    expect(screen.queryByTestId('web-container-page')).toBeNull();
+    expect(nfcDevice.waiting()).toBe(false);
+    await wait(1200);
+    expect(nfcDevice.registered).toBe(false);
+  });
+
+  it('NFC switched off: the page is told, and the prompt opens the settings', async () => {
+    nfcDevice.switchedOn = false;
+    const page = await openContainer();
+    await post(page, '{"modelName":"Nfc","functionId":"Nfc-1"}');
+    await wait(0);
+    expect(replies()).toEqual([
+      {
+        model: 'Nfc',
+        functionId: 'Nfc-1',
+        value: { status: '0', msg: 'NFC未开启, 请在设置中打开NFC后再试!' },
+        status: '0',
+        message: 'Nfc:ok',
+      },
+    ]);
+    expect(screen.getByText('NFC 未开启')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '去设置' }));
+    await wait(400);
+    expect(nfcDevice.settingsOpened).toBe(1);
+    expect(screen.queryByText('NFC 未开启')).toBeNull();
+  });
+});
+
+describe('the container and the keyboard', () => {
+  test('the open keyboard pads the page by the part of it that the keyboard covers, and the padding goes with it', async () => {
+    await openContainer();
+    const area = screen.getByTestId('web-container-area');
+    await fireEvent(area, 'layout', layout(0, 0, SCREEN.width, SCREEN.height));
+    expect(StyleSheet.flatten(area.props.style).paddingBottom ?? 0).toBe(0);
+    await act(async () => showKeyboard(320));
+    expect(StyleSheet.flatten(area.props.style).paddingBottom).toBe(320);
+    await act(async () => hideKeyboard());
+    expect(StyleSheet.flatten(area.props.style).paddingBottom).toBe(0);
   });
 });

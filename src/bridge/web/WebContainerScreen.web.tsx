@@ -1,6 +1,6 @@
 // The web container in a browser: the page in an <iframe>. A page of the portal's own origin gets `$LC`
-// defined on its window by the portal after each load (its CSP allows no injected script); a page of another
-// origin includes /bridge/lc.js, which talks to the portal with postMessage.
+// defined on its window by the portal after each load (its CSP allows no injected script), unless it has one
+// from /bridge/lc.js; a page of another origin includes /bridge/lc.js, which talks to the portal with postMessage.
 import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -70,7 +70,7 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
     },
     [origins],
   );
-  const { onMessageText, nfcPrompt } = useBridgeHost(navigation, deliver);
+  const { onMessageText, nfcPrompt, cancelNfc } = useBridgeHost(navigation, deliver);
 
   const goBackInPage = useCallback(() => {
     const win = frame.current?.contentWindow;
@@ -132,7 +132,7 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
   }, [origins, onMessageText]);
 
   return (
-    <ContainerBody nfcPrompt={nfcPrompt}>
+    <ContainerBody nfcPrompt={nfcPrompt} cancelNfc={cancelNfc}>
       <iframe
         ref={frame}
         src={url}

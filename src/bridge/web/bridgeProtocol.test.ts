@@ -1,5 +1,5 @@
-import { initialNative, type NativeResults } from '@/models/NativeResultModel';
-import { allowedOrigins, buildReply, deliveryScript, originOf, readRequest } from './bridgeProtocol';
+import { initialNative, initialStored, type NativeResults, type StoredCounts } from '@/models/NativeResultModel';
+import { allowedOrigins, buildReply, deliveryScript, originOf, readRequest, replyToChange } from './bridgeProtocol';
 import type { LCReply } from './lcBridge';
 
 const withResults = (results: Partial<NativeResults>): NativeResults => ({ ...initialNative, ...results });
@@ -34,6 +34,39 @@ describe('the reply to the current request', () => {
       status: '1',
       message: 'constructor:ok',
     });
+  });
+});
+
+describe('when a change of the stored results is replied', () => {
+  const native = withResults({ ScanCode: 'OLD', Location: '{"latitude":1,"longitude":2}', Nfc: 'T' });
+  const after = (stored: Partial<StoredCounts>) => ({ native, stored: { ...initialStored, ...stored } });
+  // A page whose modelName cannot be turned into text (JSON can carry an own "toString" member).
+  const unprintable = JSON.parse('{"modelName":{"toString":1},"functionId":"x"}').modelName;
+
+  test.each<[string, unknown, Partial<StoredCounts>, string | undefined]>([
+    ['a scan result, while a scan is asked for', 'ScanCode', { ScanCode: 1 }, 'OLD'],
+    ['a position, while a scan is asked for', 'ScanCode', { Location: 1 }, undefined],
+    ['a position and a scan result together', 'ScanCode', { ScanCode: 1, Location: 1 }, 'OLD'],
+    ['an NFC result, while the position is asked for', 'Location', { Nfc: 1 }, undefined],
+    ['a position, while the position is asked for', 'Location', { Location: 1 }, '{"latitude":1,"longitude":2}'],
+    ['any result, while another kind is current', 'Camera', { ScanCode: 1, Location: 1, Nfc: 1 }, undefined],
+    [
+      'any result, while a kind that is no text is current',
+      unprintable,
+      { ScanCode: 1, Location: 1, Nfc: 1 },
+      undefined,
+    ],
+    ['any result, before a request', '', { ScanCode: 1 }, undefined],
+  ])('%s', (_case, type, stored, value) => {
+    const reply = replyToChange({ type, functionId: 'id-1' }, initialStored, after(stored));
+    expect(reply?.value).toBe(value);
+    expect(reply === undefined).toBe(value === undefined);
+  });
+
+  it('a kind that is no text builds no reply and does not throw', () => {
+    expect(() => buildReply({ type: unprintable, functionId: 'x' }, native)).not.toThrow();
+    expect(buildReply({ type: unprintable, functionId: 'x' }, native)).toBeUndefined();
+    expect(buildReply({ type: 7, functionId: 'x' }, native)).toBeUndefined();
   });
 });
 

@@ -1,15 +1,15 @@
 // The portal side of the bridge protocol: reading a page's request, building the reply for the current
 // request from the stored results, and the script that hands it to the page's `$LC.onMessage`.
-import type { NativeResults } from '@/models/NativeResultModel';
+import type { NativeResults, StoredCounts } from '@/models/NativeResultModel';
 import type { LCReply } from './lcBridge';
 
 export type RequestKind = 'ScanCode' | 'Location' | 'Nfc';
-export const requestKinds: readonly RequestKind[] = ['ScanCode', 'Location', 'Nfc'];
+const requestKinds: readonly RequestKind[] = ['ScanCode', 'Location', 'Nfc'];
 
 /** The current request of a container: the kind and id of the last request received, as the page sent them. */
 export type CurrentRequest = { type: unknown; functionId: unknown };
 
-export const isRequestKind = (kind: unknown): kind is RequestKind =>
+const isRequestKind = (kind: unknown): kind is RequestKind =>
   typeof kind === 'string' && (requestKinds as readonly string[]).includes(kind);
 
 /**
@@ -34,17 +34,34 @@ function resultOf(native: NativeResults, type: unknown): unknown {
   return isRequestKind(type) ? native[type] : undefined;
 }
 
-/** The reply to the current request, or undefined when no request has been received. */
+/**
+ * The reply to the current request built from the stored results, or undefined when no request has been
+ * received or its kind is not a text (a page may send any JSON value as `modelName`).
+ */
 export function buildReply(request: CurrentRequest, native: NativeResults): LCReply | undefined {
-  if (!request.type) return undefined;
-  const model = String(request.type);
-  const result = resultOf(native, request.type);
+  const model = request.type;
+  if (typeof model !== 'string' || model === '') return undefined;
+  const result = resultOf(native, model);
   const ownStatus = result !== null && typeof result === 'object' ? (result as { status?: unknown }).status : undefined;
   const reply: Record<string, unknown> = { model, functionId: request.functionId };
   if (result) reply.value = result;
   reply.status = ownStatus ? ownStatus : '1';
   reply.message = model + ':ok';
   return reply as LCReply;
+}
+
+/**
+ * The reply owed to the current request once the stored results have changed from the counts `before`:
+ * one only when a result of the request's own kind was stored meanwhile, so that a position arriving
+ * while a scan is asked for does not answer the scan with its old code. Other kinds have no result.
+ */
+export function replyToChange(
+  request: CurrentRequest,
+  before: StoredCounts,
+  now: { native: NativeResults; stored: StoredCounts },
+): LCReply | undefined {
+  if (!isRequestKind(request.type) || now.stored[request.type] === before[request.type]) return undefined;
+  return buildReply(request, now.native);
 }
 
 /**

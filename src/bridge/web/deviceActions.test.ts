@@ -1,30 +1,26 @@
-// The location and NFC actions with the phone's geolocation and NFC reader replaced behind their modules.
+// The location and NFC actions: the location action with the phone's geolocation replaced behind its
+// module; the NFC action on the real reader module over the NFC library's fake (jest/fakes/nfcManager.ts).
+import NfcManager from 'react-native-nfc-manager';
 import { Platform } from 'react-native';
-import { initialNative, useNativeResultModel } from '@/models/NativeResultModel';
+import { initialNative, initialStored, useNativeResultModel } from '@/models/NativeResultModel';
 import { Dialog } from '@/overlays/Dialog';
+import { ndefTag, nfcDevice } from '../../../jest/fakes/nfcManager';
 import {
+  cancelNfcRead,
   LOCATION_FAILURE,
   locationAction,
+  NFC_SWITCHED_OFF,
   NFC_UNSUPPORTED,
   nfcAction,
   payloadText,
   type DeviceFlags,
 } from './deviceActions';
 import * as location from './location';
-import * as nfc from './nfc';
 
 jest.mock('./location', () => ({
   requestLocationPermissions: jest.fn(async () => undefined),
   initGeolocation: jest.fn(async () => undefined),
   currentPosition: jest.fn(),
-}));
-jest.mock('./nfc', () => ({
-  nfcShowsPrompt: true,
-  isNfcSupported: jest.fn(),
-  startNfc: jest.fn(async () => undefined),
-  requestNdef: jest.fn(async () => undefined),
-  firstRecordPayload: jest.fn(),
-  cancelNdef: jest.fn(async () => undefined),
 }));
 
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
@@ -35,7 +31,7 @@ const TEXT_RECORD_HI = [0x02, 0x65, 0x6e, 0x48, 0x69];
 
 beforeEach(() => {
   jest.clearAllMocks();
-  useNativeResultModel.setState({ native: initialNative });
+  useNativeResultModel.setState({ native: initialNative, stored: initialStored });
 });
 
 describe('location', () => {
@@ -86,58 +82,91 @@ describe('location', () => {
   });
 });
 
-describe('NFC', () => {
-  const prompt = () => ({ setVisible: jest.fn() });
+describe('NFC on Android', () => {
+  const prompt = () => ({ setVisible: jest.fn(), showSwitchedOff: jest.fn() });
+  /** Lets the reader's promises and the library's own delays run. */
+  const settle = (ms = 1100) => jest.advanceTimersByTimeAsync(ms);
 
-  it('a device without NFC gets the refusal at once, without the prompt', async () => {
-    mocked(nfc.isNfcSupported).mockResolvedValue(false);
+  beforeEach(() => {
+    jest.useFakeTimers();
+    jest.replaceProperty(Platform, 'OS', 'android');
+    nfcDevice.reset();
+  });
+  afterEach(async () => {
+    // Nothing is left waiting for the next test.
+    nfcDevice.pending?.reject(new Error('cancelled'));
+    await settle(5000);
+    jest.useRealTimers();
+    jest.restoreAllMocks();
+  });
+
+  it('a device without NFC gets the refusal at once, without the prompt or the reader', async () => {
+    nfcDevice.hasNfc = false;
     const p = prompt();
     await nfcAction(freshFlags(), p);
     expect(native().Nfc).toEqual(NFC_UNSUPPORTED);
     expect(p.setVisible).not.toHaveBeenCalled();
-    expect(nfc.startNfc).not.toHaveBeenCalled();
+    expect(nfcDevice.starts).toBe(0);
   });
 
-  it('reads the first record one character per byte, shows and hides the prompt, cancels, and starts the reader once', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    mocked(nfc.isNfcSupported).mockResolvedValue(true);
-    mocked(nfc.firstRecordPayload).mockResolvedValue(TEXT_RECORD_HI);
-    const flags = freshFlags();
-    const p = prompt();
-    await nfcAction(flags, p);
-    await nfcAction(flags, p);
-    expect(native().Nfc).toBe('\u0002enHi');
-    expect((native().Nfc as string).length).toBe(5);
-    expect(p.setVisible.mock.calls).toEqual([[true], [false], [true], [false]]);
-    expect(nfc.startNfc).toHaveBeenCalledTimes(1);
-    expect(log).toHaveBeenCalledWith('start Nfc init');
-    expect(nfc.cancelNdef).toHaveBeenCalledTimes(2);
-    log.mockRestore();
-  });
-
-  it.each<[string, () => void]>([
-    ['an empty tag', () => mocked(nfc.firstRecordPayload).mockResolvedValue(undefined)],
-    ['a cancelled request', () => mocked(nfc.requestNdef).mockRejectedValueOnce(new Error('cancelled'))],
-    ['a payload that is no list of bytes', () => mocked(nfc.firstRecordPayload).mockResolvedValue('oops')],
-  ])('%s stores nothing, leaves the prompt up and cancels the request', async (_case, arrange) => {
-    mocked(nfc.isNfcSupported).mockResolvedValue(true);
-    arrange();
+  it('NFC switched off is told apart: its own refusal, and the prompt offers the settings', async () => {
+    nfcDevice.switchedOn = false;
     const p = prompt();
     await nfcAction(freshFlags(), p);
-    expect(native()).toBe(initialNative);
-    expect(p.setVisible.mock.calls).toEqual([[true]]);
-    expect(nfc.cancelNdef).toHaveBeenCalledTimes(1);
+    expect(native().Nfc).toEqual(NFC_SWITCHED_OFF);
+    expect(nfcDevice.pending).toBeUndefined();
+    expect(p.setVisible).not.toHaveBeenCalled();
+    const openSettings = p.showSwitchedOff.mock.calls[0][0] as () => void;
+    openSettings();
+    await settle(0);
+    expect(nfcDevice.settingsOpened).toBe(1);
+  });
+
+  it('reads the first record one character per byte, hides the prompt, cancels, and starts the reader once', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    const flags = freshFlags();
+    const p = prompt();
+    for (const round of [1, 2]) {
+      const action = nfcAction(flags, p);
+      await settle(0);
+      expect(nfcDevice.present(ndefTag(TEXT_RECORD_HI))).toBe(true);
+      await settle();
+      await action;
+      expect(native().Nfc).toBe('\u0002enHi');
+      expect(useNativeResultModel.getState().stored.Nfc).toBe(round);
+      // The request is over and the library's own registration gone with it.
+      expect(nfcDevice.pending).toBeUndefined();
+      expect(nfcDevice.registered).toBe(false);
+    }
+    expect((native().Nfc as string).length).toBe(5);
+    expect(p.setVisible.mock.calls).toEqual([[true], [false], [true], [false]]);
+    expect(nfcDevice.starts).toBe(1);
+    expect(log).toHaveBeenCalledWith('start Nfc init');
   });
 
   it.each<[string, () => void]>([
-    ['the support question', () => mocked(nfc.isNfcSupported).mockRejectedValue(new Error('x'))],
+    ['a tag without an NDEF record', () => nfcDevice.present(ndefTag())],
     [
-      'the start of the reader',
-      () => {
-        mocked(nfc.isNfcSupported).mockResolvedValue(true);
-        mocked(nfc.startNfc).mockRejectedValueOnce(new Error('x'));
-      },
+      'a record whose payload is no list of bytes',
+      () => nfcDevice.present({ ...ndefTag(), ndefMessage: [{ payload: 'oops' } as never] }),
     ],
+    ['a request that fails', () => nfcDevice.pending?.reject(new Error('tag connection lost'))],
+  ])('%s stores nothing, hides the prompt and cancels the request', async (_case, happen) => {
+    const p = prompt();
+    const action = nfcAction(freshFlags(), p);
+    await settle(0);
+    happen();
+    await settle();
+    await action;
+    expect(native()).toBe(initialNative);
+    expect(p.setVisible.mock.calls).toEqual([[true], [false]]);
+    expect(nfcDevice.pending).toBeUndefined();
+  });
+
+  it.each<[string, () => void]>([
+    ['the support question', () => jest.spyOn(NfcManager, 'isSupported').mockRejectedValue(new Error('x'))],
+    ['the start of the reader', () => jest.spyOn(NfcManager, 'start').mockRejectedValueOnce(new Error('x'))],
+    ['the switch question', () => jest.spyOn(NfcManager, 'isEnabled').mockRejectedValue(new Error('x'))],
   ])('when %s fails, nothing is stored and no prompt shows', async (_case, arrange) => {
     arrange();
     const p = prompt();
@@ -145,7 +174,55 @@ describe('NFC', () => {
     await nfcAction(flags, p);
     expect(native()).toBe(initialNative);
     expect(p.setVisible).not.toHaveBeenCalled();
-    expect(flags.nfcStarted).toBe(false);
+    expect(nfcDevice.pending).toBeUndefined();
+  });
+
+  it('"取消" ends the request; asking again at once waits for the cancel and then reads the tag', async () => {
+    const flags = freshFlags();
+    const p = prompt();
+    const first = nfcAction(flags, p);
+    await settle(0);
+    expect(nfcDevice.waiting()).toBe(true);
+    void cancelNfcRead(flags);
+    const second = nfcAction(flags, p);
+    await settle(500);
+    // The library is still within its cancel's delay: a request now would be unregistered under it.
+    expect(nfcDevice.waiting()).toBe(false);
+    await settle();
+    await first;
+    expect(nfcDevice.waiting()).toBe(true);
+    expect(nfcDevice.refused).toBe(0);
+    expect(nfcDevice.present(ndefTag(TEXT_RECORD_HI))).toBe(true);
+    await settle();
+    await second;
+    expect(native().Nfc).toBe('\u0002enHi');
+    expect(p.setVisible.mock.calls).toEqual([[true], [true], [false], [false]]);
+  });
+
+  it('a page that asks again while a tag is awaited joins the one request', async () => {
+    const flags = freshFlags();
+    const p = prompt();
+    const first = nfcAction(flags, p);
+    await settle(0);
+    await nfcAction(flags, p);
+    expect(nfcDevice.refused).toBe(0);
+    nfcDevice.present(ndefTag([0x41]));
+    await settle();
+    await first;
+    expect(native().Nfc).toBe('A');
+    expect(useNativeResultModel.getState().stored.Nfc).toBe(1);
+  });
+
+  it('a cancel for another screen leaves the read alone', async () => {
+    const flags = freshFlags();
+    const action = nfcAction(flags, prompt());
+    await settle(0);
+    await cancelNfcRead(freshFlags());
+    expect(nfcDevice.waiting()).toBe(true);
+    void cancelNfcRead(flags);
+    await settle();
+    await action;
+    expect(nfcDevice.pending).toBeUndefined();
   });
 
   it('payload bytes become characters 0 to 255', () => {
@@ -155,7 +232,7 @@ describe('NFC', () => {
 });
 
 describe('NativeResultModel', () => {
-  it('every setter call makes a new native and changes only its own field', () => {
+  it('every setter call makes a new native, changes only its own field and counts one more of its kind', () => {
     const { setScanCode, setLocation, setNfc } = useNativeResultModel.getState();
     setScanCode('A');
     const afterScan = native();
@@ -166,5 +243,6 @@ describe('NativeResultModel', () => {
     setScanCode('A');
     expect(native()).not.toBe(afterScan);
     expect(native()).toEqual({ ScanCode: 'A', Location: 'L', Nfc: 'N' });
+    expect(useNativeResultModel.getState().stored).toEqual({ ScanCode: 2, Location: 1, Nfc: 1 });
   });
 });

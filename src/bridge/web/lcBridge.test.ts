@@ -128,15 +128,43 @@ describe('$LC.onMessage', () => {
     expect(() => lc.onMessage(reply({ model: 'Location', functionId: 'Location-9', status: '0' }))).not.toThrow();
   });
 
-  it('each injection makes a fresh $LC with an empty table', () => {
+  it('a new page gets a fresh $LC with an empty table', () => {
     const calls: string[] = [];
     const first = injectIntoWebView();
     jest.spyOn(Date.prototype, 'getTime').mockReturnValue(3);
     first.scanCode({ success: () => calls.push('old page') });
+    delete win.$LC;
     const second = injectIntoWebView();
     second.onMessage(reply({ functionId: 'ScanCode-3' }));
     expect(second).not.toBe(first);
     expect(calls).toEqual([]);
+  });
+
+  // The web view injects as the document starts and again once it has loaded; a page may also include
+  // /bridge/lc.js. A request made in between keeps its callback.
+  it.each([
+    ['injected as the document starts', () => new Function(injectedBridgeScript)()],
+    ['included by the page as /bridge/lc.js', () => new Function(standaloneBridgeScript)()],
+  ])('a $LC %s is kept by the injection after the load, with its callbacks', (_case, first) => {
+    posted = [];
+    win.ReactNativeWebView = { postMessage: (text) => posted.push(text) };
+    first();
+    const early = win.$LC as LCObject;
+    const calls: unknown[] = [];
+    jest.spyOn(Date.prototype, 'getTime').mockReturnValue(5);
+    early.location({ success: (v) => calls.push(v) });
+    new Function(injectedBridgeScript)();
+    expect(win.$LC).toBe(early);
+    expect(posted).toEqual(['{"modelName":"Location","functionId":"Location-5"}']);
+    win.$LC?.onMessage(reply({ model: 'Location', functionId: 'Location-5', value: 'here' }));
+    expect(calls).toEqual(['here']);
+  });
+
+  it("a page's own $LC is left as it is", () => {
+    const own = { mine: true } as unknown as LCObject;
+    win.$LC = own;
+    injectIntoWebView();
+    expect(win.$LC).toBe(own);
   });
 });
 

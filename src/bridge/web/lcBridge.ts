@@ -27,8 +27,13 @@ export type LCWindow = {
 
 type Entry = { success?: LCParams['success']; fail?: LCParams['fail'] };
 
-/** Defines a fresh `$LC` with an empty callback table on `win`; requests go out as JSON text through `post`. */
+/**
+ * Defines `$LC` with an empty callback table on `win`; requests go out as JSON text through `post`. A page
+ * that has a `$LC` already (from an earlier injection, or /bridge/lc.js that it includes) keeps it, and with
+ * it the callbacks of the requests it made while loading.
+ */
 export function installLC(win: LCWindow, post: (text: string) => void): void {
+  if (win.$LC) return;
   var has = Object.prototype.hasOwnProperty;
   var table: Record<string, Entry> = {};
 
@@ -76,7 +81,7 @@ export function installLC(win: LCWindow, post: (text: string) => void): void {
 /** Inside the phone's web view: requests go to the portal over the web view's message channel. */
 export function installInWebView(win: LCWindow): void {
   var channel = win.ReactNativeWebView;
-  if (!channel) return;
+  if (!channel || win.$LC) return;
   installLC(win, function (text) {
     channel!.postMessage(text);
   });
@@ -93,7 +98,7 @@ export function installInPage(win: LCWindow): void {
     return;
   }
   var parent = win.parent;
-  if (!parent || parent === win || !win.addEventListener) return;
+  if (!parent || parent === win || !win.addEventListener || win.$LC) return;
   installLC(win, function (text) {
     parent!.postMessage(text, '*');
   });

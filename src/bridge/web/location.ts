@@ -1,7 +1,18 @@
-// The phone's geolocation behind the location action: Android's runtime permissions and expo-location.
+// The phone's geolocation behind the location action. The position comes from
+// @react-native-community/geolocation with the platform's own provider (`auto`): Android's LocationManager,
+// which works on phones without Google Play services, and Core Location on iOS. iOS asks for the
+// permission through expo-location, whose request always answers, also when the user decided earlier.
+import Geolocation from '@react-native-community/geolocation';
 import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { Coordinates, GeolocationKeys } from './locationTypes';
+
+/** How long the platform may look for a fix before it reports a time-out. */
+export const POSITION_TIMEOUT_MS = 15_000;
+/** A fix the platform already holds is taken when it is at most this old. */
+export const POSITION_MAX_AGE_MS = 30_000;
+/** Beyond the platform's own time-out: if neither of its callbacks has come by then, the request fails. */
+export const POSITION_GUARD_MS = POSITION_TIMEOUT_MS + 5_000;
 
 /** Asks for the fine and the coarse location permissions together; the answer is not looked at. */
 export async function requestLocationPermissions(): Promise<void> {
@@ -13,18 +24,40 @@ export async function requestLocationPermissions(): Promise<void> {
 }
 
 /**
- * Prepares the geolocation service. expo-location takes the provider's keys from the app's native
- * configuration, not at run time, so the keys are not used here; on iOS this is where the system asks
- * for the permission (Android has asked already).
+ * Prepares the geolocation service: the platform's provider, while the app is in use only, never in the
+ * background. The platform providers take no provider keys, so the keys are not used here. On iOS this is
+ * where the system asks for the permission (Android has asked already).
  */
 export async function initGeolocation(_keys: GeolocationKeys): Promise<void> {
+  Geolocation.setRNConfiguration({
+    skipPermissionRequests: false,
+    authorizationLevel: 'whenInUse',
+    enableBackgroundLocationUpdates: false,
+    locationProvider: 'auto',
+  });
   if (Platform.OS === 'ios') await Location.requestForegroundPermissionsAsync();
 }
 
-/** Asks once for the current position; exactly one of the two callbacks runs. */
+/**
+ * Asks once for the current position; exactly one of the two callbacks runs. The library's own defaults
+ * would wait ten minutes and take a stored fix of any age: both are bounded here.
+ */
 export function currentPosition(onPosition: (coords: Coordinates) => void, onFailure: () => void): void {
-  Location.getCurrentPositionAsync({ accuracy: Location.Accuracy.Balanced }).then(
-    (position) => onPosition(position.coords),
-    () => onFailure(),
-  );
+  let settled = false;
+  const settle = (run: () => void) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(guard);
+    run();
+  };
+  const guard = setTimeout(() => settle(onFailure), POSITION_GUARD_MS);
+  try {
+    Geolocation.getCurrentPosition(
+      (position) => settle(() => onPosition(position.coords)),
+      () => settle(onFailure),
+      { timeout: POSITION_TIMEOUT_MS, maximumAge: POSITION_MAX_AGE_MS, enableHighAccuracy: false },
+    );
+  } catch {
+    settle(onFailure);
+  }
 }

@@ -3,9 +3,23 @@ import NfcManager, { NfcTech } from 'react-native-nfc-manager';
 import { Platform } from 'react-native';
 
 /** Android shows the portal's own prompt while a tag is awaited; iOS shows the system's sheet. */
-export const nfcShowsPrompt = Platform.OS === 'android';
+export const nfcShowsPrompt = (): boolean => Platform.OS === 'android';
 
 export const isNfcSupported = (): Promise<boolean> => NfcManager.isSupported();
+
+/** Whether NFC is switched on in the system's settings (iOS has no such switch: always true there). */
+export const isNfcEnabled = (): Promise<boolean> => NfcManager.isEnabled();
+
+/**
+ * A way to the system's NFC settings where the library has one (Android only), else undefined. It resolves
+ * false when the system has no such page.
+ */
+export function nfcSettings(): (() => Promise<boolean>) | undefined {
+  const manager = NfcManager as { goToNfcSetting?: unknown };
+  return Platform.OS === 'android' && typeof manager.goToNfcSetting === 'function'
+    ? () => NfcManager.goToNfcSetting()
+    : undefined;
+}
 
 export const startNfc = (): Promise<void> => NfcManager.start();
 
@@ -21,4 +35,9 @@ export async function firstRecordPayload(): Promise<unknown> {
   return Array.isArray(records) && records.length > 0 ? (records[0] as { payload?: unknown })?.payload : undefined;
 }
 
+/**
+ * Ends the technology request, pending or answered. On Android the library then waits a moment of its own
+ * before it unregisters the tag dispatch: the promise resolves only after that, so that a request made
+ * next is not unregistered under it.
+ */
 export const cancelNdef = (): Promise<void> => NfcManager.cancelTechnologyRequest();

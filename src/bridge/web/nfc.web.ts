@@ -15,9 +15,15 @@ const readerClass = (): WebNdefReaderClass | undefined => {
 };
 
 /** Web NFC exists only in Android browsers, so the portal's prompt shows whenever a tag is awaited. */
-export const nfcShowsPrompt = true;
+export const nfcShowsPrompt = (): boolean => true;
 
 export const isNfcSupported = async (): Promise<boolean> => readerClass() !== undefined;
+
+/** A page cannot learn whether NFC is switched off before it scans (the scan then fails). */
+export const isNfcEnabled = async (): Promise<boolean> => true;
+
+/** A page cannot open the system's settings. */
+export const nfcSettings = (): (() => Promise<boolean>) | undefined => undefined;
 
 export async function startNfc(): Promise<void> {}
 

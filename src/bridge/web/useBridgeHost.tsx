@@ -2,12 +2,14 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { KeyboardAvoidingArea } from '@/widgets/KeyboardAvoidingArea';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { BackButton, CloseButton } from '@/widgets/HeaderButtons';
 import type { MainStackParamList } from '@/routes/types';
 import { useNativeResultModel } from '@/models/NativeResultModel';
-import { buildReply, readRequest, type CurrentRequest } from './bridgeProtocol';
-import { locationAction, nfcAction, type DeviceFlags, type NfcPromptHandle } from './deviceActions';
+import { readRequest, replyToChange, type CurrentRequest } from './bridgeProtocol';
+import { cancelNfcRead, locationAction, nfcAction, type DeviceFlags, type NfcPromptHandle } from './deviceActions';
 import type { LCReply } from './lcBridge';
 import { NfcPrompt } from './NfcPrompt';
 
@@ -38,8 +40,9 @@ export function useContainerHeader(
 
 /**
  * The bridge's portal side for one container screen: hands each posted text to `onMessageText`, starts the
- * device action it asks for, and after every drawing at which the stored results changed delivers the
- * reply to the current request through `deliver` (nothing before the first request).
+ * device action it asks for, and after every drawing at which a result of the current request's kind was
+ * stored delivers the reply to that request through `deliver` (nothing before the first request). An NFC
+ * read still waited for ends when the user cancels it (`cancelNfc`) and when the screen goes away.
  */
 export function useBridgeHost(navigation: ContainerNavigation, deliver: (reply: LCReply) => void) {
   const request = useRef<CurrentRequest>({ type: '', functionId: '' });
@@ -47,12 +50,23 @@ export function useBridgeHost(navigation: ContainerNavigation, deliver: (reply: 
   const nfcPrompt = useRef<NfcPromptHandle>(null);
   const deliverRef = useRef(deliver);
   deliverRef.current = deliver;
-  const native = useNativeResultModel((s) => s.native);
+  const stored = useNativeResultModel((s) => s.stored);
+  // The counts at the last drawing; results stored before the screen opened are never replied.
+  const seen = useRef(stored);
 
   useEffect(() => {
-    const reply = buildReply(request.current, native);
+    const before = seen.current;
+    seen.current = stored;
+    if (before === stored) return;
+    const reply = replyToChange(request.current, before, useNativeResultModel.getState());
     if (reply) deliverRef.current(reply);
-  }, [native]);
+  }, [stored]);
+
+  useEffect(() => {
+    const own = flags.current;
+    return () => void cancelNfcRead(own);
+  }, []);
+  const cancelNfc = useCallback(() => void cancelNfcRead(flags.current), []);
 
   const onMessageText = useCallback(
     (text: string) => {
@@ -71,24 +85,31 @@ export function useBridgeHost(navigation: ContainerNavigation, deliver: (reply: 
     [navigation],
   );
 
-  return { onMessageText, nfcPrompt };
+  return { onMessageText, nfcPrompt, cancelNfc };
 }
 
 /** The container's body: black under a light status bar, a white area that the page fills, the NFC prompt above. */
 export function ContainerBody({
   nfcPrompt,
+  cancelNfc,
   children,
 }: {
   nfcPrompt: RefObject<NfcPromptHandle | null>;
+  cancelNfc: () => void;
   children: ReactNode;
 }) {
+  // The page ends above the home indicator or the navigation bar, over a white strip like its own background,
+  // and above the keyboard while it is open, so that a field low in the page stays in view as it is typed in.
+  const { bottom } = useSafeAreaInsets();
   return (
     <View style={styles.screen}>
       <FocusAwareStatusBar barStyle="light-content" backgroundColor="#000" />
-      <View style={styles.page} role="main">
-        {children}
-      </View>
-      <NfcPrompt ref={nfcPrompt} />
+      <KeyboardAvoidingArea testID="web-container-area">
+        <View style={[styles.page, { paddingBottom: bottom }]} role="main">
+          {children}
+        </View>
+      </KeyboardAvoidingArea>
+      <NfcPrompt ref={nfcPrompt} onCancel={cancelNfc} />
     </View>
   );
 }

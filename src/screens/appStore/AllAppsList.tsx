@@ -1,11 +1,12 @@
 // The scene "MyApplication": the whole catalogue in one long list that a pull down refreshes.
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { AppRecord } from '@/net/envelope';
 import { useAllAppsLoader } from './AllAppsLoader';
 import { AppListItem, ROW_HEIGHT } from './AppListItem';
 import { MyRefreshHeader } from './refresh/headers';
 import { PullList, type PullListHandle } from './refresh/PullList';
+import { LoadingLine } from './LoadingLine';
 
 const keyOf = (app: AppRecord, index: number) => `${String(app.appId ?? '')}:${index}`;
 const layoutOf = (_data: ArrayLike<AppRecord> | null | undefined, index: number) => ({
@@ -14,19 +15,33 @@ const layoutOf = (_data: ArrayLike<AppRecord> | null | undefined, index: number)
   index,
 });
 
+/** Where the catalogue could not be loaded and no earlier one is at hand: what happened, and a way to try again. */
+function LoadFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.failed} role="alert" testID="all-apps-failed">
+      <Text style={styles.failedText}>应用列表加载失败</Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="点击重试" onPress={onRetry} style={styles.retry}>
+        <Text style={styles.retryText}>点击重试</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 export function AllAppsList() {
-  const { apps, refresh, setLargestRef } = useAllAppsLoader();
+  const { apps, status, refresh, setLargestRef } = useAllAppsLoader();
   const list = useRef<PullListHandle>(null);
-  const [firstRender, setFirstRender] = useState(true);
 
   useEffect(() => {
     setLargestRef(list.current);
-    setFirstRender(false);
   }, [setLargestRef]);
 
+  // Nothing to show yet: the loading line while the catalogue is on its way (however slow the server),
+  // the failure and a retry once it could not come.
+  const empty = apps.length === 0;
   return (
     <View style={styles.scene}>
-      {firstRender && <Text style={styles.loading}>正在加载，请稍后...</Text>}
+      {empty && status === 'loading' && <LoadingLine />}
+      {empty && status === 'failed' && <LoadFailed onRetry={refresh} />}
       <PullList
         ref={list}
         Header={MyRefreshHeader}
@@ -46,5 +61,15 @@ export function AllAppsList() {
 
 const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: '#fff' },
-  loading: { height: 20, lineHeight: 20, fontSize: 14, color: '#6b6b6b', textAlign: 'center' },
+  failed: { alignItems: 'center', paddingVertical: 24 },
+  failedText: { fontSize: 14, color: '#6b6b6b' },
+  retry: {
+    marginTop: 12,
+    paddingHorizontal: 20,
+    height: 36,
+    borderRadius: 18,
+    justifyContent: 'center',
+    backgroundColor: '#1a64c8',
+  },
+  retryText: { fontSize: 14, color: '#fff' },
 });

@@ -8,7 +8,10 @@ let core: ReturnType<typeof loadCore>;
 let AllAppsLoader: typeof import('./AllAppsLoader').AllAppsLoader;
 
 /** How the catalogue endpoint answers the next requests. */
-const server = { mode: 'real' as 'real' | 'fail' | 'slow' | 'empty' | 'refuse', release: () => undefined as void };
+const server = {
+  mode: 'real' as 'real' | 'fail' | 'slow' | 'empty' | 'refuse' | 'mixedRows',
+  release: () => undefined as void,
+};
 
 function catalogueControl(app: FastifyInstance) {
   app.addHook('preHandler', async (req, reply) => {
@@ -16,11 +19,14 @@ function catalogueControl(app: FastifyInstance) {
     if (server.mode === 'fail') return reply.code(503).send('down');
     if (server.mode === 'empty') return reply.send({ status: 1, msg: '', data: { rows: [] } });
     if (server.mode === 'refuse') return reply.send({ status: 0, msg: '参数错误', data: {} });
+    if (server.mode === 'mixedRows') return reply.send({ status: 1, msg: '', data: { rows: [...badRows, cachedApp] } });
     if (server.mode === 'slow') await new Promise<void>((resolve) => (server.release = resolve));
   });
 }
 
 const cachedApp = { appId: 900, appName: '缓存中的应用', appIcon: '', appShortDesc: '上次的目录' } as AppRecord;
+/** Rows that are not records, as a faulty server or a damaged cache may hold them among good ones. */
+const badRows = [null, 3, 'text', false, []];
 
 beforeAll(async () => {
   portal = await startPortal(catalogueControl, { catalogueSize: 120 });
@@ -111,4 +117,28 @@ test.each([
   expect(reads.mock.calls.filter(([key]) => key === 'allapps')).toEqual([]);
   reads.mockRestore();
   expect(handle.endRefresh).toHaveBeenCalledTimes(2);
+});
+
+test('rows that are not records are skipped, in the cache and in the answer; the good rows show and are cached', async () => {
+  await core.storage.setItem('allapps', JSON.stringify([...badRows, cachedApp, null]));
+  server.mode = 'mixedRows';
+  const { loader, shown } = newLoader();
+  await loader.run(PAGE);
+  expect(shown).toEqual([[cachedApp], [cachedApp]]);
+  expect(await storedCatalogue()).toEqual([cachedApp]);
+});
+
+test.each([
+  ['answered', 'real', ['loading', 'loaded']],
+  ['not answered', 'fail', ['loading', 'failed']],
+  ['refused', 'refuse', ['loading', 'failed']],
+] as const)('a run %s tells the list how it stands', async (_case, mode, statuses) => {
+  server.mode = mode;
+  const reported: string[] = [];
+  const loader = new AllAppsLoader(
+    () => undefined,
+    (status) => reported.push(status),
+  );
+  await loader.run(PAGE);
+  expect(reported).toEqual(statuses);
 });

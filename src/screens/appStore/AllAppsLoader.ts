@@ -9,6 +9,9 @@ import type { PullListHandle } from './refresh/PullList';
 
 type CatalogueParams = { page: number; limit: number };
 
+/** Where the catalogue's loading stands: a call under way, answered, or ended without the catalogue. */
+export type CatalogueStatus = 'loading' | 'loaded' | 'failed';
+
 const FIRST_PAGE: CatalogueParams = { page: 1, limit: 100 };
 
 /** One loader per list: its first `run` shows the cached catalogue first; every later run is a refresh. */
@@ -16,7 +19,10 @@ export class AllAppsLoader {
   private firstRun = true;
   private handle: PullListHandle | undefined;
 
-  constructor(private readonly show: (list: AppRecord[]) => void) {}
+  constructor(
+    private readonly show: (list: AppRecord[]) => void,
+    private readonly report: (status: CatalogueStatus) => void = () => undefined,
+  ) {}
 
   setLargestRef(handle: PullListHandle | null | undefined): void {
     this.handle = handle ?? undefined;
@@ -29,21 +35,30 @@ export class AllAppsLoader {
       const cached = parseAppList(await storage.getItem(storageKeys.allApps).catch(() => null));
       if (cached) this.show(cached);
     }
+    this.report('loading');
     const answer = await PortalApi.getApps(params);
     if (startedByRefresh) this.handle?.endRefresh();
     const rows = rowsOf(answer);
-    if (!isOk(answer) || !rows) return;
+    if (!isOk(answer) || !rows) {
+      this.report('failed');
+      return;
+    }
     this.show(rows);
+    this.report('loaded');
     storage
       .setItem(storageKeys.allApps, JSON.stringify(rows))
       .catch((err: unknown) => console.warn('app store: caching the catalogue failed', err));
   }
 }
 
-/** The loader of one list, as the list uses it: it runs once when the list is created and again at every refresh. */
+/**
+ * The loader of one list, as the list uses it: it runs once when the list is created and again at every
+ * refresh or retry, and tells how the last run stands.
+ */
 export function useAllAppsLoader() {
   const [apps, setApps] = useState<AppRecord[]>([]);
-  const loader = useMemo(() => new AllAppsLoader(setApps), []);
+  const [status, setStatus] = useState<CatalogueStatus>('loading');
+  const loader = useMemo(() => new AllAppsLoader(setApps, setStatus), []);
 
   useEffect(() => {
     void loader.run(FIRST_PAGE);
@@ -51,5 +66,5 @@ export function useAllAppsLoader() {
 
   const refresh = useCallback(() => void loader.run(FIRST_PAGE), [loader]);
   const setLargestRef = useCallback((handle: PullListHandle | null) => loader.setLargestRef(handle), [loader]);
-  return { apps, refresh, setLargestRef };
+  return { apps, status, refresh, setLargestRef };
 }

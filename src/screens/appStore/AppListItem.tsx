@@ -3,23 +3,32 @@ import { defaultIcon } from '@/app/settings';
 import { iconOf } from '@/bridge/launcher/gridLayout';
 import type { AppRecord } from '@/net/envelope';
 import { badgeLabel, DEFAULT_CATEGORY, DEFAULT_DEVELOPER, fieldText } from './badge';
+import { useOpenDetails } from './openDetails';
 
 export const ROW_HEIGHT = 80;
 const ICON = 44;
 const TEXT_LEFT = 16 + ICON + 14;
 
-/** One app of the catalogue: icon, name and description, and at the right its developer over its category badge. */
+/**
+ * One app of the catalogue: icon, name and description, and at the right its developer over its category
+ * badge. In the store a tap opens the app's details.
+ */
 export function AppListItem({ app }: { app: AppRecord }) {
+  const openDetails = useOpenDetails();
   const name = fieldText(app.appName, '');
   const description = fieldText(app.appShortDesc, '');
   const developer = fieldText(app.developer, DEFAULT_DEVELOPER);
   const category = badgeLabel(fieldText(app.category, DEFAULT_CATEGORY));
   return (
     <Pressable
-      accessibilityRole="text"
-      // A row to read, not a control: no stop of its own for the keyboard.
-      tabIndex={-1}
-      accessibilityLabel={[name, description, developer, category.trim()].filter(Boolean).join('，')}
+      // Without the details to open, a row to read, not a control: no stop of its own for the keyboard.
+      accessibilityRole={openDetails ? 'button' : 'text'}
+      tabIndex={openDetails ? 0 : -1}
+      onPress={openDetails && (() => openDetails(app))}
+      // A control is named by the texts it shows, in their order; a row to read by the same texts, joined.
+      accessibilityLabel={
+        openDetails ? undefined : [name, description, developer, category.trim()].filter(Boolean).join('，')
+      }
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
       testID="app-row"
     >

@@ -1,4 +1,4 @@
-// The "应用" tab: a tab view over the app store's tabs, whose one scene is the whole catalogue.
+// The "应用" tab: a tab view over the app store's tabs, whose one scene is the whole catalogue with its search.
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -14,10 +14,10 @@ import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { ScreenReaderTitle } from '@/widgets/ScreenReaderTitle';
 import { ThemeHeaderBackgroundColor } from '@/theme/colors';
 import { useTabsModel, type TabRoute } from '@/models/TabsModel';
-import { AllAppsList } from './AllAppsList';
+import { StoreScene } from './StoreScene';
 import { indicatorPlace, TabIndicator } from './TabIndicator';
 
-const scenes: Record<string, () => React.ReactNode> = { MyApplication: () => <AllAppsList /> };
+const scenes: Record<string, () => React.ReactNode> = { MyApplication: () => <StoreScene /> };
 
 const renderScene = ({ route }: SceneRendererProps & { route: TabRoute }) => scenes[route.key]?.() ?? null;
 

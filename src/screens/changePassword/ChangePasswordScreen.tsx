@@ -1,6 +1,7 @@
-import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
+import { KeyboardScrollArea, useKeepInView } from '@/widgets/KeyboardAvoidingArea';
 import { changePassword, type PasswordForm } from './changePassword';
 
 const picture = require('@/images/password.png');
@@ -14,21 +15,32 @@ const fields: { name: keyof PasswordForm; placeholder: string }[] = [
 
 export function ChangePasswordScreen() {
   const [form, setForm] = useState<PasswordForm>({ oldPass: '', newPass: '', newPass1: '' });
+  // "Next" on the keyboard goes from one input to the one below; on the last it presses "更改密码".
+  const inputs = useRef<(TextInput | null)[]>([]);
+  // With the keyboard open, the inputs down to "更改密码" stay in view.
+  const buttonEnd = useKeepInView();
 
   return (
-    <ScrollView
+    <KeyboardScrollArea
       role="main"
       style={styles.screen}
       contentContainerStyle={styles.content}
-      keyboardShouldPersistTaps="handled"
+      keepInView={buttonEnd}
+      testID="change-password"
     >
       <FocusAwareStatusBar barStyle="light-content" backgroundColor="#000" />
       <Image source={picture} style={styles.picture} accessibilityIgnoresInvertColors />
       <Text style={styles.hint}>请在输入新密码之前输入老密码确认</Text>
       <View style={styles.column}>
-        {fields.map((field) => (
+        {fields.map((field, i) => (
           <TextInput
             key={field.name}
+            ref={(input) => {
+              inputs.current[i] = input;
+            }}
+            returnKeyType={i < fields.length - 1 ? 'next' : 'done'}
+            submitBehavior={i < fields.length - 1 ? 'submit' : 'blurAndSubmit'}
+            onSubmitEditing={() => (i < fields.length - 1 ? inputs.current[i + 1]?.focus() : void changePassword(form))}
             accessibilityLabel={field.placeholder}
             placeholder={field.placeholder}
             placeholderTextColor="#6b6b6b"
@@ -42,7 +54,7 @@ export function ChangePasswordScreen() {
           />
         ))}
       </View>
-      <View style={styles.buttonArea}>
+      <View style={styles.buttonArea} onLayout={buttonEnd.onLayout}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="更改密码"
@@ -52,7 +64,7 @@ export function ChangePasswordScreen() {
           <Text style={styles.buttonText}>更改密码</Text>
         </Pressable>
       </View>
-    </ScrollView>
+    </KeyboardScrollArea>
   );
 }
 

@@ -1,6 +1,8 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { StyleSheet, TextInput, View } from 'react-native';
+import { hideKeyboard, layout, SCREEN, showKeyboard } from '../../../jest/keyboard';
 import { storage } from '@/storage/storage';
 import * as PortalApi from '@/net/PortalApi';
 import { Load } from '@/overlays/Load';
@@ -121,5 +123,39 @@ describe('sending the change', () => {
     expect(Load.hide).toHaveBeenCalledTimes(1);
     expect(toasts()).toEqual(shown);
     expect((await storedUser()).password).toBe('old-pass');
+  });
+});
+
+describe('change of password and the keyboard', () => {
+  test('"next" walks down the three inputs; on the last one the keyboard sends the change', async () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    await showForm();
+    const focusedLabel = () =>
+      (focus.mock.contexts.at(-1) as { props: { accessibilityLabel?: string } } | undefined)?.props.accessibilityLabel;
+    await fireEvent.changeText(screen.getByLabelText('请输入老密码'), 'old-pass');
+    await fireEvent(screen.getByLabelText('请输入老密码'), 'submitEditing');
+    expect(focusedLabel()).toBe('请输入新密码');
+    await fireEvent.changeText(screen.getByLabelText('请输入新密码'), 'new-pass');
+    await fireEvent(screen.getByLabelText('请输入新密码'), 'submitEditing');
+    expect(focusedLabel()).toBe('再次输入新密码');
+    await fireEvent.changeText(screen.getByLabelText('再次输入新密码'), 'new-pass');
+    await fireEvent(screen.getByLabelText('再次输入新密码'), 'submitEditing');
+    expect(updatePassword).toHaveBeenCalledTimes(1);
+  });
+
+  test('under the header, the keyboard pads the screen by the part of it that the keyboard covers', async () => {
+    const HEADER = 100;
+    // Where the system lays the screen out in the window: under the stack's header.
+    jest.spyOn(View.prototype, 'measureInWindow').mockImplementation(function (this: unknown, callback) {
+      callback(0, HEADER, SCREEN.width, SCREEN.height - HEADER);
+    });
+    await showForm();
+    const area = screen.getByTestId('change-password');
+    await fireEvent(area.parent!, 'layout', layout(0, 0, SCREEN.width, SCREEN.height - HEADER));
+    await fireEvent(area, 'layout', layout(0, 0, SCREEN.width, SCREEN.height - HEADER));
+    await act(async () => showKeyboard(300));
+    // The screen's lower 300 points lie under the keyboard (not 200, as it would be taken relative to the header).
+    await waitFor(() => expect(StyleSheet.flatten(area.props.style).paddingBottom).toBe(300));
+    await act(async () => hideKeyboard());
   });
 });

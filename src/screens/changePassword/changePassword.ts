@@ -1,19 +1,17 @@
-import { storageKeys } from '@/storage/keys';
-import { getCurrentUser, setLocalStorage, userFieldsOf } from '@/storage/records';
 import { isOk, msgOf } from '@/net/envelope';
 import * as PortalApi from '@/net/PortalApi';
+import { useUserModel } from '@/models/UserModel';
 import { Load } from '@/overlays/Load';
 import { Toast } from '@/overlays/Toast';
 
 export type PasswordForm = { oldPass: string; newPass: string; newPass1: string };
 
 /** Pause between the server's answer and the outcome shown, so that the overlay does not flicker. */
-export const ANSWER_DELAY_MS = 100;
+const ANSWER_DELAY_MS = 100;
 
 /** The stored user record's password and user name as texts; anything missing or unreadable reads as ''. */
 async function storedUser(): Promise<{ password: string; username: string }> {
-  const record = await getCurrentUser().catch(() => '' as const);
-  const { password = '', username = '' } = userFieldsOf(record || undefined);
+  const { password = '', username = '' } = await useUserModel.getState().storedUser();
   return { password, username };
 }
 
@@ -35,9 +33,10 @@ export async function changePassword({ oldPass, newPass, newPass1 }: PasswordFor
   if (isOk(answer)) {
     // Resolves once the write is issued, not finished: any later read of the record queues behind it.
     // The server has changed it: a store that fails to read the record keeps it as it was, and says so.
-    await setLocalStorage(storageKeys.user, { password: newPass1 }).catch((err: unknown) =>
-      console.warn('change of password: storing the new password failed', err),
-    );
+    await useUserModel
+      .getState()
+      .storePassword(newPass1)
+      .catch((err: unknown) => console.warn('change of password: storing the new password failed', err));
     toast('修改成功');
   } else {
     toast(msgOf(answer));

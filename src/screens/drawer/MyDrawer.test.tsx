@@ -1,4 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import * as HotUpdate from '@/update/hotUpdate';
 import type { DrawerNavigation } from '@/routes/types';
 import { useMyAppsModel } from '@/models/MyAppsModel';
@@ -125,5 +127,21 @@ describe('drawer menu', () => {
     await showDrawer();
     await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('close bar and the status bar', () => {
+  it.each([
+    ['below a Dynamic Island (top inset 59)', 59, 59],
+    ['below a notch (top inset 47)', 47, 47],
+    ['where the status bar is lower than 40 (top inset 24)', 24, 40],
+  ])('lies %s at %i', async (_case, top, expected) => {
+    const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top, left: 0, right: 0, bottom: 34 } };
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <MyDrawer navigation={navigation as unknown as DrawerNavigation} />
+      </SafeAreaProvider>,
+    );
+    expect(StyleSheet.flatten(screen.getByTestId('drawer-close-bar').props.style).top).toBe(expected);
   });
 });

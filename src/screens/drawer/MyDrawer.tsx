@@ -1,4 +1,5 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { key } from '@/update/deploymentKey';
 import { fontFamily } from '@/theme/fonts';
 import * as HotUpdate from '@/update/hotUpdate';
@@ -15,6 +16,8 @@ import { menu, type MenuLink } from './menu';
 const header = require('@/images/Geometric.jpeg');
 
 const HEADER_HEIGHT = 212;
+/** The close bar's distance from the top, or the status bar's height (a notch, the Dynamic Island) where that is more. */
+const CLOSE_BAR_TOP = 40;
 const ARC_RISE = 55;
 /** The grey of the small texts, dark enough to read on white (5.3:1). */
 const SECONDARY_TEXT = '#6b6b6b';
@@ -28,7 +31,7 @@ async function checkUpdate(): Promise<void> {
     return;
   }
   if (outcome === 'available') void HotUpdate.checkImmediately();
-  else Dialog.show('', 2);
+  else Dialog.upToDate();
 }
 
 /** One count over its label, read as one phrase in the order shown ("30 显示应用"). */
@@ -46,6 +49,7 @@ const versionText = `Version ${portalVersion}`;
 /** The personal page in the side drawer: the user's name, the app counts and the account actions. */
 export function MyDrawer({ navigation }: { navigation: DrawerNavigation }) {
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const username = useUserModel((s) => s.user.username);
   const myApps = useMyAppsModel((s) => s.myApps);
   const counts = appCounts(myApps);
@@ -59,7 +63,11 @@ export function MyDrawer({ navigation }: { navigation: DrawerNavigation }) {
   return (
     <View style={styles.drawer}>
       {/* First in reading order, as it is the first control from the top; drawn above everything else. */}
-      <View style={styles.closeBar} pointerEvents="box-none">
+      <View
+        style={[styles.closeBar, { top: Math.max(insets.top, CLOSE_BAR_TOP) }]}
+        pointerEvents="box-none"
+        testID="drawer-close-bar"
+      >
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="关闭"
@@ -172,7 +180,6 @@ const styles = StyleSheet.create({
   avatar: { width: '100%', height: '100%' },
   closeBar: {
     position: 'absolute',
-    top: 40,
     right: 20,
     height: 50,
     justifyContent: 'center',

@@ -50,8 +50,16 @@ export function EmptyPageAnimation({ size }: { size: number }) {
   useEffect(() => {
     progress.setValue(0);
     if (reducedMotion) return;
+    // Not an interaction: a loop that counted as one would hold back, for as long as the page is
+    // drawn, all the work that waits for interactions to end (a long list drawing its further rows).
     const loop = Animated.loop(
-      Animated.timing(progress, { toValue: 1, duration: LOOP_MS, easing: Easing.linear, useNativeDriver }),
+      Animated.timing(progress, {
+        toValue: 1,
+        duration: LOOP_MS,
+        easing: Easing.linear,
+        useNativeDriver,
+        isInteraction: false,
+      }),
     );
     loop.start();
     return () => loop.stop();

@@ -1,5 +1,5 @@
-// The home tab: the banner, the user's shown apps in swipeable pages of eight, "其他服务", the notice block
-// and the button that opens the personal drawer.
+// The home tab: the banner, the user's shown apps in swipeable pages of eight (with words when there are
+// none to show), "其他服务", the notice block, the button that opens the personal drawer and the search.
 import { DrawerActions, useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { Image, ScrollView, StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'react-native';
@@ -10,13 +10,15 @@ import { BaseImageURL, lancIcon } from '@/app/settings';
 import { useMyAppsModel } from '@/models/MyAppsModel';
 import { useTabsModel } from '@/models/TabsModel';
 import { buildAppPages } from './appPages';
+import { EmptyAppsNote } from './EmptyAppsNote';
+import { HomeSearchButton } from './HomeSearchButton';
 import { APP_BOX_HEIGHT, PageCarousel } from './PageCarousel';
 
 const banner = require('@/images/banner01.jpeg');
 const noneImage = require('@/images/svg/none.png');
 const flyImage = require('@/images/svg/fly.png');
 
-export const qrCodeAddress = `${BaseImageURL}/img/qrcode.png`;
+const qrCodeAddress = `${BaseImageURL}/img/qrcode.png`;
 
 const BANNER_HEIGHT = 200;
 /** The grey of the section title and the notice, dark enough to read on white (5.3:1). */
@@ -56,6 +58,7 @@ export function HomeScreen() {
         <View style={styles.spacer} />
         <View style={styles.appBox} testID="app-box">
           {carousel}
+          <EmptyAppsNote myApps={myApps} />
         </View>
         <View style={styles.section}>
           <View style={styles.sectionTitle}>
@@ -101,6 +104,7 @@ export function HomeScreen() {
         <GlyphIcon type="MaterialCommunityIcons" name="wrap-disabled" size={20} color="white" />
         <View style={styles.gap} />
       </TouchableOpacity>
+      <HomeSearchButton />
     </View>
   );
 }

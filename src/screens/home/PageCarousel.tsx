@@ -3,7 +3,7 @@
 import { useRef, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
-import { Carousel, type CarouselRef } from 'react-native-reanimated-carousel';
+import { Carousel, type CarouselPanGesture, type CarouselRef } from 'react-native-reanimated-carousel';
 import { carouselRegion, type CarouselControl } from '@/platform/carouselControl';
 import { APP_BOX_HEIGHT, AppPageView, DOT, PageMarks, pageStyles as styles } from './AppPage';
 import type { AppPage } from './appPages';
@@ -16,6 +16,17 @@ function Dot({ index, progress }: { index: number; progress: SharedValue<number>
     return { width: current ? DOT.currentWidth : DOT.width, backgroundColor: current ? DOT.currentColor : DOT.color };
   });
   return <Animated.View style={[styles.dot, style]} testID="page-dot" />;
+}
+
+/** Movement (points) that decides a touch on the pages: sideways it turns them, upwards or downwards it is the home page's own scroll. */
+export const PAN_DECISION = 10;
+
+/**
+ * The carousel's pan starts only once a touch has moved sideways by `PAN_DECISION`, and gives the touch up
+ * once it has moved up or down as far first, so that a vertical scroll begun on the pages scrolls the page.
+ */
+function configurePan(gesture: CarouselPanGesture): void {
+  gesture.activeOffsetX([-PAN_DECISION, PAN_DECISION]).failOffsetY([-PAN_DECISION, PAN_DECISION]);
 }
 
 /**
@@ -55,6 +66,7 @@ export function PageCarousel({ pages, enabled }: { pages: AppPage[]; enabled: bo
         defaultIndex={0}
         progress={progress}
         onSnapToItem={setCurrent}
+        onConfigurePanGesture={configurePan}
         testID="app-pages"
       />
       <PageMarks control={control}>

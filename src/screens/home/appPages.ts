@@ -1,8 +1,8 @@
 // The home page's app pages: the shown apps in pages of eight, padded with empty pages to at least three.
 import { isShown, type AppRecord } from '@/net/envelope';
 
-export const APPS_PER_PAGE = 8;
-export const MIN_PAGES = 3;
+const APPS_PER_PAGE = 8;
+const MIN_PAGES = 3;
 
 export type AppPage = { key: string; apps: AppRecord[] };
 

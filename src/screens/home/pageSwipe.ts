@@ -3,9 +3,9 @@
 /** Movement (px) before a press counts as a swipe rather than a tap, and its direction is decided. */
 export const SWIPE_SLOP = 8;
 /** A release this far (share of the page width) along the swipe turns the page. */
-export const TURN_SHARE = 0.2;
+const TURN_SHARE = 0.2;
 /** A release this fast (px per ms) turns the page however short the swipe was. */
-export const FLICK_SPEED = 0.35;
+const FLICK_SPEED = 0.35;
 
 /** Where the row of pages stands while it is dragged: no further than the first and the last page. */
 export function dragOffset(index: number, count: number, width: number, dx: number): number {

@@ -4,15 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { fontFamily } from '@/theme/fonts';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
+import { KeyboardScrollArea, useKeepInView } from '@/widgets/KeyboardAvoidingArea';
 import { spaceKeyPresses } from '@/platform/spaceKey';
 import { lancIcon } from '@/app/settings';
-import { storageKeys } from '@/storage/keys';
-import { readRecord, userFieldsOf } from '@/storage/records';
 import { ThemeHeaderWhiteColor } from '@/theme/colors';
 import { useUserModel } from '@/models/UserModel';
 import { Load } from '@/overlays/Load';
 import { LabeledInput } from './LabeledInput';
 import { blankMessages, NO_MESSAGE, passwordMessage, usernameMessage } from './loginChecks';
+import { useSignInFeedback } from './signInFeedback';
 
 type Form = {
   username: string;
@@ -40,14 +40,18 @@ export function LoginScreen() {
   const [form, setForm] = useState<Form>(emptyForm);
   const usernameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
+  // With the keyboard open, the form down to "登陆" and the switch stays in view.
+  const formEnd = useKeepInView();
   const update = (patch: Partial<Form>) => setForm((f) => ({ ...f, ...patch }));
+  useSignInFeedback();
 
   // Fill in the remembered user name and password of the last sign-in.
   useEffect(() => {
     let mounted = true;
-    readRecord(storageKeys.user)
-      .then((record) => {
-        const { username = '', password = '', rememberPassword } = userFieldsOf(record);
+    useUserModel
+      .getState()
+      .storedUser()
+      .then(({ username = '', password = '', rememberPassword }) => {
         if (mounted && rememberPassword === true) update({ username, password, rememberPassword });
       })
       .catch(() => undefined);
@@ -74,7 +78,13 @@ export function LoginScreen() {
   };
 
   return (
-    <View role="main" style={[styles.screen, { paddingTop: insets.top }]}>
+    <KeyboardScrollArea
+      role="main"
+      style={styles.screen}
+      contentContainerStyle={{ paddingTop: insets.top }}
+      keepInView={formEnd}
+      testID="login"
+    >
       <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#fff" />
       <View style={[styles.band, styles.top]}>
         <View style={styles.logoSquare}>
@@ -89,7 +99,7 @@ export function LoginScreen() {
           岚川移动门户
         </Text>
       </View>
-      <View style={[styles.band, styles.middle]}>
+      <View style={[styles.band, styles.middle]} onLayout={formEnd.onLayout} testID="login-form">
         <LabeledInput
           ref={usernameRef}
           icon="user"
@@ -102,6 +112,9 @@ export function LoginScreen() {
           message={form.userInputError}
           messageTestID="login-username-error"
           textContentType="username"
+          returnKeyType="next"
+          submitBehavior="submit"
+          onSubmitEditing={() => passwordRef.current?.focus()}
         />
         <LabeledInput
           ref={passwordRef}
@@ -116,6 +129,7 @@ export function LoginScreen() {
           messageTestID="login-password-error"
           secureTextEntry
           textContentType="password"
+          returnKeyType="go"
           onSubmitEditing={submit}
         />
         <Pressable accessibilityRole="button" accessibilityLabel="登陆" onPress={submit} style={styles.button}>
@@ -152,7 +166,7 @@ export function LoginScreen() {
           accessibilityLabel="公司标志"
         />
       </View>
-    </View>
+    </KeyboardScrollArea>
   );
 }
 

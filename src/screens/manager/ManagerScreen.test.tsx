@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useMyAppsModel } from '@/models/MyAppsModel';
 import type { AppRecord } from '@/net/envelope';
 import { Dialog } from '@/overlays/Dialog';
@@ -12,6 +13,18 @@ jest.mock('@react-navigation/native', () => ({
   useNavigation: () => ({ setOptions: (o: object) => Object.assign(mockHeader.options, o), goBack: jest.fn() }),
   useIsFocused: () => true,
 }));
+
+// The sort library as it is, with the last props its grid was given kept for a look.
+const mockGrid: { props?: { scrollableRef?: { current: unknown } } } = {};
+jest.mock('react-native-sortables', () => {
+  const actual = jest.requireActual('react-native-sortables');
+  const { createElement } = require('react');
+  const Grid = (props: object) => {
+    mockGrid.props = props;
+    return createElement(actual.default.Grid, props);
+  };
+  return { ...actual, __esModule: true, default: { ...actual.default, Grid } };
+});
 
 const apps = (n: number) =>
   Array.from(
@@ -43,6 +56,10 @@ function pressHeader(side: 'headerLeft' | 'headerRight', label: string) {
   item?.props.onPress();
 }
 
+/** A mark is the sort library's touchable: a screen reader presses it with its "activate" action. */
+const activate = (mark: Parameters<typeof fireEvent>[0]) =>
+  fireEvent(mark, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+
 describe('app manager screen', () => {
   test('opened before the list has loaded: the hint and the legend without a grid, then the grid', async () => {
     await render(<ManagerScreen />);
@@ -62,7 +79,7 @@ describe('app manager screen', () => {
     expect(screen.getAllByRole('button', { name: /^主页展示 / })).toHaveLength(2);
     expect(screen.getAllByRole('button', { name: /^主页隐藏 / })).toHaveLength(1);
 
-    await fireEvent.press(screen.getAllByRole('button', { name: /^删除应用 / })[0]);
+    await activate(screen.getAllByRole('button', { name: /^删除应用 / })[0]);
     const [confirm, kind] = (Dialog.show as jest.Mock).mock.calls[0];
     expect(kind).toBe(5);
     expect(screen.getAllByTestId('manager-item')).toHaveLength(3);
@@ -93,5 +110,36 @@ describe('app manager screen', () => {
     await moveAction('App 1', 'moveEarlier');
     await moveAction('App 0', 'moveLater');
     expect(order()).toEqual(['App 1', 'App 2', 'App 0']);
+  });
+
+  test('the grid lies in a scroll view that it scrolls while dragging, padded by the bottom safe area', async () => {
+    useMyAppsModel.getState().setMyApps(apps(30));
+    const metrics = {
+      frame: { x: 0, y: 0, width: 390, height: 844 },
+      insets: { top: 47, left: 0, right: 0, bottom: 34 },
+    };
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <ManagerScreen />
+      </SafeAreaProvider>,
+    );
+    const scroll = screen.getByTestId('manager-scroll');
+    // All 30 apps, the last rows included, are in the scroll view.
+    expect(within(scroll).getAllByTestId('manager-item')).toHaveLength(30);
+    expect(scroll.props.contentContainerStyle).toEqual(expect.objectContaining({ paddingBottom: 34 }));
+    // The library auto-scrolls the view behind the ref it is given: that of this scroll view.
+    const scrollableRef = mockGrid.props?.scrollableRef;
+    const current = scrollableRef?.current as { props?: { testID?: string } } | null | undefined;
+    expect(current?.props?.testID).toBe('manager-scroll');
+  });
+
+  test("the marks take a screen reader's activation: show or hide toggles the app", async () => {
+    useMyAppsModel.getState().setMyApps(apps(3));
+    await render(<ManagerScreen />);
+    await act(() => pressHeader('headerRight', '管理'));
+    await activate(screen.getByRole('button', { name: '主页展示 App 0' }));
+    expect(screen.getByRole('button', { name: '主页隐藏 App 0' })).toBeTruthy();
+    await activate(screen.getByRole('button', { name: '主页隐藏 App 1' }));
+    expect(screen.getByRole('button', { name: '主页展示 App 1' })).toBeTruthy();
   });
 });

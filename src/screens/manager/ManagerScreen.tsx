@@ -3,6 +3,8 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import Animated, { useAnimatedRef } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Sortable from 'react-native-sortables';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
@@ -15,6 +17,7 @@ import { cellMargins, eachRowShowCounts, iconOf, marginChildrenRight, tileKeys }
 import { useMyAppsModel } from '@/models/MyAppsModel';
 import { isShown, type AppRecord } from '@/net/envelope';
 import { Dialog } from '@/overlays/Dialog';
+import { ItemMark } from './ItemMark';
 import * as M from './managerState';
 
 const CELL_HEIGHT = 90;
@@ -87,24 +90,20 @@ function ManagerItem({ app, editing, onDelete, onToggle, onMove }: ItemProps) {
       </View>
       {editing && (
         <>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${DELETE_LABEL} ${name}`}
+          <ItemMark
+            label={`${DELETE_LABEL} ${name}`}
             onPress={() => onDelete(app)}
             style={[styles.mark, styles.deleteMark]}
-            hitSlop={6}
           >
             <DeleteIcon />
-          </Pressable>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={`${isShown(app) ? SHOWN_LABEL : HIDDEN_LABEL} ${name}`}
+          </ItemMark>
+          <ItemMark
+            label={`${isShown(app) ? SHOWN_LABEL : HIDDEN_LABEL} ${name}`}
             onPress={() => onToggle(app)}
             style={[styles.mark, styles.eyeMark]}
-            hitSlop={6}
           >
             <EyeIcon shown={isShown(app)} />
-          </Pressable>
+          </ItemMark>
         </>
       )}
     </View>
@@ -128,6 +127,9 @@ function HeaderText({ label, color, onPress }: { label: string; color: string; o
 export function ManagerScreen() {
   const navigation = useNavigation<MainStackNavigation>();
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  // The scroll view the grid scrolls while an app is dragged towards its upper or lower edge.
+  const scrollableRef = useAnimatedRef<Animated.ScrollView>();
   const myApps = useMyAppsModel((s) => s.myApps);
   const [state, setState] = useState<M.ManagerState>(M.initialManagerState);
   // The header's buttons read the state of the moment they are pressed.
@@ -136,7 +138,7 @@ export function ManagerScreen() {
 
   useEffect(() => setState((s) => M.takeOver(s, myApps)), [myApps]);
 
-  const onDelete = (app: AppRecord) => Dialog.show(() => setState((s) => M.deleteApp(s, app)), 5);
+  const onDelete = (app: AppRecord) => Dialog.confirmDeletion(() => setState((s) => M.deleteApp(s, app)));
   const onToggle = (app: AppRecord) => setState((s) => M.toggleDisplay(s, app));
   const onMove = (app: AppRecord, by: -1 | 1) => setState((s) => M.moveApp(s, app, by));
 
@@ -170,37 +172,47 @@ export function ManagerScreen() {
   return (
     <View style={styles.screen} role="main">
       <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#f5f5f5" />
-      <Text style={styles.hint}>长按拖动调整位置，保存后会同步到我的运用</Text>
-      <Legend />
-      {state.working.length > 0 && (
-        <View style={{ width }} testID="manager-grid">
-          <Sortable.Grid
-            key={state.generation}
-            data={state.working}
-            columns={eachRowShowCounts}
-            keyExtractor={(app) => keyOf.get(app) ?? String(app.appSeq)}
-            sortEnabled={state.editing}
-            onDragEnd={({ data }) => setState((s) => M.reorder(s, data))}
-            renderItem={({ item }) => (
-              <View style={{ width: cellWidth }}>
-                <ManagerItem
-                  app={item}
-                  editing={state.editing}
-                  onDelete={onDelete}
-                  onToggle={onToggle}
-                  onMove={onMove}
-                />
-              </View>
-            )}
-          />
-        </View>
-      )}
+      {/* The last row clears the home indicator or the navigation bar, which the screen reaches under. */}
+      <Animated.ScrollView
+        ref={scrollableRef}
+        style={styles.scroll}
+        contentContainerStyle={{ paddingBottom: insets.bottom }}
+        testID="manager-scroll"
+      >
+        <Text style={styles.hint}>长按拖动调整位置，保存后会同步到我的运用</Text>
+        <Legend />
+        {state.working.length > 0 && (
+          <View style={{ width }} testID="manager-grid">
+            <Sortable.Grid
+              key={state.generation}
+              data={state.working}
+              columns={eachRowShowCounts}
+              scrollableRef={scrollableRef}
+              keyExtractor={(app) => keyOf.get(app) ?? String(app.appSeq)}
+              sortEnabled={state.editing}
+              onDragEnd={({ data }) => setState((s) => M.reorder(s, data))}
+              renderItem={({ item }) => (
+                <View style={{ width: cellWidth }}>
+                  <ManagerItem
+                    app={item}
+                    editing={state.editing}
+                    onDelete={onDelete}
+                    onToggle={onToggle}
+                    onMove={onMove}
+                  />
+                </View>
+              )}
+            />
+          </View>
+        )}
+      </Animated.ScrollView>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  scroll: { flex: 1 },
   // A grey that reads on the light grey ground at more than 4.5:1.
   hint: { textAlign: 'center', color: '#6b6b6b', fontSize: 13, marginTop: 12 },
   legend: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },

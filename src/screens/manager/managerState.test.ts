@@ -1,6 +1,7 @@
 // The app manager's editing and saving rules; saving runs against the reference server.
 import type { FastifyInstance } from 'fastify';
 import type { AppRecord } from '@/net/envelope';
+import { appDisplayKey } from '@/storage/keys';
 import {
   clearKeys,
   loadCore,
@@ -15,11 +16,16 @@ let core: ReturnType<typeof loadCore>;
 let M: typeof import('./managerState');
 let myAppsModel: typeof import('@/models/MyAppsModel').useMyAppsModel;
 
-/** How the order endpoint answers the next requests. */
-const server = { sort: 'real' as 'real' | 'down' | 'refuse' };
+/** How the order endpoint and the show/hide endpoint answer the next requests. */
+const server = { sort: 'real' as 'real' | 'down' | 'refuse', display: 'real' as 'real' | 'absent' | 'refuse' };
 
 function sortControl(app: FastifyInstance) {
   app.addHook('preHandler', async (req, reply) => {
+    if (req.url.startsWith('/mobilePortal/?') && server.display !== 'real') {
+      // A server that has no such endpoint, or one that will not change the entry.
+      if (server.display === 'absent') return reply.code(404).send('not found');
+      return reply.send({ status: 0, msg: '不能修改', data: {} });
+    }
     if (!req.url.startsWith('/mobilePortal/app/sortApp')) return;
     if (server.sort === 'down') return reply.code(503).send('down');
     if (server.sort === 'refuse') return reply.send({ status: 0, msg: '排序失败', data: {} });
@@ -172,11 +178,14 @@ describe('saving', () => {
     ]);
     expect(myAppsModel.getState().myApps).toEqual(saved);
     expect(await cached()).toEqual(saved);
-    // The server now holds the new order without the deleted apps; the shown flags stay its own.
+    // The server now holds the new order without the deleted apps, and the shown flag the user changed.
     const after = ((await core.PortalApi.getMyapps({ page: 1, limit: 100 })) as { data: { rows: AppRecord[] } }).data
       .rows;
     expect(after.map((a) => a.id)).toEqual([lisi[4].id, lisi[2].id, lisi[3].id]);
-    expect(after[0].appDisplay).toBe('1');
+    expect(after.map((a) => a.appDisplay)).toEqual(['0', '1', '0']);
+    expect(portal.seen.filter((r) => r.url.startsWith('/mobilePortal/?')).map((r) => r.url)).toEqual([
+      `/mobilePortal/?id=${lisi[4].id}&appDisplay=0`,
+    ]);
   });
 
   test('a save without an answer stores, deletes and changes nothing', async () => {
@@ -224,6 +233,74 @@ describe('saving', () => {
     expect(saved).toEqual([]);
     expect(myAppsModel.getState().myApps).toEqual([]);
     expect(await cached()).toEqual([]);
+  });
+});
+
+describe('a saved show/hide choice', () => {
+  const displays = (list: AppRecord[]) => list.map((a) => [a.appName, a.appDisplay]);
+  /** zhaoliu's list as the server holds it. */
+  const onServer = async () =>
+    ((await core.PortalApi.getMyapps({ page: 1, limit: 100 })) as { data: { rows: AppRecord[] } }).data.rows;
+  const settle = async () => {
+    for (let i = 0; i < 50; i++) await new Promise((resolve) => setImmediate(resolve));
+  };
+  /** Signs zhaoliu in again in memory: the list loads anew, from the cache and then from the server. */
+  const signInAgain = async () => {
+    myAppsModel.getState().setMyApps([]);
+    const { user } = core.useUserModel.getState();
+    core.useUserModel.getState().setUser({ ...user, username: 'zhaoliu', isLogin: false });
+    portal.seen.length = 0;
+    core.useUserModel.getState().setUser({ ...user, username: 'zhaoliu', isLogin: true });
+    await seenRequest(portal, (r) => r.url.startsWith('/mobilePortal/app/myApps'));
+    await settle();
+  };
+
+  beforeEach(async () => {
+    server.sort = 'real';
+    const answer = (await core.PortalApi.login({ username: 'zhaoliu', password: '123456' })) as {
+      data: { userUniqueToken: string };
+    };
+    await core.storage.setItem('user', JSON.stringify({ username: 'zhaoliu', userToken: answer.data.userUniqueToken }));
+    await clearKeys(core.storage, ['zhaoliu', appDisplayKey('zhaoliu')]);
+    portal.seen.length = 0;
+  });
+  afterEach(() => {
+    server.display = 'real';
+    core.useUserModel.getState().setUser({ ...core.useUserModel.getState().user, username: '', isLogin: false });
+  });
+
+  test.each([
+    ['knows the show/hide request', 'real'],
+    ['has no show/hide endpoint', 'absent'],
+    ['refuses the show/hide request', 'refuse'],
+  ] as const)('is sent and kept on the device when the server %s; the next load keeps it', async (_case, display) => {
+    server.display = display;
+    const before = await onServer();
+    const [first, second] = before;
+    // zhaoliu's apps are all hidden: show the first, and hide it again... then show the second only.
+    let state = loaded(before);
+    state = M.toggleDisplay(state, state.working[1]);
+    state = M.toggleDisplay(state, state.working[0]);
+    state = M.toggleDisplay(state, state.working[0]);
+    const saved = await M.saveList(state);
+    await settle();
+    expect(saved?.map((a) => a.appDisplay)).toEqual(['0', '1', '0']);
+    expect(portal.seen.filter((r) => r.url.startsWith('/mobilePortal/?')).map((r) => r.url)).toEqual([
+      `/mobilePortal/?id=${second.id}&appDisplay=1`,
+    ]);
+
+    // A later sign-in loads the list again: the choice holds, whatever the server's list says.
+    await signInAgain();
+    expect(displays(myAppsModel.getState().myApps)).toEqual(displays(saved!));
+    const served = await onServer();
+    expect(served.find((a) => a.id === second.id)?.appDisplay).toBe(display === 'real' ? '1' : '0');
+    expect(served.find((a) => a.id === first.id)?.appDisplay).toBe('0');
+
+    // Hiding it again is the new choice, kept the same way.
+    state = loaded(myAppsModel.getState().myApps);
+    await M.saveList(M.toggleDisplay(state, state.working[1]));
+    await signInAgain();
+    expect(myAppsModel.getState().myApps.map((a) => a.appDisplay)).toEqual(['0', '0', '0']);
   });
 });
 

@@ -1,9 +1,9 @@
 // The app manager's editing rules, apart from the screen: a working copy of the user's list, the snapshot
 // it returns to on cancel, and the deletions waiting for the next save.
 import { appCacheKey } from '@/storage/keys';
-import { getCurrentUser } from '@/storage/records';
 import { storage } from '@/storage/storage';
-import { useMyAppsModel } from '@/models/MyAppsModel';
+import { keepChoices, useMyAppsModel } from '@/models/MyAppsModel';
+import { useUserModel } from '@/models/UserModel';
 import { isOk, isShown, type AppRecord } from '@/net/envelope';
 import * as PortalApi from '@/net/PortalApi';
 import type { AppId, SortItem } from '@/net/PortalApi';
@@ -30,7 +30,7 @@ export const initialManagerState: ManagerState = {
 };
 
 /** A copy that shares nothing with the list it was made from (the records are JSON as received). */
-export const deepCopy = (apps: readonly AppRecord[]): AppRecord[] => JSON.parse(JSON.stringify(apps)) as AppRecord[];
+const deepCopy = (apps: readonly AppRecord[]): AppRecord[] => JSON.parse(JSON.stringify(apps)) as AppRecord[];
 
 /** The list as loaded: taken over only while the working list is empty. */
 export function takeOver(state: ManagerState, myApps: readonly AppRecord[]): ManagerState {
@@ -49,7 +49,7 @@ export function deleteApp(state: ManagerState, app: AppRecord): ManagerState {
   };
 }
 
-/** Shown becomes hidden ("0"); any other value becomes shown ("1"). Never sent to the server. */
+/** Shown becomes hidden ("0"); any other value becomes shown ("1"). Kept and sent only on save. */
 export function toggleDisplay(state: ManagerState, app: AppRecord): ManagerState {
   const working = deepCopy(state.working).map((item) =>
     item.id === app.id ? { ...item, appDisplay: isShown(item) ? '0' : '1' } : item,
@@ -78,33 +78,64 @@ export function cancel(state: ManagerState): ManagerState {
 }
 
 /** The order request: every app of the list in display order, with positions counted from 1. */
-export const orderOf = (apps: readonly AppRecord[]): SortItem[] =>
-  apps.map((app, i) => ({ appSeq: i + 1, id: app.id }));
+const orderOf = (apps: readonly AppRecord[]): SortItem[] => apps.map((app, i) => ({ appSeq: i + 1, id: app.id }));
+
+/** The signed-in user's name as stored (asked of the user model, which owns the record), or undefined when it cannot be read. */
+async function storedUsername(): Promise<string | undefined> {
+  const { username } = await useUserModel.getState().storedUser();
+  return username || undefined;
+}
 
 /** Caches the saved list under the signed-in user's key; a failure to read the user or to write is ignored. */
 async function cacheList(list: AppRecord[]): Promise<void> {
-  try {
-    const username = await getCurrentUser('username');
-    if (typeof username !== 'string' || !username) return;
-    storage
-      .setItem(appCacheKey(username), JSON.stringify(list))
-      .catch((err: unknown) => console.warn('manager: caching the list failed', err));
-  } catch (err) {
-    console.warn('manager: reading the user for the cache failed', err);
+  const username = await storedUsername();
+  if (username === undefined) return;
+  storage
+    .setItem(appCacheKey(username), JSON.stringify(list))
+    .catch((err: unknown) => console.warn('manager: caching the list failed', err));
+}
+
+/** The saved records whose shown state differs from the list as last loaded or saved. */
+function displayChanges(saved: readonly AppRecord[], snapshot: readonly AppRecord[]): AppRecord[] {
+  const before = new Map(snapshot.map((app) => [String(app.id), isShown(app)]));
+  return saved.filter((app) => {
+    const was = before.get(String(app.id));
+    return was !== undefined && was !== isShown(app);
+  });
+}
+
+/**
+ * The user's show/hide changes: kept on the device, where every later list gets them whatever the server
+ * says, and sent to the server one entry at a time without waiting; a server that does not know the request
+ * (or refuses it) changes nothing.
+ */
+async function keepDisplay(saved: AppRecord[], snapshot: readonly AppRecord[]): Promise<void> {
+  const changed = displayChanges(saved, snapshot);
+  if (changed.length === 0) return;
+  const username = await storedUsername();
+  if (username !== undefined) {
+    await keepChoices(username, saved, changed).catch((err: unknown) =>
+      console.warn('manager: keeping the show/hide choices failed', err),
+    );
   }
+  for (const app of changed) void PortalApi.showOrHideMyApp({ id: app.id, appDisplay: isShown(app) ? '1' : '0' });
 }
 
 /**
  * Saves the working list of `state`: sends the order and waits; without an answer nothing changes (the
- * result is undefined). On an accepted order the list is cached under the user's key; the deletions go out
- * in order without waiting; the saved list becomes the portal's list (the home page and the drawer follow)
- * and is the result, which the screen makes its snapshot.
+ * result is undefined). On an accepted order the list is cached under the user's key; the show/hide changes
+ * since the snapshot are kept and sent; the deletions go out in order without waiting; the saved list
+ * becomes the portal's list (the home page and the drawer follow) and is the result, which the screen makes
+ * its snapshot.
  */
-export async function saveList(state: Pick<ManagerState, 'working' | 'delList'>): Promise<AppRecord[] | undefined> {
+export async function saveList(
+  state: Pick<ManagerState, 'working' | 'delList' | 'snapshot'>,
+): Promise<AppRecord[] | undefined> {
   const saved = deepCopy(state.working);
   const answer = await PortalApi.sortMyApp(orderOf(saved));
   if (answer === undefined) return undefined;
   if (isOk(answer)) await cacheList(saved);
+  await keepDisplay(saved, state.snapshot);
   for (const appId of state.delList) void PortalApi.deleteMyApp(appId);
   useMyAppsModel.getState().setMyApps(saved);
   return saved;

@@ -1,30 +1,120 @@
-// The "公告" tab: the white header "我的消息" over the empty-state picture.
-import { Image, StyleSheet, Text, View } from 'react-native';
+// The "公告" tab: the white header "我的消息" over the user's messages, newest first, refreshed by a pull
+// as the app store's list is. Unread messages carry a dot; a tap opens one and marks it read. Without
+// messages (none yet, or a server that gives none) the empty-state picture shows, with its words.
+import { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { ThemeHeaderWhiteColor } from '@/theme/colors';
+import { loadNotices, markNoticeRead, useNoticesModel, type Notice } from '@/models/NoticesModel';
+import { MyRefreshHeader } from '@/screens/appStore/refresh/headers';
+import { PullList, type PullListHandle } from '@/screens/appStore/refresh/PullList';
+import { NoticeSheet } from './NoticeSheet';
 
 const empty = require('@/images/messages/empty.png');
 
+export const NO_MESSAGES = '暂无消息';
+const ROW_HEIGHT = 88;
+
+function NoticeRow({ notice, onOpen }: { notice: Notice; onOpen(notice: Notice): void }) {
+  const unread = notice.read === false;
+  return (
+    <Pressable
+      // Named by the texts it shows, after the unread mark.
+      accessibilityRole="button"
+      onPress={() => onOpen(notice)}
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      testID={`message-${notice.msgId}`}
+    >
+      {unread ? (
+        <View
+          style={[styles.dot, styles.dotUnread]}
+          accessibilityRole="image"
+          accessibilityLabel="未读"
+          testID="message-unread"
+        />
+      ) : (
+        <View style={styles.dot} />
+      )}
+      <View style={styles.texts}>
+        <View style={styles.line}>
+          <Text style={[styles.title, unread && styles.titleUnread]} numberOfLines={1}>
+            {notice.title}
+          </Text>
+          <Text style={styles.time} numberOfLines={1}>
+            {notice.time}
+          </Text>
+        </View>
+        {notice.sender !== '' && (
+          <Text style={styles.sender} numberOfLines={1}>
+            {notice.sender}
+          </Text>
+        )}
+        <Text style={styles.preview} numberOfLines={1}>
+          {notice.content}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+function EmptyState() {
+  return (
+    <View style={styles.empty}>
+      <Image source={empty} style={styles.emptyPicture} aria-hidden testID="messages-empty" />
+      <Text style={styles.emptyText} testID="messages-empty-text">
+        {NO_MESSAGES}
+      </Text>
+    </View>
+  );
+}
+
+const keyOf = (notice: Notice) => notice.msgId;
+const layoutOf = (_data: ArrayLike<Notice> | null | undefined, index: number) => ({
+  length: ROW_HEIGHT,
+  offset: ROW_HEIGHT * index,
+  index,
+});
+const Separator = () => <View style={styles.separator} />;
+
 export function MessagesScreen() {
   const insets = useSafeAreaInsets();
+  const notices = useNoticesModel((s) => s.notices);
+  const list = useRef<PullListHandle>(null);
+  const [opened, setOpened] = useState<Notice | undefined>();
+  const refresh = useCallback(() => {
+    void loadNotices().finally(() => list.current?.endRefresh());
+  }, []);
+  const open = useCallback((notice: Notice) => {
+    setOpened(notice);
+    void markNoticeRead(notice.msgId);
+  }, []);
+
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <FocusAwareStatusBar barStyle="dark-content" backgroundColor={ThemeHeaderWhiteColor} />
       <View style={styles.header} role="banner">
-        <Text style={styles.title} accessibilityRole="header" aria-level={1}>
+        <Text style={styles.headerTitle} accessibilityRole="header" aria-level={1}>
           我的消息
         </Text>
       </View>
       <View style={styles.body} role="main">
-        <Image
-          source={empty}
-          style={styles.empty}
-          accessibilityRole="image"
-          accessibilityLabel="暂无消息"
-          testID="messages-empty"
+        <PullList
+          ref={list}
+          Header={MyRefreshHeader}
+          onRefresh={refresh}
+          data={notices}
+          keyExtractor={keyOf}
+          getItemLayout={layoutOf}
+          renderItem={({ item }) => <NoticeRow notice={item} onOpen={open} />}
+          ItemSeparatorComponent={Separator}
+          ListEmptyComponent={EmptyState}
+          contentContainerStyle={notices.length === 0 ? styles.grow : undefined}
+          accessibilityLabel="消息列表"
+          testID="messages-list"
         />
       </View>
+      <NoticeSheet notice={opened} onClose={() => setOpened(undefined)} />
     </View>
   );
 }
@@ -39,7 +129,23 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: '#e3e5e8',
   },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#000' },
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  empty: { width: 205, height: 166, marginTop: -50 },
+  headerTitle: { fontSize: 16, fontWeight: 'bold', color: '#000' },
+  body: { flex: 1 },
+  grow: { flexGrow: 1 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 50 },
+  emptyPicture: { width: 205, height: 166 },
+  emptyText: { marginTop: 8, fontSize: 14, color: '#6b6b6b' },
+  row: { height: ROW_HEIGHT, flexDirection: 'row', paddingHorizontal: 16, paddingTop: 14, backgroundColor: '#fff' },
+  pressed: { backgroundColor: '#f0f1f3' },
+  dot: { width: 8, height: 8, borderRadius: 4, marginTop: 6, marginRight: 10 },
+  // A red that reads on white at more than 4.5:1, as the news counts do.
+  dotUnread: { backgroundColor: '#d92626' },
+  texts: { flex: 1 },
+  line: { flexDirection: 'row', alignItems: 'center' },
+  title: { flex: 1, fontSize: 15, color: '#3d4147' },
+  titleUnread: { fontWeight: 'bold', color: '#1f2329' },
+  time: { marginLeft: 8, fontSize: 12, color: '#6b6b6b' },
+  sender: { marginTop: 4, fontSize: 12, color: '#6b6b6b' },
+  preview: { marginTop: 4, fontSize: 13, color: '#6b6b6b' },
+  separator: { height: StyleSheet.hairlineWidth, marginLeft: 34, backgroundColor: '#e3e5e8' },
 });

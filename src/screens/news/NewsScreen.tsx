@@ -1,4 +1,5 @@
-// The "新闻" tab: a dark header, the banner carousel and the news items, which open in the web container.
+// The "新闻" tab: a dark header, the banner carousel and the news items (the server's, else the fixed
+// ones), which open in the web container.
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +8,7 @@ import type { MainStackNavigation } from '@/routes/types';
 import { ThemeHeaderBackgroundColor } from '@/theme/colors';
 import { BannerCarousel } from './BannerCarousel';
 import { BANNER_SLIDES, NEWS_ITEMS, type NewsItem } from './newsItems';
+import { useNewsItems } from './serverNews';
 
 const hot = require('@/images/news/hot.png');
 
@@ -41,6 +43,7 @@ export function NewsScreen() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const navigation = useNavigation<MainStackNavigation>();
+  const items = useNewsItems(NEWS_ITEMS);
   const open = (item: NewsItem) => navigation.navigate('WebContainer', { title: item.newType, url: item.newLinkUrl });
 
   return (
@@ -53,7 +56,7 @@ export function NewsScreen() {
       </View>
       <View style={styles.body} role="main">
         <FlatList
-          data={NEWS_ITEMS}
+          data={items}
           keyExtractor={(item) => item.newId}
           ListHeaderComponent={
             <View style={styles.banner}>

@@ -1,6 +1,7 @@
 // The news screen's fixed content: three sample articles served by the portal's own server, and the
-// banner slides.
+// banner slides. The articles are written once, in newsArticles.json, which the server reads too.
 import { BaseImageURL, BaseServerURL } from '@/app/settings';
+import articles from './newsArticles.json';
 
 export type NewsItem = {
   newId: string;
@@ -15,7 +16,7 @@ export type NewsItem = {
 /** The portal server's own address, where the article pages live. */
 const site = BaseServerURL.replace(/\/mobilePortal$/, '');
 
-const item = (newId: string, newTitle: string, newHot: number, newType: string, newTime: string): NewsItem => ({
+export const NEWS_ITEMS: NewsItem[] = articles.map(({ newId, newTitle, newHot, newType, newTime }) => ({
   newId,
   newTitle,
   newHot,
@@ -23,13 +24,7 @@ const item = (newId: string, newTitle: string, newHot: number, newType: string, 
   newTime,
   newImg: `${BaseImageURL}/img/news${newId}.png`,
   newLinkUrl: `${site}/h5/news/${newId}`,
-});
-
-export const NEWS_ITEMS: NewsItem[] = [
-  item('1', '移动门户开始试运行，全体员工可用手机办理审批、考勤与报销', 1288, '公司新闻', '12/20 09:30'),
-  item('2', '年终安全生产检查将于下周开展，请各部门提前做好自查', 642, '通知公告', '12/18 14:05'),
-  item('3', '新版差旅制度发布：线上预订机票酒店，报销流程更简便', 415, '制度发布', '12/15 10:00'),
-];
+}));
 
 export type BannerSlide = { image: string; caption: string };
 

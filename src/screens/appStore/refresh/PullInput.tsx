@@ -1,12 +1,11 @@
 // Pull input on the phone: a pan gesture that runs beside the list's own scrolling.
-import { useMemo, type ReactElement } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Gesture, GestureDetector, GestureHandlerRootView } from 'react-native-gesture-handler';
-import { createPullTracker, type PullInputProps } from './pullTracker';
+import { createPullTracker } from './pullTracker';
+import type { PullInputViewProps } from './types';
 
-type Props = PullInputProps & { children: ReactElement; getScrollNode(): unknown };
-
-export function PullInput({ children, atTop, onPull, onRelease }: Props) {
+export function PullInput({ children, atTop, onPull, onRelease }: PullInputViewProps) {
   const gestures = useMemo(() => {
     const tracker = createPullTracker({ atTop, onPull, onRelease });
     const native = Gesture.Native();

@@ -1,10 +1,9 @@
 // Pull input in the browser: a finger or a pressed mouse button dragged down at the top of the list,
 // or the mouse wheel turned up there. The list's own scrolling is left to the browser otherwise.
-import { useEffect, type ReactElement } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { createPullTracker, type PullInputProps } from './pullTracker';
-
-type Props = PullInputProps & { children: ReactElement; getScrollNode(): unknown };
+import { createPullTracker } from './pullTracker';
+import type { PullInputViewProps } from './types';
 
 /** A wheel that rests this long lets the list go. */
 const WHEEL_REST_MS = 250;
@@ -12,7 +11,7 @@ const LINE_PX = 16;
 /** A wheel turn moves the list less stiffly than a drag: a notch or two pull it far enough. */
 const WHEEL_RESISTANCE = 0.8;
 
-export function PullInput({ children, atTop, onPull, onRelease, getScrollNode }: Props) {
+export function PullInput({ children, atTop, onPull, onRelease, getScrollNode }: PullInputViewProps) {
   useEffect(() => {
     const node = getScrollNode();
     if (!(node instanceof HTMLElement)) return undefined;

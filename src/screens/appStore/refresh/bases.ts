@@ -7,8 +7,6 @@ import type { SharedValue } from 'react-native-reanimated';
 export type Placement = 'stickyContent' | 'stickyScrollView';
 
 export type HeaderState = 'waiting' | 'pulling' | 'pullingEnough' | 'pullingCancel' | 'refreshing' | 'rebound';
-export type FooterState =
-  'waiting' | 'dragging' | 'draggingEnough' | 'draggingCancel' | 'loading' | 'cancelLoading' | 'rebound' | 'allLoaded';
 
 export type HeaderProps = { offset: SharedValue<number>; maxHeight: number };
 export type FooterProps = HeaderProps & { bottomOffset: number };

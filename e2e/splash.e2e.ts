@@ -1,0 +1,34 @@
+// The page's own splash: the mark on black, drawn from the page before any script has come, and gone
+// once the portal's first screen stands.
+import { PNG } from 'pngjs';
+import { loginScreen, usePortal, visible } from './harness';
+
+const portal = usePortal();
+
+/** The colour of the screenshot pixel at (x, y) in device pixels, as "r,g,b". */
+function pixel(png: PNG, x: number, y: number): string {
+  const i = (png.width * y + x) * 4;
+  return `${png.data[i]},${png.data[i + 1]},${png.data[i + 2]}`;
+}
+
+describe('splash', () => {
+  portal.test('before any script runs the page shows the mark on black, not white', async () => {
+    const page = await portal.openPhone();
+    await page.route(/\.js$/, (route) => route.abort());
+    await page.reload();
+    const png = PNG.sync.read(await page.screenshot());
+    // Black at the edges, the mark's light tiles near the middle (the mark is 160 wide there).
+    expect([pixel(png, 4, 4), pixel(png, png.width - 4, png.height - 4)]).toEqual(['0,0,0', '0,0,0']);
+    const middle = Array.from({ length: 120 }, (_, i) => pixel(png, png.width / 2 - 120 + 2 * i, png.height / 2 - 40));
+    expect(middle.some((c) => c !== '0,0,0')).toBe(true);
+    expect(await page.locator('#portal-splash').isVisible()).toBe(true);
+  });
+
+  portal.test('the login screen replaces it once it stands', async () => {
+    const page = await portal.openPhone();
+    await visible(loginScreen(page).username);
+    await page.locator('#portal-splash').waitFor({ state: 'detached' });
+    const png = PNG.sync.read(await page.screenshot());
+    expect(pixel(png, png.width / 2, png.height - 8)).not.toBe('0,0,0');
+  });
+});

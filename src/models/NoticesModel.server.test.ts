@@ -1,0 +1,149 @@
+// The messages and their unread count against the reference server: loading, marking read, a change of
+// user, and answers of other servers (other shapes, no read endpoint) that must not break the tab.
+import type { FastifyInstance } from 'fastify';
+import { clearKeys, loadCore, startPortal, type TestPortal } from '../../jest/portalServer';
+
+let portal: TestPortal;
+let core: ReturnType<typeof loadCore>;
+let model: typeof import('./NoticesModel');
+
+/** What the messages endpoints answer: the reference server's own, or a stand-in of another server. */
+const server = { messages: undefined as unknown, readMissing: false };
+
+function control(app: FastifyInstance) {
+  app.addHook('preHandler', async (req, reply) => {
+    const path = req.url.split('?')[0];
+    if (path === '/mobilePortal/messages/read' && server.readMissing) return reply.code(404).send({});
+    if (path === '/mobilePortal/messages' && server.messages !== undefined) return reply.send(server.messages);
+  });
+}
+
+beforeAll(async () => {
+  portal = await startPortal(control);
+  core = loadCore();
+  model = require('./NoticesModel');
+});
+afterAll(() => portal.close());
+
+beforeEach(async () => {
+  server.messages = undefined;
+  server.readMissing = false;
+  await clearKeys(core.storage, ['user', 'isLoggedIn']);
+  portal.seen.length = 0;
+});
+
+const flush = () => new Promise((resolve) => setImmediate(resolve));
+async function settle() {
+  for (let i = 0; i < 50; i++) await flush();
+}
+
+/** Signs `username` in as start-up restores a session: a real token, the user model signed in. */
+async function signIn(username: string) {
+  const answer = (await core.PortalApi.login({ username, password: '123456' })) as {
+    data: { userUniqueToken: string };
+  };
+  await core.storage.setItem('user', JSON.stringify({ username, userToken: answer.data.userUniqueToken }));
+  const { user } = core.useUserModel.getState();
+  core.useUserModel.getState().setUser({ ...user, username, isLogin: true });
+  await settle();
+}
+
+const state = () => model.useNoticesModel.getState();
+const ids = () => state().notices.map((n) => n.msgId);
+
+test('a sign-in loads the messages newest first, all unread; opening one marks it read here and on the server', async () => {
+  await signIn('zhangsan');
+  expect(ids()).toEqual(['4', '3', '2', '1']);
+  expect(state().unread).toBe(4);
+  expect(state().notices[1]).toMatchObject({ title: '年终考勤核对提醒', sender: '人力资源部', read: false });
+
+  const marking = model.markNoticeRead('3');
+  // Shown as read at once, before the server answers.
+  expect(state().notices.find((n) => n.msgId === '3')?.read).toBe(true);
+  expect(state().unread).toBe(3);
+  await marking;
+  await model.markNoticeRead('3');
+  expect(portal.seen.filter((r) => r.url.startsWith('/mobilePortal/messages/read'))).toHaveLength(1);
+
+  await model.loadNotices();
+  expect(
+    state()
+      .notices.filter((n) => n.read)
+      .map((n) => n.msgId),
+  ).toEqual(['3']);
+  expect(state().unread).toBe(3);
+});
+
+test('another user signing in gets their own messages and read state', async () => {
+  await signIn('lisi');
+  await model.markNoticeRead('1');
+  expect(state().unread).toBe(3);
+  await signIn('wangwu');
+  expect(state().notices.every((n) => n.read === false)).toBe(true);
+  expect(state().unread).toBe(4);
+});
+
+test('without the read endpoint an opened message still shows as read until the next load', async () => {
+  await signIn('王小明');
+  server.readMissing = true;
+  await model.markNoticeRead('2');
+  expect(state().unread).toBe(3);
+  await model.loadNotices();
+  expect(state().unread).toBe(4);
+});
+
+test.each([
+  ['no rows list', { status: 1, msg: '', data: { rows: 'none' } }],
+  ['a refusal', { status: 0, msg: '失败', data: {} }],
+  ['a body that is not JSON', 'down'],
+])('an answer with %s leaves the list as it was', async (_case, answer) => {
+  await signIn('zhaoliu');
+  const before = state();
+  expect(before.notices).toHaveLength(4);
+  server.messages = answer;
+  await model.loadNotices();
+  expect(state()).toEqual(before);
+});
+
+test('rows of another server: unusable rows are left out, no read state gives no badge, unreadable times keep the order', async () => {
+  await signIn('lisi');
+  server.messages = {
+    status: 1,
+    msg: '',
+    data: {
+      rows: [
+        { msgId: 9, title: '甲', time: '昨天' },
+        null,
+        { title: '没有编号' },
+        { msgId: 'x', title: '乙', time: '今天', read: 'no' },
+      ],
+    },
+  };
+  await model.loadNotices();
+  expect(state().notices).toEqual([
+    { msgId: '9', title: '甲', sender: '', time: '昨天', content: '', read: undefined },
+    { msgId: 'x', title: '乙', sender: '', time: '今天', content: '', read: undefined },
+  ]);
+  expect(state().unread).toBe(0);
+  // Nothing to mark on a server that keeps no read state.
+  await model.markNoticeRead('9');
+  expect(portal.seen.filter((r) => r.url.startsWith('/mobilePortal/messages/read'))).toHaveLength(0);
+});
+
+test('without an unread count the unread rows are counted; readable times are put newest first', async () => {
+  await signIn('lisi');
+  server.messages = {
+    status: 1,
+    msg: '',
+    data: {
+      rows: [
+        { msgId: 'a', title: '旧', time: '2026-01-01 08:00:00', read: false },
+        { msgId: 'b', title: '新', time: '2026-03-01 08:00:00', read: true },
+        { msgId: 'c', title: '中', time: '2026-02-01 08:00:00', read: false },
+      ],
+    },
+  };
+  await model.loadNotices();
+  expect(ids()).toEqual(['b', 'c', 'a']);
+  expect(state().unread).toBe(2);
+});

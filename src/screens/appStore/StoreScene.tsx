@@ -1,0 +1,79 @@
+// The scene "MyApplication" of the app store: the search field over the whole catalogue, whose matches
+// cover the list while a query is typed, and the details sheet that a tap on any row opens.
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { storageKeys } from '@/storage/keys';
+import { storage } from '@/storage/storage';
+import { isOk, parseAppList, rowsOf, type AppRecord } from '@/net/envelope';
+import * as PortalApi from '@/net/PortalApi';
+import { useSearchCode } from '@/screens/search/searchCode';
+import { AllAppsList } from './AllAppsList';
+import { AppDetailsSheet } from './AppDetailsSheet';
+import { AppListItem, ROW_HEIGHT } from './AppListItem';
+import { OpenDetailsContext } from './openDetails';
+
+/**
+ * The catalogue to search while `active`: the one the list shows, as its loader last kept it; from the
+ * server when nothing is kept.
+ */
+function useSearchCatalogue(active: boolean): AppRecord[] {
+  const [apps, setApps] = useState<AppRecord[]>([]);
+  useEffect(() => {
+    if (!active) return;
+    let live = true;
+    void (async () => {
+      const kept = parseAppList(await storage.getItem(storageKeys.allApps).catch(() => null));
+      if (kept) {
+        if (live) setApps(kept);
+        return;
+      }
+      const answer = await PortalApi.getApps({ page: 1, limit: 100 });
+      const rows = rowsOf(answer);
+      if (live && isOk(answer) && rows) setApps(rows);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [active]);
+  return apps;
+}
+
+export function StoreScene() {
+  const [query, setQuery] = useState('');
+  const [details, setDetails] = useState<AppRecord | undefined>();
+  const search = useSearchCode(true);
+  const searching = query.trim() !== '';
+  const catalogue = useSearchCatalogue(searching);
+  return (
+    <OpenDetailsContext.Provider value={setDetails}>
+      <View style={styles.scene}>
+        <View style={styles.bar}>
+          {search ? <search.SearchField value={query} onChangeText={setQuery} /> : <View style={styles.placeholder} />}
+        </View>
+        <View style={styles.lists}>
+          <AllAppsList />
+          {search && searching && (
+            <View style={styles.cover}>
+              <search.SearchResults
+                apps={catalogue}
+                query={query}
+                rowHeight={ROW_HEIGHT}
+                renderRow={(app) => <AppListItem app={app} />}
+              />
+            </View>
+          )}
+        </View>
+      </View>
+      <AppDetailsSheet app={details} onClose={() => setDetails(undefined)} />
+    </OpenDetailsContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  scene: { flex: 1, backgroundColor: '#fff' },
+  bar: { paddingHorizontal: 12, paddingBottom: 8 },
+  // The field's own size and colour, until its code has come.
+  placeholder: { height: 36, borderRadius: 18, backgroundColor: '#f0f1f3' },
+  lists: { flex: 1 },
+  cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#fff' },
+});

@@ -1,0 +1,54 @@
+// The search icon at the top of the home page, and the search it opens over the user's own apps (shown
+// and hidden). The search's code comes when the icon is first pressed; a match opens as its tile would.
+import { useState } from 'react';
+import { StyleSheet, TouchableOpacity } from 'react-native';
+import { GlyphIcon } from '@/widgets/GlyphIcon';
+import { defaultIcon } from '@/app/settings';
+import { iconOf } from '@/bridge/launcher/gridLayout';
+import { useLauncher } from '@/bridge/launcher/useLauncher';
+import { useMyAppsModel } from '@/models/MyAppsModel';
+import type { AppRecord } from '@/net/envelope';
+import { useSearchCode } from '@/screens/search/searchCode';
+
+const iconFor = (app: AppRecord) => iconOf(app, defaultIcon);
+
+export function HomeSearchButton() {
+  const [open, setOpen] = useState(false);
+  const search = useSearchCode(open);
+  const myApps = useMyAppsModel((s) => s.myApps);
+  const { launch, prompt } = useLauncher();
+  const openApp = (app: AppRecord) => {
+    setOpen(false);
+    void launch(app);
+  };
+  return (
+    <>
+      <TouchableOpacity
+        accessibilityRole="button"
+        accessibilityLabel="搜索"
+        activeOpacity={0.7}
+        onPress={() => setOpen(true)}
+        style={styles.button}
+      >
+        <GlyphIcon type="Ionicons" name="search" size={20} color="white" />
+      </TouchableOpacity>
+      {open && search && (
+        <search.HomeSearch apps={myApps} iconFor={iconFor} onOpen={openApp} onClose={() => setOpen(false)} />
+      )}
+      {prompt}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Level with the drawer button's glyph (60 from the top, 20 high).
+  button: {
+    position: 'absolute',
+    top: 48,
+    right: 6,
+    width: 44,
+    height: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,177 @@
+// The search field, the list of matches and the home page's search screen. In the web build this is a
+// chunk of its own (./searchCode), fetched when a search is first wanted; the pinyin table is another.
+import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { addBackListener } from '@/platform/backAction';
+import { GlyphIcon } from '@/widgets/GlyphIcon';
+import { isShown, type AppRecord } from '@/net/envelope';
+import { useAppSearch } from './useAppSearch';
+
+export const NOTHING_FOUND = '没有找到相关应用';
+const PLACEHOLDER = '搜索应用名称、拼音或首字母';
+/** The greys of the field and the hints, readable on their backgrounds (above 4.5:1). */
+const HINT = '#6b6b6b';
+
+type FieldProps = { value: string; onChangeText(text: string): void; autoFocus?: boolean };
+
+export function SearchField({ value, onChangeText, autoFocus = false }: FieldProps) {
+  return (
+    <View style={styles.field} testID="search-field">
+      <GlyphIcon type="Ionicons" name="search" size={16} color={HINT} />
+      <TextInput
+        value={value}
+        onChangeText={onChangeText}
+        autoFocus={autoFocus}
+        placeholder={PLACEHOLDER}
+        placeholderTextColor={HINT}
+        accessibilityLabel="搜索应用"
+        role="searchbox"
+        returnKeyType="search"
+        autoCapitalize="none"
+        autoCorrect={false}
+        spellCheck={false}
+        style={styles.input}
+      />
+      {value !== '' && (
+        <Pressable accessibilityRole="button" accessibilityLabel="清除" onPress={() => onChangeText('')} hitSlop={8}>
+          <GlyphIcon type="Ionicons" name="close-circle" size={18} color={HINT} />
+        </Pressable>
+      )}
+    </View>
+  );
+}
+
+type ResultsProps = {
+  apps: readonly AppRecord[];
+  query: string;
+  /** One match as a row; a tap on it opens the app as a tap elsewhere would. */
+  renderRow(app: AppRecord): ReactElement;
+  rowHeight: number;
+};
+
+/** The matches of `query` among `apps`, or the words that say there are none. */
+export function SearchResults({ apps, query, renderRow, rowHeight }: ResultsProps) {
+  const { results, pending } = useAppSearch(apps, query);
+  if (results.length === 0) {
+    return (
+      <View style={styles.results} testID="search-results">
+        {!pending && (
+          <Text style={styles.nothing} role="status" testID="search-nothing">
+            {NOTHING_FOUND}
+          </Text>
+        )}
+      </View>
+    );
+  }
+  return (
+    <FlatList
+      style={styles.results}
+      data={results}
+      keyExtractor={(app, i) => `${String(app.appId ?? '')}:${i}`}
+      getItemLayout={(_d, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+      renderItem={({ item }) => renderRow(item)}
+      keyboardShouldPersistTaps="handled"
+      accessibilityLabel="搜索结果"
+      testID="search-results"
+    />
+  );
+}
+
+const HOME_ROW = 64;
+
+type HomeSearchProps = {
+  /** The user's own apps, shown and hidden. */
+  apps: readonly AppRecord[];
+  iconFor(app: AppRecord): string;
+  onOpen(app: AppRecord): void;
+  onClose(): void;
+};
+
+/** The home page's search: the user's own apps, found by name or pinyin; a match opens as its tile would. */
+export function HomeSearch({ apps, iconFor, onOpen, onClose }: HomeSearchProps) {
+  const insets = useSafeAreaInsets();
+  const [query, setQuery] = useState('');
+  const close = useRef(onClose);
+  close.current = onClose;
+  useEffect(
+    () =>
+      addBackListener(() => {
+        close.current();
+        return true;
+      }),
+    [],
+  );
+  const row = (app: AppRecord) => {
+    const name = typeof app.appName === 'string' ? app.appName : '';
+    const hidden = !isShown(app);
+    return (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={hidden ? `${name}，首页已隐藏` : name}
+        onPress={() => onOpen(app)}
+        style={({ pressed }) => [styles.homeRow, pressed && styles.pressed]}
+        testID="search-result"
+      >
+        <Image source={{ uri: iconFor(app) }} style={styles.homeIcon} resizeMode="cover" />
+        <View style={styles.homeTexts}>
+          <Text style={styles.homeName} numberOfLines={1}>
+            {name}
+          </Text>
+          {typeof app.appShortDesc === 'string' && app.appShortDesc !== '' && (
+            <Text style={styles.homeDescription} numberOfLines={1}>
+              {app.appShortDesc}
+            </Text>
+          )}
+        </View>
+        {hidden && <Text style={styles.hiddenTag}>首页已隐藏</Text>}
+      </Pressable>
+    );
+  };
+  return (
+    <Modal visible animationType="fade" onRequestClose={onClose} aria-label="搜索我的应用" testID="home-search">
+      <View style={[styles.homeScreen, { paddingTop: insets.top }]}>
+        <View style={styles.bar}>
+          <View style={styles.barField}>
+            <SearchField value={query} onChangeText={setQuery} autoFocus />
+          </View>
+          <Pressable accessibilityRole="button" accessibilityLabel="取消" onPress={onClose} style={styles.cancel}>
+            <Text style={styles.cancelText}>取消</Text>
+          </Pressable>
+        </View>
+        {query.trim() === '' ? (
+          <Text style={styles.hint}>{PLACEHOLDER}</Text>
+        ) : (
+          <SearchResults apps={apps} query={query} renderRow={row} rowHeight={HOME_ROW} />
+        )}
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: {
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: '#f0f1f3',
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 12,
+  },
+  input: { flex: 1, height: 36, marginLeft: 8, fontSize: 14, color: '#1f2329', padding: 0 },
+  results: { flex: 1, backgroundColor: '#fff' },
+  nothing: { marginTop: 48, textAlign: 'center', fontSize: 14, color: HINT },
+  homeScreen: { flex: 1, backgroundColor: '#fff' },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, paddingVertical: 8 },
+  barField: { flex: 1 },
+  cancel: { height: 36, paddingHorizontal: 14, justifyContent: 'center' },
+  cancelText: { fontSize: 15, color: '#1f6fd1' },
+  hint: { marginTop: 48, textAlign: 'center', fontSize: 14, color: HINT },
+  homeRow: { height: HOME_ROW, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  pressed: { backgroundColor: '#f0f1f3' },
+  homeIcon: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#eef1f6' },
+  homeTexts: { flex: 1, marginLeft: 12 },
+  homeName: { fontSize: 15, color: '#1f2329' },
+  homeDescription: { fontSize: 12, color: HINT, marginTop: 3 },
+  hiddenTag: { fontSize: 11, color: HINT, marginLeft: 8 },
+});
