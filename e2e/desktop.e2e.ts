@@ -54,6 +54,28 @@ describe('desktop browser', () => {
     },
   );
 
+  portal.test("the store's details sheet and the home page's search stand in the column too", async () => {
+    const page = await openDesktop();
+    await signInToHome(page, 'lisi', '123456');
+    const column = (await page.locator('#root').boundingBox())!;
+    const within = async (locator: ReturnType<Page['getByRole']>) => {
+      const b = await box(page, locator);
+      expect(b.x).toBeGreaterThanOrEqual(column.x - 1);
+      expect(b.x + b.width).toBeLessThanOrEqual(column.x + column.width + 1);
+    };
+    await page.getByRole('button', { name: '搜索', exact: true }).tap();
+    await visible(page.getByRole('searchbox'));
+    await within(page.getByRole('searchbox'));
+    await page.getByRole('button', { name: '取消', exact: true }).tap();
+    await page.getByRole('tab', { name: '应用', exact: true }).tap();
+    const row = page.getByTestId('app-row').filter({ hasText: '移动审批' });
+    await visible(row, 10_000);
+    await row.first().tap();
+    await visible(page.getByRole('dialog', { name: '应用详情' }));
+    await eventually(() => within(page.getByRole('button', { name: '添加到我的应用' })));
+    await eventually(() => within(page.getByRole('button', { name: '关闭' }).last()));
+  });
+
   portal.test(
     'the back button leaves change of password for the home page with the drawer open, and stays in the portal',
     async () => {

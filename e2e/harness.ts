@@ -226,7 +226,12 @@ export async function serverLoginAnswer(
 export async function insideOf(target: Locator, area: Locator): Promise<boolean> {
   if ((await target.count()) === 0) return false;
   const [t, a] = await Promise.all([target.first().boundingBox(), area.boundingBox()]);
-  return t !== null && a !== null && t.y >= a.y - 1 && t.y + t.height <= a.y + a.height + 1 && t.height > 0;
+  // Only the part of the area that lies in the window counts: a screen taller than the window shows no more.
+  const windowHeight = area.page().viewportSize()?.height ?? Infinity;
+  if (t === null || a === null || t.height <= 0) return false;
+  const top = Math.max(a.y, 0);
+  const bottom = Math.min(a.y + a.height, windowHeight);
+  return t.y >= top - 1 && t.y + t.height <= bottom + 1;
 }
 
 export type ScrollInput = 'wheel' | 'touch';

@@ -6,6 +6,12 @@ import { Dimensions } from 'react-native';
 
 export const PHONE_FRAME_WIDTH = 480;
 
+/**
+ * The content of a modal layer (a sheet, a full-screen search). A modal is drawn over the whole window, not
+ * inside the portal's column, so its content stands in a column of its own of the same width and place.
+ */
+export const modalColumn = { flex: 1, width: '100%', maxWidth: PHONE_FRAME_WIDTH, alignSelf: 'center' } as const;
+
 type Size = { width: number; height: number; scale: number; fontScale: number };
 type Dims = { window: Size; screen: Size };
 type Handler = (dims: Dims) => void;

@@ -1,6 +1,7 @@
 // Page-wide styles of the browser build that no component style can express: the phone-wide column
 // the portal stands in on a wider window (./phoneFrame.web.ts), a focus ring that shows on dark and
-// light grounds alike (the blue reads at more than 4.5:1 on black and on white), and transitions cut
+// light grounds alike (the blue reads at more than 4.5:1 on black and on white; a search field shows its
+// focus as its own rounded outline instead), and transitions cut
 // short when the system asks for reduced motion.
 import { PHONE_FRAME_WIDTH } from './phoneFrame';
 
@@ -23,6 +24,9 @@ html, body {
 }
 input:focus-visible {
   outline-offset: -2px;
+}
+input[role="searchbox"]:focus-visible {
+  outline: none !important;
 }
 @media (prefers-reduced-motion: reduce) {
   *, *::before, *::after {

@@ -54,6 +54,10 @@ export function MainStack() {
   return (
     <Stack.Navigator
       initialRouteName="Main"
+      // Every screen is exactly as tall as the portal: in a browser window that the stack fills, the kit would
+      // otherwise let a screen grow with its content and leave the scrolling to the page, which the portal's
+      // page never does (a screen scrolls in its own lists), so the end of a long screen could not be reached.
+      screenOptions={{ cardStyle: { flex: 1 } }}
       screenLayout={({ children, route, navigation }) => (
         <ScreenFocus pushed={navigation.getState().routes[0]?.key !== route.key}>{children}</ScreenFocus>
       )}

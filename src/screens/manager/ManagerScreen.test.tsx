@@ -143,3 +143,11 @@ describe('app manager screen', () => {
     expect(screen.getByRole('button', { name: '主页展示 App 1' })).toBeTruthy();
   });
 });
+
+test('a user without apps is told so in words, not shown an empty screen', async () => {
+  await render(<ManagerScreen />);
+  expect(screen.getByTestId('manager-empty')).toBeTruthy();
+  expect(screen.getByText('您还没有应用')).toBeTruthy();
+  await act(() => useMyAppsModel.getState().setMyApps(apps(3)));
+  expect(screen.queryByTestId('manager-empty')).toBeNull();
+});

@@ -19,6 +19,7 @@ import { isShown, type AppRecord } from '@/net/envelope';
 import { Dialog } from '@/overlays/Dialog';
 import { ItemMark } from './ItemMark';
 import * as M from './managerState';
+import { NO_APPS, NO_APPS_HINT } from '@/screens/home/EmptyAppsNote';
 
 const CELL_HEIGHT = 90;
 const ITEM_HEIGHT = 80;
@@ -181,6 +182,12 @@ export function ManagerScreen() {
       >
         <Text style={styles.hint}>长按拖动调整位置，保存后会同步到我的运用</Text>
         <Legend />
+        {state.working.length === 0 && (
+          <View style={styles.empty} testID="manager-empty">
+            <Text style={styles.emptyTitle}>{NO_APPS}</Text>
+            <Text style={styles.emptyHint}>{NO_APPS_HINT}</Text>
+          </View>
+        )}
         {state.working.length > 0 && (
           <View style={{ width }} testID="manager-grid">
             <Sortable.Grid
@@ -213,6 +220,9 @@ export function ManagerScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
   scroll: { flex: 1 },
+  empty: { marginTop: 64, alignItems: 'center', paddingHorizontal: 16 },
+  emptyTitle: { fontSize: 15, color: '#3d4147' },
+  emptyHint: { marginTop: 6, fontSize: 13, color: '#6b6b6b', textAlign: 'center' },
   // A grey that reads on the light grey ground at more than 4.5:1.
   hint: { textAlign: 'center', color: '#6b6b6b', fontSize: 13, marginTop: 12 },
   legend: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },

@@ -4,6 +4,7 @@ import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addBackListener } from '@/platform/backAction';
+import { modalColumn } from '@/platform/phoneFrame';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { isShown, type AppRecord } from '@/net/envelope';
 import { useAppSearch } from './useAppSearch';
@@ -16,8 +17,11 @@ const HINT = '#6b6b6b';
 type FieldProps = { value: string; onChangeText(text: string): void; autoFocus?: boolean };
 
 export function SearchField({ value, onChangeText, autoFocus = false }: FieldProps) {
+  // The focus shows as the rounded field's own outline, where a ring round the bare input would be square
+  // inside it and cover the first letter.
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={styles.field} testID="search-field">
+    <View style={[styles.field, focused && styles.fieldFocused]} testID="search-field">
       <GlyphIcon type="Ionicons" name="search" size={16} color={HINT} />
       <TextInput
         value={value}
@@ -31,6 +35,8 @@ export function SearchField({ value, onChangeText, autoFocus = false }: FieldPro
         autoCapitalize="none"
         autoCorrect={false}
         spellCheck={false}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.input}
       />
       {value !== '' && (
@@ -129,8 +135,15 @@ export function HomeSearch({ apps, iconFor, onOpen, onClose }: HomeSearchProps) 
     );
   };
   return (
-    <Modal visible animationType="fade" onRequestClose={onClose} aria-label="搜索我的应用" testID="home-search">
-      <View style={[styles.homeScreen, { paddingTop: insets.top }]}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onClose}
+      aria-label="搜索我的应用"
+      testID="home-search"
+    >
+      <View style={[modalColumn, styles.homeScreen, { paddingTop: insets.top }]}>
         <View style={styles.bar}>
           <View style={styles.barField}>
             <SearchField value={query} onChangeText={setQuery} autoFocus />
@@ -157,8 +170,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: 12,
+    borderWidth: 2,
+    borderColor: 'transparent',
   },
-  input: { flex: 1, height: 36, marginLeft: 8, fontSize: 14, color: '#1f2329', padding: 0 },
+  fieldFocused: { borderColor: '#1f6fd1' },
+  input: {
+    flex: 1,
+    height: 32,
+    marginLeft: 6,
+    paddingHorizontal: 2,
+    paddingVertical: 0,
+    fontSize: 14,
+    color: '#1f2329',
+    outlineWidth: 0,
+  },
   results: { flex: 1, backgroundColor: '#fff' },
   nothing: { marginTop: 48, textAlign: 'center', fontSize: 14, color: HINT },
   homeScreen: { flex: 1, backgroundColor: '#fff' },

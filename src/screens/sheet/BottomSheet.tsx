@@ -5,6 +5,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addBackListener } from '@/platform/backAction';
+import { modalColumn } from '@/platform/phoneFrame';
 import { CloseButton } from '@/widgets/HeaderButtons';
 import { useBrowserBack } from '@/bridge/web/browserBack';
 
@@ -32,7 +33,7 @@ export function BottomSheet({ visible, title, onClose, children, testID }: Props
       aria-label={title}
       testID={testID}
     >
-      <View style={styles.layer}>
+      <View style={[modalColumn, styles.layer]}>
         {/* The dimmed screen above the card: a tap there closes it; the close button is the control to reach. */}
         <Pressable style={styles.backdrop} onPress={onClose} aria-hidden importantForAccessibility="no" tabIndex={-1} />
         <View style={[styles.card, { paddingBottom: 16 + insets.bottom }]}>
@@ -57,5 +58,5 @@ const styles = StyleSheet.create({
   card: { backgroundColor: '#fff', borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingHorizontal: 20 },
   header: { height: 48, justifyContent: 'center', alignItems: 'center' },
   title: { fontSize: 16, fontWeight: 'bold', color: '#1f2329', maxWidth: '75%' },
-  close: { position: 'absolute', right: 0, top: 4 },
+  close: { position: 'absolute', right: -12, top: 4 },
 });
