@@ -171,7 +171,7 @@ export async function onScreen(locator: Locator): Promise<boolean> {
   return box !== null && viewport !== null && box.x >= 0 && box.x + box.width <= viewport.width;
 }
 
-type DrawerRow = '检查更新' | '修改密码' | '应用管理' | '退出登陆';
+type DrawerRow = '检查更新' | '修改密码' | '应用管理' | '应用权限' | '退出登陆';
 
 /** A row of the drawer's menu, by the start of its name: the row "检查更新" is named with the version it shows too. */
 export const drawerRow = (page: Page, row: DrawerRow) =>

@@ -54,6 +54,7 @@ export function createStore(db: DB) {
     countApps: db.prepare('SELECT COUNT(*) AS n FROM apps'),
     apps: db.prepare(`SELECT ${APP_COLUMNS} FROM apps a ORDER BY a.app_id LIMIT ? OFFSET ?`),
     appById: db.prepare(`SELECT ${APP_COLUMNS} FROM apps a WHERE a.app_id = ?`),
+    permissionsOf: db.prepare('SELECT permissions FROM apps WHERE app_id = ?'),
     deleteEntry: db.prepare('DELETE FROM user_apps WHERE user_id = ? AND app_id = ?'),
     setSeq: db.prepare('UPDATE user_apps SET app_seq = ? WHERE user_id = ? AND id = ?'),
     setDisplay: db.prepare('UPDATE user_apps SET app_display = ? WHERE user_id = ? AND id = ?'),
@@ -99,6 +100,18 @@ export function createStore(db: DB) {
     countApps: () => (q.countApps.get() as { n: number }).n,
     apps: (limit: number, offset: number) => q.apps.all(limit, offset) as AppRow[],
     appById: (appId: number) => q.appById.get(appId) as AppRow | undefined,
+    /** The app's list of device actions, or undefined when it names none (or holds no list). */
+    permissionsOf: (appId: number): string[] | undefined => {
+      const row = q.permissionsOf.get(appId) as { permissions: string | null } | undefined;
+      if (!row || row.permissions === null) return undefined;
+      try {
+        const list: unknown = JSON.parse(row.permissions);
+        return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
+      } catch {
+        // A damaged list allows nothing.
+        return [];
+      }
+    },
     deleteEntry: (userId: number, appId: number) => q.deleteEntry.run(userId, appId).changes,
     /** Stores the positions of the caller's own entries; entries of other users are left alone. Returns how many changed. */
     sortEntries: db.transaction((userId: number, order: { id: number; appSeq: number }[]): number =>

@@ -87,12 +87,15 @@ export function appRoutes(app: FastifyInstance, ctx: Context): void {
     const accessToken = newAccessToken();
     const now = Date.now();
     store.addAccessToken(sha256Hex(accessToken), { userId: caller.user.id, appId, sessionId: caller.session.id }, now, now + ACCESS_TOKEN_TTL_MS);
+    const permissions = store.permissionsOf(appId);
     return ok({
       userUniqueToken: token,
       appLaunchSchema: withQuery(absolute(entry.appLaunchSchema, originOf(ctx, req))),
       appAccessToken: accessToken,
       appId,
       appName: entry.appName,
+      // The device actions the app may use; left out for an app that names none.
+      ...(permissions === undefined ? {} : { permissions }),
     });
   });
 

@@ -15,6 +15,8 @@ import { webViewFake, type FakePageWindow } from '../../../jest/fakes/webView';
 import { hideKeyboard, layout, SCREEN, showKeyboard } from '../../../jest/keyboard';
 import type { LCObject, LCReply } from './lcBridge';
 import * as location from './location';
+import { useUserModel } from '@/models/UserModel';
+import { useAppPermissionsModel } from '@/models/AppPermissionsModel';
 
 jest.mock('@/bridge/launcher/openLink', () => ({ openLink: jest.fn(async () => undefined) }));
 
@@ -57,7 +59,18 @@ const post = async (page: ReturnType<typeof screen.getByTestId>, data: string, f
   act(() => fireEvent(page, 'message', { nativeEvent: { data, url: from } }));
 const store = (fn: () => void) => act(fn);
 
+/** The pages here are opened as links of their origin, which the signed-in user has allowed every action. */
+function allowEverything() {
+  useUserModel.setState((s) => ({ user: { ...s.user, username: 'zhangsan', isLogin: true } }));
+  const actions = { scan: 'allowed', location: 'allowed', nfc: 'allowed' } as const;
+  useAppPermissionsModel.setState({
+    username: 'zhangsan',
+    apps: { 'link:http://127.0.0.1:8080': { name: '扫码签到', actions } },
+  });
+}
+
 beforeEach(() => {
+  allowEverything();
   jest.spyOn(PortalApi, 'getMyapps').mockResolvedValue(undefined);
   injected = jest.spyOn(WebView.prototype, 'injectJavaScript');
   useNativeResultModel.setState({ native: initialNative, stored: initialStored });
@@ -413,5 +426,69 @@ describe('every request ends once', () => {
     await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 1500)));
     expect(endings()).toEqual(['Location-1 cancelled']);
+  });
+});
+
+describe('device actions the app may use', () => {
+  const APP = 'http://127.0.0.1:8080/h5/bridge.html?app=5&token=t&userNumber=zhangsan';
+  const endings = () => replies().map((r) => `${r.functionId} ${r.code ?? 'ok'}`);
+
+  async function openApp(permissions?: ('scan' | 'location' | 'nfc')[]) {
+    await render(
+      <NavigationContainer ref={navigationRef}>
+        <MainStack />
+      </NavigationContainer>,
+    );
+    await act(() => navigationRef.navigate('WebContainer', { title: '考勤打卡', url: APP, appId: 5, permissions }));
+    return screen.getByTestId('web-container-page');
+  }
+
+  it('outside the list fails at once as denied; the first use asks, and the answer is kept', async () => {
+    const position = location.currentPosition as jest.Mock;
+    position.mockReset();
+    const page = await openApp(['location']);
+    await post(page, '{"modelName":"ScanCode","functionId":"ScanCode-1"}', APP);
+    await act(async () => undefined);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WebContainer');
+    expect(endings()).toEqual(['ScanCode-1 denied']);
+
+    await post(page, '{"modelName":"Location","functionId":"Location-2"}', APP);
+    await act(async () => undefined);
+    expect(await screen.findByText('「考勤打卡」想要获取你的位置')).toBeTruthy();
+    expect(position).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: '不允许' }));
+    await act(async () => undefined);
+    expect(endings()).toEqual(['ScanCode-1 denied', 'Location-2 denied']);
+
+    // Remembered: refused again without a question.
+    await post(page, '{"modelName":"Location","functionId":"Location-3"}', APP);
+    await act(async () => undefined);
+    expect(screen.queryByText('「考勤打卡」想要获取你的位置')).toBeNull();
+    expect(endings().at(-1)).toBe('Location-3 denied');
+    expect(useAppPermissionsModel.getState().apps['app:5']).toEqual({
+      name: '考勤打卡',
+      actions: { location: 'refused' },
+    });
+  });
+
+  it('"允许" starts the action, and the result answers the page', async () => {
+    const position = location.currentPosition as jest.Mock;
+    position.mockReset();
+    const page = await openApp(undefined);
+    await post(page, '{"modelName":"Location","functionId":"Location-1"}', APP);
+    await screen.findByText('「考勤打卡」想要获取你的位置');
+    await fireEvent.press(screen.getByRole('button', { name: '允许' }));
+    await act(async () => undefined);
+    expect(position).toHaveBeenCalledTimes(1);
+    await store(() => position.mock.calls[0][0]({ latitude: 1, longitude: 2 }));
+    expect(replies()).toEqual([
+      {
+        model: 'Location',
+        functionId: 'Location-1',
+        value: '{"latitude":1,"longitude":2}',
+        status: '1',
+        message: 'Location:ok',
+      },
+    ]);
   });
 });

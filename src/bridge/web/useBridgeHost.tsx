@@ -1,6 +1,6 @@
 // What the web container does on both platforms: header, page requests, device actions and replies.
 import type { StackNavigationProp } from '@react-navigation/stack';
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { KeyboardAvoidingArea } from '@/widgets/KeyboardAvoidingArea';
@@ -27,6 +27,9 @@ import {
 import type { LCCode, LCReply } from './lcBridge';
 import { NfcPrompt } from './NfcPrompt';
 import { onScanLeft } from './scanOutcome';
+import { appAccessOf, mayUse } from './appAccess';
+import { ConsentPrompt, type ConsentHandle } from './ConsentPrompt';
+import { useUserModel } from '@/models/UserModel';
 
 type ContainerNavigation = StackNavigationProp<MainStackParamList, 'WebContainer'>;
 
@@ -162,14 +165,34 @@ export function useBridgeHost(
   return { onMessageText, nfcPrompt, cancelNfc };
 }
 
+/**
+ * The access check of a container opened with `params`: the server's list of the app's actions, then the
+ * person's answer, asked through the container's consent prompt.
+ */
+export function useAppAccess(params: MainStackParamList['WebContainer']) {
+  const consent = useRef<ConsentHandle>(null);
+  const { title, url, appId, permissions } = params;
+  const access = useMemo(() => appAccessOf({ title, url, appId, permissions }), [title, url, appId, permissions]);
+  const checkAccess = useCallback<AccessCheck>(
+    (kind) =>
+      mayUse(access, kind, useUserModel.getState().user.username, (question) =>
+        consent.current ? consent.current.ask(question) : Promise.resolve(undefined),
+      ),
+    [access],
+  );
+  return { consent, checkAccess };
+}
+
 /** The container's body: black under a light status bar, a white area that the page fills, the NFC prompt above. */
 export function ContainerBody({
   nfcPrompt,
   cancelNfc,
+  consent,
   children,
 }: {
   nfcPrompt: RefObject<NfcPromptHandle | null>;
   cancelNfc: () => void;
+  consent: RefObject<ConsentHandle | null>;
   children: ReactNode;
 }) {
   // The page ends above the home indicator or the navigation bar, over a white strip like its own background,
@@ -184,6 +207,7 @@ export function ContainerBody({
         </View>
       </KeyboardAvoidingArea>
       <NfcPrompt ref={nfcPrompt} onCancel={cancelNfc} />
+      <ConsentPrompt ref={consent} />
     </View>
   );
 }
