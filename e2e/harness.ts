@@ -292,3 +292,20 @@ export async function swipeAppPage(page: Page): Promise<void> {
 /** Opens the bottom tab of the given label. */
 export const openTab = (page: Page, label: '首页' | '应用' | '公告' | '新闻') =>
   page.getByRole('tab', { name: label }).tap();
+
+/**
+ * Answers "允许" to every question a web app's first use of a device action asks, for tests about the
+ * actions themselves; the permission flow has tests of its own.
+ */
+export function allowEveryAsk(page: Page): void {
+  const allow = page.getByRole('button', { name: '允许', exact: true });
+  void (async () => {
+    while (!page.isClosed()) {
+      try {
+        await allow.click({ timeout: 60_000 });
+      } catch {
+        // Closed, or nothing asked for a while: look again while the page lasts.
+      }
+    }
+  })();
+}

@@ -76,7 +76,7 @@ export function MainStack() {
       <Stack.Screen
         name="AppPermissions"
         component={AppPermissionsScreen}
-        options={{ ...lightHeader, title: '应用权限' }}
+        options={(props) => ({ ...darkHeader(props), title: '应用权限' })}
       />
       <Stack.Screen
         name="ScanCode"

@@ -28,7 +28,7 @@ export function AppPermissionsScreen() {
 
   return (
     <ScrollView style={styles.screen} contentContainerStyle={{ paddingBottom: bottom + 16 }} role="main">
-      <FocusAwareStatusBar barStyle="dark-content" backgroundColor="#fff" />
+      <FocusAwareStatusBar barStyle="light-content" backgroundColor="#000" />
       <Text style={styles.note}>
         应用第一次使用相机扫码、位置信息或NFC时会征得你的同意。撤销后，应用下次使用时会再次询问。
       </Text>
