@@ -4,7 +4,7 @@ import { expectAccessible, notThePortal } from './axe';
 import type { FastifyInstance } from 'fastify';
 import type { ConsoleMessage, Frame, Page } from 'playwright-core';
 import { bridgeTestPages, containerPage, openContainer, otherOrigin } from './bridgePages';
-import { eventually, gone, homeTab, signInToHome, usePortal, visible } from './harness';
+import { allowEveryAsk, eventually, gone, homeTab, signInToHome, usePortal, visible } from './harness';
 
 /**
  * A page of the portal's own origin that includes /bridge/lc.js and asks for NFC while it is still loading
@@ -45,6 +45,7 @@ const DEMO = '扫码签到';
 
 async function openDemo(page: Page, prepare?: (page: Page) => Promise<void>) {
   await signInToHome(page, 'zhangsan', '123456');
+  allowEveryAsk(page);
   await prepare?.(page);
   // Opened from its tile on the home page, as a person does: the launcher asks for a token first.
   await page.getByRole('button', { name: DEMO, exact: true }).tap();
@@ -115,7 +116,7 @@ describe('the bridge in the web container', () => {
     const demo = await openDemo(page);
     await demo.getByRole('button', { name: '获取位置' }).tap();
     await visible(
-      demo.getByText('获取位置 失败：{"status":"0","msg":"定位失败, 请稍后再试!"}', { exact: true }),
+      demo.getByText('获取位置 失败：{"status":"0","msg":"定位失败, 请稍后再试!","code":"denied"}', { exact: true }),
       25_000,
     );
   });
@@ -123,7 +124,9 @@ describe('the bridge in the web container', () => {
   portal.test('a browser without Web NFC answers 该设备不支持NFC, twice in a row', async () => {
     const page = await portal.openPhone();
     const demo = await openDemo(page);
-    const refusal = demo.getByText('读取NFC 失败：{"status":"0","msg":"该设备不支持NFC"}', { exact: true });
+    const refusal = demo.getByText('读取NFC 失败：{"status":"0","msg":"该设备不支持NFC","code":"unsupported"}', {
+      exact: true,
+    });
     await demo.getByRole('button', { name: '读取NFC' }).tap();
     await visible(refusal);
     await demo.getByRole('button', { name: '读取NFC' }).tap();
@@ -144,16 +147,24 @@ describe('the bridge in the web container', () => {
     await new Promise((r) => setTimeout(r, 1_000));
     await page.keyboard.press('Escape');
     await visible(page.getByRole('heading', { name: DEMO }));
-    expect(await frame.evaluate('window.__got')).toEqual([]);
+    // The position request ended as the scan was asked for; the scan, as its screen was left (no camera here).
+    const ended = [
+      '位置 失败：{"status":"0","msg":"已有新的请求, 本次请求已取消","code":"superseded"}',
+      '扫码 失败：{"status":"0","msg":"当前环境不支持该功能","code":"unsupported"}',
+    ];
+    expect(await frame.evaluate('window.__got')).toEqual(ended);
 
     // The next position asked for is answered.
     await frame.evaluate(recordCalls("window.$LC.location(record('位置'));"));
     await eventually(async () =>
-      expect(await frame.evaluate('window.__got')).toEqual(['位置 成功：{"latitude":31.2304,"longitude":121.4737}']),
+      expect(await frame.evaluate('window.__got')).toEqual([
+        ...ended,
+        '位置 成功：{"latitude":31.2304,"longitude":121.4737}',
+      ]),
     );
   });
 
-  portal.test('a request whose kind cannot be turned into text gets no reply and breaks nothing', async () => {
+  portal.test('a request whose kind cannot be turned into text fails as unsupported and breaks nothing', async () => {
     const page = await portal.openPhone();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
@@ -170,9 +181,12 @@ describe('the bridge in the web container', () => {
     );
     await new Promise((r) => setTimeout(r, 1_000));
     await visible(page.getByRole('heading', { name: DEMO }));
-    expect(await frame.evaluate('window.__got')).toEqual([]);
+    expect(await frame.evaluate('window.__got')).toEqual([
+      '位置 失败：{"status":"0","msg":"已有新的请求, 本次请求已取消","code":"superseded"}',
+      '怪 失败：{"status":"0","msg":"当前环境不支持该功能","code":"unsupported"}',
+    ]);
     await frame.evaluate(recordCalls("window.$LC.location(record('位置'));"));
-    await eventually(async () => expect(await frame.evaluate('window.__got')).toHaveLength(1));
+    await eventually(async () => expect(await frame.evaluate('window.__got')).toHaveLength(3));
     expect(errors).toEqual([]);
   });
 
@@ -206,7 +220,7 @@ describe('the bridge in the web container', () => {
     // A frame of another origin runs in a process of its own, where a phone-sized context's taps and
     // clicks are not delivered: the button gets its click event directly.
     await app.getByRole('button', { name: '读取NFC' }).dispatchEvent('click');
-    await visible(app.getByText('失败：{"status":"0","msg":"该设备不支持NFC"}', { exact: true }));
+    await visible(app.getByText('失败：{"status":"0","msg":"该设备不支持NFC","code":"unsupported"}', { exact: true }));
   });
 
   portal.test(
@@ -277,16 +291,20 @@ describe('NFC through Web NFC', () => {
       await expectAccessible(page, { notThePortal: [notThePortal.launchedPage] });
       await page.getByRole('button', { name: '取消' }).tap();
       await gone(page.getByTestId('nfc-prompt'));
-      // The wait has ended: a tag held up now is not read.
+      // The wait has ended, and the page was told: a tag held up now is not read.
+      const cancelled = '读取NFC 失败：{"status":"0","msg":"操作已取消","code":"cancelled"}';
+      const reply = demo.locator('#replies li');
+      await eventually(async () => expect(await reply.allTextContents()).toEqual([cancelled]));
       await presentHi();
       await new Promise((r) => setTimeout(r, 500));
-      const reply = demo.locator('#replies li');
-      expect(await reply.count()).toBe(0);
+      expect(await reply.count()).toBe(1);
 
       await demo.getByRole('button', { name: '读取NFC' }).tap();
       await visible(page.getByText('已准备好扫描'));
       await presentHi();
-      await eventually(async () => expect(await reply.allTextContents()).toEqual(['读取NFC 成功：\u0002enHi']));
+      await eventually(async () =>
+        expect(await reply.allTextContents()).toEqual(['读取NFC 成功：\u0002enHi', cancelled]),
+      );
       await gone(page.getByTestId('nfc-prompt'));
     },
   );

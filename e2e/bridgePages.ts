@@ -2,12 +2,14 @@
 // controls, and test pages (served without the /h5 pages' headers, so any origin may frame them).
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
+import { allowEveryAsk } from './harness';
 
 /**
  * Opens the web container from the signed-in portal, as the launcher does: finds the screen kit's
  * navigation object through the React tree behind the home tab and pushes the route. Test-only.
  */
 export async function openContainer(page: Page, title: string, url: string): Promise<void> {
+  allowEveryAsk(page);
   await page.evaluate(
     ({ title, url }) => {
       const start = document.querySelector('[role="tab"]') as (Element & Record<string, unknown>) | null;

@@ -12,6 +12,7 @@ import {
   loginScreen,
   signIn,
   signInToHome,
+  allowEveryAsk,
   usePortal,
   visible,
 } from './harness';
@@ -139,6 +140,7 @@ const OVERLAYS: Overlay[] = [
     name: 'the NFC prompt of the web container',
     async run(page) {
       await button(page, '扫码签到').tap();
+      allowEveryAsk(page);
       const demo = containerPage(page, '扫码签到');
       await demo.getByRole('button', { name: '读取NFC' }).tap();
       const prompt = page.getByTestId('nfc-prompt');

@@ -171,7 +171,7 @@ export async function onScreen(locator: Locator): Promise<boolean> {
   return box !== null && viewport !== null && box.x >= 0 && box.x + box.width <= viewport.width;
 }
 
-type DrawerRow = '检查更新' | '修改密码' | '应用管理' | '退出登陆';
+type DrawerRow = '检查更新' | '修改密码' | '应用管理' | '应用权限' | '退出登陆';
 
 /** A row of the drawer's menu, by the start of its name: the row "检查更新" is named with the version it shows too. */
 export const drawerRow = (page: Page, row: DrawerRow) =>
@@ -297,3 +297,20 @@ export async function swipeAppPage(page: Page): Promise<void> {
 /** Opens the bottom tab of the given label. */
 export const openTab = (page: Page, label: '首页' | '应用' | '公告' | '新闻') =>
   page.getByRole('tab', { name: label }).tap();
+
+/**
+ * Answers "允许" to every question a web app's first use of a device action asks, for tests about the
+ * actions themselves; the permission flow has tests of its own.
+ */
+export function allowEveryAsk(page: Page): void {
+  const allow = page.getByRole('button', { name: '允许', exact: true });
+  void (async () => {
+    while (!page.isClosed()) {
+      try {
+        await allow.click({ timeout: 60_000 });
+      } catch {
+        // Closed, or nothing asked for a while: look again while the page lasts.
+      }
+    }
+  })();
+}

@@ -59,7 +59,12 @@ describe('scan through the bridge', () => {
       await page.getByRole('button', { name: '扫码签到', exact: true }).tap();
       const demo = containerPage(page, '扫码签到');
       await demo.getByRole('button', { name: '扫一扫' }).tap();
-      await visible(page.getByRole('heading', { name: '条形码、二维码识别' }));
+      // The app's first scan asks the person.
+      const question = page.getByRole('alertdialog', { name: '「扫码签到」想要使用你的相机扫码' });
+      await visible(question);
+      await question.getByRole('button', { name: '允许', exact: true }).tap();
+      // The scan screen's code (camera and decoder) is fetched when it is first opened.
+      await visible(page.getByRole('heading', { name: '条形码、二维码识别' }), 15_000);
       await visible(demo.getByText(`扫一扫 成功：${CODE}`, { exact: true }), 20_000);
       await visible(page.getByRole('heading', { name: '扫码签到' }));
       // One reply for one code, though the camera kept seeing it.

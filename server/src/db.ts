@@ -66,6 +66,9 @@ const MIGRATIONS: string[] = [
      read_at INTEGER NOT NULL,
      PRIMARY KEY (user_id, msg_id)
    );`,
+  // The device actions a web app may use through the portal's bridge, as a JSON list ("scan",
+  // "location", "nfc"); NULL names none, and the portal then leaves every action to the user's consent.
+  `ALTER TABLE apps ADD COLUMN permissions TEXT;`,
 ];
 
 /** A database the server must not use: missing, damaged, unwritable, locked or written by a newer server. */
@@ -192,11 +195,12 @@ export async function openDatabase(file: string, opts: OpenOptions = {}): Promis
 /** Adds the catalogue entries whose app ids the database does not hold yet. */
 function addApps(db: DB, entries: CatalogueEntry[]): void {
   const addApp = db.prepare(
-    `INSERT OR IGNORE INTO apps (app_id, app_name, app_icon, app_short_desc, developer, category, app_platform, app_launch_schema, app_download)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT OR IGNORE INTO apps (app_id, app_name, app_icon, app_short_desc, developer, category, app_platform, app_launch_schema, app_download, permissions)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const e of entries) {
-    addApp.run(e.appId, e.appName, iconAddress(e.icon), e.appShortDesc, e.developer, e.category, e.page ? 'h5' : 'native', launchAddress(e), downloadAddress(e));
+    const permissions = e.permissions === undefined ? null : JSON.stringify(e.permissions);
+    addApp.run(e.appId, e.appName, iconAddress(e.icon), e.appShortDesc, e.developer, e.category, e.page ? 'h5' : 'native', launchAddress(e), downloadAddress(e), permissions);
   }
 }
 

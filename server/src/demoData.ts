@@ -10,6 +10,23 @@ export type CatalogueEntry = {
   category: string | null;
   /** "h5": a demo page of this server; otherwise a native app with a custom-scheme address. */
   page?: 'whoami' | 'bridge';
+  /** The device actions the app may use through the bridge; absent: the server names none. */
+  permissions?: DeviceAction[];
+};
+
+export type DeviceAction = 'scan' | 'location' | 'nfc';
+
+/**
+ * The demo apps' device actions, one case each: every action, one or two of them, none at all; the other
+ * apps name none (the portal then asks the user for each action).
+ */
+const PERMISSIONS: Record<number, DeviceAction[]> = {
+  1: [],
+  2: ['scan', 'location', 'nfc'],
+  5: ['location'],
+  9: ['nfc'],
+  22: ['scan'],
+  30: ['scan', 'nfc'],
 };
 
 export const DEMO_PASSWORD = '123456';
@@ -71,6 +88,7 @@ export const CATALOGUE: CatalogueEntry[] = rows.map(([appId, appName, icon, appS
   developer,
   category,
   page,
+  ...(PERMISSIONS[appId] ? { permissions: PERMISSIONS[appId] } : {}),
 }));
 
 /** The demo catalogue's own size; a larger catalogue (PORTAL_DEMO_CATALOGUE) adds generated apps after it. */

@@ -9,7 +9,7 @@ import { DatabaseError, SCHEMA_VERSION } from './db';
 import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS, downloadAddress, iconAddress, launchAddress, type CatalogueEntry } from './demoData';
 import { keysOf, limiterRules, MAX_KEYS, type SharedLoginLimiter, type Tallies, type Tally } from './loginLimit';
 import type { Limits, NewDatabase } from './settings';
-import { ENDED_SESSIONS_KEPT, type AddedEntry, type AppRow, type EntryRow, type Session, type Store, type User } from './store';
+import { ENDED_SESSIONS_KEPT, permissionList, type AddedEntry, type AppRow, type EntryRow, type Session, type Store, type User } from './store';
 
 /**
  * The schema in the same steps as the SQLite file's: step N here is step N there, so that one version
@@ -77,6 +77,8 @@ export const PG_MIGRATIONS: string[] = [
      read_at BIGINT NOT NULL,
      PRIMARY KEY (user_id, msg_id)
    );`,
+  // The device actions a web app may use through the portal's bridge, as a JSON list; NULL names none.
+  `ALTER TABLE apps ADD COLUMN permissions TEXT;`,
 ];
 
 /** Held while a server checks, migrates and seeds the database, so that servers starting together take turns. */
@@ -194,6 +196,8 @@ function createPgStore(pool: pg.Pool): Store {
     countApps: () => count('SELECT COUNT(*) AS n FROM apps', []),
     apps: async (limit, offset) => (await query(`SELECT ${APP_COLUMNS} FROM apps a ORDER BY a.app_id LIMIT $1 OFFSET $2`, [limit, offset])).rows as AppRow[],
     appById: (appId) => one<AppRow>(`SELECT ${APP_COLUMNS} FROM apps a WHERE a.app_id = $1`, [appId]),
+    permissionsOf: async (appId) =>
+      permissionList((await one<{ permissions: string | null }>('SELECT permissions FROM apps WHERE app_id = $1', [appId]))?.permissions),
     deleteEntry: (userId, appId) => changes('DELETE FROM user_apps WHERE user_id = $1 AND app_id = $2', [userId, appId]),
     sortEntries: (userId, order) =>
       inTransaction(pool, async (q) => {
@@ -327,9 +331,20 @@ function newDatabaseError(where: string, detail: string): DatabaseError {
 async function addApps(q: Query, entries: CatalogueEntry[]): Promise<void> {
   for (const e of entries) {
     await q(
-      `INSERT INTO apps (app_id, app_name, app_icon, app_short_desc, developer, category, app_platform, app_launch_schema, app_download)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) ON CONFLICT (app_id) DO NOTHING`,
-      [e.appId, e.appName, iconAddress(e.icon), e.appShortDesc, e.developer, e.category, e.page ? 'h5' : 'native', launchAddress(e), downloadAddress(e)],
+      `INSERT INTO apps (app_id, app_name, app_icon, app_short_desc, developer, category, app_platform, app_launch_schema, app_download, permissions)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) ON CONFLICT (app_id) DO NOTHING`,
+      [
+        e.appId,
+        e.appName,
+        iconAddress(e.icon),
+        e.appShortDesc,
+        e.developer,
+        e.category,
+        e.page ? 'h5' : 'native',
+        launchAddress(e),
+        downloadAddress(e),
+        e.permissions === undefined ? null : JSON.stringify(e.permissions),
+      ],
     );
   }
 }

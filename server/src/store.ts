@@ -24,6 +24,17 @@ export type Grant = { userId: number; appId: number; sessionId: number };
 export type AddedEntry = EntryRow | 'unknown' | 'present' | 'full';
 
 /** What the routes read and write, whichever database holds it. */
+/** A stored list of device actions: undefined when none is stored; a damaged list allows nothing. */
+export function permissionList(stored: string | null | undefined): string[] | undefined {
+  if (stored === null || stored === undefined) return undefined;
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? list.filter((a): a is string => typeof a === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 export type Store = {
   userByName(username: string): Promise<User | undefined>;
   userById(id: number): Promise<User | undefined>;
@@ -43,6 +54,8 @@ export type Store = {
   countApps(): Promise<number>;
   apps(limit: number, offset: number): Promise<AppRow[]>;
   appById(appId: number): Promise<AppRow | undefined>;
+  /** The app's list of device actions, or undefined when it names none (or holds no list). */
+  permissionsOf(appId: number): Promise<string[] | undefined>;
   deleteEntry(userId: number, appId: number): Promise<number>;
   /** Stores the positions of the caller's own entries; entries of other users are left alone. Returns how many changed. */
   sortEntries(userId: number, order: { id: number; appSeq: number }[]): Promise<number>;
@@ -98,6 +111,7 @@ export function createStore(db: DB): Store {
     countApps: db.prepare('SELECT COUNT(*) AS n FROM apps'),
     apps: db.prepare(`SELECT ${APP_COLUMNS} FROM apps a ORDER BY a.app_id LIMIT ? OFFSET ?`),
     appById: db.prepare(`SELECT ${APP_COLUMNS} FROM apps a WHERE a.app_id = ?`),
+    permissionsOf: db.prepare('SELECT permissions FROM apps WHERE app_id = ?'),
     deleteEntry: db.prepare('DELETE FROM user_apps WHERE user_id = ? AND app_id = ?'),
     setSeq: db.prepare('UPDATE user_apps SET app_seq = ? WHERE user_id = ? AND id = ?'),
     setDisplay: db.prepare('UPDATE user_apps SET app_display = ? WHERE user_id = ? AND id = ?'),
@@ -160,6 +174,7 @@ export function createStore(db: DB): Store {
     countApps: async () => (q.countApps.get() as { n: number }).n,
     apps: async (limit, offset) => q.apps.all(limit, offset) as AppRow[],
     appById: async (appId) => q.appById.get(appId) as AppRow | undefined,
+    permissionsOf: async (appId) => permissionList((q.permissionsOf.get(appId) as { permissions: string | null } | undefined)?.permissions),
     deleteEntry: async (userId, appId) => q.deleteEntry.run(userId, appId).changes,
     sortEntries: async (userId, order) => sortEntries(userId, order),
     setDisplay: async (userId, id, display) => q.setDisplay.run(display, userId, id).changes,

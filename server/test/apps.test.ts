@@ -222,3 +222,22 @@ describe('changes of the list', () => {
     expect(((await myApps(lisi)).data.rows as any[]).find((r) => r.id === entry.id).appDisplay).toBe('1');
   });
 });
+
+describe("an app's device actions", () => {
+  test.each([
+    ['every action', 2, ['scan', 'location', 'nfc']],
+    ['the position only', 5, ['location']],
+    ['none at all', 1, []],
+    ['no list', 4, undefined],
+  ])('the launch of an app with %s gives its list with the token (app %i)', async (_case, appId, permissions) => {
+    const a = await launch(await t.signIn('zhangsan'), appId);
+    expect(a.status).toBe(1);
+    if (permissions === undefined) expect('permissions' in a.data).toBe(false);
+    else expect(a.data.permissions).toEqual(permissions);
+  });
+
+  test('the lists of apps carry no device actions: only a launch does', async () => {
+    const rows = (await myApps(await t.signIn('zhangsan'))).data.rows as any[];
+    expect(rows.some((r) => 'permissions' in r)).toBe(false);
+  });
+});

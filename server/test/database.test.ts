@@ -74,6 +74,7 @@ test('a database of the first schema is upgraded and keeps its users', async () 
   const db = new Database(file);
   db.exec(`DROP TABLE access_tokens;
     DROP TABLE message_reads;
+    ALTER TABLE apps DROP COLUMN permissions;
     CREATE TABLE access_tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, app_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
     INSERT INTO access_tokens VALUES ('x', 1, 1, 0);`);
   db.pragma('user_version = 1');
@@ -92,6 +93,8 @@ test('a database of the first schema is upgraded and keeps its users', async () 
   const after = new Database(file, { readonly: true });
   expect(after.pragma('user_version', { simple: true })).toBe(SCHEMA_VERSION);
   expect(after.prepare('SELECT COUNT(*) AS n FROM access_tokens').get()).toEqual({ n: 0 });
+  // Apps of an older database name no device actions: the portal leaves them to the user's consent.
+  expect(after.prepare('SELECT COUNT(*) AS n FROM apps WHERE permissions IS NOT NULL').get()).toEqual({ n: 0 });
   after.close();
 });
 

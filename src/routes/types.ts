@@ -11,7 +11,17 @@ export type MainDrawerParamList = { MainTab: NavigatorScreenParams<MainTabParamL
 export type MainStackParamList = {
   Main: NavigatorScreenParams<MainDrawerParamList> | undefined;
   ChangePassword: undefined;
-  WebContainer: { title: string; url: string };
+  /**
+   * `appId` and `permissions` come with an app's launch: the device actions the server lets the app use
+   * ('scan', 'location', 'nfc'), absent when the server names none.
+   */
+  WebContainer: {
+    title: string;
+    url: string;
+    appId?: number | string;
+    permissions?: readonly ('scan' | 'location' | 'nfc')[];
+  };
+  AppPermissions: undefined;
   Manager: undefined;
   ScanCode: undefined;
 };

@@ -34,3 +34,6 @@ const displayPrefix = `${escapedCachePrefix}display:`;
 export function appDisplayKey(username: string): string {
   return displayPrefix + username;
 }
+
+/** Key of a user's answers to the apps that asked for device actions (a name of its own, like the two above). */
+export const appPermissionsKey = (username: string): string => `${escapedCachePrefix}permissions:${username}`;

@@ -112,12 +112,15 @@ export function appRoutes(app: FastifyInstance): void {
       const accessToken = newAccessToken();
       const now = Date.now();
       await store.addAccessToken(sha256Hex(accessToken), { userId: caller.user.id, appId, sessionId: caller.session.id }, now, now + ACCESS_TOKEN_TTL_MS);
+      const permissions = await store.permissionsOf(appId);
       return ok({
         userUniqueToken: token,
         appLaunchSchema: withQuery(absolute(entry.appLaunchSchema, originOf(app, req))),
         appAccessToken: accessToken,
         appId,
         appName: entry.appName,
+        // The device actions the app may use; left out for an app that names none.
+        ...(permissions === undefined ? {} : { permissions }),
       });
     },
   );

@@ -9,7 +9,14 @@ import { View } from 'react-native';
 import { ThemeHeaderBackgroundColor, ThemeHeaderTintColor } from '@/theme/colors';
 import { BackButton } from '@/widgets/HeaderButtons';
 import { MainDrawer } from './MainDrawer';
-import { ChangePasswordScreen, ManagerScreen, prefetchRoutes, ScanCodeScreen, WebContainerScreen } from './routes';
+import {
+  AppPermissionsScreen,
+  ChangePasswordScreen,
+  ManagerScreen,
+  prefetchRoutes,
+  ScanCodeScreen,
+  WebContainerScreen,
+} from './routes';
 import { ScreenFocus } from './ScreenFocus';
 import type { MainStackParamList } from '@/routes/types';
 
@@ -70,6 +77,11 @@ export function MainStack() {
       />
       <Stack.Screen name="WebContainer" component={WebContainerScreen} options={darkHeader} />
       <Stack.Screen name="Manager" component={ManagerScreen} options={{ ...lightHeader, title: '应用管理' }} />
+      <Stack.Screen
+        name="AppPermissions"
+        component={AppPermissionsScreen}
+        options={(props) => ({ ...darkHeader(props), title: '应用权限' })}
+      />
       <Stack.Screen
         name="ScanCode"
         component={ScanCodeScreen}

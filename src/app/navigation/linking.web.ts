@@ -22,6 +22,7 @@ const config: LinkingOptions<object>['config'] = {
     },
     ChangePassword: 'password',
     Manager: 'manager',
+    AppPermissions: 'permissions',
     WebContainer: 'app',
     ScanCode: 'scan',
   } as never,

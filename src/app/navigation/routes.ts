@@ -4,6 +4,7 @@ export { WebContainerScreen } from '@/bridge/web/WebContainerScreen';
 export { ScanCodeScreen } from '@/bridge/web/ScanCodeScreen';
 export { ChangePasswordScreen } from '@/screens/changePassword/ChangePasswordScreen';
 export { ManagerScreen } from '@/screens/manager/ManagerScreen';
+export { AppPermissionsScreen } from '@/screens/appPermissions/AppPermissionsScreen';
 
 /** Fetches the pushed screens' code ahead of need; nothing to fetch on the phone. */
 export function prefetchRoutes(): () => void {

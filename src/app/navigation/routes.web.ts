@@ -8,6 +8,9 @@ export const ChangePasswordScreen = lazyScreen(() =>
 // The app manager comes in one chunk with the app store and the news screen (./laterScreens). The
 // scan screen brings the camera and the code decoder.
 export const ManagerScreen = lazyScreen(() => import('./laterScreens').then((m) => m.ManagerScreen));
+export const AppPermissionsScreen = lazyScreen(() =>
+  import('@/screens/appPermissions/AppPermissionsScreen').then((m) => m.AppPermissionsScreen),
+);
 export const ScanCodeScreen = lazyScreen(() => import('@/bridge/web/ScanCodeScreen').then((m) => m.ScanCodeScreen));
 export const WebContainerScreen = lazyScreen(() =>
   import('@/bridge/web/WebContainerScreen').then((m) => m.WebContainerScreen),

@@ -3,11 +3,20 @@
 import { dataOf, type AppRecord } from '@/net/envelope';
 import * as PortalApi from '@/net/PortalApi';
 import { useUserModel } from '@/models/UserModel';
+import type { DeviceAction } from '@/models/AppPermissionsModel';
+import { permittedActions } from '@/bridge/web/appAccess';
 
 /** Where a launch ends up; supplied by the grid. */
 export type LaunchTargets = {
-  /** Opens a web app in the portal's web container. */
-  openWebApp(title: string, url: string): void;
+  /**
+   * Opens a web app in the portal's web container, with the app's id and the device actions the server
+   * lets it use (undefined when the server names none).
+   */
+  openWebApp(
+    title: string,
+    url: string,
+    app?: { appId: number | string; permissions: DeviceAction[] | undefined },
+  ): void;
   canOpenLink(url: string): Promise<boolean>;
   openLink(url: string): Promise<void>;
   /** No installed application takes the launch address: offer the download address. */
@@ -45,7 +54,8 @@ export async function launchApp(app: AppRecord, targets: LaunchTargets): Promise
   const url = composeLaunchAddress(launchSchema, text(data.appAccessToken), record.username ?? '');
 
   if (app.appPlatform === 'h5') {
-    targets.openWebApp(text(app.appName), url);
+    const appId = typeof app.appId === 'number' || typeof app.appId === 'string' ? app.appId : String(app.appId);
+    targets.openWebApp(text(app.appName), url, { appId, permissions: permittedActions(data.permissions) });
     return;
   }
   let opened = false;

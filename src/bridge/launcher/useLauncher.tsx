@@ -24,7 +24,11 @@ export function useLauncher(): Launcher {
   const [downloadUrl, setDownloadUrl] = useState('');
 
   const targets: LaunchTargets = {
-    openWebApp: (title, url) => navigation.navigate('WebContainer', { title, url }),
+    openWebApp: (title, url, app) =>
+      navigation.navigate(
+        'WebContainer',
+        app ? { title, url, appId: app.appId, permissions: app.permissions } : { title, url },
+      ),
     canOpenLink,
     openLink,
     offerDownload: (url) => {

@@ -1,7 +1,7 @@
 // The scan screen: the camera preview under the scan mask. The first code read is stored and the screen
 // goes back to the web container, which replies to the page; the back button leaves without a code.
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import type { MainStackParamList } from '@/routes/types';
@@ -9,6 +9,7 @@ import { useNativeResultModel } from '@/models/NativeResultModel';
 import { CodeReader } from './CodeReader';
 import type { CameraProblem } from './codeReaderTypes';
 import { ScanMask } from './ScanMask';
+import { scanLeft } from './scanOutcome';
 
 const PROBLEM_TEXT: Record<CameraProblem, string> = {
   denied: '无法使用相机，请在设置中允许移动门户使用相机后再试',
@@ -29,7 +30,23 @@ export function ScanCodeScreen({ navigation }: StackScreenProps<MainStackParamLi
     },
     [navigation],
   );
-  const onProblem = useCallback((next: CameraProblem) => setProblem(next), []);
+  const problemSeen = useRef<CameraProblem | undefined>(undefined);
+  const onProblem = useCallback((next: CameraProblem) => {
+    problemSeen.current = next;
+    setProblem(next);
+  }, []);
+
+  // Left without a code: the container ends the page's request with the reason, as the screen is taken
+  // away (not when its closing animation has ended, by when the page may have asked again).
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        if (read.current) return;
+        const seen = problemSeen.current;
+        scanLeft(seen === 'denied' ? 'denied' : seen === 'unavailable' ? 'unsupported' : 'cancelled');
+      }),
+    [navigation],
+  );
 
   return (
     <View style={styles.screen} role="main">

@@ -15,6 +15,8 @@ import { webViewFake, type FakePageWindow } from '../../../jest/fakes/webView';
 import { hideKeyboard, layout, SCREEN, showKeyboard } from '../../../jest/keyboard';
 import type { LCObject, LCReply } from './lcBridge';
 import * as location from './location';
+import { useUserModel } from '@/models/UserModel';
+import { useAppPermissionsModel } from '@/models/AppPermissionsModel';
 
 jest.mock('@/bridge/launcher/openLink', () => ({ openLink: jest.fn(async () => undefined) }));
 
@@ -57,7 +59,18 @@ const post = async (page: ReturnType<typeof screen.getByTestId>, data: string, f
   act(() => fireEvent(page, 'message', { nativeEvent: { data, url: from } }));
 const store = (fn: () => void) => act(fn);
 
+/** The pages here are opened as links of their origin, which the signed-in user has allowed every action. */
+function allowEverything() {
+  useUserModel.setState((s) => ({ user: { ...s.user, username: 'zhangsan', isLogin: true } }));
+  const actions = { scan: 'allowed', location: 'allowed', nfc: 'allowed' } as const;
+  useAppPermissionsModel.setState({
+    username: 'zhangsan',
+    apps: { 'link:http://127.0.0.1:8080': { name: '扫码签到', actions } },
+  });
+}
+
 beforeEach(() => {
+  allowEverything();
   jest.spyOn(PortalApi, 'getMyapps').mockResolvedValue(undefined);
   injected = jest.spyOn(WebView.prototype, 'injectJavaScript');
   useNativeResultModel.setState({ native: initialNative, stored: initialStored });
@@ -93,7 +106,7 @@ describe('web container', () => {
     expect(injected).not.toHaveBeenCalled();
   });
 
-  it('an unknown kind, or one that is no text, starts nothing, gets no reply and breaks nothing', async () => {
+  it('an unknown kind, or one that is no text, starts nothing and fails at once as unsupported', async () => {
     const page = await openContainer();
     await post(page, '{"modelName":"Camera","functionId":"Camera-1"}');
     expect(navigationRef.getCurrentRoute()?.name).toBe('WebContainer');
@@ -101,11 +114,22 @@ describe('web container', () => {
     await post(page, '{"modelName":{"toString":1},"functionId":"Odd-1"}');
     await store(() => useNativeResultModel.getState().setScanCode('Y'));
     await store(() => useNativeResultModel.getState().setNfc('Z'));
-    expect(replies()).toEqual([]);
+    const unsupported = { status: '0', msg: '当前环境不支持该功能', code: 'unsupported' };
+    expect(replies()).toEqual([
+      {
+        model: 'Camera',
+        functionId: 'Camera-1',
+        value: unsupported,
+        status: '0',
+        message: 'Camera:ok',
+        code: 'unsupported',
+      },
+      { model: '', functionId: 'Odd-1', value: unsupported, status: '0', message: ':ok', code: 'unsupported' },
+    ]);
     // The container still serves the page.
     await post(page, '{"modelName":"Nfc","functionId":"Nfc-2"}');
     await store(() => useNativeResultModel.getState().setNfc('T'));
-    expect(replies()).toEqual([{ model: 'Nfc', functionId: 'Nfc-2', value: 'T', status: '1', message: 'Nfc:ok' }]);
+    expect(replies().at(-1)).toEqual({ model: 'Nfc', functionId: 'Nfc-2', value: 'T', status: '1', message: 'Nfc:ok' });
   });
 
   it('a position that arrives while a scan is asked for does not answer the scan; the scan result does', async () => {
@@ -123,6 +147,15 @@ describe('web container', () => {
     await store(() => useNativeResultModel.getState().setScanCode('NEW'));
     expect(replies()).toEqual([
       { model: 'ScanCode', functionId: 'ScanCode-1', value: 'OLD', status: '1', message: 'ScanCode:ok' },
+      // The position request ends as the scan is asked for: only the newest is served.
+      {
+        model: 'Location',
+        functionId: 'Location-2',
+        value: { status: '0', msg: '已有新的请求, 本次请求已取消', code: 'superseded' },
+        status: '0',
+        message: 'Location:ok',
+        code: 'superseded',
+      },
       { model: 'ScanCode', functionId: 'ScanCode-3', value: 'NEW', status: '1', message: 'ScanCode:ok' },
     ]);
   });
@@ -143,7 +176,8 @@ describe('web container', () => {
     expect(navigationRef.getCurrentRoute()?.name).toBe('WebContainer');
 
     // The app's page asks, then the web view moves on to another site before the result is stored.
-    await post(page, '{"modelName":"Camera","functionId":"Camera-1"}');
+    await post(page, '{"modelName":"Nfc","functionId":"Nfc-1"}');
+    injected.mockClear();
     await act(() => fireEvent(page, 'navigationStateChange', { url: 'https://elsewhere.example/', canGoBack: true }));
     await store(() => useNativeResultModel.getState().setNfc('T'));
     expect(injected).not.toHaveBeenCalled();
@@ -196,7 +230,7 @@ describe('pages in the container', () => {
       fake().load(PAGE, (win: FakePageWindow) => (win.$LC as LCObject).nfc({ fail: (v) => got.push(v) })),
     );
     await act(async () => undefined);
-    expect(got).toEqual([{ status: '0', msg: '该设备不支持NFC' }]);
+    expect(got).toEqual([{ status: '0', msg: '该设备不支持NFC', code: 'unsupported' }]);
   });
 
   it('a new window opens in the container on Android, where a page of another origin gets no bridge', async () => {
@@ -257,6 +291,11 @@ describe('NFC in the container on Android', () => {
     expect(nfcDevice.waiting()).toBe(true);
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     expect(nfcDevice.waiting()).toBe(false);
+    await wait(0);
+    const cancelled = { status: '0', msg: '操作已取消', code: 'cancelled' };
+    expect(replies()).toEqual([
+      { model: 'Nfc', functionId: 'Nfc-1', value: cancelled, status: '0', message: 'Nfc:ok', code: 'cancelled' },
+    ]);
 
     await post(page, '{"modelName":"Nfc","functionId":"Nfc-2"}');
     // The library's cancel unregisters after a delay of its own; the new request waits for it.
@@ -265,7 +304,14 @@ describe('NFC in the container on Android', () => {
     expect(screen.getByText('已准备好扫描')).toBeTruthy();
     expect(nfcDevice.present(ndefTag([0x48, 0x69]))).toBe(true);
     await wait(500);
-    expect(replies()).toEqual([{ model: 'Nfc', functionId: 'Nfc-2', value: 'Hi', status: '1', message: 'Nfc:ok' }]);
+    expect(replies().at(-1)).toEqual({
+      model: 'Nfc',
+      functionId: 'Nfc-2',
+      value: 'Hi',
+      status: '1',
+      message: 'Nfc:ok',
+    });
+    expect(replies()).toHaveLength(2);
     expect(screen.queryByText('已准备好扫描')).toBeNull();
   });
 
@@ -293,9 +339,10 @@ describe('NFC in the container on Android', () => {
       {
         model: 'Nfc',
         functionId: 'Nfc-1',
-        value: { status: '0', msg: 'NFC未开启, 请在设置中打开NFC后再试!' },
+        value: { status: '0', msg: 'NFC未开启, 请在设置中打开NFC后再试!', code: 'failed' },
         status: '0',
         message: 'Nfc:ok',
+        code: 'failed',
       },
     ]);
     expect(screen.getByText('NFC 未开启')).toBeTruthy();
@@ -316,5 +363,132 @@ describe('the container and the keyboard', () => {
     expect(StyleSheet.flatten(area.props.style).paddingBottom).toBe(320);
     await act(async () => hideKeyboard());
     expect(StyleSheet.flatten(area.props.style).paddingBottom).toBe(0);
+  });
+});
+
+describe('every request ends once', () => {
+  /** The code of each reply, with its request id. */
+  const endings = () => replies().map((r) => `${r.functionId} ${r.code ?? 'ok'}`);
+
+  it('a scan screen left by its back button fails the scan as cancelled; a later code answers no one', async () => {
+    const page = await openContainer();
+    await post(page, '{"modelName":"ScanCode","functionId":"ScanCode-1"}');
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ScanCode');
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await store(() => useNativeResultModel.getState().setScanCode('LATE'));
+    expect(endings()).toEqual(['ScanCode-1 cancelled']);
+    expect(replies()[0].value).toEqual({ status: '0', msg: '操作已取消', code: 'cancelled' });
+  });
+
+  it.each<[string, () => void, string]>([
+    [
+      'a position refused by the person',
+      () => (location.currentPosition as jest.Mock).mockImplementation((_ok, fail: (d: boolean) => void) => fail(true)),
+      'denied',
+    ],
+    [
+      'a position the service cannot find',
+      () =>
+        (location.currentPosition as jest.Mock).mockImplementation((_ok, fail: (d: boolean) => void) => fail(false)),
+      'failed',
+    ],
+    [
+      'a location service that cannot be prepared',
+      () => (location.initGeolocation as jest.Mock).mockRejectedValueOnce(new Error('no service')),
+      'failed',
+    ],
+  ])('%s fails the location request with its code', async (_case, arrange, code) => {
+    arrange();
+    const page = await openContainer();
+    await post(page, '{"modelName":"Location","functionId":"Location-1"}');
+    await act(async () => undefined);
+    expect(endings()).toEqual([`Location-1 ${code}`]);
+    expect(replies()[0]).toMatchObject({ status: '0', value: { status: '0', msg: expect.any(String), code } });
+  });
+
+  it('a second result of its kind answers nothing more; a newer request supersedes an older one at once', async () => {
+    (location.currentPosition as jest.Mock).mockReset();
+    const page = await openContainer();
+    await post(page, '{"modelName":"Nfc","functionId":"Nfc-1"}');
+    await store(() => useNativeResultModel.getState().setNfc('A'));
+    await store(() => useNativeResultModel.getState().setNfc('B'));
+    await post(page, '{"modelName":"Location","functionId":"Location-2"}');
+    await post(page, '{"modelName":"Location","functionId":"Location-3"}');
+    await act(async () => undefined);
+    expect(endings()).toEqual(['Nfc-1 ok', 'Location-2 superseded']);
+  });
+
+  it('closing the container ends the request it still serves', async () => {
+    (location.currentPosition as jest.Mock).mockReset();
+    const page = await openContainer();
+    await post(page, '{"modelName":"Location","functionId":"Location-1"}');
+    await act(async () => undefined);
+    await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 1500)));
+    expect(endings()).toEqual(['Location-1 cancelled']);
+  });
+});
+
+describe('device actions the app may use', () => {
+  const APP = 'http://127.0.0.1:8080/h5/bridge.html?app=5&token=t&userNumber=zhangsan';
+  const endings = () => replies().map((r) => `${r.functionId} ${r.code ?? 'ok'}`);
+
+  async function openApp(permissions?: ('scan' | 'location' | 'nfc')[]) {
+    await render(
+      <NavigationContainer ref={navigationRef}>
+        <MainStack />
+      </NavigationContainer>,
+    );
+    await act(() => navigationRef.navigate('WebContainer', { title: '考勤打卡', url: APP, appId: 5, permissions }));
+    return screen.getByTestId('web-container-page');
+  }
+
+  it('outside the list fails at once as denied; the first use asks, and the answer is kept', async () => {
+    const position = location.currentPosition as jest.Mock;
+    position.mockReset();
+    const page = await openApp(['location']);
+    await post(page, '{"modelName":"ScanCode","functionId":"ScanCode-1"}', APP);
+    await act(async () => undefined);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('WebContainer');
+    expect(endings()).toEqual(['ScanCode-1 denied']);
+
+    await post(page, '{"modelName":"Location","functionId":"Location-2"}', APP);
+    await act(async () => undefined);
+    expect(await screen.findByText('「考勤打卡」想要获取你的位置')).toBeTruthy();
+    expect(position).not.toHaveBeenCalled();
+    await fireEvent.press(screen.getByRole('button', { name: '不允许' }));
+    await act(async () => undefined);
+    expect(endings()).toEqual(['ScanCode-1 denied', 'Location-2 denied']);
+
+    // Remembered: refused again without a question.
+    await post(page, '{"modelName":"Location","functionId":"Location-3"}', APP);
+    await act(async () => undefined);
+    expect(screen.queryByText('「考勤打卡」想要获取你的位置')).toBeNull();
+    expect(endings().at(-1)).toBe('Location-3 denied');
+    expect(useAppPermissionsModel.getState().apps['app:5']).toEqual({
+      name: '考勤打卡',
+      actions: { location: 'refused' },
+    });
+  });
+
+  it('"允许" starts the action, and the result answers the page', async () => {
+    const position = location.currentPosition as jest.Mock;
+    position.mockReset();
+    const page = await openApp(undefined);
+    await post(page, '{"modelName":"Location","functionId":"Location-1"}', APP);
+    await screen.findByText('「考勤打卡」想要获取你的位置');
+    await fireEvent.press(screen.getByRole('button', { name: '允许' }));
+    await act(async () => undefined);
+    expect(position).toHaveBeenCalledTimes(1);
+    await store(() => position.mock.calls[0][0]({ latitude: 1, longitude: 2 }));
+    expect(replies()).toEqual([
+      {
+        model: 'Location',
+        functionId: 'Location-1',
+        value: '{"latitude":1,"longitude":2}',
+        status: '1',
+        message: 'Location:ok',
+      },
+    ]);
   });
 });

@@ -19,7 +19,7 @@ import { bridgeOrigins } from '@/app/settings';
 import { allowedOrigins, deliveryScript, originOf, scriptSafeJson } from './bridgeProtocol';
 import { injectedBridgeScript } from './bridgeScript.generated';
 import type { LCReply } from './lcBridge';
-import { ContainerBody, useBridgeHost, useContainerHeader } from './useBridgeHost';
+import { ContainerBody, useAppAccess, useBridgeHost, useContainerHeader } from './useBridgeHost';
 
 /** Addresses the web view loads itself: web pages, and the in-page kinds a page's frames may use. */
 const WEB_PAGE = /^https?:/i;
@@ -62,7 +62,8 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
     },
     [isAllowed],
   );
-  const { onMessageText, nfcPrompt, cancelNfc } = useBridgeHost(navigation, deliver);
+  const { consent, checkAccess } = useAppAccess(route.params);
+  const { onMessageText, nfcPrompt, cancelNfc } = useBridgeHost(navigation, deliver, checkAccess);
   const goBackInPage = useCallback(() => webView.current?.goBack(), []);
   useContainerHeader(navigation, title, H5canGoBack, goBackInPage);
 
@@ -106,7 +107,7 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
   };
 
   return (
-    <ContainerBody nfcPrompt={nfcPrompt} cancelNfc={cancelNfc}>
+    <ContainerBody nfcPrompt={nfcPrompt} cancelNfc={cancelNfc} consent={consent}>
       <WebView
         ref={webView}
         source={{ uri: url }}

@@ -10,7 +10,7 @@ import type { MainStackParamList } from '@/routes/types';
 import { bridgeOrigins } from '@/app/settings';
 import { allowedOrigins } from './bridgeProtocol';
 import { installLC, type LCReply, type LCWindow } from './lcBridge';
-import { ContainerBody, useBridgeHost, useContainerHeader } from './useBridgeHost';
+import { ContainerBody, useAppAccess, useBridgeHost, useContainerHeader } from './useBridgeHost';
 
 type FrameWindow = Window & LCWindow;
 
@@ -70,7 +70,8 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
     },
     [origins],
   );
-  const { onMessageText, nfcPrompt, cancelNfc } = useBridgeHost(navigation, deliver);
+  const { consent, checkAccess } = useAppAccess(route.params);
+  const { onMessageText, nfcPrompt, cancelNfc } = useBridgeHost(navigation, deliver, checkAccess);
 
   const goBackInPage = useCallback(() => {
     const win = frame.current?.contentWindow;
@@ -132,7 +133,7 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
   }, [origins, onMessageText]);
 
   return (
-    <ContainerBody nfcPrompt={nfcPrompt} cancelNfc={cancelNfc}>
+    <ContainerBody nfcPrompt={nfcPrompt} cancelNfc={cancelNfc} consent={consent}>
       <iframe
         ref={frame}
         src={url}

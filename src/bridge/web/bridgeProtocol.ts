@@ -1,7 +1,7 @@
 // The portal side of the bridge protocol: reading a page's request, building the reply for the current
 // request from the stored results, and the script that hands it to the page's `$LC.onMessage`.
 import type { NativeResults, StoredCounts } from '@/models/NativeResultModel';
-import type { LCReply } from './lcBridge';
+import type { LCCode, LCReply } from './lcBridge';
 
 export type RequestKind = 'ScanCode' | 'Location' | 'Nfc';
 const requestKinds: readonly RequestKind[] = ['ScanCode', 'Location', 'Nfc'];
@@ -9,7 +9,7 @@ const requestKinds: readonly RequestKind[] = ['ScanCode', 'Location', 'Nfc'];
 /** The current request of a container: the kind and id of the last request received, as the page sent them. */
 export type CurrentRequest = { type: unknown; functionId: unknown };
 
-const isRequestKind = (kind: unknown): kind is RequestKind =>
+export const isRequestKind = (kind: unknown): kind is RequestKind =>
   typeof kind === 'string' && (requestKinds as readonly string[]).includes(kind);
 
 /**
@@ -50,6 +50,44 @@ export function buildReply(request: CurrentRequest, native: NativeResults): LCRe
   return reply as LCReply;
 }
 
+/** The codes a fail reply may carry; a page reads them beside the message. */
+export const LC_CODES: readonly LCCode[] = ['denied', 'unsupported', 'cancelled', 'superseded', 'timeout', 'failed'];
+const isCode = (value: unknown): value is LCCode => typeof value === 'string' && (LC_CODES as string[]).includes(value);
+
+/** The message of each code where the action has none of its own. */
+export const CODE_MESSAGES: Record<LCCode, string> = {
+  denied: '没有使用该功能的权限',
+  unsupported: '当前环境不支持该功能',
+  cancelled: '操作已取消',
+  superseded: '已有新的请求, 本次请求已取消',
+  timeout: '请求超时, 请稍后再试!',
+  failed: '操作失败, 请稍后再试!',
+};
+
+/** A reply's code: a failure names why (its stored object's own code, else 'failed'); a success has none. */
+function withCode(reply: LCReply): LCReply {
+  if (reply.status === '1') return reply;
+  const own =
+    reply.value !== null && typeof reply.value === 'object' ? (reply.value as { code?: unknown }).code : undefined;
+  return { ...reply, code: isCode(own) ? own : 'failed' };
+}
+
+/**
+ * The fail reply that ends a request without a stored result: the value is the object with `status` "0",
+ * `msg` and `code`, as the actions' own failures are, and the reply carries the code as well.
+ */
+export function failReply(request: CurrentRequest, code: LCCode, msg: string = CODE_MESSAGES[code]): LCReply {
+  const model = typeof request.type === 'string' ? request.type : '';
+  return {
+    model,
+    functionId: request.functionId as string,
+    value: { status: '0', msg, code },
+    status: '0',
+    message: model + ':ok',
+    code,
+  };
+}
+
 /**
  * The reply owed to the current request once the stored results have changed from the counts `before`:
  * one only when a result of the request's own kind was stored meanwhile, so that a position arriving
@@ -61,7 +99,8 @@ export function replyToChange(
   now: { native: NativeResults; stored: StoredCounts },
 ): LCReply | undefined {
   if (!isRequestKind(request.type) || now.stored[request.type] === before[request.type]) return undefined;
-  return buildReply(request, now.native);
+  const reply = buildReply(request, now.native);
+  return reply && withCode(reply);
 }
 
 /**

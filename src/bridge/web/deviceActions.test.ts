@@ -204,11 +204,14 @@ describe('NFC on Android', () => {
     const p = prompt();
     const first = nfcAction(flags, p);
     await settle(0);
-    await nfcAction(flags, p);
+    const second = nfcAction(flags, p);
+    await settle(0);
     expect(nfcDevice.refused).toBe(0);
     nfcDevice.present(ndefTag([0x41]));
     await settle();
-    await first;
+    // Both end with the one stored result.
+    await expect(first).resolves.toBeUndefined();
+    await expect(second).resolves.toBeUndefined();
     expect(native().Nfc).toBe('A');
     expect(useNativeResultModel.getState().stored.Nfc).toBe(1);
   });

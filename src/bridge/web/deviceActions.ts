@@ -26,15 +26,27 @@ export type NfcPromptHandle = {
   showSwitchedOff(openSettings: (() => void) | undefined): void;
 };
 
-export const LOCATION_FAILURE = { status: '0', msg: '定位失败, 请稍后再试!' } as const;
-export const NFC_UNSUPPORTED = { status: '0', msg: '该设备不支持NFC' } as const;
-export const NFC_SWITCHED_OFF = { status: '0', msg: 'NFC未开启, 请在设置中打开NFC后再试!' } as const;
+// The stored failures carry their code beside the message, so that the page reads why.
+export const LOCATION_FAILURE = { status: '0', msg: '定位失败, 请稍后再试!', code: 'failed' } as const;
+/** The position was refused because the person has not allowed the portal to use it. */
+export const LOCATION_DENIED = { status: '0', msg: '定位失败, 请稍后再试!', code: 'denied' } as const;
+export const NFC_UNSUPPORTED = { status: '0', msg: '该设备不支持NFC', code: 'unsupported' } as const;
+export const NFC_SWITCHED_OFF = { status: '0', msg: 'NFC未开启, 请在设置中打开NFC后再试!', code: 'failed' } as const;
+
+/**
+ * How an action ended when it stored no result: the code of the fail reply the container then sends. An
+ * action that stored its result (success or failure) ends with undefined, and the stored result is replied.
+ */
+export type ActionEnd = 'cancelled' | 'failed' | undefined;
 
 // Setters are read when a result arrives, so that each stores over the latest `native`.
 const results = () => useNativeResultModel.getState();
 
-/** Prepares the location service once per screen, then asks for one position and stores it or the failure. */
-export async function locationAction(flags: DeviceFlags): Promise<void> {
+/**
+ * Prepares the location service once per screen, then asks for one position and stores it or the failure.
+ * A service that cannot be prepared shows the error dialog and ends the request as failed.
+ */
+export async function locationAction(flags: DeviceFlags): Promise<ActionEnd> {
   try {
     if (!flags.locationReady) {
       if (Platform.OS.toLowerCase() !== 'ios') await requestLocationPermissions();
@@ -43,10 +55,12 @@ export async function locationAction(flags: DeviceFlags): Promise<void> {
     }
     currentPosition(
       ({ latitude, longitude }) => results().setLocation(JSON.stringify({ latitude, longitude })),
-      () => results().setLocation({ ...LOCATION_FAILURE }),
+      (denied) => results().setLocation({ ...(denied ? LOCATION_DENIED : LOCATION_FAILURE) }),
     );
+    return undefined;
   } catch {
     Dialog.error();
+    return 'failed';
   }
 }
 
@@ -64,6 +78,8 @@ type NfcRead = {
   owner: DeviceFlags;
   prompt: NfcPromptHandle | null;
   cancelled: boolean;
+  /** How the read ended, for every page request that waits for it. */
+  ended: Promise<ActionEnd>;
   /** Ends the request (once, however often it is called) and resolves when the reader is free again. */
   cancel(): Promise<void>;
 };
@@ -80,13 +96,34 @@ export function cancelNfcRead(owner: DeviceFlags): Promise<void> {
   return reading && reading.owner === owner ? reading.cancel() : Promise.resolve();
 }
 
-/** Reads one NDEF tag and stores its first record's payload; a device without NFC gets the refusal. */
-export async function nfcAction(flags: DeviceFlags, prompt: NfcPromptHandle | null): Promise<void> {
+/**
+ * Reads one NDEF tag and stores its first record's payload; a device without NFC gets the refusal. Ends
+ * 'cancelled' when the read was cancelled, 'failed' when it failed or the tag held no record. `onEnd` hears
+ * the ending as soon as it is known, before the reader's cancel has finished.
+ */
+export async function nfcAction(
+  flags: DeviceFlags,
+  prompt: NfcPromptHandle | null,
+  onEnd: (how: ActionEnd) => void = () => undefined,
+): Promise<ActionEnd> {
+  const how = await readNfc(flags, prompt, onEnd);
+  return how;
+}
+
+async function readNfc(
+  flags: DeviceFlags,
+  prompt: NfcPromptHandle | null,
+  onEnd: (how: ActionEnd) => void,
+): Promise<ActionEnd> {
   const showsPrompt = nfcShowsPrompt();
+  const ends = (how: ActionEnd) => {
+    onEnd(how);
+    return how;
+  };
   try {
     if (!(await isNfcSupported())) {
       results().setNfc({ ...NFC_UNSUPPORTED });
-      return;
+      return ends(undefined);
     }
     if (!flags.nfcStarted) {
       console.log('start Nfc init');
@@ -97,25 +134,27 @@ export async function nfcAction(flags: DeviceFlags, prompt: NfcPromptHandle | nu
       results().setNfc({ ...NFC_SWITCHED_OFF });
       const settings = nfcSettings();
       if (showsPrompt) prompt?.showSwitchedOff(settings && (() => void settings().catch(() => false)));
-      return;
+      return ends(undefined);
     }
   } catch {
-    return;
+    return ends('failed');
   }
 
   if (reading && reading.owner === flags && !reading.cancelled) {
     reading.prompt = prompt;
     if (showsPrompt) prompt?.setVisible(true);
-    return;
+    return ends(await reading.ended);
   }
   // A read another screen left behind is ended first.
   if (reading) void reading.cancel();
 
   let cancelling: Promise<void> | undefined;
+  let end!: (how: ActionEnd) => void;
   const read: NfcRead = {
     owner: flags,
     prompt,
     cancelled: false,
+    ended: new Promise((resolve) => (end = resolve)),
     cancel: () => {
       read.cancelled = true;
       cancelling ??= cancelNdef().catch(() => undefined);
@@ -126,20 +165,32 @@ export async function nfcAction(flags: DeviceFlags, prompt: NfcPromptHandle | nu
   const previous = readerFree;
   let free!: () => void;
   readerFree = new Promise((resolve) => (free = resolve));
+  let how: ActionEnd = 'failed';
   try {
     if (showsPrompt) prompt?.setVisible(true);
     await previous;
-    if (read.cancelled) return;
+    if (read.cancelled) {
+      how = 'cancelled';
+      return how;
+    }
     await requestNdef();
     const payload = await firstRecordPayload();
-    if (payload !== undefined && !read.cancelled) results().setNfc(payloadText(payload));
+    if (read.cancelled) how = 'cancelled';
+    else if (payload !== undefined) {
+      results().setNfc(payloadText(payload));
+      how = undefined;
+    }
   } catch {
     // Cancelled, failed or unreadable: nothing stored.
+    how = read.cancelled ? 'cancelled' : 'failed';
   } finally {
     if (reading === read) reading = undefined;
     // However the request ended, the prompt goes.
     if (showsPrompt) read.prompt?.setVisible(false);
+    end(how);
+    onEnd(how);
     await read.cancel();
     free();
   }
+  return how;
 }

@@ -93,22 +93,67 @@ describe('$LC.onMessage', () => {
     expect(calls).toEqual(['scanCode success "CODE-1"', `nfc fail ${JSON.stringify(failure)}`]);
   });
 
-  it('empties the whole table on every reply, so earlier requests are never answered', () => {
+  it('each request waits for its own reply, once: later replies for it, or for no request, call nothing', () => {
     const lc = injectIntoWebView();
     const calls: string[] = [];
-    const [scan, location] = threeRequests(lc, calls);
+    const [scan, location, nfc] = threeRequests(lc, calls);
     lc.onMessage(reply({ model: 'Location', functionId: location, value: '{"latitude":1,"longitude":2}' }));
+    lc.onMessage(reply({ model: 'Location', functionId: location, value: 'again' }));
+    lc.onMessage(reply({ functionId: 'ScanCode-0' }));
     lc.onMessage(reply({ functionId: scan, value: 'late' }));
-    expect(calls).toEqual(['location success "{\\"latitude\\":1,\\"longitude\\":2}"']);
+    const superseded = { status: '0', msg: '已有新的请求', code: 'superseded' };
+    lc.onMessage(reply({ model: 'Nfc', functionId: nfc, value: superseded, status: '0', code: 'superseded' }));
+    expect(calls).toEqual([
+      'location success "{\\"latitude\\":1,\\"longitude\\":2}"',
+      'scanCode success "late"',
+      `nfc fail ${JSON.stringify(superseded)}`,
+    ]);
   });
 
-  it('a reply for an unknown id calls nothing and still empties the table', () => {
+  it('two requests of a kind in one millisecond get ids of their own', () => {
     const lc = injectIntoWebView();
+    jest.spyOn(Date.prototype, 'getTime').mockReturnValue(7);
     const calls: string[] = [];
-    const [scan] = threeRequests(lc, calls);
-    lc.onMessage(reply({ functionId: 'ScanCode-0' }));
-    lc.onMessage(reply({ functionId: scan }));
-    expect(calls).toEqual([]);
+    lc.scanCode({ success: (v) => calls.push(`first ${v}`) });
+    lc.scanCode({ success: (v) => calls.push(`second ${v}`) });
+    lc.location({});
+    const ids = posted.map((text) => JSON.parse(text).functionId);
+    expect(ids).toEqual(['ScanCode-7', 'ScanCode-8', 'Location-7']);
+    lc.onMessage(reply({ functionId: 'ScanCode-7', value: 'a' }));
+    lc.onMessage(reply({ functionId: 'ScanCode-8', value: 'b' }));
+    expect(calls).toEqual(['first a', 'second b']);
+  });
+
+  describe('a time-out the page sets', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    it('fails the request with the code "timeout" once, and a late reply calls nothing', () => {
+      const lc = injectIntoWebView();
+      const calls: unknown[] = [];
+      lc.nfc({ timeout: 500, success: (v) => calls.push(['success', v]), fail: (v) => calls.push(['fail', v]) });
+      const { functionId } = JSON.parse(posted[0]);
+      jest.advanceTimersByTime(499);
+      expect(calls).toEqual([]);
+      jest.advanceTimersByTime(1);
+      lc.onMessage(reply({ model: 'Nfc', functionId, value: 'late' }));
+      jest.advanceTimersByTime(5000);
+      expect(calls).toEqual([['fail', { status: '0', msg: '请求超时, 请稍后再试!', code: 'timeout' }]]);
+    });
+
+    it('a reply in time ends the timer; a time-out that is no positive number sets none', () => {
+      const lc = injectIntoWebView();
+      const calls: unknown[] = [];
+      const record = {
+        success: (v?: unknown) => calls.push(['success', v]),
+        fail: (v?: unknown) => calls.push(['fail', v]),
+      };
+      lc.scanCode({ timeout: 100, ...record });
+      lc.onMessage(reply({ functionId: JSON.parse(posted[0]).functionId, value: 'in time' }));
+      for (const timeout of [0, -1, NaN, '100', Infinity]) lc.location({ timeout: timeout as number, ...record });
+      jest.advanceTimersByTime(10_000);
+      expect(calls).toEqual([['success', 'in time']]);
+    });
   });
 
   it('a request made inside a callback keeps its entry', () => {

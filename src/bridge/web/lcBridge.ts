@@ -4,13 +4,24 @@
 // `npm run gen:bridge` turns it into the injected texts (bridgeScript.generated.ts); a test keeps them current.
 
 export type LCValue = unknown;
+/** Why a request failed, the same on every platform; a fail reply carries it beside its message. */
+export type LCCode = 'denied' | 'unsupported' | 'cancelled' | 'superseded' | 'timeout' | 'failed';
 export type LCParams = {
   data?: Record<string, unknown>;
   success?: (value?: LCValue) => void;
   fail?: (value?: LCValue) => void;
+  /** Milliseconds after which the request fails with the code 'timeout' when no reply has come. */
+  timeout?: number;
 };
-/** What the portal hands back to `$LC.onMessage`. */
-export type LCReply = { model: string; functionId: string; value?: LCValue; status: string; message: string };
+/** What the portal hands back to `$LC.onMessage`; a failure carries its `code`. */
+export type LCReply = {
+  model: string;
+  functionId: string;
+  value?: LCValue;
+  status: string;
+  message: string;
+  code?: LCCode;
+};
 export type LCObject = {
   scanCode(params?: LCParams): void;
   location(params?: LCParams): void;
@@ -25,7 +36,10 @@ export type LCWindow = {
   addEventListener?(type: 'message', listener: (event: { source: unknown; data: unknown }) => void): void;
 };
 
-type Entry = { success?: LCParams['success']; fail?: LCParams['fail'] };
+type Entry = { success?: LCParams['success']; fail?: LCParams['fail']; timer?: unknown };
+
+/** The text a page's own time-out fails its request with. */
+export var TIMEOUT_MESSAGE = '请求超时, 请稍后再试!';
 
 /**
  * Defines `$LC` with an empty callback table on `win`; requests go out as JSON text through `post`. A page
@@ -35,15 +49,31 @@ type Entry = { success?: LCParams['success']; fail?: LCParams['fail'] };
 export function installLC(win: LCWindow, post: (text: string) => void): void {
   if (win.$LC) return;
   var has = Object.prototype.hasOwnProperty;
+  // Every request keeps its entry until its own reply (or its time-out) comes: the portal ends each one.
   var table: Record<string, Entry> = {};
+  var lastTime: Record<string, number> = {};
+
+  /** The kind and the time in milliseconds; a second request of a kind in one millisecond takes the next. */
+  function newId(kind: string): string {
+    var time = new Date().getTime();
+    if (has.call(lastTime, kind) && time <= lastTime[kind]) time = lastTime[kind] + 1;
+    lastTime[kind] = time;
+    return kind + '-' + time;
+  }
+
+  function take(id: unknown): Entry | undefined {
+    if (typeof id !== 'string' || !has.call(table, id)) return undefined;
+    var entry = table[id];
+    delete table[id];
+    if (entry.timer !== undefined) clearTimeout(entry.timer as number);
+    return entry;
+  }
 
   function requester(kind: string) {
     return function (params?: LCParams) {
       var p = params || {};
-      var functionId = kind + '-' + new Date().getTime();
       var data = p.data || {};
-      table[functionId] = { success: p.success, fail: p.fail };
-      var request: Record<string, unknown> = { modelName: kind, functionId: functionId };
+      var request: Record<string, unknown> = { modelName: kind, functionId: newId(kind) };
       for (var key in data) {
         // defineProperty keeps a member named like a generated one in its place and makes every key an own member.
         if (has.call(data, key)) {
@@ -55,6 +85,19 @@ export function installLC(win: LCWindow, post: (text: string) => void): void {
           });
         }
       }
+      // Filed under the id the portal is sent, which its reply carries back.
+      var id = typeof request.functionId === 'string' ? request.functionId : String(request.functionId);
+      var entry: Entry = { success: p.success, fail: p.fail };
+      take(id);
+      table[id] = entry;
+      var timeout = p.timeout;
+      if (typeof timeout === 'number' && timeout > 0 && timeout < 2147483647) {
+        entry.timer = setTimeout(function () {
+          if (table[id] !== entry) return;
+          take(id);
+          if (typeof entry.fail === 'function') entry.fail({ status: '0', msg: TIMEOUT_MESSAGE, code: 'timeout' });
+        }, timeout);
+      }
       post(JSON.stringify(request));
     };
   }
@@ -64,10 +107,8 @@ export function installLC(win: LCWindow, post: (text: string) => void): void {
     location: requester('Location'),
     nfc: requester('Nfc'),
     onMessage: function (reply: LCReply) {
-      var id = reply ? reply.functionId : undefined;
-      var entry = typeof id === 'string' && has.call(table, id) ? table[id] : undefined;
-      // Emptied before the callback runs, so that a request the callback makes keeps its entry.
-      table = {};
+      // Only the request answered leaves the table; a reply for none that is waiting calls nothing.
+      var entry = reply ? take(reply.functionId) : undefined;
       if (!entry) return;
       if (reply.status === '1') {
         if (typeof entry.success === 'function') entry.success(reply.value);

@@ -7,6 +7,8 @@ import * as Location from 'expo-location';
 import { PermissionsAndroid, Platform } from 'react-native';
 import type { Coordinates, GeolocationKeys } from './locationTypes';
 
+/** The error code of a refused permission, in the library as in the browser's Geolocation API. */
+const PERMISSION_DENIED = 1;
 /** How long the platform may look for a fix before it reports a time-out. */
 export const POSITION_TIMEOUT_MS = 15_000;
 /** A fix the platform already holds is taken when it is at most this old. */
@@ -39,10 +41,11 @@ export async function initGeolocation(_keys: GeolocationKeys): Promise<void> {
 }
 
 /**
- * Asks once for the current position; exactly one of the two callbacks runs. The library's own defaults
- * would wait ten minutes and take a stored fix of any age: both are bounded here.
+ * Asks once for the current position; exactly one of the two callbacks runs, the failure told whether the
+ * permission was refused. The library's own defaults would wait ten minutes and take a stored fix of any
+ * age: both are bounded here.
  */
-export function currentPosition(onPosition: (coords: Coordinates) => void, onFailure: () => void): void {
+export function currentPosition(onPosition: (coords: Coordinates) => void, onFailure: (denied: boolean) => void): void {
   let settled = false;
   const settle = (run: () => void) => {
     if (settled) return;
@@ -50,14 +53,14 @@ export function currentPosition(onPosition: (coords: Coordinates) => void, onFai
     clearTimeout(guard);
     run();
   };
-  const guard = setTimeout(() => settle(onFailure), POSITION_GUARD_MS);
+  const guard = setTimeout(() => settle(() => onFailure(false)), POSITION_GUARD_MS);
   try {
     Geolocation.getCurrentPosition(
       (position) => settle(() => onPosition(position.coords)),
-      () => settle(onFailure),
+      (error) => settle(() => onFailure(error?.code === PERMISSION_DENIED)),
       { timeout: POSITION_TIMEOUT_MS, maximumAge: POSITION_MAX_AGE_MS, enableHighAccuracy: false },
     );
   } catch {
-    settle(onFailure);
+    settle(() => onFailure(false));
   }
 }

@@ -9,15 +9,15 @@ export async function requestLocationPermissions(): Promise<void> {}
 export async function initGeolocation(_keys: GeolocationKeys): Promise<void> {}
 
 /** Asks once for the current position; exactly one of the two callbacks runs (a browser without geolocation fails). */
-export function currentPosition(onPosition: (coords: Coordinates) => void, onFailure: () => void): void {
+export function currentPosition(onPosition: (coords: Coordinates) => void, onFailure: (denied: boolean) => void): void {
   const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
   if (!geolocation) {
-    onFailure();
+    onFailure(false);
     return;
   }
   geolocation.getCurrentPosition(
     (position) => onPosition(position.coords),
-    () => onFailure(),
+    (error) => onFailure(error.code === error.PERMISSION_DENIED),
     { timeout: POSITION_TIMEOUT_MS },
   );
 }

@@ -1,0 +1,99 @@
+// The question an app's first use of a device action puts to the person, over the web container:
+// "「考勤打卡」想要获取你的位置" with "不允许" and "允许". One question at a time: a newer one (the page
+// asked again) puts the older away unanswered, as does the back button.
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { addBackListener } from '@/platform/backAction';
+
+export type ConsentHandle = {
+  /** Shows `question`; resolves true (允许), false (不允许) or undefined (put away unanswered). */
+  ask(question: string): Promise<boolean | undefined>;
+  /** Puts the open question away unanswered. */
+  dismiss(): void;
+};
+
+type Open = { question: string; answer(value: boolean | undefined): void };
+
+export const ConsentPrompt = forwardRef(function ConsentPrompt(_props: object, ref: Ref<ConsentHandle>) {
+  const [open, setOpen] = useState<Open | undefined>(undefined);
+  const current = useRef<Open | undefined>(undefined);
+
+  const close = useCallback((value: boolean | undefined) => {
+    const shown = current.current;
+    current.current = undefined;
+    setOpen(undefined);
+    shown?.answer(value);
+  }, []);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      ask: (question) =>
+        new Promise<boolean | undefined>((resolve) => {
+          close(undefined);
+          const next = { question, answer: resolve };
+          current.current = next;
+          setOpen(next);
+        }),
+      dismiss: () => close(undefined),
+    }),
+    [close],
+  );
+
+  // Whatever is still asked when the container goes is put away.
+  useEffect(() => () => close(undefined), [close]);
+  useEffect(() => {
+    if (!open) return undefined;
+    return addBackListener(() => {
+      close(undefined);
+      return true;
+    });
+  }, [open, close]);
+
+  if (!open) return null;
+  return (
+    <View style={styles.backdrop} testID="consent-prompt">
+      <View style={styles.card} role="alertdialog" aria-modal aria-label={open.question}>
+        <Text style={styles.question} accessibilityRole="header">
+          {open.question}
+        </Text>
+        <View style={styles.buttons}>
+          <Pressable
+            style={[styles.button, styles.refuse]}
+            accessibilityRole="button"
+            accessibilityLabel="不允许"
+            onPress={() => close(false)}
+          >
+            <Text style={styles.refuseText}>不允许</Text>
+          </Pressable>
+          <Pressable
+            style={[styles.button, styles.allow]}
+            accessibilityRole="button"
+            accessibilityLabel="允许"
+            onPress={() => close(true)}
+          >
+            <Text style={styles.allowText}>允许</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  backdrop: {
+    ...StyleSheet.absoluteFill,
+    backgroundColor: 'rgba(0,0,0,0.4)',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 32,
+  },
+  card: { backgroundColor: '#fff', borderRadius: 12, paddingTop: 24, width: '100%', maxWidth: 360 },
+  question: { fontSize: 17, color: '#222', textAlign: 'center', paddingHorizontal: 20, lineHeight: 24 },
+  buttons: { flexDirection: 'row', marginTop: 24, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
+  button: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
+  refuse: { borderRightWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
+  allow: {},
+  refuseText: { fontSize: 16, color: '#666' },
+  allowText: { fontSize: 16, color: '#1677ff', fontWeight: 'bold' },
+});
