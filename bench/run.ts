@@ -48,6 +48,21 @@ function commit(): string {
   }
 }
 
+/** The server's figures: myApps, the page and sign-ins at 1, 4 and as many at once as there are cores. */
+function measureServer(cores: number) {
+  log(`server, ${REQUESTS} requests per round ...`);
+  return serverBench(
+    {
+      requests: REQUESTS,
+      concurrency: 4,
+      rounds: 3,
+      signInConcurrency: [...new Set([1, 4, Math.max(4, cores)])],
+      webDir: distDir,
+    },
+    log,
+  );
+}
+
 async function webBench(): Promise<{
   deliveries: Measured['web']['deliveries'];
   homePoint: string;
@@ -130,17 +145,7 @@ async function serverOnly() {
   await ensureWebBuild({ ifStale: true });
   const measuredCommit = commit();
   const cores = os.availableParallelism();
-  log(`server, ${REQUESTS} requests per round ...`);
-  const server = await serverBench(
-    {
-      requests: REQUESTS,
-      concurrency: 4,
-      rounds: 3,
-      signInConcurrency: [...new Set([1, 4, Math.max(4, cores)])],
-      webDir: distDir,
-    },
-    log,
-  );
+  const server = await measureServer(cores);
   log('engines ...');
   const engines = await engineBench(
     { requests: REQUESTS, concurrency: 4, rounds: 3, signInConcurrency: [4, Math.max(4, cores)] },
@@ -197,18 +202,8 @@ async function main() {
   log(`web start-up, ${RUNS} runs per app and delivery ...`);
   const web = await webBench();
 
-  log(`server, ${REQUESTS} requests per round ...`);
   const cores = os.availableParallelism();
-  const server = await serverBench(
-    {
-      requests: REQUESTS,
-      concurrency: 4,
-      rounds: 3,
-      signInConcurrency: [...new Set([1, 4, Math.max(4, cores)])],
-      webDir: distDir,
-    },
-    log,
-  );
+  const server = await measureServer(cores);
 
   log('phone builds ...');
   const phone = await phoneBench(log);
