@@ -1,6 +1,6 @@
 // ESLint (flat config): Expo's rules, Prettier's formatting left to Prettier, and the floors of src/ held by
 // import-boundary rules. A folder imports only from the floors below it; every floor may read the settings
-// module. The reference server keeps its own copy of the generated bridge script (server/generated/), so it
+// module. The web apps' SDK (sdk/) imports nothing of the portal. The reference server keeps its own copy of the generated bridge script (server/generated/), so it
 // meets the app only through the news articles, a data file beside the news screen that the server serves.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
@@ -26,6 +26,7 @@ const floors = [
 const elements = [
   ...floors.map((type) => ({ type, pattern: `src/${type}`, partialMatch: false })),
   { type: 'server', pattern: 'server', partialMatch: false },
+  { type: 'sdk', pattern: 'sdk', partialMatch: false },
 ];
 
 const to = (type, fileInternalPath) => ({ to: { element: fileInternalPath ? { type, fileInternalPath } : { type } } });
@@ -56,11 +57,21 @@ const policies = [
     allow: [to(from), settings, ...allowed.map((type) => to(type))],
   })),
   { from: { element: { type: 'server' } }, allow: [to('server'), newsArticles] },
+  // The web apps' SDK is a package of its own: it imports nothing of the portal.
+  { from: { element: { type: 'sdk' } }, allow: [to('sdk')] },
 ];
 
 module.exports = defineConfig([
   {
-    ignores: ['dist/**', 'node_modules/**', '**/*.json', 'bench/baseline/**', 'server/public/**', '**/*.generated.ts'],
+    ignores: [
+      'dist/**',
+      'sdk/dist/**',
+      'node_modules/**',
+      '**/*.json',
+      'bench/baseline/**',
+      'server/public/**',
+      '**/*.generated.ts',
+    ],
   },
   expoConfig,
   prettierConfig,
@@ -77,7 +88,7 @@ module.exports = defineConfig([
   },
   {
     // Node code (server, tests in the browser, build tools): no React there, whatever a function is called.
-    files: ['server/**', 'e2e/**', 'scripts/**', 'bench/**', 'jest/**', '*.js'],
+    files: ['server/**', 'e2e/**', 'scripts/**', 'bench/**', 'jest/**', 'sdk/build.js', 'sdk/test/**', '*.js'],
     rules: { 'react-hooks/rules-of-hooks': 'off' },
     languageOptions: {
       globals: { __dirname: 'readonly', module: 'writable', require: 'readonly', process: 'readonly' },
@@ -89,12 +100,12 @@ module.exports = defineConfig([
     rules: { 'no-var': 'off' },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'sdk/src/**/*.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { boundaries },
     settings: {
       'boundaries/elements': elements,
-      'boundaries/include': ['src/**/*', 'server/**/*'],
+      'boundaries/include': ['src/**/*', 'server/**/*', 'sdk/**/*'],
       'import/resolver': { typescript: { project: './tsconfig.json' } },
     },
     rules: {

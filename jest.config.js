@@ -49,6 +49,14 @@ module.exports = {
       globalTeardown: '<rootDir>/server/test/postgres/globalTeardown.ts',
     },
     {
+      // The web apps' SDK (sdk/), its own package: its calls and mock, and the package as `npm pack` makes it.
+      displayName: 'sdk',
+      testEnvironment: 'node',
+      transform: serverTransform,
+      transformIgnorePatterns: transformIgnore,
+      testMatch: ['<rootDir>/sdk/**/*.test.ts'],
+    },
+    {
       // The build step's and the benchmark's own pieces, on Node.
       displayName: 'tools',
       testEnvironment: 'node',

@@ -1,8 +1,10 @@
 // `npm run gen:bridge`: turns the page side of the bridge (src/bridge/web/lcBridge.ts) into the two texts the
 // portal hands to pages: the script the phone's web view injects into every page, and /bridge/lc.js of the
 // reference server. Writes src/bridge/web/bridgeScript.generated.ts and the server's copy of /bridge/lc.js
-// (server/generated/bridgeScript.generated.ts); unit tests fail when either is out of date.
+// (server/generated/bridgeScript.generated.ts), and the web apps' SDK as one script for the server's
+// conformance page (server/public/h5/lc-bridge.js); unit tests fail when any is out of date.
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import ts from 'typescript';
 
@@ -11,6 +13,20 @@ export const bridgeSource = path.join(root, 'src/bridge/web/lcBridge.ts');
 export const generatedFile = path.join(root, 'src/bridge/web/bridgeScript.generated.ts');
 /** The same script for the reference server, which is a package of its own and does not import the app's sources. */
 export const serverArtifact = path.join(root, 'server/generated/bridgeScript.generated.ts');
+
+/** The web apps' SDK (sdk/), whose one-script build the reference server serves for its conformance page. */
+export const sdkScriptArtifact = path.join(root, 'server/public/h5/lc-bridge.js');
+
+/** The SDK's one-script build, made in a folder of its own. */
+export function generateSdkScript(): string {
+  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'lc-bridge-'));
+  try {
+    const { build } = require('../sdk/build.js') as { build(dist: string): string };
+    return fs.readFileSync(build(out), 'utf8');
+  } finally {
+    fs.rmSync(out, { recursive: true, force: true });
+  }
+}
 
 /** The server's copy: the standalone script alone. */
 export function generateForServer(source = fs.readFileSync(bridgeSource, 'utf8')): string {
@@ -60,4 +76,6 @@ if (require.main === module) {
   fs.mkdirSync(path.dirname(serverArtifact), { recursive: true });
   fs.writeFileSync(serverArtifact, generateForServer());
   console.log(`wrote ${path.relative(root, serverArtifact)}`);
+  fs.writeFileSync(sdkScriptArtifact, generateSdkScript());
+  console.log(`wrote ${path.relative(root, sdkScriptArtifact)}`);
 }

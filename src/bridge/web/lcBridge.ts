@@ -23,6 +23,8 @@ export type LCReply = {
   code?: LCCode;
 };
 export type LCObject = {
+  /** 2 and above: every request ends in its success or its fail, and a fail carries its code. */
+  version?: number;
   scanCode(params?: LCParams): void;
   location(params?: LCParams): void;
   nfc(params?: LCParams): void;
@@ -37,6 +39,9 @@ export type LCWindow = {
 };
 
 type Entry = { success?: LCParams['success']; fail?: LCParams['fail']; timer?: unknown };
+
+/** What a page reads as `$LC.version`: every request ends once, a fail carries its code, `timeout` is kept. */
+export var BRIDGE_VERSION = 2;
 
 /** The text a page's own time-out fails its request with. */
 export var TIMEOUT_MESSAGE = '请求超时, 请稍后再试!';
@@ -103,6 +108,7 @@ export function installLC(win: LCWindow, post: (text: string) => void): void {
   }
 
   win.$LC = {
+    version: BRIDGE_VERSION,
     scanCode: requester('ScanCode'),
     location: requester('Location'),
     nfc: requester('Nfc'),
