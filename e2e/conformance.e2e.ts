@@ -1,13 +1,39 @@
 // The bridge's conformance page (/h5/conformance.html), built on the web apps' SDK: opened from a demo app in
 // the portal it calls every action and shows how each ended; in a plain browser it runs on the SDK's mock.
 import type { FrameLocator, Page } from 'playwright-core';
-import { containerPage } from './bridgePages';
+import type { FastifyInstance } from 'fastify';
+import { containerPage, openContainer, otherOrigin } from './bridgePages';
 import { fakeCamera } from './fakeCamera';
 import { allowEveryAsk, signInToHome, usePortal, visible } from './harness';
 
 const CODE = 'LC-CONFORMANCE-0042';
 const camera = fakeCamera(CODE);
-const portal = usePortal({ browserArgs: camera.browserArgs });
+const portal = usePortal({ browserArgs: camera.browserArgs, configure: sdkPage });
+
+/**
+ * A web app of another origin that uses the SDK's one script and has `ready()` include the portal's
+ * /bridge/lc.js, then reads a tag; it lists what it saw.
+ */
+function sdkPage(app: FastifyInstance) {
+  app.get('/e2e/sdk-page.html', async (_req, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><title>外部应用</title>' +
+          '<script src="/h5/lc-bridge.js"></script></head><body><h1>外部应用</h1><ol id="seen"></ol>' +
+          '<script src="/e2e/sdk-page.js"></script></body></html>',
+      ),
+  );
+  app.get('/e2e/sdk-page.js', async (req, reply) => {
+    const portalScript = `${portal.url}/bridge/lc.js`;
+    return reply.type('text/javascript').send(`
+      function see(text) { var li = document.createElement('li'); li.textContent = text; document.getElementById('seen').appendChild(li); }
+      see('version ' + LCBridge.bridgeVersion());
+      LCBridge.ready({ scriptUrl: ${JSON.stringify(portalScript)} })
+        .then(function () { see('ready, version ' + LCBridge.bridgeVersion()); return LCBridge.readNfc({ timeout: 5000 }); })
+        .then(function (tag) { see('tag ' + tag); }, function (err) { see(err.name + ' ' + err.code); });`);
+  });
+}
 afterAll(() => camera.remove());
 
 type Row = { name: string; result: string; code: string; time: string };
@@ -68,4 +94,21 @@ describe('the conformance page', () => {
     ]);
     await visible(page.getByText('普通浏览器（模拟结果）', { exact: true }));
   });
+
+  portal.test(
+    'a page of another origin gets the bridge through ready({ scriptUrl }) and its calls end with a code',
+    async () => {
+      const page = await portal.openPhone();
+      await signInToHome(page, 'zhangsan', '123456');
+      await openContainer(page, '外部应用', `${otherOrigin(portal.url)}/e2e/sdk-page.html`);
+      const app = containerPage(page, '外部应用');
+      // The headless browser has no NFC reader: the portal says so, through the script ready() included.
+      await visible(app.getByText('BridgeError unsupported', { exact: true }));
+      expect(await app.locator('#seen li').allInnerTexts()).toEqual([
+        'version 0',
+        'ready, version 2',
+        'BridgeError unsupported',
+      ]);
+    },
+  );
 });

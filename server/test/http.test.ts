@@ -150,7 +150,7 @@ describe('files', () => {
   });
 
   test('demo pages carry security headers and no referrer', async () => {
-    for (const p of ['/h5/whoami.html', '/h5/bridge.html', '/h5/news/1']) {
+    for (const p of ['/h5/whoami.html', '/h5/bridge.html', '/h5/conformance.html', '/h5/lc-bridge.js', '/h5/news/1']) {
       const res = await rawRequest(t.url, p);
       expect(res.status).toBe(200);
       expect(res.headers['content-security-policy']).toMatch(/script-src 'self'.*frame-ancestors 'self' http:\/\/localhost:8081/);
