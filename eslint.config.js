@@ -66,6 +66,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/**',
       'sdk/dist/**',
+      '.tmp/**',
       'node_modules/**',
       '**/*.json',
       'bench/baseline/**',
