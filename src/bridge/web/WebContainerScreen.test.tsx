@@ -492,3 +492,68 @@ describe('device actions the app may use', () => {
     ]);
   });
 });
+
+describe('the web apps’ SDK in the phone’s web view', () => {
+  // The SDK's one script as the conformance page includes it; in a web view its global object is the window.
+  const sdkScript = require('fs').readFileSync(require.resolve('../../../server/public/h5/lc-bridge.js'), 'utf8');
+  type Sdk = {
+    ready(o?: object): Promise<void>;
+    bridgeVersion(): number;
+    readNfc(o?: object): Promise<string>;
+    scanCode(o?: object): Promise<string>;
+  };
+  const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+  const settled = (p: Promise<unknown>) =>
+    p.then(
+      (value) => `ok ${String(value)}`,
+      (err: { code: string }) => err.code,
+    );
+
+  async function pageWithSdk(): Promise<Sdk> {
+    await openContainer();
+    let sdk: Sdk | undefined;
+    await act(() =>
+      webViewFake.current!.load(PAGE, (win: FakePageWindow) => {
+        new Function('window', 'globalThis', sdkScript)(win, win);
+        sdk = win.LCBridge as Sdk;
+      }),
+    );
+    return sdk as Sdk;
+  }
+
+  it('is ready at once with the injected bridge; a tag read resolves, a cancelled one rejects "cancelled"', async () => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const sdk = await pageWithSdk();
+    await expect(sdk.ready({ timeout: 10 })).resolves.toBeUndefined();
+    expect(sdk.bridgeVersion()).toBe(2);
+
+    const cancelled = settled(sdk.readNfc());
+    await wait(0);
+    await fireEvent.press(screen.getByRole('button', { name: '取消' }));
+    await wait(0);
+    expect(await cancelled).toBe('cancelled');
+
+    const read = settled(sdk.readNfc());
+    // The reader is free again only after the library's own delayed cancel.
+    await wait(1200);
+    expect(nfcDevice.present(ndefTag([0x4c, 0x43]))).toBe(true);
+    await wait(500);
+    expect(await read).toBe('ok LC');
+  });
+
+  it('a scan screen left without a code rejects "cancelled"; a call made meanwhile supersedes the one before', async () => {
+    const sdk = await pageWithSdk();
+    const scan = settled(sdk.scanCode());
+    await act(async () => undefined);
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ScanCode');
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(await scan).toBe('cancelled');
+
+    nfcDevice.hasNfc = false;
+    const first = settled(sdk.scanCode());
+    const second = settled(sdk.readNfc());
+    expect(await first).toBe('superseded');
+    await wait(0);
+    expect(await second).toBe('unsupported');
+  });
+});
