@@ -60,9 +60,8 @@ describe('matching with the pinyin table', () => {
   });
 });
 
-// What each query finds today among names of every kind the portal shows: the demo apps, names with
-// polyphonic characters, Latin letters and digits, rare characters, an accented letter. Whatever table
-// the matcher reads, these stay as they are.
+// What each query finds among names of every kind the portal shows: the demo apps, names with
+// polyphonic characters, Latin letters and digits, rare characters, an accented letter.
 const BROAD = [
   '移动审批',
   '扫码签到',
