@@ -36,14 +36,7 @@ export function matchApps(apps: readonly AppRecord[], query: string, pinyin?: Pi
   });
 }
 
-const pinyinCode = loadOnce(() =>
-  loadPinyinLibrary().then(
-    ({ match }): PinyinMatch =>
-      (name, query) =>
-        // Contiguous characters, each given by its whole syllable or its first letter; "v" stands for "ü".
-        match(name, query, { continuous: true, insensitive: true, space: 'ignore', v: true }) !== null,
-  ),
-);
+const pinyinCode = loadOnce(() => loadPinyinLibrary().then(({ match }): PinyinMatch => match));
 
 /** The pinyin matcher: loaded on the first call, joined by later ones; a failed load is tried again next time. */
 export const loadPinyin = (): Promise<PinyinMatch> => pinyinCode.fetch();

@@ -1,2 +1,2 @@
-// What the phone's and the browser's loaders of the pinyin library share: the library's exports.
+// What the phone's and the browser's loaders of the pinyin matcher share: its module's exports.
 export type PinyinLibrary = typeof import('./pinyinLibrary');
