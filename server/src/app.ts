@@ -6,7 +6,7 @@ import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerCache, contentVersion, countWrites, type ContentVersion } from './answerCache';
-import { clientKey } from './clientAddress';
+import { addressMatcher, clientKey } from './clientAddress';
 import { openDatabase } from './db';
 import { createLoginLimiter, type LoginLimiter, type SharedLoginLimiter } from './loginLimit';
 import { isPgUnavailable, openPostgres } from './postgres';
@@ -15,7 +15,7 @@ import { createLogSink, type LogSink } from './logSink';
 import { apiRoutes } from './routes/api';
 import { bridgeScriptRoutes } from './routes/bridgeScript';
 import { pageRoutes } from './routes/pages';
-import { checkCatalogueSize, checkDatabaseUrl, checkDigestSuffix, checkLimits, checkPort, DEFAULT_SETTINGS, type Limits, type NewDatabase, type ServerSettings } from './settings';
+import { checkCatalogueSize, checkDatabaseUrl, checkDigestSuffix, checkLimits, checkPort, checkTrustedProxies, DEFAULT_SETTINGS, type Limits, type NewDatabase, type ServerSettings } from './settings';
 import { guardStatements, isBusyError, StorageUnavailable } from './storage';
 import { createStore, type Store } from './store';
 
@@ -40,6 +40,8 @@ export type StartOptions = {
   /** Apps in the demo catalogue; generated apps fill it up to this size. */
   catalogueSize?: number;
   frameSources?: string[];
+  /** The load balancers or proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (addresses or CIDR). */
+  trustedProxies?: string[];
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 };
@@ -98,11 +100,13 @@ function parseJsonBody(text: string): unknown {
 
 /**
  * Connections from one client (an IPv6 client by its /64) beyond `max` at once are closed as they come,
- * so that one client cannot take the whole connection cap from the others.
+ * so that one client cannot take the whole connection cap from the others. A trusted balancer carries the
+ * connections of many clients: only the overall cap applies to it.
  */
-function capPerAddress(app: FastifyInstance, max: number): void {
+function capPerAddress(app: FastifyInstance, max: number, trusted: (address: string | undefined) => boolean): void {
   const open = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {
+    if (trusted(socket.remoteAddress)) return;
     const key = clientKey(socket.remoteAddress);
     const n = open.get(key) ?? 0;
     if (n >= max) {
@@ -162,6 +166,7 @@ function settingsOf(opts: StartOptions): ServerSettings {
     limits: checkLimits({ ...DEFAULT_SETTINGS.limits, ...opts.limits }),
     ...(opts.catalogueSize === undefined ? {} : { catalogueSize: checkCatalogueSize(opts.catalogueSize) }),
     frameSources: opts.frameSources ?? DEFAULT_SETTINGS.frameSources,
+    trustedProxies: checkTrustedProxies(opts.trustedProxies ?? DEFAULT_SETTINGS.trustedProxies),
   };
 }
 
@@ -259,6 +264,8 @@ export async function buildServer(opts: StartOptions = {}): Promise<BuiltServer>
       connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
     },
     routerOptions: { ignoreTrailingSlash: true },
+    // Behind the listed balancers, the client and scheme they forward; nobody else's forwarding headers count.
+    trustProxy: settings.trustedProxies.length > 0 ? settings.trustedProxies : false,
     // Values as they came: a query value given twice (a list) or a number where text is due is refused, not converted.
     ajv: { customOptions: { coerceTypes: false } },
     // A bad "%" escape in the address, and what the HTTP parser refuses, get the envelope too.
@@ -285,7 +292,7 @@ export async function startServer(opts: StartOptions = {}): Promise<RunningServe
   try {
     // Beyond the cap new connections are closed at once, rather than running the process out of files.
     app.server.maxConnections = limits.maxConnections;
-    capPerAddress(app, limits.maxConnectionsPerAddress);
+    capPerAddress(app, limits.maxConnectionsPerAddress, addressMatcher(settings.trustedProxies));
     await app.listen({ host: settings.host, port: settings.port });
   } catch (err) {
     await close().catch(() => undefined);

@@ -41,3 +41,25 @@ export function clientKey(address: string | undefined): string {
     .map((g) => g.toString(16))
     .join(':')}::/64`;
 }
+
+/**
+ * Whether an address is one of `entries` (addresses or CIDR networks, as checked by the settings). An
+ * IPv4-mapped IPv6 address is taken as its IPv4 address, as a server listening on "::" sees IPv4 clients.
+ */
+export function addressMatcher(entries: readonly string[]): (address: string | undefined) => boolean {
+  if (entries.length === 0) return () => false;
+  const list = new net.BlockList();
+  for (const entry of entries) {
+    const [address, prefix] = entry.split('/');
+    const type = net.isIPv4(address) ? 'ipv4' : 'ipv6';
+    if (prefix === undefined) list.addAddress(address, type);
+    else list.addSubnet(address, Number(prefix), type);
+  }
+  return (address) => {
+    if (!address) return false;
+    const mapped = MAPPED_V4.exec(address);
+    const plain = mapped && net.isIPv4(mapped[1]) ? mapped[1] : address.split('%')[0];
+    const type = net.isIPv4(plain) ? 'ipv4' : net.isIPv6(plain) ? 'ipv6' : undefined;
+    return type !== undefined && list.check(plain, type);
+  };
+}

@@ -26,6 +26,7 @@ function describe(s: ServerSettings): string[] {
     ...(Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]).map(([name, variable]): [string, number] => [variable, s.limits[name]]),
     ['PORTAL_DEMO_CATALOGUE', s.catalogueSize ?? '(the demo catalogue)'],
     ['PORTAL_FRAME_SOURCES', s.frameSources.join(' ')],
+    ['PORTAL_TRUSTED_PROXIES', s.trustedProxies.join(', ') || '(none: forwarding headers are ignored)'],
   ];
   const width = Math.max(...rows.map(([name]) => name.length));
   return rows.map(([name, value]) => `  ${name.padEnd(width)} ${value}`);

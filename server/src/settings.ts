@@ -1,4 +1,5 @@
 // Settings of the reference portal server: defaults, validation and reading them from the environment.
+import net from 'node:net';
 import { MAX_CATALOGUE_SIZE } from './demoData';
 
 export type NewDatabase = 'refuse' | 'empty' | 'demo';
@@ -26,6 +27,12 @@ export type ServerSettings = {
   catalogueSize?: number;
   /** Sources the web build's page may frame (its web container): CSP frame-src values. */
   frameSources: string[];
+  /**
+   * Addresses or networks (CIDR) of the load balancers or proxies in front of the server: a request that
+   * comes through one of them is taken to come from the client its X-Forwarded-For names, over the scheme
+   * its X-Forwarded-Proto names. Empty: those headers are ignored, every client is the address it comes from.
+   */
+  trustedProxies: string[];
 };
 
 /** What one client may take of the server: time per request and connection, connections, failed sign-ins. */
@@ -93,6 +100,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   corsOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'],
   limits: DEFAULT_LIMITS,
   frameSources: ["'self'", 'http:', 'https:'],
+  trustedProxies: [],
 };
 
 export class SettingsError extends Error {}
@@ -148,6 +156,19 @@ export function checkFrameSources(values: string[]): string[] {
   return values;
 }
 
+/** IPv4 or IPv6 addresses, each alone or as a network with its prefix length ("10.0.0.0/8", "fd00::/8"). */
+export function checkTrustedProxies(values: string[]): string[] {
+  const bad = values.find((value) => {
+    const [address, prefix, more] = value.split('/');
+    const version = net.isIP(address);
+    if (version === 0 || more !== undefined) return true;
+    if (prefix === undefined) return false;
+    return !/^\d{1,3}$/.test(prefix) || Number(prefix) > (version === 4 ? 32 : 128);
+  });
+  if (bad !== undefined) throw new SettingsError(`PORTAL_TRUSTED_PROXIES must list IP addresses or networks (e.g. 10.0.0.0/8,::1); not ${bad}`);
+  return values;
+}
+
 const list = (text: string): string[] =>
   text
     .split(',')
@@ -174,6 +195,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const catalogue = get('PORTAL_DEMO_CATALOGUE');
   if (catalogue !== undefined && !/^\d+$/.test(catalogue)) throw new SettingsError(`PORTAL_DEMO_CATALOGUE must be a whole number from 1 to ${MAX_CATALOGUE_SIZE}`);
   const frames = get('PORTAL_FRAME_SOURCES');
+  const proxies = get('PORTAL_TRUSTED_PROXIES');
   const databaseUrl = get('PORTAL_DATABASE_URL');
   if (databaseUrl !== undefined) checkDatabaseUrl(databaseUrl);
   const newDatabase = get('PORTAL_NEW_DB') ?? DEFAULT_SETTINGS.newDatabase;
@@ -191,5 +213,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     limits: checkLimits(limits),
     ...(catalogue === undefined ? {} : { catalogueSize: checkCatalogueSize(Number(catalogue)) }),
     frameSources: frames === undefined ? DEFAULT_SETTINGS.frameSources : checkFrameSources(list(frames)),
+    trustedProxies: proxies === undefined ? DEFAULT_SETTINGS.trustedProxies : checkTrustedProxies(list(proxies)),
   };
 }
