@@ -80,3 +80,10 @@ export interface CallOptions {
   /** Members sent along with the request. */
   data?: Record<string, unknown>;
 }
+
+declare global {
+  interface Window {
+    /** The portal's bridge, on pages the portal shows (see `ready()`). */
+    $LC?: LC;
+  }
+}

@@ -97,6 +97,10 @@ describe('the packed SDK', () => {
        const wrong: BridgeErrorCode = 'nope';
        // @ts-expect-error: the time-out is a number of milliseconds
        getLocation({ timeout: '5s' });
+       // $LC itself, for pages that call it directly.
+       window.$LC?.location({ timeout: 1000, success: (v) => v, fail: (v) => v });
+       // @ts-expect-error: $LC has no such method
+       window.$LC?.camera();
        export { wrong };`,
     );
     const program = ts.createProgram([consumer], {
