@@ -93,7 +93,8 @@ export function answerCache(app: FastifyInstance, version: ContentVersion): void
 
   app.addHook('onSend', async (req, reply, payload) => {
     const mark = pending.get(req);
-    if (!mark || reply.statusCode !== 200 || typeof payload !== 'string' || !payload.startsWith('{"status":1,')) return payload;
+    if (!mark || reply.statusCode !== 200 || typeof payload !== 'string' || !payload.startsWith('{"status":1,'))
+      return payload;
     // Kept only when nothing was written while it was made.
     if ((await version()) !== mark.version) return payload;
     if (keptAt !== mark.version || kept.size >= MAX_ENTRIES) {

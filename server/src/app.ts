@@ -15,7 +15,18 @@ import { createLogSink, type LogSink } from './logSink';
 import { apiRoutes } from './routes/api';
 import { bridgeScriptRoutes } from './routes/bridgeScript';
 import { pageRoutes } from './routes/pages';
-import { checkCatalogueSize, checkDatabaseUrl, checkDigestSuffix, checkLimits, checkPort, checkTrustedProxies, DEFAULT_SETTINGS, type Limits, type NewDatabase, type ServerSettings } from './settings';
+import {
+  checkCatalogueSize,
+  checkDatabaseUrl,
+  checkDigestSuffix,
+  checkLimits,
+  checkPort,
+  checkTrustedProxies,
+  DEFAULT_SETTINGS,
+  type Limits,
+  type NewDatabase,
+  type ServerSettings,
+} from './settings';
 import { guardStatements, isBusyError, StorageUnavailable } from './storage';
 import { createStore, type Store } from './store';
 
@@ -133,7 +144,11 @@ type Engine = {
 async function openEngine(settings: ServerSettings, gone: (detail: string) => void): Promise<Engine> {
   const { limits } = settings;
   if (settings.databaseUrl !== undefined) {
-    return openPostgres(settings.databaseUrl, { catalogueSize: settings.catalogueSize, newDatabase: settings.newDatabase, limits });
+    return openPostgres(settings.databaseUrl, {
+      catalogueSize: settings.catalogueSize,
+      newDatabase: settings.newDatabase,
+      limits,
+    });
   }
   const db = await openDatabase(settings.dbPath, {
     catalogueSize: settings.catalogueSize,
@@ -188,7 +203,8 @@ export const portal = Object.assign(
     app.decorate('settings', settings);
     app.decorate('ownOrigin', () => {
       const a = app.server.address() as AddressInfo | null;
-      if (!a || typeof a === 'string') return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}`;
+      if (!a || typeof a === 'string')
+        return `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}`;
       return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;
     });
     app.decorateRequest('caller', null);
@@ -207,9 +223,17 @@ export const portal = Object.assign(
 
     app.setErrorHandler((err: FastifyError, req, reply) => {
       // The database is locked by another program, its file has gone, or it cannot be reached: a quick answer that says so.
-      if (err instanceof StorageUnavailable || isBusyError(err) || (settings.databaseUrl !== undefined && isPgUnavailable(err))) {
+      if (
+        err instanceof StorageUnavailable ||
+        isBusyError(err) ||
+        (settings.databaseUrl !== undefined && isPgUnavailable(err))
+      ) {
         const gone = err instanceof StorageUnavailable && err.reason === 'gone';
-        reply.code(503).header('retry-after', gone ? '60' : '1').header('cache-control', 'no-store').header('x-content-type-options', 'nosniff');
+        reply
+          .code(503)
+          .header('retry-after', gone ? '60' : '1')
+          .header('cache-control', 'no-store')
+          .header('x-content-type-options', 'nosniff');
         const msg = gone ? MSG.storageGone : MSG.busy;
         if (isApi(req.url)) return reply.type('application/json; charset=utf-8').send(fail(msg));
         return reply.type('text/plain; charset=utf-8').send(msg);

@@ -48,7 +48,8 @@ export function callerOf(req: FastifyRequest): Caller {
 }
 
 /** A header given exactly once; undefined when it is absent or repeated. */
-export const oneHeader = (value: string | string[] | undefined): string | undefined => (typeof value === 'string' ? value : undefined);
+export const oneHeader = (value: string | string[] | undefined): string | undefined =>
+  typeof value === 'string' ? value : undefined;
 
 const PLAIN_ASCII = /^[\x20-\x7e]*$/;
 
@@ -91,7 +92,10 @@ export async function identify(ctx: Context, req: FastifyRequest): Promise<Calle
   const username = decoded === undefined ? '' : normalName(decoded);
   const given = oneHeader(rawToken)?.toLowerCase();
   const wellFormed = given !== undefined && /^[0-9a-f]{64}$/.test(given);
-  const [user, session] = await Promise.all([ctx.store.userByName(username), ctx.store.sessionByKey(sha256Hex(wellFormed ? given : NO_DIGEST))]);
+  const [user, session] = await Promise.all([
+    ctx.store.userByName(username),
+    ctx.store.sessionByKey(sha256Hex(wellFormed ? given : NO_DIGEST)),
+  ]);
   if (!username || !wellFormed || !user || !session || session.userId !== user.id) return fail(MSG.authFailed);
   if (session.endedAt !== null) return fail(MSG.sessionEnded + formatLocalTime(user.lastLoginAt ?? session.endedAt));
   return { user, session };
@@ -99,7 +103,8 @@ export async function identify(ctx: Context, req: FastifyRequest): Promise<Calle
 
 export const isRefusal = (v: Caller | Envelope): v is Envelope => 'status' in v;
 
-const HOST = /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+const HOST =
+  /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
 /** Scheme and host the request came in on, when its Host header is a plain host name or address. */
 export function originOf(ctx: Context, req: FastifyRequest): string {

@@ -4,7 +4,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword } from './crypto';
 import type { NewDatabase } from './settings';
-import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS, downloadAddress, iconAddress, launchAddress, type CatalogueEntry } from './demoData';
+import {
+  demoCatalogue,
+  DEMO_PASSWORD,
+  DEMO_USERS,
+  downloadAddress,
+  iconAddress,
+  launchAddress,
+  type CatalogueEntry,
+} from './demoData';
 
 export type DB = Database.Database;
 
@@ -111,7 +119,8 @@ function openFailure(file: string, err: unknown): Error {
   const code = codeOf(err);
   const detail = code ? `${code}: ${messageOf(err)}` : messageOf(err);
   if (/^SQLITE_(CORRUPT|NOTADB)/.test(code)) return damaged(file, detail);
-  if (/^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code) || /^(EACCES|EPERM|EROFS)$/.test(code)) return unwritable(file, detail);
+  if (/^SQLITE_(READONLY|CANTOPEN|PERM|AUTH)/.test(code) || /^(EACCES|EPERM|EROFS)$/.test(code))
+    return unwritable(file, detail);
   if (/^SQLITE_(BUSY|LOCKED)/.test(code)) return locked(file, detail);
   return err instanceof Error ? err : new Error(detail);
 }
@@ -168,8 +177,13 @@ export async function openDatabase(file: string, opts: OpenOptions = {}): Promis
     const fresh = version === 0;
     if (fresh && newDatabase === 'refuse') {
       // A file that holds no portal data yet (an empty file, or tables of another program).
-      const tables = (db.prepare("SELECT COUNT(*) AS n FROM sqlite_schema WHERE type = 'table'").get() as { n: number }).n;
-      throw tables === 0 ? missing(resolved) : new DatabaseError(`数据库 ${file} 不是门户的数据库（没有结构版本），服务器不使用它：请用 PORTAL_DB 指定门户的数据库文件`);
+      const tables = (db.prepare("SELECT COUNT(*) AS n FROM sqlite_schema WHERE type = 'table'").get() as { n: number })
+        .n;
+      throw tables === 0
+        ? missing(resolved)
+        : new DatabaseError(
+            `数据库 ${file} 不是门户的数据库（没有结构版本），服务器不使用它：请用 PORTAL_DB 指定门户的数据库文件`,
+          );
     }
     if (!memory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
@@ -200,7 +214,18 @@ function addApps(db: DB, entries: CatalogueEntry[]): void {
   );
   for (const e of entries) {
     const permissions = e.permissions === undefined ? null : JSON.stringify(e.permissions);
-    addApp.run(e.appId, e.appName, iconAddress(e.icon), e.appShortDesc, e.developer, e.category, e.page ? 'h5' : 'native', launchAddress(e), downloadAddress(e), permissions);
+    addApp.run(
+      e.appId,
+      e.appName,
+      iconAddress(e.icon),
+      e.appShortDesc,
+      e.developer,
+      e.category,
+      e.page ? 'h5' : 'native',
+      launchAddress(e),
+      downloadAddress(e),
+      permissions,
+    );
   }
 }
 
@@ -208,7 +233,9 @@ function addApps(db: DB, entries: CatalogueEntry[]): void {
 function seed(db: DB, hashes: string[], catalogueSize?: number): void {
   addApps(db, demoCatalogue(catalogueSize));
   const addUser = db.prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)');
-  const addEntry = db.prepare('INSERT INTO user_apps (id, user_id, app_id, app_seq, app_display) VALUES (?, ?, ?, ?, ?)');
+  const addEntry = db.prepare(
+    'INSERT INTO user_apps (id, user_id, app_id, app_seq, app_display) VALUES (?, ?, ?, ?, ?)',
+  );
   DEMO_USERS.forEach((u, i) => {
     const userId = addUser.run(u.username, hashes[i]).lastInsertRowid;
     u.apps.forEach((a, seq) => addEntry.run(u.firstEntryId + seq, userId, a.appId, seq + 1, a.appDisplay));

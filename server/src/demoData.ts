@@ -80,16 +80,18 @@ const rows: [number, string, string, string, string | null, string | null, Catal
   [40, '意见反馈', 'chat', '对公司与门户提出建议', null, '办公', 'whoami'],
 ];
 
-export const CATALOGUE: CatalogueEntry[] = rows.map(([appId, appName, icon, appShortDesc, developer, category, page]) => ({
-  appId,
-  appName,
-  icon,
-  appShortDesc,
-  developer,
-  category,
-  page,
-  ...(PERMISSIONS[appId] ? { permissions: PERMISSIONS[appId] } : {}),
-}));
+export const CATALOGUE: CatalogueEntry[] = rows.map(
+  ([appId, appName, icon, appShortDesc, developer, category, page]) => ({
+    appId,
+    appName,
+    icon,
+    appShortDesc,
+    developer,
+    category,
+    page,
+    ...(PERMISSIONS[appId] ? { permissions: PERMISSIONS[appId] } : {}),
+  }),
+);
 
 /** The demo catalogue's own size; a larger catalogue (PORTAL_DEMO_CATALOGUE) adds generated apps after it. */
 export const BASE_CATALOGUE_SIZE = CATALOGUE.length;
@@ -144,4 +146,21 @@ export const DEMO_USERS: DemoUser[] = [
   { username: '王小明', firstEntryId: 5001, apps: [shown(1), shown(2), shown(3)] },
 ];
 
-export const ICON_NAMES = ['doc', 'scan', 'mail', 'calendar', 'clock', 'camera', 'people', 'wallet', 'shield', 'chart', 'cloud', 'bell', 'book', 'car', 'chat', 'map'] as const;
+export const ICON_NAMES = [
+  'doc',
+  'scan',
+  'mail',
+  'calendar',
+  'clock',
+  'camera',
+  'people',
+  'wallet',
+  'shield',
+  'chart',
+  'cloud',
+  'bell',
+  'book',
+  'car',
+  'chat',
+  'map',
+] as const;

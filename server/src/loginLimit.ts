@@ -28,7 +28,11 @@ export type Tally = {
 };
 
 /** What one counted attempt did to a tally (named by its key), so that a right password can take it back. */
-type Mark = { key: string; at: number; locked?: { until: number; times: number[]; lockedUntil: number; level: number } };
+type Mark = {
+  key: string;
+  at: number;
+  locked?: { until: number; times: number[]; lockedUntil: number; level: number };
+};
 
 export type Ticket = { pairKey: string; marks: Mark[] };
 
@@ -127,7 +131,9 @@ export function limiterRules(limits: Limits) {
       const marks = [
         count(keys.pair, tally(keys.pair), now, limits.loginFailuresPerName, () => lockMs),
         count(keys.address, tally(keys.address), now, limits.loginFailuresPerAddress, () => lockMs),
-        count(keys.name, wholeTally, now, limits.loginFailuresPerName, (t) => Math.min(maxLockMs, lockMs * 2 ** Math.min(t.level, 30))),
+        count(keys.name, wholeTally, now, limits.loginFailuresPerName, (t) =>
+          Math.min(maxLockMs, lockMs * 2 ** Math.min(t.level, 30)),
+        ),
       ];
       return { wait: 0, ticket: { pairKey: keys.pair, marks } };
     },

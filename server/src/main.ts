@@ -17,13 +17,19 @@ function describe(s: ServerSettings): string[] {
     ['PORTAL_PORT', `${s.port}${s.port === 0 ? ' (a free port)' : ''}`],
     ...(s.databaseUrl === undefined
       ? ([['PORTAL_DB', s.dbPath === ':memory:' ? ':memory:' : path.resolve(s.dbPath)]] as [string, string][])
-      : ([['PORTAL_DATABASE_URL', `${shownAddress(s.databaseUrl)} (PostgreSQL; PORTAL_DB is not used)`]] as [string, string][])),
+      : ([['PORTAL_DATABASE_URL', `${shownAddress(s.databaseUrl)} (PostgreSQL; PORTAL_DB is not used)`]] as [
+          string,
+          string,
+        ][])),
     ['PORTAL_NEW_DB', `${s.newDatabase}${s.newDatabase === 'refuse' ? ' (a missing database is not created)' : ''}`],
     ['PORTAL_DIGEST_SUFFIX', '(set, not shown)'],
     ['PORTAL_WEB_DIR', s.webDir ? path.resolve(s.webDir) : '(none: the web build is not served)'],
     ['PORTAL_DEPLOYMENT_KEYS', `${s.deploymentKeys.length} key(s), not shown`],
     ['PORTAL_CORS_ORIGINS', s.corsOrigins.join(', ') || '(none)'],
-    ...(Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]).map(([name, variable]): [string, number] => [variable, s.limits[name]]),
+    ...(Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]).map(([name, variable]): [string, number] => [
+      variable,
+      s.limits[name],
+    ]),
     ['PORTAL_DEMO_CATALOGUE', s.catalogueSize ?? '(the demo catalogue)'],
     ['PORTAL_FRAME_SOURCES', s.frameSources.join(' ')],
     ['PORTAL_TRUSTED_PROXIES', s.trustedProxies.join(', ') || '(none: forwarding headers are ignored)'],

@@ -2,7 +2,14 @@
 // screen's own, written once beside it.
 import articles from '../../src/screens/news/newsArticles.json';
 
-export type NewsItem = { newId: string; newTitle: string; newHot: number; newType: string; newTime: string; body: string[] };
+export type NewsItem = {
+  newId: string;
+  newTitle: string;
+  newHot: number;
+  newType: string;
+  newTime: string;
+  body: string[];
+};
 
 export const NEWS: NewsItem[] = articles;
 

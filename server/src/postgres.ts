@@ -6,10 +6,27 @@
 import pg from 'pg';
 import { hashPassword } from './crypto';
 import { DatabaseError, SCHEMA_VERSION } from './db';
-import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS, downloadAddress, iconAddress, launchAddress, type CatalogueEntry } from './demoData';
+import {
+  demoCatalogue,
+  DEMO_PASSWORD,
+  DEMO_USERS,
+  downloadAddress,
+  iconAddress,
+  launchAddress,
+  type CatalogueEntry,
+} from './demoData';
 import { keysOf, limiterRules, MAX_KEYS, type SharedLoginLimiter, type Tallies, type Tally } from './loginLimit';
 import type { Limits, NewDatabase } from './settings';
-import { ENDED_SESSIONS_KEPT, permissionList, type AddedEntry, type AppRow, type EntryRow, type Session, type Store, type User } from './store';
+import {
+  ENDED_SESSIONS_KEPT,
+  permissionList,
+  type AddedEntry,
+  type AppRow,
+  type EntryRow,
+  type Session,
+  type Store,
+  type User,
+} from './store';
 
 /**
  * The schema in the same steps as the SQLite file's: step N here is step N there, so that one version
@@ -128,7 +145,9 @@ export function isPgUnavailable(err: unknown): boolean {
 const INT8 = 20;
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
+    oid === INT8
+      ? (v: string) => Number(v)
+      : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
 const APP_COLUMNS = `a.app_id AS "appId", a.app_name AS "appName", a.app_icon AS "appIcon", a.app_short_desc AS "appShortDesc",
@@ -169,14 +188,18 @@ function createPgStore(pool: pg.Pool): Store {
         await q('DELETE FROM access_tokens WHERE user_id = $1', [userId]);
       }),
     sessionByKey: (keyHash) =>
-      one<Session>('SELECT id, user_id AS "userId", key_hash AS "keyHash", login_at AS "loginAt", ended_at AS "endedAt" FROM sessions WHERE key_hash = $1', [
-        keyHash,
-      ]),
+      one<Session>(
+        'SELECT id, user_id AS "userId", key_hash AS "keyHash", login_at AS "loginAt", ended_at AS "endedAt" FROM sessions WHERE key_hash = $1',
+        [keyHash],
+      ),
     signIn: (userId, keyHash, now) =>
       inTransaction(pool, async (q) => {
         // The user's row first: sign-ins of one user on several servers take turns, so one session stays live.
         await q('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
-        await q('DELETE FROM access_tokens WHERE session_id IN (SELECT id FROM sessions WHERE user_id = $1 AND ended_at IS NULL)', [userId]);
+        await q(
+          'DELETE FROM access_tokens WHERE session_id IN (SELECT id FROM sessions WHERE user_id = $1 AND ended_at IS NULL)',
+          [userId],
+        );
         await q('UPDATE sessions SET ended_at = $1 WHERE user_id = $2 AND ended_at IS NULL', [now, userId]);
         await q(
           `DELETE FROM sessions WHERE user_id = $1 AND ended_at IS NOT NULL AND id NOT IN
@@ -187,49 +210,67 @@ function createPgStore(pool: pg.Pool): Store {
         await q('UPDATE users SET last_login_at = $1 WHERE id = $2', [now, userId]);
       }),
     rotateSession: async (sessionId, keyHash) =>
-      (await changes('UPDATE sessions SET key_hash = $1 WHERE id = $2 AND ended_at IS NULL', [keyHash, sessionId])) === 1,
+      (await changes('UPDATE sessions SET key_hash = $1 WHERE id = $2 AND ended_at IS NULL', [keyHash, sessionId])) ===
+      1,
     deleteSession: async (sessionId) => void (await query('DELETE FROM sessions WHERE id = $1', [sessionId])),
     countEntries: (userId) => count('SELECT COUNT(*) AS n FROM user_apps WHERE user_id = $1', [userId]),
     entries: async (userId, limit, offset) =>
-      (await query(`${ENTRY_SELECT} ORDER BY e.app_seq, e.id LIMIT $2 OFFSET $3`, [userId, limit, offset])).rows as EntryRow[],
+      (await query(`${ENTRY_SELECT} ORDER BY e.app_seq, e.id LIMIT $2 OFFSET $3`, [userId, limit, offset]))
+        .rows as EntryRow[],
     entryOfApp: (userId, appId) => one<EntryRow>(`${ENTRY_SELECT} AND e.app_id = $2`, [userId, appId]),
     countApps: () => count('SELECT COUNT(*) AS n FROM apps', []),
-    apps: async (limit, offset) => (await query(`SELECT ${APP_COLUMNS} FROM apps a ORDER BY a.app_id LIMIT $1 OFFSET $2`, [limit, offset])).rows as AppRow[],
+    apps: async (limit, offset) =>
+      (await query(`SELECT ${APP_COLUMNS} FROM apps a ORDER BY a.app_id LIMIT $1 OFFSET $2`, [limit, offset]))
+        .rows as AppRow[],
     appById: (appId) => one<AppRow>(`SELECT ${APP_COLUMNS} FROM apps a WHERE a.app_id = $1`, [appId]),
     permissionsOf: async (appId) =>
-      permissionList((await one<{ permissions: string | null }>('SELECT permissions FROM apps WHERE app_id = $1', [appId]))?.permissions),
-    deleteEntry: (userId, appId) => changes('DELETE FROM user_apps WHERE user_id = $1 AND app_id = $2', [userId, appId]),
+      permissionList(
+        (await one<{ permissions: string | null }>('SELECT permissions FROM apps WHERE app_id = $1', [appId]))
+          ?.permissions,
+      ),
+    deleteEntry: (userId, appId) =>
+      changes('DELETE FROM user_apps WHERE user_id = $1 AND app_id = $2', [userId, appId]),
     sortEntries: (userId, order) =>
       inTransaction(pool, async (q) => {
         let n = 0;
-        for (const o of order) n += (await q('UPDATE user_apps SET app_seq = $1 WHERE user_id = $2 AND id = $3', [o.appSeq, userId, o.id])).rowCount ?? 0;
+        for (const o of order)
+          n +=
+            (await q('UPDATE user_apps SET app_seq = $1 WHERE user_id = $2 AND id = $3', [o.appSeq, userId, o.id]))
+              .rowCount ?? 0;
         return n;
       }),
-    setDisplay: (userId, id, display) => changes('UPDATE user_apps SET app_display = $1 WHERE user_id = $2 AND id = $3', [display, userId, id]),
+    setDisplay: (userId, id, display) =>
+      changes('UPDATE user_apps SET app_display = $1 WHERE user_id = $2 AND id = $3', [display, userId, id]),
     addAccessToken: (tokenHash, grant, now, expiresAt) =>
       inTransaction(pool, async (q) => {
         await q('DELETE FROM access_tokens WHERE expires_at <= $1', [now]);
-        await q('INSERT INTO access_tokens (token_hash, user_id, app_id, session_id, expires_at) VALUES ($1, $2, $3, $4, $5)', [
-          tokenHash,
-          grant.userId,
-          grant.appId,
-          grant.sessionId,
-          expiresAt,
-        ]);
+        await q(
+          'INSERT INTO access_tokens (token_hash, user_id, app_id, session_id, expires_at) VALUES ($1, $2, $3, $4, $5)',
+          [tokenHash, grant.userId, grant.appId, grant.sessionId, expiresAt],
+        );
       }),
     // One statement takes the token: of two servers asked at once, one gets the row and the other nothing.
     takeAccessToken: async (tokenHash, now) => {
-      const row = (await query('DELETE FROM access_tokens WHERE token_hash = $1 RETURNING user_id AS "userId", app_id AS "appId", expires_at AS "expiresAt"', [tokenHash]))
-        .rows[0] as { userId: number; appId: number; expiresAt: number } | undefined;
+      const row = (
+        await query(
+          'DELETE FROM access_tokens WHERE token_hash = $1 RETURNING user_id AS "userId", app_id AS "appId", expires_at AS "expiresAt"',
+          [tokenHash],
+        )
+      ).rows[0] as { userId: number; appId: number; expiresAt: number } | undefined;
       return row && row.expiresAt > now ? row : undefined;
     },
     addEntry: (userId, appId, maxEntries) =>
       inTransaction(pool, async (q): Promise<AddedEntry> => {
         // The user's row first: adds of one user on several servers take turns, so the list never grows past the cap.
         await q('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
-        if ((await q(`SELECT ${APP_COLUMNS} FROM apps a WHERE a.app_id = $1`, [appId])).rowCount === 0) return 'unknown';
+        if ((await q(`SELECT ${APP_COLUMNS} FROM apps a WHERE a.app_id = $1`, [appId])).rowCount === 0)
+          return 'unknown';
         if ((await q(`${ENTRY_SELECT} AND e.app_id = $2`, [userId, appId])).rowCount !== 0) return 'present';
-        if (((await q('SELECT COUNT(*) AS n FROM user_apps WHERE user_id = $1', [userId])).rows[0] as { n: number }).n >= maxEntries) return 'full';
+        if (
+          ((await q('SELECT COUNT(*) AS n FROM user_apps WHERE user_id = $1', [userId])).rows[0] as { n: number }).n >=
+          maxEntries
+        )
+          return 'full';
         await q(
           `INSERT INTO user_apps (user_id, app_id, app_seq, app_display)
            SELECT $1, $2, COALESCE(MAX(app_seq), 0) + 1, '1' FROM user_apps WHERE user_id = $1`,
@@ -238,9 +279,18 @@ function createPgStore(pool: pg.Pool): Store {
         return (await q(`${ENTRY_SELECT} AND e.app_id = $2`, [userId, appId])).rows[0] as EntryRow;
       }),
     readMessageIds: async (userId) =>
-      new Set(((await query('SELECT msg_id AS "msgId" FROM message_reads WHERE user_id = $1', [userId])).rows as { msgId: string }[]).map((r) => r.msgId)),
+      new Set(
+        (
+          (await query('SELECT msg_id AS "msgId" FROM message_reads WHERE user_id = $1', [userId])).rows as {
+            msgId: string;
+          }[]
+        ).map((r) => r.msgId),
+      ),
     markMessageRead: async (userId, msgId, now) =>
-      void (await query('INSERT INTO message_reads (user_id, msg_id, read_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [userId, msgId, now])),
+      void (await query(
+        'INSERT INTO message_reads (user_id, msg_id, read_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
+        [userId, msgId, now],
+      )),
   };
 }
 
@@ -273,8 +323,14 @@ function createPgLimiter(pool: pg.Pool, limits: Limits, maxKeys = MAX_KEYS): Sha
   const withTallies = <T>(keys: string[], work: (tallies: Tallies, q: Query) => Promise<T> | T) =>
     inTransaction(pool, async (q) => {
       const sorted = [...new Set(keys)].sort();
-      await q(`SELECT ${sorted.map((_, i) => `pg_advisory_xact_lock(hashtextextended($${i + 1}, 21))`).join(', ')}`, sorted);
-      const rows = (await q('SELECT key, tally FROM login_tallies WHERE key = ANY($1)', [sorted])).rows as { key: string; tally: string }[];
+      await q(
+        `SELECT ${sorted.map((_, i) => `pg_advisory_xact_lock(hashtextextended($${i + 1}, 21))`).join(', ')}`,
+        sorted,
+      );
+      const rows = (await q('SELECT key, tally FROM login_tallies WHERE key = ANY($1)', [sorted])).rows as {
+        key: string;
+        tally: string;
+      }[];
       const map = new Map<string, Tally>();
       for (const r of rows) {
         // A damaged entry counts as none (and is written anew): the limits start again for it rather than failing every sign-in.
@@ -308,8 +364,14 @@ function createPgLimiter(pool: pg.Pool, limits: Limits, maxKeys = MAX_KEYS): Sha
         if (missing > 0) {
           // Entries with nothing left to count go first; live ones are never dropped.
           // Rows another attempt holds are left for later: this statement never waits, so never deadlocks.
-          await q('DELETE FROM login_tallies WHERE key IN (SELECT key FROM login_tallies WHERE ends_at <= $1 FOR UPDATE SKIP LOCKED)', [now]);
-          const { n, next } = (await q('SELECT COUNT(*) AS n, MIN(ends_at) AS next FROM login_tallies')).rows[0] as { n: number; next: number | null };
+          await q(
+            'DELETE FROM login_tallies WHERE key IN (SELECT key FROM login_tallies WHERE ends_at <= $1 FOR UPDATE SKIP LOCKED)',
+            [now],
+          );
+          const { n, next } = (await q('SELECT COUNT(*) AS n, MIN(ends_at) AS next FROM login_tallies')).rows[0] as {
+            n: number;
+            next: number | null;
+          };
           if (n + missing > maxKeys) wait = Math.max(1, Math.ceil(((next ?? now) - now) / 1000));
         }
         return rules.begin(tallies, keys, now, () => wait);
@@ -325,7 +387,9 @@ function createPgLimiter(pool: pg.Pool, limits: Limits, maxKeys = MAX_KEYS): Sha
 }
 
 function newDatabaseError(where: string, detail: string): DatabaseError {
-  return new DatabaseError(`无法使用数据库 ${where}（${detail}）：请检查 PORTAL_DATABASE_URL、数据库服务器和账号的权限`);
+  return new DatabaseError(
+    `无法使用数据库 ${where}（${detail}）：请检查 PORTAL_DATABASE_URL、数据库服务器和账号的权限`,
+  );
 }
 
 async function addApps(q: Query, entries: CatalogueEntry[]): Promise<void> {
@@ -352,13 +416,24 @@ async function addApps(q: Query, entries: CatalogueEntry[]): Promise<void> {
 async function seed(q: Query, hashes: string[], catalogueSize?: number): Promise<void> {
   await addApps(q, demoCatalogue(catalogueSize));
   for (const [i, u] of DEMO_USERS.entries()) {
-    const userId = ((await q('INSERT INTO users (username, password_hash) VALUES ($1, $2) RETURNING id', [u.username, hashes[i]])).rows[0] as { id: number }).id;
+    const userId = (
+      (await q('INSERT INTO users (username, password_hash) VALUES ($1, $2) RETURNING id', [u.username, hashes[i]]))
+        .rows[0] as { id: number }
+    ).id;
     for (const [seq, a] of u.apps.entries()) {
-      await q('INSERT INTO user_apps (id, user_id, app_id, app_seq, app_display) VALUES ($1, $2, $3, $4, $5)', [u.firstEntryId + seq, userId, a.appId, seq + 1, a.appDisplay]);
+      await q('INSERT INTO user_apps (id, user_id, app_id, app_seq, app_display) VALUES ($1, $2, $3, $4, $5)', [
+        u.firstEntryId + seq,
+        userId,
+        a.appId,
+        seq + 1,
+        a.appDisplay,
+      ]);
     }
   }
   // Entries were given their ids: new ones continue after the highest.
-  await q(`SELECT setval(pg_get_serial_sequence('user_apps', 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM user_apps), false)`);
+  await q(
+    `SELECT setval(pg_get_serial_sequence('user_apps', 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM user_apps), false)`,
+  );
 }
 
 /**
@@ -370,7 +445,9 @@ export async function openPostgres(url: string, opts: PgOptions): Promise<PgEngi
   const { catalogueSize, newDatabase = 'demo', limits, poolSize = 10 } = opts;
   const where = shownAddress(url);
   if (PG_MIGRATIONS.length !== SCHEMA_VERSION) {
-    throw new DatabaseError(`本服务器的 PostgreSQL 结构只到版本 ${PG_MIGRATIONS.length}，而 SQLite 结构已到版本 ${SCHEMA_VERSION}：请补上 PostgreSQL 的迁移步骤`);
+    throw new DatabaseError(
+      `本服务器的 PostgreSQL 结构只到版本 ${PG_MIGRATIONS.length}，而 SQLite 结构已到版本 ${SCHEMA_VERSION}：请补上 PostgreSQL 的迁移步骤`,
+    );
   }
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 5000 });
   // A connection that breaks while idle (the database restarts) is replaced; it must not end the process.
@@ -381,12 +458,18 @@ export async function openPostgres(url: string, opts: PgOptions): Promise<PgEngi
     await inTransaction(pool, async (q) => {
       await q('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       const known = (await q(`SELECT to_regclass('portal_schema') IS NOT NULL AS known`)).rows[0] as { known: boolean };
-      const version = known.known ? (((await q('SELECT version FROM portal_schema')).rows[0] as { version: number } | undefined)?.version ?? 0) : 0;
+      const version = known.known
+        ? (((await q('SELECT version FROM portal_schema')).rows[0] as { version: number } | undefined)?.version ?? 0)
+        : 0;
       if (version > SCHEMA_VERSION) {
-        throw new DatabaseError(`数据库 ${where} 的结构版本为 ${version}，本服务器只认识到版本 ${SCHEMA_VERSION}：请使用更新的服务器，或用 PORTAL_DATABASE_URL 指定另一个数据库`);
+        throw new DatabaseError(
+          `数据库 ${where} 的结构版本为 ${version}，本服务器只认识到版本 ${SCHEMA_VERSION}：请使用更新的服务器，或用 PORTAL_DATABASE_URL 指定另一个数据库`,
+        );
       }
       if (version === 0 && newDatabase === 'refuse') {
-        const { n } = (await q('SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_schema = current_schema()')).rows[0] as { n: number };
+        const { n } = (
+          await q('SELECT COUNT(*) AS n FROM information_schema.tables WHERE table_schema = current_schema()')
+        ).rows[0] as { n: number };
         throw new DatabaseError(
           n === 0
             ? `数据库 ${where} 中还没有门户的数据。PORTAL_NEW_DB=empty 建立空的门户数据（没有用户），PORTAL_NEW_DB=demo 建立带演示用户和应用的数据；若数据本应在那里，请检查 PORTAL_DATABASE_URL`
@@ -412,7 +495,8 @@ export async function openPostgres(url: string, opts: PgOptions): Promise<PgEngi
   return {
     store: createPgStore(pool),
     limiter: createPgLimiter(pool, limits),
-    contentVersion: async () => ((await pool.query('SELECT pg_current_wal_insert_lsn()::text AS v')).rows[0] as { v: string }).v,
+    contentVersion: async () =>
+      ((await pool.query('SELECT pg_current_wal_insert_lsn()::text AS v')).rows[0] as { v: string }).v,
     close: () => (ended ??= pool.end()),
   };
 }

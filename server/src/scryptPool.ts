@@ -70,7 +70,11 @@ export function createScryptPool(size: number) {
   return {
     scrypt(password: string, salt: Buffer, keyLength: number, options: ScryptOptions): Promise<Buffer> {
       return new Promise((resolve, reject) => {
-        queue.push({ job: { id: (nextId += 1), password, salt: new Uint8Array(salt), keyLength, options }, resolve, reject });
+        queue.push({
+          job: { id: (nextId += 1), password, salt: new Uint8Array(salt), keyLength, options },
+          resolve,
+          reject,
+        });
         pump();
       });
     },

@@ -126,19 +126,24 @@ export function checkDatabaseUrl(value: string): string {
   } catch {
     ok = false;
   }
-  if (!ok) throw new SettingsError('PORTAL_DATABASE_URL must be a PostgreSQL address, e.g. postgres://portal@db.example:5432/portal');
+  if (!ok)
+    throw new SettingsError(
+      'PORTAL_DATABASE_URL must be a PostgreSQL address, e.g. postgres://portal@db.example:5432/portal',
+    );
   return value;
 }
 
 export function checkPort(value: number): number {
-  if (!Number.isInteger(value) || value < 0 || value > 65535) throw new SettingsError('PORTAL_PORT must be a whole number from 0 to 65535');
+  if (!Number.isInteger(value) || value < 0 || value > 65535)
+    throw new SettingsError('PORTAL_PORT must be a whole number from 0 to 65535');
   return value;
 }
 
 /** Every limit a whole number from 1 up; the headers must be due no later than the whole request. */
 export function checkLimits(limits: Limits): Limits {
   for (const [name, value] of Object.entries(limits) as [keyof Limits, number][]) {
-    if (!Number.isSafeInteger(value) || value < 1) throw new SettingsError(`${LIMIT_VARIABLES[name]} must be a whole number from 1 up`);
+    if (!Number.isSafeInteger(value) || value < 1)
+      throw new SettingsError(`${LIMIT_VARIABLES[name]} must be a whole number from 1 up`);
   }
   if (limits.headersTimeoutMs > limits.requestTimeoutMs) {
     throw new SettingsError('PORTAL_HEADERS_TIMEOUT_MS must not be larger than PORTAL_REQUEST_TIMEOUT_MS');
@@ -151,8 +156,11 @@ export function checkLimits(limits: Limits): Limits {
 
 /** CSP source expressions only: a scheme, a host pattern or a keyword; nothing that could end the directive. */
 export function checkFrameSources(values: string[]): string[] {
-  const bad = values.find((v) => !/^('self'|'none'|[a-z][a-z0-9+.-]*:(\/\/[^\s;,']+)?|(\*\.)?[a-z0-9.-]+(:\d+)?)$/i.test(v));
-  if (bad !== undefined || values.length === 0) throw new SettingsError('PORTAL_FRAME_SOURCES must list CSP sources (e.g. \'self\',https:)');
+  const bad = values.find(
+    (v) => !/^('self'|'none'|[a-z][a-z0-9+.-]*:(\/\/[^\s;,']+)?|(\*\.)?[a-z0-9.-]+(:\d+)?)$/i.test(v),
+  );
+  if (bad !== undefined || values.length === 0)
+    throw new SettingsError("PORTAL_FRAME_SOURCES must list CSP sources (e.g. 'self',https:)");
   return values;
 }
 
@@ -165,7 +173,10 @@ export function checkTrustedProxies(values: string[]): string[] {
     if (prefix === undefined) return false;
     return !/^\d{1,3}$/.test(prefix) || Number(prefix) > (version === 4 ? 32 : 128);
   });
-  if (bad !== undefined) throw new SettingsError(`PORTAL_TRUSTED_PROXIES must list IP addresses or networks (e.g. 10.0.0.0/8,::1); not ${bad}`);
+  if (bad !== undefined)
+    throw new SettingsError(
+      `PORTAL_TRUSTED_PROXIES must list IP addresses or networks (e.g. 10.0.0.0/8,::1); not ${bad}`,
+    );
   return values;
 }
 
@@ -182,7 +193,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     return v ? v : undefined;
   };
   const port = get('PORTAL_PORT');
-  if (port !== undefined && !/^\d+$/.test(port)) throw new SettingsError('PORTAL_PORT must be a whole number from 0 to 65535');
+  if (port !== undefined && !/^\d+$/.test(port))
+    throw new SettingsError('PORTAL_PORT must be a whole number from 0 to 65535');
   const limits = { ...DEFAULT_LIMITS };
   for (const [name, variable] of Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]) {
     const text = get(variable);
@@ -193,13 +205,15 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   const keys = get('PORTAL_DEPLOYMENT_KEYS');
   const origins = get('PORTAL_CORS_ORIGINS');
   const catalogue = get('PORTAL_DEMO_CATALOGUE');
-  if (catalogue !== undefined && !/^\d+$/.test(catalogue)) throw new SettingsError(`PORTAL_DEMO_CATALOGUE must be a whole number from 1 to ${MAX_CATALOGUE_SIZE}`);
+  if (catalogue !== undefined && !/^\d+$/.test(catalogue))
+    throw new SettingsError(`PORTAL_DEMO_CATALOGUE must be a whole number from 1 to ${MAX_CATALOGUE_SIZE}`);
   const frames = get('PORTAL_FRAME_SOURCES');
   const proxies = get('PORTAL_TRUSTED_PROXIES');
   const databaseUrl = get('PORTAL_DATABASE_URL');
   if (databaseUrl !== undefined) checkDatabaseUrl(databaseUrl);
   const newDatabase = get('PORTAL_NEW_DB') ?? DEFAULT_SETTINGS.newDatabase;
-  if (!(NEW_DATABASE_VALUES as string[]).includes(newDatabase)) throw new SettingsError('PORTAL_NEW_DB must be refuse, empty or demo');
+  if (!(NEW_DATABASE_VALUES as string[]).includes(newDatabase))
+    throw new SettingsError('PORTAL_NEW_DB must be refuse, empty or demo');
   return {
     host: get('PORTAL_HOST') ?? DEFAULT_SETTINGS.host,
     port: port === undefined ? DEFAULT_SETTINGS.port : checkPort(Number(port)),

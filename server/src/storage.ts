@@ -15,7 +15,8 @@ export class StorageUnavailable extends Error {
 }
 
 /** SQLite's answer when another connection holds the lock that a statement needs. */
-export const isBusyError = (err: unknown): boolean => /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown } | undefined)?.code ?? ''));
+export const isBusyError = (err: unknown): boolean =>
+  /^SQLITE_(BUSY|LOCKED)/.test(String((err as { code?: unknown } | undefined)?.code ?? ''));
 
 /** After a statement found the database locked, requests are answered "busy" this long without trying it. */
 export const BUSY_BACKOFF_MS = 1000;
@@ -29,7 +30,8 @@ const identityOf = (file: string): Identity | undefined => {
     return undefined;
   }
 };
-const same = (a: Identity | undefined, b: Identity | undefined) => a !== undefined && b !== undefined && a.dev === b.dev && a.ino === b.ino;
+const same = (a: Identity | undefined, b: Identity | undefined) =>
+  a !== undefined && b !== undefined && a.dev === b.dev && a.ino === b.ino;
 
 /**
  * Guards every statement prepared on `db` from now on.
@@ -42,7 +44,12 @@ const same = (a: Identity | undefined, b: Identity | undefined) => a !== undefin
  *   database: writes when a write found the lock (reads go on in the write-ahead log), everything when
  *   a read did. So the process is never held by a lock it cannot end.
  */
-export function guardStatements(db: DB, file: string, gone: (detail: string) => void, now: () => number = () => performance.now()): void {
+export function guardStatements(
+  db: DB,
+  file: string,
+  gone: (detail: string) => void,
+  now: () => number = () => performance.now(),
+): void {
   const memory = file === ':memory:';
   const main = memory ? undefined : identityOf(file);
   const walFile = `${file}-wal`;

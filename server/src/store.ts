@@ -62,7 +62,10 @@ export type Store = {
   setDisplay(userId: number, id: number, display: string): Promise<number>;
   addAccessToken(tokenHash: string, grant: Grant, now: number, expiresAt: number): Promise<void>;
   /** The grant of an unexpired access token, which is used up by this read: a token serves once. */
-  takeAccessToken(tokenHash: string, now: number): Promise<{ userId: number; appId: number; expiresAt: number } | undefined>;
+  takeAccessToken(
+    tokenHash: string,
+    now: number,
+  ): Promise<{ userId: number; appId: number; expiresAt: number } | undefined>;
   /**
    * Puts an app at the end of the user's list, shown on the home page. Refused when the app does not
    * exist, is in the list already, or the list holds `maxEntries` apps.
@@ -115,7 +118,9 @@ export function createStore(db: DB): Store {
     deleteEntry: db.prepare('DELETE FROM user_apps WHERE user_id = ? AND app_id = ?'),
     setSeq: db.prepare('UPDATE user_apps SET app_seq = ? WHERE user_id = ? AND id = ?'),
     setDisplay: db.prepare('UPDATE user_apps SET app_display = ? WHERE user_id = ? AND id = ?'),
-    addAccess: db.prepare('INSERT INTO access_tokens (token_hash, user_id, app_id, session_id, expires_at) VALUES (?, ?, ?, ?, ?)'),
+    addAccess: db.prepare(
+      'INSERT INTO access_tokens (token_hash, user_id, app_id, session_id, expires_at) VALUES (?, ?, ?, ?, ?)',
+    ),
     dropAccess: db.prepare('DELETE FROM access_tokens WHERE token_hash = ?'),
     pruneAccess: db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?'),
     access: db.prepare(
@@ -174,7 +179,8 @@ export function createStore(db: DB): Store {
     countApps: async () => (q.countApps.get() as { n: number }).n,
     apps: async (limit, offset) => q.apps.all(limit, offset) as AppRow[],
     appById: async (appId) => q.appById.get(appId) as AppRow | undefined,
-    permissionsOf: async (appId) => permissionList((q.permissionsOf.get(appId) as { permissions: string | null } | undefined)?.permissions),
+    permissionsOf: async (appId) =>
+      permissionList((q.permissionsOf.get(appId) as { permissions: string | null } | undefined)?.permissions),
     deleteEntry: async (userId, appId) => q.deleteEntry.run(userId, appId).changes,
     sortEntries: async (userId, order) => sortEntries(userId, order),
     setDisplay: async (userId, id, display) => q.setDisplay.run(display, userId, id).changes,
@@ -185,4 +191,3 @@ export function createStore(db: DB): Store {
     markMessageRead: async (userId, msgId, now) => void q.markRead.run(userId, msgId, now),
   };
 }
-

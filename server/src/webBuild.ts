@@ -31,7 +31,21 @@ const TYPES: Record<string, string> = {
 };
 
 /** Kinds of file the build step stores precompressed beside the original. */
-export const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.webmanifest', '.txt', '.svg', '.ico', '.ttf', '.otf', '.wasm']);
+export const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.webmanifest',
+  '.txt',
+  '.svg',
+  '.ico',
+  '.ttf',
+  '.otf',
+  '.wasm',
+]);
 
 const ENCODINGS = [
   { name: 'br', ext: '.br' },
@@ -130,13 +144,18 @@ type PageVariant = { body: Buffer; headers: Record<string, string>; tag: string 
 /** The page as the build holds it now: one variant per stored encoding; none when the build has no page. */
 type KeptPage = { checkedAt: number; identity: string; variants: Map<Encoding | 'identity', PageVariant> | undefined };
 
-const identityOf = (found: Found | undefined) => (found ? `${found.file}:${found.stat.ino}:${found.stat.size}:${found.stat.mtimeMs}` : '-');
+const identityOf = (found: Found | undefined) =>
+  found ? `${found.file}:${found.stat.ino}:${found.stat.size}:${found.stat.mtimeMs}` : '-';
 
 export function createWebBuildServer(webDir: string, opts: { frameSources: string[] }): WebBuildServer {
   const pageCsp = webPageCsp(opts.frameSources);
   let rootReal: string | undefined;
   const root = async () => (rootReal ??= await fs.promises.realpath(webDir));
-  const pageHeaders = { 'content-security-policy': pageCsp, 'referrer-policy': 'same-origin', 'x-frame-options': 'SAMEORIGIN' };
+  const pageHeaders = {
+    'content-security-policy': pageCsp,
+    'referrer-policy': 'same-origin',
+    'x-frame-options': 'SAMEORIGIN',
+  };
 
   /**
    * The page is asked for at every start of the app and every reload: its bytes, headers and the result

@@ -6,8 +6,10 @@ const t = useServer();
 const large = useServer({ catalogueSize: 120 });
 const largeList = async (who: Identity) =>
   (await large.call('/mobilePortal/app/myApps?page=1&limit=100', { who })).data.rows as any[];
-const myApps = async (who: Identity) => (await t.call('/mobilePortal/app/myApps?page=1&limit=100', { who })).data.rows as any[];
-const add = (who: Identity, appId: number | string) => t.call(`/mobilePortal/app/addMyApp?appId=${appId}`, { method: 'POST', who });
+const myApps = async (who: Identity) =>
+  (await t.call('/mobilePortal/app/myApps?page=1&limit=100', { who })).data.rows as any[];
+const add = (who: Identity, appId: number | string) =>
+  t.call(`/mobilePortal/app/addMyApp?appId=${appId}`, { method: 'POST', who });
 
 describe('addMyApp', () => {
   test('puts the app at the end of the list, shown, and the next read of the list has it', async () => {
@@ -16,7 +18,13 @@ describe('addMyApp', () => {
     expect(before.map((r) => r.appId)).not.toContain(1);
     const a = await add(who, 1);
     expect(a.status).toBe(1);
-    expect(a.data.row).toMatchObject({ appId: 1, appName: '移动审批', appDisplay: '1', appSeq: before.length + 1, appPlatform: 'h5' });
+    expect(a.data.row).toMatchObject({
+      appId: 1,
+      appName: '移动审批',
+      appDisplay: '1',
+      appSeq: before.length + 1,
+      appPlatform: 'h5',
+    });
     expect(a.data.row.appIcon).toMatch(/^http:\/\/.+\/img\/icons\/doc\.png$/);
     const after = await myApps(who);
     expect(after).toHaveLength(before.length + 1);
@@ -63,7 +71,7 @@ describe('addMyApp', () => {
     expect(await largeList(who)).toHaveLength(100);
   });
 
-  test('needs a signed-in caller, and adds only to the caller\'s own list', async () => {
+  test("needs a signed-in caller, and adds only to the caller's own list", async () => {
     expect((await t.call('/mobilePortal/app/addMyApp?appId=2', { method: 'POST' })).status).toBe(0);
     const lisi = await t.signIn('lisi');
     const wangwu = await t.signIn('wangwu');
@@ -75,6 +83,9 @@ describe('addMyApp', () => {
 
 test('the server names the features it offers', async () => {
   const who = await t.signIn('lisi');
-  expect(await t.call('/mobilePortal/features?', { who })).toMatchObject({ status: 1, data: { features: ['addMyApp'] } });
+  expect(await t.call('/mobilePortal/features?', { who })).toMatchObject({
+    status: 1,
+    data: { features: ['addMyApp'] },
+  });
   expect((await t.call('/mobilePortal/features?')).status).toBe(0);
 });

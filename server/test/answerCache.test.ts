@@ -6,8 +6,20 @@ const t = useServer();
 
 const MY_APPS = '/mobilePortal/app/myApps?page=1&limit=100';
 const read = (who: Identity, p = MY_APPS, host?: string) =>
-  rawRequest(t.url, p, { headers: { accept: 'application/json', username: who.username, usertoken: digest(who.token), ...(host ? { host } : {}) } });
-const envelope = (text: string) => JSON.parse(text) as { status: number; msg: string; data: { rows: { id: number; appId: number; appName: string; appIcon: string }[] } };
+  rawRequest(t.url, p, {
+    headers: {
+      accept: 'application/json',
+      username: who.username,
+      usertoken: digest(who.token),
+      ...(host ? { host } : {}),
+    },
+  });
+const envelope = (text: string) =>
+  JSON.parse(text) as {
+    status: number;
+    msg: string;
+    data: { rows: { id: number; appId: number; appName: string; appIcon: string }[] };
+  };
 
 describe('kept app-list answers', () => {
   test('a repeated read is the same answer; a change of the list shows at the next read', async () => {
@@ -17,8 +29,20 @@ describe('kept app-list answers', () => {
     expect(first.headers['content-type']).toContain('application/json');
 
     const [a, b] = envelope(first.text).data.rows;
-    expect(await t.call('/mobilePortal/app/sortApp', { body: [{ id: a.id, appSeq: 2 }, { id: b.id, appSeq: 1 }], who: lisi })).toMatchObject({ status: 1 });
-    expect(envelope((await read(lisi)).text).data.rows.slice(0, 2).map((r) => r.id)).toEqual([b.id, a.id]);
+    expect(
+      await t.call('/mobilePortal/app/sortApp', {
+        body: [
+          { id: a.id, appSeq: 2 },
+          { id: b.id, appSeq: 1 },
+        ],
+        who: lisi,
+      }),
+    ).toMatchObject({ status: 1 });
+    expect(
+      envelope((await read(lisi)).text)
+        .data.rows.slice(0, 2)
+        .map((r) => r.id),
+    ).toEqual([b.id, a.id]);
 
     expect(await t.call(`/mobilePortal/app/delMyApp?appId=${a.appId}`, { who: lisi })).toMatchObject({ status: 1 });
     expect(envelope((await read(lisi)).text).data.rows.map((r) => r.appId)).not.toContain(a.appId);
@@ -40,7 +64,9 @@ describe('kept app-list answers', () => {
     const zhangsan = await t.signIn('zhangsan');
     expect(envelope((await read(zhangsan)).text).data.rows).toHaveLength(30);
     expect(envelope((await read(wangwu)).text).data.rows).toHaveLength(0);
-    expect(envelope((await read(zhangsan, '/mobilePortal/app/myApps?page=2&limit=10')).text).data.rows).toHaveLength(10);
+    expect(envelope((await read(zhangsan, '/mobilePortal/app/myApps?page=2&limit=10')).text).data.rows).toHaveLength(
+      10,
+    );
     // Addresses in the answer are made absolute with the request's host.
     const viaOther = envelope((await read(zhangsan, MY_APPS, 'portal.example:8080')).text).data.rows[0].appIcon;
     expect(viaOther.startsWith('http://portal.example:8080/')).toBe(true);

@@ -22,7 +22,11 @@ describe('lists', () => {
     expect(rows.map((r) => r.appSeq)).toEqual(rows.map((_, i) => i + 1));
     for (const r of rows) {
       expect(r.id).not.toBe(r.appId);
-      expect(r).toMatchObject({ appName: expect.any(String), appPlatform: expect.any(String), appDownload: expect.any(String) });
+      expect(r).toMatchObject({
+        appName: expect.any(String),
+        appPlatform: expect.any(String),
+        appDownload: expect.any(String),
+      });
       expect(['1', '0']).toContain(r.appDisplay);
     }
   });
@@ -33,7 +37,11 @@ describe('lists', () => {
     expect(new Set(first.map((r) => r.appPlatform === 'h5'))).toEqual(new Set([true, false]));
     for (const r of first) {
       if (r.appPlatform === 'h5') expect(r.appLaunchSchema).toMatch(new RegExp(`^${t.url}/h5/\\w+\\.html\\?`));
-      else expect(r).toMatchObject({ appLaunchSchema: expect.stringMatching(/^[a-z0-9]+:\/\/.+\?/), appDownload: expect.stringMatching(/^http/) });
+      else
+        expect(r).toMatchObject({
+          appLaunchSchema: expect.stringMatching(/^[a-z0-9]+:\/\/.+\?/),
+          appDownload: expect.stringMatching(/^http/),
+        });
       const icon = await fetch(r.appIcon);
       expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
     }
@@ -116,7 +124,7 @@ describe('launch', () => {
   });
 
   test.each([
-    ['an app outside the caller\'s list', 40, '您的应用列表中没有该应用'],
+    ["an app outside the caller's list", 40, '您的应用列表中没有该应用'],
     ['an unknown app', 999, '您的应用列表中没有该应用'],
     ['a non-numeric id', 'x', '应用编号不正确'],
   ])('%s gives no token and keeps the session', async (_name, appId, msg) => {
@@ -170,12 +178,15 @@ describe('launch', () => {
   });
 
   test.each(['', 'token=' + 'a'.repeat(48), 'token=<script>'])('verifyToken with %p is refused', async (q) => {
-    expect(await t.call(`/mobilePortal/app/verifyToken?${q}`)).toMatchObject({ status: 0, msg: '访问令牌无效或已过期' });
+    expect(await t.call(`/mobilePortal/app/verifyToken?${q}`)).toMatchObject({
+      status: 0,
+      msg: '访问令牌无效或已过期',
+    });
   });
 });
 
 describe('changes of the list', () => {
-  test('sortApp stores the order by entry id, and only for the caller\'s own entries', async () => {
+  test("sortApp stores the order by entry id, and only for the caller's own entries", async () => {
     const lisi = await t.signIn('lisi');
     const zhang = await t.signIn('zhangsan');
     const lisiRows = (await myApps(lisi)).data.rows as any[];
@@ -196,7 +207,10 @@ describe('changes of the list', () => {
     ['a missing id', [{ appSeq: 1 }]],
     ['a text position', [{ appSeq: '1', id: 2001 }]],
   ])('sortApp with %s is refused', async (_name, body) => {
-    expect(await t.call('/mobilePortal/app/sortApp', { body, who: await t.signIn('lisi') })).toMatchObject({ status: 0, msg: '排序数据格式不正确' });
+    expect(await t.call('/mobilePortal/app/sortApp', { body, who: await t.signIn('lisi') })).toMatchObject({
+      status: 0,
+      msg: '排序数据格式不正确',
+    });
   });
 
   test("delMyApp removes the caller's entry only", async () => {

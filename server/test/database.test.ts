@@ -23,24 +23,29 @@ async function seededFile(): Promise<string> {
   return file;
 }
 
-test.each(['wal', 'delete'])('a database of a newer schema (journal mode %s) is refused, named with both versions, and left as it was', async (mode) => {
-  const file = await seededFile();
-  const db = new Database(file);
-  db.pragma(`journal_mode = ${mode}`);
-  db.pragma(`user_version = ${SCHEMA_VERSION + 3}`);
-  db.close();
-  const before = fs.readFileSync(file);
-  await expect(startServer({ port: 0, dbPath: file })).rejects.toThrow(
-    new RegExp(`结构版本为 ${SCHEMA_VERSION + 3}，本服务器只认识到版本 ${SCHEMA_VERSION}`),
-  );
-  expect(fs.readFileSync(file).equals(before)).toBe(true);
-  expect(fs.readdirSync(dir)).toEqual(['portal.db']);
-});
+test.each(['wal', 'delete'])(
+  'a database of a newer schema (journal mode %s) is refused, named with both versions, and left as it was',
+  async (mode) => {
+    const file = await seededFile();
+    const db = new Database(file);
+    db.pragma(`journal_mode = ${mode}`);
+    db.pragma(`user_version = ${SCHEMA_VERSION + 3}`);
+    db.close();
+    const before = fs.readFileSync(file);
+    await expect(startServer({ port: 0, dbPath: file })).rejects.toThrow(
+      new RegExp(`结构版本为 ${SCHEMA_VERSION + 3}，本服务器只认识到版本 ${SCHEMA_VERSION}`),
+    );
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.readdirSync(dir)).toEqual(['portal.db']);
+  },
+);
 
 test('an index that no longer matches its table is refused at start, rather than answering one name with another user', async () => {
   const file = await seededFile();
   const db = new Database(file, { readonly: true });
-  const { rootpage } = db.prepare("SELECT rootpage FROM sqlite_schema WHERE name = 'sqlite_autoindex_users_1'").get() as { rootpage: number };
+  const { rootpage } = db
+    .prepare("SELECT rootpage FROM sqlite_schema WHERE name = 'sqlite_autoindex_users_1'")
+    .get() as { rootpage: number };
   db.close();
   const bytes = fs.readFileSync(file);
   const pageSize = bytes.readUInt16BE(16);
@@ -144,7 +149,9 @@ describe('a missing database', () => {
     const file = path.join(dir, 'sub', 'portal.db');
     const log = quiet();
     try {
-      await expect(runFromEnv(env({ PORTAL_PORT: '0', PORTAL_DB: file }))).rejects.toThrow(/不存在.*PORTAL_NEW_DB=empty.*PORTAL_NEW_DB=demo/);
+      await expect(runFromEnv(env({ PORTAL_PORT: '0', PORTAL_DB: file }))).rejects.toThrow(
+        /不存在.*PORTAL_NEW_DB=empty.*PORTAL_NEW_DB=demo/,
+      );
     } finally {
       log.mockRestore();
     }
@@ -170,7 +177,8 @@ describe('a missing database', () => {
     const file = path.join(dir, 'portal.db');
     const log = quiet();
     try {
-      for (let i = 0; i < 2; i++) await (await runFromEnv(env({ PORTAL_PORT: '0', PORTAL_DB: file, PORTAL_NEW_DB: mode }))).close();
+      for (let i = 0; i < 2; i++)
+        await (await runFromEnv(env({ PORTAL_PORT: '0', PORTAL_DB: file, PORTAL_NEW_DB: mode }))).close();
     } finally {
       log.mockRestore();
     }

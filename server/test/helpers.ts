@@ -11,7 +11,10 @@ import pg from 'pg';
 import { startServer, type RunningServer, type StartOptions } from '../src/app';
 
 export const SUFFIX = 'lcportal';
-export const digest = (token: string, suffix = SUFFIX) => createHash('sha256').update(token + suffix, 'utf8').digest('hex');
+export const digest = (token: string, suffix = SUFFIX) =>
+  createHash('sha256')
+    .update(token + suffix, 'utf8')
+    .digest('hex');
 
 /** The user name as the portal puts it in a header (src/net/digest.ts): percent-encoded when it is not plain printable ASCII. */
 const headerUserName = (name: string) => (/^[\x20-\x7e]*$/.test(name) ? name : encodeURIComponent(name));
@@ -33,7 +36,8 @@ export type TestServer = {
  * The engine of this run: the jest project says (`globals`), since the cluster's address, set by the
  * PostgreSQL project's setup, reaches the workers of both projects when they run together.
  */
-export const ENGINE: 'postgres' | 'sqlite' = (globalThis as { PORTAL_TEST_ENGINE?: string }).PORTAL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
+export const ENGINE: 'postgres' | 'sqlite' =
+  (globalThis as { PORTAL_TEST_ENGINE?: string }).PORTAL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
 /** The tests' PostgreSQL cluster (test/postgres/globalSetup.ts) in the PostgreSQL run. */
 export const PG_CLUSTER_URL = ENGINE === 'postgres' ? process.env.PORTAL_TEST_PG_URL : undefined;
 
@@ -62,12 +66,23 @@ export async function newPgDatabase(): Promise<PgDatabase> {
 export const storageOptions = (dir: string, database?: PgDatabase): Pick<StartOptions, 'dbPath' | 'databaseUrl'> =>
   database ? { databaseUrl: database.url } : { dbPath: path.join(dir, 'portal.db') };
 
-export type CallInit = { method?: string; body?: unknown; raw?: string; who?: Identity; headers?: Record<string, string> };
+export type CallInit = {
+  method?: string;
+  body?: unknown;
+  raw?: string;
+  who?: Identity;
+  headers?: Record<string, string>;
+};
 
 /** A request to the server at `url` with the portal's default headers, and the identity headers when an identity is given. */
 export async function callAt(url: string, p: string, init: CallInit = {}): Promise<Answer> {
-  const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers };
-  if (init.who) Object.assign(headers, { username: headerUserName(init.who.username), userToken: digest(init.who.token) });
+  const headers: Record<string, string> = {
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    ...init.headers,
+  };
+  if (init.who)
+    Object.assign(headers, { username: headerUserName(init.who.username), userToken: digest(init.who.token) });
   const body = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
   const res = await fetch(url + p, { method: init.method ?? (body === undefined ? 'GET' : 'POST'), headers, body });
   const text = await res.text();
@@ -82,10 +97,21 @@ export async function callAt(url: string, p: string, init: CallInit = {}): Promi
 
 /** The request of `callAt`, answered by the server's app in the process, with the Host header a client of `server.url` sends. */
 export async function injectAt(server: RunningServer, p: string, init: CallInit = {}): Promise<Answer> {
-  const headers: Record<string, string> = { host: new URL(server.url).host, Accept: 'application/json', 'Content-Type': 'application/json', ...init.headers };
-  if (init.who) Object.assign(headers, { username: headerUserName(init.who.username), userToken: digest(init.who.token) });
+  const headers: Record<string, string> = {
+    host: new URL(server.url).host,
+    Accept: 'application/json',
+    'Content-Type': 'application/json',
+    ...init.headers,
+  };
+  if (init.who)
+    Object.assign(headers, { username: headerUserName(init.who.username), userToken: digest(init.who.token) });
   const body = init.raw ?? (init.body === undefined ? undefined : JSON.stringify(init.body));
-  const res = await server.app.inject({ method: (init.method ?? (body === undefined ? 'GET' : 'POST')) as 'GET' | 'POST', url: p, headers, ...(body === undefined ? {} : { payload: body }) });
+  const res = await server.app.inject({
+    method: (init.method ?? (body === undefined ? 'GET' : 'POST')) as 'GET' | 'POST',
+    url: p,
+    headers,
+    ...(body === undefined ? {} : { payload: body }),
+  });
   let json: any = {};
   try {
     json = JSON.parse(res.body);
@@ -155,14 +181,17 @@ export function rawRequest(
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
     const { localAddress } = init;
-    const req = http.request({ host: hostname, port, path: p, method: init.method ?? 'GET', headers: init.headers, localAddress }, (res) => {
-      const chunks: Buffer[] = [];
-      res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => {
-        const body = Buffer.concat(chunks);
-        resolve({ status: res.statusCode ?? 0, headers: res.headers, text: body.toString('utf8'), body });
-      });
-    });
+    const req = http.request(
+      { host: hostname, port, path: p, method: init.method ?? 'GET', headers: init.headers, localAddress },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          const body = Buffer.concat(chunks);
+          resolve({ status: res.statusCode ?? 0, headers: res.headers, text: body.toString('utf8'), body });
+        });
+      },
+    );
     req.on('error', reject);
     req.end(init.body);
   });

@@ -34,7 +34,12 @@ describe('query forms of the portal', () => {
     const rows = (await t.call('/mobilePortal/news?', { who: await t.signIn('lisi') })).data.rows as any[];
     expect(rows).toHaveLength(3);
     for (const n of rows) {
-      expect(n).toMatchObject({ newId: expect.any(String), newTitle: expect.any(String), newType: expect.any(String), newTime: expect.any(String) });
+      expect(n).toMatchObject({
+        newId: expect.any(String),
+        newTitle: expect.any(String),
+        newType: expect.any(String),
+        newTime: expect.any(String),
+      });
       for (const address of [n.newImg, n.newLinkUrl]) expect((await fetch(address)).status).toBe(200);
     }
   });
@@ -42,16 +47,46 @@ describe('query forms of the portal', () => {
 
 describe('bad input gets a clear envelope and the server keeps serving', () => {
   test.each<[string, string, Record<string, string>, string | undefined, number, string]>([
-    ['a body that is not JSON', '/mobilePortal/user/login', { 'Content-Type': 'application/json' }, '{"username":', 400, '请求格式错误'],
-    ['a body too large', '/mobilePortal/user/login', { 'Content-Type': 'application/json' }, JSON.stringify({ username: 'x'.repeat(70000) }), 413, '请求内容过大'],
-    ['an unsupported content type', '/mobilePortal/user/login', { 'Content-Type': 'text/xml' }, '<a/>', 415, '不支持的请求格式'],
-    ['an unknown endpoint', '/mobilePortal/user/nothing', { 'Content-Type': 'application/json' }, '{}', 404, '接口不存在'],
+    [
+      'a body that is not JSON',
+      '/mobilePortal/user/login',
+      { 'Content-Type': 'application/json' },
+      '{"username":',
+      400,
+      '请求格式错误',
+    ],
+    [
+      'a body too large',
+      '/mobilePortal/user/login',
+      { 'Content-Type': 'application/json' },
+      JSON.stringify({ username: 'x'.repeat(70000) }),
+      413,
+      '请求内容过大',
+    ],
+    [
+      'an unsupported content type',
+      '/mobilePortal/user/login',
+      { 'Content-Type': 'text/xml' },
+      '<a/>',
+      415,
+      '不支持的请求格式',
+    ],
+    [
+      'an unknown endpoint',
+      '/mobilePortal/user/nothing',
+      { 'Content-Type': 'application/json' },
+      '{}',
+      404,
+      '接口不存在',
+    ],
   ])('%s', async (_name, p, headers, body, http, msg) => {
     const res = await rawRequest(t.url, p, { method: 'POST', headers, body });
     expect(res.status).toBe(http);
     expect(JSON.parse(res.text)).toEqual({ status: 0, msg, data: {} });
     expect(res.text).not.toMatch(/at .*\.ts|Error/);
-    expect((await t.call('/mobilePortal/user/login', { body: { username: 'lisi', password: '123456' } })).status).toBe(1);
+    expect((await t.call('/mobilePortal/user/login', { body: { username: 'lisi', password: '123456' } })).status).toBe(
+      1,
+    );
   });
 
   test('a form-encoded sign-in is understood', async () => {
@@ -64,10 +99,19 @@ describe('bad input gets a clear envelope and the server keeps serving', () => {
   });
 
   test.each([
-    ['a bad "%" escape in an API path', 'GET /mobilePortal/app/myApps%zz?page=1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'],
+    [
+      'a bad "%" escape in an API path',
+      'GET /mobilePortal/app/myApps%zz?page=1 HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+    ],
     ['a NUL in the path', 'GET /mobilePortal/\0secret HTTP/1.1\r\nHost: x\r\n\r\n'],
-    ['two different lengths', 'POST /mobilePortal/user/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 5\r\n\r\n{}'],
-    ['a length and chunked coding', 'POST /mobilePortal/user/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n'],
+    [
+      'two different lengths',
+      'POST /mobilePortal/user/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 5\r\n\r\n{}',
+    ],
+    [
+      'a length and chunked coding',
+      'POST /mobilePortal/user/login HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n0\r\n\r\n',
+    ],
   ])('a malformed request (%s) gets the envelope and nosniff, and nothing of its own text', async (_name, text) => {
     const answer = await rawSocket(t.url, text);
     const [head, body] = answer.split('\r\n\r\n');
@@ -94,8 +138,10 @@ describe('bad input gets a clear envelope and the server keeps serving', () => {
 });
 
 describe('hot-update check', () => {
-  const check = (key: string, buildId: string) => t.call(`/mobilePortal/update/check?deploymentKey=${key}&buildId=${buildId}`);
-  const writeBuild = (buildId: string) => fs.writeFileSync(path.join(webDir, 'build.json'), JSON.stringify({ buildId, builtAt: 'x' }));
+  const check = (key: string, buildId: string) =>
+    t.call(`/mobilePortal/update/check?deploymentKey=${key}&buildId=${buildId}`);
+  const writeBuild = (buildId: string) =>
+    fs.writeFileSync(path.join(webDir, 'build.json'), JSON.stringify({ buildId, builtAt: 'x' }));
 
   test('an unknown deployment key is refused', async () => {
     expect(await check('NOPE', 'abc')).toMatchObject({ status: 0 });
@@ -103,10 +149,17 @@ describe('hot-update check', () => {
 
   test('reads build.json at every request', async () => {
     fs.rmSync(path.join(webDir, 'build.json'), { force: true });
-    expect(await check(IOS_KEY, 'aaaa')).toMatchObject({ status: 1, msg: '', data: { updateAvailable: false, buildId: '' } });
+    expect(await check(IOS_KEY, 'aaaa')).toMatchObject({
+      status: 1,
+      msg: '',
+      data: { updateAvailable: false, buildId: '' },
+    });
     writeBuild('bbbb');
     expect((await check(IOS_KEY, 'aaaa')).data).toEqual({ updateAvailable: true, buildId: 'bbbb' });
-    expect((await check('LCPORTALANDROID2026DEPLOY000000000001', 'bbbb')).data).toEqual({ updateAvailable: false, buildId: 'bbbb' });
+    expect((await check('LCPORTALANDROID2026DEPLOY000000000001', 'bbbb')).data).toEqual({
+      updateAvailable: false,
+      buildId: 'bbbb',
+    });
     // A development build has no id and is not told to update.
     expect((await check(IOS_KEY, '')).data.updateAvailable).toBe(false);
     fs.writeFileSync(path.join(webDir, 'build.json'), '{not json');
@@ -126,14 +179,23 @@ describe('files', () => {
     expect(res.text).toContain(content);
   });
 
-  test.each(['/default.png', '/lanc.png', '/img/qrcode.png', '/img/1.png', '/img/2.png', '/img/3.png', '/img/icons/mail.png'])(
-    'image %s is a PNG',
-    async (p) => {
-      const res = await fetch(t.url + p);
-      expect(res.headers.get('content-type')).toBe('image/png');
-      expect(Buffer.from(await res.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
-    },
-  );
+  test.each([
+    '/default.png',
+    '/lanc.png',
+    '/img/qrcode.png',
+    '/img/1.png',
+    '/img/2.png',
+    '/img/3.png',
+    '/img/icons/mail.png',
+  ])('image %s is a PNG', async (p) => {
+    const res = await fetch(t.url + p);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await res.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+  });
 
   test.each([
     '/../package.json',
@@ -153,8 +215,14 @@ describe('files', () => {
     for (const p of ['/h5/whoami.html', '/h5/bridge.html', '/h5/conformance.html', '/h5/lc-bridge.js', '/h5/news/1']) {
       const res = await rawRequest(t.url, p);
       expect(res.status).toBe(200);
-      expect(res.headers['content-security-policy']).toMatch(/script-src 'self'.*frame-ancestors 'self' http:\/\/localhost:8081/);
-      expect(res.headers).toMatchObject({ 'referrer-policy': 'no-referrer', 'x-content-type-options': 'nosniff', 'cache-control': 'no-store' });
+      expect(res.headers['content-security-policy']).toMatch(
+        /script-src 'self'.*frame-ancestors 'self' http:\/\/localhost:8081/,
+      );
+      expect(res.headers).toMatchObject({
+        'referrer-policy': 'no-referrer',
+        'x-content-type-options': 'nosniff',
+        'cache-control': 'no-store',
+      });
     }
     expect((await rawRequest(t.url, '/h5/news/99')).status).toBe(404);
   });
@@ -168,13 +236,19 @@ describe('CORS', () => {
   const preflight = (origin: string) =>
     rawRequest(t.url, '/mobilePortal/app/myApps?page=1&limit=100', {
       method: 'OPTIONS',
-      headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'username,usertoken,content-type' },
+      headers: {
+        Origin: origin,
+        'Access-Control-Request-Method': 'GET',
+        'Access-Control-Request-Headers': 'username,usertoken,content-type',
+      },
     });
 
   test('the Expo dev server may send the identity headers', async () => {
     const res = await preflight('http://localhost:8081');
     expect(res.headers['access-control-allow-origin']).toBe('http://localhost:8081');
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toEqual(expect.stringContaining('usertoken'));
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toEqual(
+      expect.stringContaining('usertoken'),
+    );
   });
 
   test('another origin is not allowed', async () => {

@@ -32,15 +32,26 @@ describe('refusals do the same work for a known and an unknown name', () => {
     db = await openDatabase(':memory:');
     const store = createStore(db);
     liveToken = 'live-session-token';
-    await store.signIn((await store.userByName('lisi'))!.id, crypto.sessionKey(liveToken, DEFAULT_SETTINGS.digestSuffix), Date.now());
+    await store.signIn(
+      (await store.userByName('lisi'))!.id,
+      crypto.sessionKey(liveToken, DEFAULT_SETTINGS.digestSuffix),
+      Date.now(),
+    );
     // Every store call is recorded with its name, so that the work of two requests can be compared.
     const recorded = new Proxy(store, {
       get(target, name, receiver) {
         const value = Reflect.get(target, name, receiver);
-        return typeof value === 'function' ? (...args: unknown[]) => (calls.push(`store.${String(name)}`), value(...args)) : value;
+        return typeof value === 'function'
+          ? (...args: unknown[]) => (calls.push(`store.${String(name)}`), value(...args))
+          : value;
       },
     });
-    ctx = { store: recorded, limiter: createLoginLimiter(DEFAULT_SETTINGS.limits), settings: { ...DEFAULT_SETTINGS, dbPath: ':memory:' }, ownOrigin: () => 'http://127.0.0.1' };
+    ctx = {
+      store: recorded,
+      limiter: createLoginLimiter(DEFAULT_SETTINGS.limits),
+      settings: { ...DEFAULT_SETTINGS, dbPath: ':memory:' },
+      ownOrigin: () => 'http://127.0.0.1',
+    };
   });
   afterAll(() => db.close());
 
@@ -59,7 +70,8 @@ describe('refusals do the same work for a known and an unknown name', () => {
     const wrong = await workOf({ username: 'zhangsan', usertoken: someDigest });
     const other = await workOf({ username: 'zhangsan', usertoken: digest(liveToken) });
     const malformed = await workOf({ username: 'nobody', usertoken: 'zz' });
-    for (const r of [unknown, wrong, other, malformed]) expect(r.answer).toMatchObject({ status: 0, msg: '身份认证失败，请重新登陆' });
+    for (const r of [unknown, wrong, other, malformed])
+      expect(r.answer).toMatchObject({ status: 0, msg: '身份认证失败，请重新登陆' });
     expect(unknown.work.length).toBeGreaterThan(1);
     expect(wrong.work).toEqual(unknown.work);
     expect(other.work).toEqual(unknown.work);

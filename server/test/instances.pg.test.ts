@@ -37,7 +37,11 @@ test('signed in on one server, the session works on the other and ends there for
   const who = await signIn(a, 'zhaoliu');
   expect(await at(b, '/mobilePortal/user/getAppUrl', { who })).toMatchObject({ status: 1 });
   expect(await at(b, '/mobilePortal/user/logout', { who })).toMatchObject({ status: 1, msg: '已退出登陆' });
-  for (const s of [a, b]) expect(await at(s, '/mobilePortal/app/myApps', { who })).toMatchObject({ status: 0, msg: '身份认证失败，请重新登陆' });
+  for (const s of [a, b])
+    expect(await at(s, '/mobilePortal/app/myApps', { who })).toMatchObject({
+      status: 0,
+      msg: '身份认证失败，请重新登陆',
+    });
 });
 
 test('a newer sign-in on one server ends the session held on the other, with the time of the newer sign-in', async () => {
@@ -63,9 +67,15 @@ test('a launch token asked on one server is verified once across both, even when
 
 test('failed sign-ins are counted across both servers: the limit holds however the guesses are spread', async () => {
   // Alternating servers, one at a time: the third failure pauses the name on both.
-  expect(await at(a, '/mobilePortal/user/login', { body: { username: 'lisi', password: 'x1' } })).toMatchObject({ msg: '用户名或密码错误' });
-  expect(await at(b, '/mobilePortal/user/login', { body: { username: 'lisi', password: 'x2' } })).toMatchObject({ msg: '用户名或密码错误' });
-  expect(await at(a, '/mobilePortal/user/login', { body: { username: 'lisi', password: 'x3' } })).toMatchObject({ msg: '用户名或密码错误' });
+  expect(await at(a, '/mobilePortal/user/login', { body: { username: 'lisi', password: 'x1' } })).toMatchObject({
+    msg: '用户名或密码错误',
+  });
+  expect(await at(b, '/mobilePortal/user/login', { body: { username: 'lisi', password: 'x2' } })).toMatchObject({
+    msg: '用户名或密码错误',
+  });
+  expect(await at(a, '/mobilePortal/user/login', { body: { username: 'lisi', password: 'x3' } })).toMatchObject({
+    msg: '用户名或密码错误',
+  });
   for (const s of [a, b]) {
     const paused = await at(s, '/mobilePortal/user/login', { body: { username: 'lisi', password: '123456' } });
     expect(paused.msg).toMatch(/^登陆失败次数过多，请\d+秒后再试$/);
@@ -73,7 +83,9 @@ test('failed sign-ins are counted across both servers: the limit holds however t
 });
 
 test('guesses sent to both servers at once: no more are checked than the limit allows', async () => {
-  const guesses = Array.from({ length: 12 }, (_, i) => at(i % 2 ? a : b, '/mobilePortal/user/login', { body: { username: '王小明', password: `guess${i}` } }));
+  const guesses = Array.from({ length: 12 }, (_, i) =>
+    at(i % 2 ? a : b, '/mobilePortal/user/login', { body: { username: '王小明', password: `guess${i}` } }),
+  );
   const answers = await Promise.all(guesses);
   expect(answers.filter((x) => x.msg === '用户名或密码错误')).toHaveLength(LIMITS.loginFailuresPerName);
   const waits = answers.filter((x) => x.msg !== '用户名或密码错误');
@@ -83,7 +95,10 @@ test('guesses sent to both servers at once: no more are checked than the limit a
 
 test('an app order saved on one server is read at once from the other, whose answer was kept before', async () => {
   const who = await signIn(a, 'zhangsan');
-  const read = async () => (await at(b, '/mobilePortal/app/myApps?page=1&limit=100', { who })).data.rows.map((r: { id: number }) => r.id) as number[];
+  const read = async () =>
+    (await at(b, '/mobilePortal/app/myApps?page=1&limit=100', { who })).data.rows.map(
+      (r: { id: number }) => r.id,
+    ) as number[];
   let order = await read();
   // Read again: the second answer is the kept one.
   expect(await read()).toEqual(order);
@@ -100,7 +115,11 @@ test('an app order saved on one server is read at once from the other, whose ans
   expect(shown.data.rows[0]).toMatchObject({ id: order[0], appDisplay: '0' });
   const appId = shown.data.rows[1].appId as number;
   expect(await at(a, `/mobilePortal/app/delMyApp?appId=${appId}`, { who })).toMatchObject({ status: 1 });
-  expect((await at(b, '/mobilePortal/app/myApps?page=1&limit=100', { who })).data.rows.map((r: { appId: number }) => r.appId)).not.toContain(appId);
+  expect(
+    (await at(b, '/mobilePortal/app/myApps?page=1&limit=100', { who })).data.rows.map(
+      (r: { appId: number }) => r.appId,
+    ),
+  ).not.toContain(appId);
 });
 
 test('one app added from both servers at once goes into the list once; the other add is told it is there', async () => {
@@ -116,7 +135,10 @@ test('one app added from both servers at once goes into the list once; the other
 
 test('a notice marked read on one server reads as read on the other', async () => {
   const who = await signIn(a, 'wangwu');
-  expect(await at(a, '/mobilePortal/messages/read?msgId=3', { method: 'POST', who })).toMatchObject({ status: 1, data: { unread: 3 } });
+  expect(await at(a, '/mobilePortal/messages/read?msgId=3', { method: 'POST', who })).toMatchObject({
+    status: 1,
+    data: { unread: 3 },
+  });
   const list = await at(b, '/mobilePortal/messages', { who });
   expect(list.data.unread).toBe(3);
   expect(list.data.rows.find((r: { msgId: string }) => r.msgId === '3')).toMatchObject({ read: true });

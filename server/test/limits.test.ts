@@ -4,7 +4,15 @@ import net from 'node:net';
 import { DEFAULT_LIMITS, settingsFromEnv } from '../src/settings';
 import { rawRequest, useServer } from './helpers';
 
-const t = useServer({ limits: { requestTimeoutMs: 1_500, headersTimeoutMs: 1_000, keepAliveTimeoutMs: 500, maxConnections: 4, maxConnectionsPerAddress: 2 } });
+const t = useServer({
+  limits: {
+    requestTimeoutMs: 1_500,
+    headersTimeoutMs: 1_000,
+    keepAliveTimeoutMs: 500,
+    maxConnections: 4,
+    maxConnectionsPerAddress: 2,
+  },
+});
 
 /** A connection that writes `head` at once and then one byte every `everyMs`; resolves with what came back when it closes. */
 function trickle(head: string, everyMs: number): Promise<{ text: string }> {
@@ -30,7 +38,8 @@ function trickle(head: string, everyMs: number): Promise<{ text: string }> {
 const signIn = () => t.call('/mobilePortal/user/login', { body: { username: 'lisi', password: '123456' } });
 
 test('a body that trickles in is cut off with a time-out envelope', async () => {
-  const head = 'POST /mobilePortal/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
+  const head =
+    'POST /mobilePortal/user/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
   const { text } = await trickle(head, 100);
   expect(text).toMatch(/^HTTP\/1\.1 408 /);
   expect(JSON.parse(text.split('\r\n\r\n')[1])).toEqual({ status: 0, msg: '请求超时，请重试', data: {} });
@@ -96,7 +105,14 @@ describe('limits from the environment', () => {
 
   test('unset ones take the defaults; set ones are read', () => {
     expect(read({}).limits).toEqual(DEFAULT_LIMITS);
-    expect(read({ PORTAL_MAX_CONNECTIONS: '50', PORTAL_MAX_CONNECTIONS_PER_ADDRESS: '5', PORTAL_LOGIN_LOCK_SECONDS: ' 10 ', PORTAL_DB_BUSY_TIMEOUT_MS: '50' }).limits).toMatchObject({
+    expect(
+      read({
+        PORTAL_MAX_CONNECTIONS: '50',
+        PORTAL_MAX_CONNECTIONS_PER_ADDRESS: '5',
+        PORTAL_LOGIN_LOCK_SECONDS: ' 10 ',
+        PORTAL_DB_BUSY_TIMEOUT_MS: '50',
+      }).limits,
+    ).toMatchObject({
       maxConnections: 50,
       maxConnectionsPerAddress: 5,
       loginLockSeconds: 10,

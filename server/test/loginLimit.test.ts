@@ -4,7 +4,14 @@
 import { digest, rawRequest, useServer, type Identity } from './helpers';
 
 const LOCK_SECONDS = 1;
-const t = useServer({ limits: { loginFailuresPerName: 3, loginFailuresPerAddress: 6, loginWindowSeconds: 60, loginLockSeconds: LOCK_SECONDS } });
+const t = useServer({
+  limits: {
+    loginFailuresPerName: 3,
+    loginFailuresPerAddress: 6,
+    loginWindowSeconds: 60,
+    loginLockSeconds: LOCK_SECONDS,
+  },
+});
 
 /** A sign-in from the given loopback address (every 127.x address reaches the server). */
 async function signInFrom(address: string, username: string, password: string) {
@@ -21,7 +28,8 @@ const PAUSED = /^登陆失败次数过多，请\d+秒后再试$/;
 const pauseEnds = () => new Promise((r) => setTimeout(r, LOCK_SECONDS * 1000 + 100));
 
 test('per user name and address: after the failures even the right password waits there; the owner elsewhere goes on; the pause ends', async () => {
-  for (let i = 0; i < 3; i++) expect(await signInFrom('127.0.0.1', 'zhangsan', 'wrong')).toMatchObject({ status: 0, msg: '用户名或密码错误' });
+  for (let i = 0; i < 3; i++)
+    expect(await signInFrom('127.0.0.1', 'zhangsan', 'wrong')).toMatchObject({ status: 0, msg: '用户名或密码错误' });
   const paused = await signInFrom('127.0.0.1', 'zhangsan', '123456');
   expect(paused).toMatchObject({ status: 0, msg: expect.stringMatching(PAUSED) });
   expect(Number(paused.retryAfter)).toBeGreaterThan(0);
@@ -33,7 +41,8 @@ test('per user name and address: after the failures even the right password wait
 });
 
 test('per client address: failures over many names pause that address only', async () => {
-  for (let i = 0; i < 6; i++) expect((await signInFrom('127.0.0.2', `guess${i}`, 'wrong')).msg).toBe('用户名或密码错误');
+  for (let i = 0; i < 6; i++)
+    expect((await signInFrom('127.0.0.2', `guess${i}`, 'wrong')).msg).toBe('用户名或密码错误');
   expect((await signInFrom('127.0.0.2', 'wangwu', '123456')).msg).toMatch(PAUSED);
   expect(await signInFrom('127.0.0.1', 'wangwu', '123456')).toMatchObject({ status: 1 });
   await pauseEnds();
@@ -70,7 +79,8 @@ test('a stranger who fails each time the pause ends never keeps the owner out', 
 
 test('the name pauses for every address that has failed for it, once guesses come from many', async () => {
   // One guess each from three addresses reaches the name's limit.
-  for (const a of ['127.0.1.1', '127.0.1.2', '127.0.1.3']) expect((await signInFrom(a, 'wangwu', 'wrong')).msg).toBe('用户名或密码错误');
+  for (const a of ['127.0.1.1', '127.0.1.2', '127.0.1.3'])
+    expect((await signInFrom(a, 'wangwu', 'wrong')).msg).toBe('用户名或密码错误');
   // Those addresses wait, even with the right password; a new one has its one guess and then waits too.
   expect((await signInFrom('127.0.1.1', 'wangwu', '123456')).msg).toMatch(PAUSED);
   expect((await signInFrom('127.0.1.4', 'wangwu', 'wrong')).msg).toBe('用户名或密码错误');
@@ -87,7 +97,10 @@ describe('the change of password', () => {
       headers: { 'Content-Type': 'application/json', username: who.username, userToken: digest(who.token) },
       body: JSON.stringify({ password, newPassword: password }),
       localAddress: address,
-    }).then((res) => ({ ...(JSON.parse(res.text) as { status: number; msg: string }), retryAfter: res.headers['retry-after'] }));
+    }).then((res) => ({
+      ...(JSON.parse(res.text) as { status: number; msg: string }),
+      retryAfter: res.headers['retry-after'],
+    }));
 
   test('wrong old passwords pause it like sign-ins, with guesses at once counted first', async () => {
     const who = await t.signIn('zhangsan');

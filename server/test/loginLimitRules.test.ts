@@ -4,7 +4,14 @@ import { clientKey } from '../src/clientAddress';
 import { createLoginLimiter, MAX_KEYS, type LoginLimiter } from '../src/loginLimit';
 import { DEFAULT_LIMITS } from '../src/settings';
 
-const limits = { ...DEFAULT_LIMITS, loginFailuresPerName: 5, loginFailuresPerAddress: 30, loginWindowSeconds: 300, loginLockSeconds: 60, loginMaxLockSeconds: 900 };
+const limits = {
+  ...DEFAULT_LIMITS,
+  loginFailuresPerName: 5,
+  loginFailuresPerAddress: 30,
+  loginWindowSeconds: 300,
+  loginLockSeconds: 60,
+  loginMaxLockSeconds: 900,
+};
 
 /** `n` wrong passwords for `name` from `address` at `now`; the waits of those that were not checked. */
 function fail(l: LoginLimiter, name: string, address: string, now: number, n = 1): number[] {
@@ -64,7 +71,8 @@ describe('a full table', () => {
     fail(l, 'zhangsan', '10.9.9.9', 0, 5);
     expect(l.begin('zhangsan', '10.9.9.9', 1000).wait).toBeGreaterThan(0);
     let refused = 0;
-    for (let i = 0; i < 12_000; i++) refused += fail(l, `guess${i}`, `10.1.${i % 400 >> 8}.${i % 400 & 255}`, 2000).length;
+    for (let i = 0; i < 12_000; i++)
+      refused += fail(l, `guess${i}`, `10.1.${(i % 400) >> 8}.${(i % 400) & 255}`, 2000).length;
     expect(l.size).toBeLessThanOrEqual(MAX_KEYS);
     // Once full, new entries are refused (with a wait) rather than old ones dropped.
     expect(refused).toBeGreaterThan(0);

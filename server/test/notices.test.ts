@@ -3,7 +3,8 @@ import { useServer, type Identity } from './helpers';
 
 const t = useServer();
 const list = (who: Identity, q = '') => t.call(`/mobilePortal/messages?${q}`, { who });
-const markRead = (who: Identity, msgId: string) => t.call(`/mobilePortal/messages/read?msgId=${encodeURIComponent(msgId)}`, { method: 'POST', who });
+const markRead = (who: Identity, msgId: string) =>
+  t.call(`/mobilePortal/messages/read?msgId=${encodeURIComponent(msgId)}`, { method: 'POST', who });
 
 describe('messages', () => {
   test('newest first, every notice unread at first, each with title, sender, time and content', async () => {

@@ -24,7 +24,8 @@ async function sql(d: PgDatabase, text: string, values: unknown[] = []): Promise
     await client.end();
   }
 }
-const signIn = (url: string, username = 'lisi') => callAt(url, '/mobilePortal/user/login', { body: { username, password: '123456' } });
+const signIn = (url: string, username = 'lisi') =>
+  callAt(url, '/mobilePortal/user/login', { body: { username, password: '123456' } });
 
 test('both engines have the same schema steps', () => {
   expect(PG_MIGRATIONS).toHaveLength(SCHEMA_VERSION);
@@ -50,9 +51,14 @@ test('a new database is seeded once: a restart keeps what users changed', async 
 
 test('"empty" makes the tables without users; "refuse" starts only on a portal database', async () => {
   const empty = await database();
-  await expect(startServer({ port: 0, databaseUrl: empty.url, newDatabase: 'refuse' })).rejects.toThrow(/中还没有门户的数据。PORTAL_NEW_DB=empty/);
+  await expect(startServer({ port: 0, databaseUrl: empty.url, newDatabase: 'refuse' })).rejects.toThrow(
+    /中还没有门户的数据。PORTAL_NEW_DB=empty/,
+  );
   // Nothing was written by the refusal.
-  expect((await sql(empty, "SELECT COUNT(*)::int AS n FROM information_schema.tables WHERE table_schema = 'public'")).rows[0].n).toBe(0);
+  expect(
+    (await sql(empty, "SELECT COUNT(*)::int AS n FROM information_schema.tables WHERE table_schema = 'public'")).rows[0]
+      .n,
+  ).toBe(0);
   await (await startServer({ port: 0, databaseUrl: empty.url, newDatabase: 'empty' })).close();
   const server = await startServer({ port: 0, databaseUrl: empty.url, newDatabase: 'refuse' });
   try {
@@ -63,33 +69,53 @@ test('"empty" makes the tables without users; "refuse" starts only on a portal d
 
   const other = await database();
   await sql(other, 'CREATE TABLE invoices (id INT)');
-  await expect(startServer({ port: 0, databaseUrl: other.url, newDatabase: 'refuse' })).rejects.toThrow(/不是门户的数据库（没有结构版本）/);
+  await expect(startServer({ port: 0, databaseUrl: other.url, newDatabase: 'refuse' })).rejects.toThrow(
+    /不是门户的数据库（没有结构版本）/,
+  );
 });
 
 test('a database of a newer schema is refused and left as it was', async () => {
   const d = await database();
   await (await startServer({ port: 0, databaseUrl: d.url })).close();
   await sql(d, 'UPDATE portal_schema SET version = $1', [SCHEMA_VERSION + 1]);
-  await expect(startServer({ port: 0, databaseUrl: d.url })).rejects.toThrow(new RegExp(`结构版本为 ${SCHEMA_VERSION + 1}，本服务器只认识到版本 ${SCHEMA_VERSION}`));
+  await expect(startServer({ port: 0, databaseUrl: d.url })).rejects.toThrow(
+    new RegExp(`结构版本为 ${SCHEMA_VERSION + 1}，本服务器只认识到版本 ${SCHEMA_VERSION}`),
+  );
   expect((await sql(d, 'SELECT version FROM portal_schema')).rows[0].version).toBe(SCHEMA_VERSION + 1);
 });
 
 test('a database of the first schema is migrated: its outstanding access tokens are dropped, its users kept', async () => {
   const d = await database();
-  await sql(d, `CREATE TABLE portal_schema (version INTEGER NOT NULL); ${PG_MIGRATIONS[0]}; INSERT INTO portal_schema VALUES (1)`);
+  await sql(
+    d,
+    `CREATE TABLE portal_schema (version INTEGER NOT NULL); ${PG_MIGRATIONS[0]}; INSERT INTO portal_schema VALUES (1)`,
+  );
   await sql(d, "INSERT INTO users (username, password_hash) VALUES ('old', 'scrypt$x')");
-  await sql(d, "INSERT INTO apps (app_id, app_name, app_platform, app_launch_schema) VALUES (1, 'a', 'h5', '/h5/whoami.html')");
+  await sql(
+    d,
+    "INSERT INTO apps (app_id, app_name, app_platform, app_launch_schema) VALUES (1, 'a', 'h5', '/h5/whoami.html')",
+  );
   await sql(d, "INSERT INTO access_tokens (token_hash, user_id, app_id, expires_at) SELECT 'h', id, 1, 1 FROM users");
   await (await startServer({ port: 0, databaseUrl: d.url, newDatabase: 'refuse' })).close();
   expect((await sql(d, 'SELECT version FROM portal_schema')).rows[0].version).toBe(SCHEMA_VERSION);
   expect((await sql(d, 'SELECT username FROM users')).rows).toEqual([{ username: 'old' }]);
   expect((await sql(d, 'SELECT COUNT(*)::int AS n FROM access_tokens')).rows[0].n).toBe(0);
-  expect((await sql(d, "SELECT COUNT(*)::int AS n FROM information_schema.columns WHERE table_name = 'access_tokens' AND column_name = 'session_id'")).rows[0].n).toBe(1);
+  expect(
+    (
+      await sql(
+        d,
+        "SELECT COUNT(*)::int AS n FROM information_schema.columns WHERE table_name = 'access_tokens' AND column_name = 'session_id'",
+      )
+    ).rows[0].n,
+  ).toBe(1);
 });
 
 test('a database of the second schema gets the read marks of the notices, and keeps its sessions', async () => {
   const d = await database();
-  await sql(d, `CREATE TABLE portal_schema (version INTEGER NOT NULL); ${PG_MIGRATIONS[0]}; ${PG_MIGRATIONS[1]}; INSERT INTO portal_schema VALUES (2)`);
+  await sql(
+    d,
+    `CREATE TABLE portal_schema (version INTEGER NOT NULL); ${PG_MIGRATIONS[0]}; ${PG_MIGRATIONS[1]}; INSERT INTO portal_schema VALUES (2)`,
+  );
   await sql(d, "INSERT INTO users (username, password_hash) VALUES ('old', 'scrypt$x')");
   await sql(d, "INSERT INTO sessions (user_id, key_hash, login_at) SELECT id, 'k', 1 FROM users");
   await (await startServer({ port: 0, databaseUrl: d.url, newDatabase: 'refuse' })).close();
@@ -109,7 +135,9 @@ test('an unreachable database stops the start with the address but never its pas
   expect(err.message).toMatch(/^无法使用数据库 postgres:\/\/portal:\*\*\*@127\.0\.0\.1:1\/portal（ECONNREFUSED/);
   expect(err.message).not.toContain('s3cret');
   expect(shownAddress('postgres://u@h/db')).toBe('postgres://u@h/db');
-  await expect(startServer({ port: 0, databaseUrl: 'mysql://x@h/db' })).rejects.toThrow(/PORTAL_DATABASE_URL must be a PostgreSQL address/);
+  await expect(startServer({ port: 0, databaseUrl: 'mysql://x@h/db' })).rejects.toThrow(
+    /PORTAL_DATABASE_URL must be a PostgreSQL address/,
+  );
 });
 
 test('a database that goes away while the server runs: requests that need it are answered "busy", the rest go on', async () => {
@@ -121,13 +149,18 @@ test('a database that goes away while the server runs: requests that need it are
     const who = { username: 'lisi', token: (await signIn(server.url)).data.userUniqueToken as string };
     cluster.stop();
     for (const p of ['/mobilePortal/app/myApps', '/mobilePortal/app/allApps']) {
-      const answer = await rawRequest(server.url, p, { headers: { accept: 'application/json', username: who.username, usertoken: digest(who.token) } });
+      const answer = await rawRequest(server.url, p, {
+        headers: { accept: 'application/json', username: who.username, usertoken: digest(who.token) },
+      });
       expect(answer.status).toBe(503);
       expect(answer.headers['retry-after']).toBe('1');
       expect(JSON.parse(answer.text)).toEqual({ status: 0, msg: '服务器繁忙，请稍后再试', data: {} });
     }
     expect(await signIn(server.url)).toMatchObject({ http: 503, status: 0, msg: '服务器繁忙，请稍后再试' });
-    expect(await callAt(server.url, '/mobilePortal/update/check?deploymentKey=KEY&buildId=x')).toMatchObject({ http: 200, status: 1 });
+    expect(await callAt(server.url, '/mobilePortal/update/check?deploymentKey=KEY&buildId=x')).toMatchObject({
+      http: 200,
+      status: 1,
+    });
   } finally {
     await server?.close();
     cluster.stop();
@@ -138,12 +171,16 @@ test('damaged entries of the sign-in limits count as none: sign-ins go on and th
   const d = await database();
   const server = await startServer({ port: 0, databaseUrl: d.url });
   try {
-    expect(await callAt(server.url, '/mobilePortal/user/login', { body: { username: 'lisi', password: 'wrong' } })).toMatchObject({ msg: '用户名或密码错误' });
+    expect(
+      await callAt(server.url, '/mobilePortal/user/login', { body: { username: 'lisi', password: 'wrong' } }),
+    ).toMatchObject({ msg: '用户名或密码错误' });
     const keys = (await sql(d, 'SELECT key FROM login_tallies ORDER BY key')).rows.map((r: { key: string }) => r.key);
     expect(keys).toHaveLength(3);
-    for (const [i, text] of ['not json', '{"times":5}', 'null'].entries()) await sql(d, 'UPDATE login_tallies SET tally = $1 WHERE key = $2', [text, keys[i]]);
+    for (const [i, text] of ['not json', '{"times":5}', 'null'].entries())
+      await sql(d, 'UPDATE login_tallies SET tally = $1 WHERE key = $2', [text, keys[i]]);
     expect(await signIn(server.url)).toMatchObject({ status: 1 });
-    for (const { tally } of (await sql(d, 'SELECT tally FROM login_tallies')).rows as { tally: string }[]) expect(JSON.parse(tally)).toMatchObject({ times: expect.any(Array) });
+    for (const { tally } of (await sql(d, 'SELECT tally FROM login_tallies')).rows as { tally: string }[])
+      expect(JSON.parse(tally)).toMatchObject({ times: expect.any(Array) });
   } finally {
     await server.close();
   }

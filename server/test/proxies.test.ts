@@ -6,7 +6,12 @@ import { settingsFromEnv } from '../src/settings';
 import { digest, rawRequest, useServer, type TestServer } from './helpers';
 
 const PAUSED = /^登陆失败次数过多，请\d+秒后再试$/;
-const limits = { loginFailuresPerAddress: 3, loginFailuresPerName: 50, maxConnections: 50, maxConnectionsPerAddress: 2 };
+const limits = {
+  loginFailuresPerAddress: 3,
+  loginFailuresPerName: 50,
+  maxConnections: 50,
+  maxConnectionsPerAddress: 2,
+};
 
 const direct = useServer({ limits });
 const behindBalancer = useServer({ limits, trustedProxies: ['127.0.0.1', '127.0.0.40/30'] });
@@ -23,7 +28,13 @@ describe('the scheme of launch addresses', () => {
     const who = await t.signIn('lisi');
     const res = await rawRequest(t.url, '/mobilePortal/app/redirect2ThirdAPP?appId=5', {
       method: 'POST',
-      headers: { Host: 'portal.example.com', 'X-Forwarded-Proto': proto, 'Content-Type': 'application/json', username: 'lisi', userToken: digest(who.token) },
+      headers: {
+        Host: 'portal.example.com',
+        'X-Forwarded-Proto': proto,
+        'Content-Type': 'application/json',
+        username: 'lisi',
+        userToken: digest(who.token),
+      },
     });
     return (JSON.parse(res.text).data as { appLaunchSchema: string }).appLaunchSchema;
   };
@@ -46,7 +57,8 @@ describe('the client a request comes from', () => {
   });
 
   test('through a trusted balancer, each client counts as the one it forwards', async () => {
-    for (let i = 0; i < 3; i += 1) expect((await signIn(behindBalancer, 'wrong', '203.0.113.9')).msg).toBe('用户名或密码错误');
+    for (let i = 0; i < 3; i += 1)
+      expect((await signIn(behindBalancer, 'wrong', '203.0.113.9')).msg).toBe('用户名或密码错误');
     expect((await signIn(behindBalancer, 'wrong', '203.0.113.9')).msg).toMatch(PAUSED);
     // Another client behind the same balancer is not paused by the first one's guesses.
     expect((await signIn(behindBalancer, '123456', '203.0.113.10')).status).toBe(1);
@@ -77,7 +89,11 @@ describe('connections', () => {
     });
 
   test('a trusted balancer may hold more than one client’s share; an untrusted address may not', async () => {
-    const balancer = [await open(behindBalancer, '127.0.0.41'), await open(behindBalancer, '127.0.0.41'), await open(behindBalancer, '127.0.0.41')];
+    const balancer = [
+      await open(behindBalancer, '127.0.0.41'),
+      await open(behindBalancer, '127.0.0.41'),
+      await open(behindBalancer, '127.0.0.41'),
+    ];
     const client = [await open(behindBalancer, '127.0.0.50'), await open(behindBalancer, '127.0.0.50')];
     await new Promise((r) => setTimeout(r, 100));
     const third = await open(behindBalancer, '127.0.0.50');
@@ -88,7 +104,8 @@ describe('connections', () => {
 });
 
 describe('PORTAL_TRUSTED_PROXIES', () => {
-  const read = (value: string) => settingsFromEnv({ PORTAL_TRUSTED_PROXIES: value } as NodeJS.ProcessEnv).trustedProxies;
+  const read = (value: string) =>
+    settingsFromEnv({ PORTAL_TRUSTED_PROXIES: value } as NodeJS.ProcessEnv).trustedProxies;
 
   test.each([
     ['', []],
@@ -98,7 +115,10 @@ describe('PORTAL_TRUSTED_PROXIES', () => {
     expect(read(value)).toEqual(expected);
   });
 
-  test.each(['loopback', '10.0.0.0/33', '::1/129', '10.0.0.1/8/1', '10.0.0.256', 'example.com', '10.0.0.0/x'])('%p is refused', (value) => {
-    expect(() => read(value)).toThrow(/PORTAL_TRUSTED_PROXIES/);
-  });
+  test.each(['loopback', '10.0.0.0/33', '::1/129', '10.0.0.1/8/1', '10.0.0.256', 'example.com', '10.0.0.0/x'])(
+    '%p is refused',
+    (value) => {
+      expect(() => read(value)).toThrow(/PORTAL_TRUSTED_PROXIES/);
+    },
+  );
 });

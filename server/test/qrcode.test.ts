@@ -21,7 +21,8 @@ function readQrCode(png: Buffer): string {
 }
 
 /** The image's bytes, asked for with the given Host header. */
-const imageWithHost = async (host: string): Promise<Buffer> => (await rawRequest(t.url, '/img/qrcode.png', { headers: { Host: host } })).body;
+const imageWithHost = async (host: string): Promise<Buffer> =>
+  (await rawRequest(t.url, '/img/qrcode.png', { headers: { Host: host } })).body;
 
 describe('portal QR code', () => {
   test('reads as the portal’s own address', async () => {

@@ -17,7 +17,9 @@ describe('scrypt on worker threads', () => {
 
   test('a job the worker refuses rejects it alone; the pool keeps working', async () => {
     await expect(pool.scrypt('x', Buffer.from('s'), 32, { N: 3, r: 8, p: 1 })).rejects.toThrow();
-    expect((await pool.scrypt('x', Buffer.from('s'), 16, options)).equals(scryptSync('x', Buffer.from('s'), 16, options))).toBe(true);
+    expect(
+      (await pool.scrypt('x', Buffer.from('s'), 16, options)).equals(scryptSync('x', Buffer.from('s'), 16, options)),
+    ).toBe(true);
   });
 
   test('the server hash round-trips through the pool', async () => {

@@ -46,12 +46,28 @@ describe('identity of a request', () => {
 
   test.each<[string, (token: string) => Record<string, string>, string]>([
     ['no identity headers', () => ({}), '未登陆，请先登陆'],
-    ['the token itself instead of its digest', (tok) => ({ username: 'wangwu', userToken: tok }), '身份认证失败，请重新登陆'],
-    ['a digest with another suffix', (tok) => ({ username: 'wangwu', userToken: digest(tok, 'otherkey') }), '身份认证失败，请重新登陆'],
-    ['the digest under another user name', (tok) => ({ username: 'lisi', userToken: digest(tok) }), '身份认证失败，请重新登陆'],
+    [
+      'the token itself instead of its digest',
+      (tok) => ({ username: 'wangwu', userToken: tok }),
+      '身份认证失败，请重新登陆',
+    ],
+    [
+      'a digest with another suffix',
+      (tok) => ({ username: 'wangwu', userToken: digest(tok, 'otherkey') }),
+      '身份认证失败，请重新登陆',
+    ],
+    [
+      'the digest under another user name',
+      (tok) => ({ username: 'lisi', userToken: digest(tok) }),
+      '身份认证失败，请重新登陆',
+    ],
     ['an unknown user name', (tok) => ({ username: 'nobody', userToken: digest(tok) }), '身份认证失败，请重新登陆'],
     ['a user name without a digest', () => ({ username: 'wangwu' }), '身份认证失败，请重新登陆'],
-    ['a malformed digest', () => ({ username: 'wangwu', userToken: 'zz' + 'a'.repeat(62) }), '身份认证失败，请重新登陆'],
+    [
+      'a malformed digest',
+      () => ({ username: 'wangwu', userToken: 'zz' + 'a'.repeat(62) }),
+      '身份认证失败，请重新登陆',
+    ],
   ])('%s: a plain refusal without data', async (_name, headers, msg) => {
     const who = await t.signIn('wangwu');
     const a = await t.call(MY_APPS, { headers: headers(who.token) });
@@ -71,7 +87,9 @@ describe('one live session per user', () => {
 
     const stale = await t.call(MY_APPS, { who: first });
     expect(stale).toMatchObject({ http: 200, status: 0, data: {} });
-    const m = /^身份认证已过期，请重新登陆，您最近一次登录时间：(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(stale.msg);
+    const m = /^身份认证已过期，请重新登陆，您最近一次登录时间：(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(
+      stale.msg,
+    );
     expect(m).not.toBeNull();
     const [y, mo, d, h, mi, s] = m!.slice(1).map(Number);
     const shown = new Date(y, mo - 1, d, h, mi, s).getTime();
@@ -114,7 +132,10 @@ describe('change of password', () => {
 
   test('the right old password changes it, also across a restart; the session stays', async () => {
     const who = await t.signIn('wangwu');
-    const a = await t.call(MODIFY, { body: { newPassword: 'new pass 1', password: '123456', username: 'wangwu' }, who });
+    const a = await t.call(MODIFY, {
+      body: { newPassword: 'new pass 1', password: '123456', username: 'wangwu' },
+      who,
+    });
     expect(a.status).toBe(1);
     expect((await t.call(MY_APPS, { who })).status).toBe(1);
     await t.restart();
@@ -128,7 +149,9 @@ describe('user names', () => {
 
   test('a name outside ASCII signs in and is identified from its percent-encoded header', async () => {
     const who = await t.signIn('王小明');
-    const a = await t.call(MY_APPS, { headers: { username: encodeURIComponent('王小明'), userToken: digest(who.token) } });
+    const a = await t.call(MY_APPS, {
+      headers: { username: encodeURIComponent('王小明'), userToken: digest(who.token) },
+    });
     expect(a).toMatchObject({ status: 1 });
     expect((a.data.rows as unknown[]).length).toBe(3);
   });

@@ -37,18 +37,25 @@ describe('a database locked by another program', () => {
       const signIn = t.call('/mobilePortal/user/login', { body: { username: 'lisi', password: '123456' } });
       // Asked while the sign-in waits on the lock: the request that needs no database is not held behind it
       // (the driver's wait would have held the whole process for five seconds).
-      const update = await fetch(`${t.url}/mobilePortal/update/check?deploymentKey=KEY`, { signal: AbortSignal.timeout(2_500) });
+      const update = await fetch(`${t.url}/mobilePortal/update/check?deploymentKey=KEY`, {
+        signal: AbortSignal.timeout(2_500),
+      });
       expect(((await update.json()) as { status: number }).status).toBe(1);
       expect(await signIn).toMatchObject({ http: 503, status: 0, msg: '服务器繁忙，请稍后再试' });
       // Reads do not need the write lock.
       expect((await t.call('/mobilePortal/app/myApps?page=1&limit=5', { who })).status).toBe(1);
-      expect(await t.call('/mobilePortal/app/sortApp', { who, body: [{ id: 1001, appSeq: 3 }] })).toMatchObject({ http: 503, msg: '服务器繁忙，请稍后再试' });
+      expect(await t.call('/mobilePortal/app/sortApp', { who, body: [{ id: 1001, appSeq: 3 }] })).toMatchObject({
+        http: 503,
+        msg: '服务器繁忙，请稍后再试',
+      });
     } finally {
       holder.stdin!.end();
       await new Promise((r) => holder.once('exit', r));
     }
     await new Promise((r) => setTimeout(r, 1_100));
-    expect((await t.call('/mobilePortal/user/login', { body: { username: 'lisi', password: '123456' } })).status).toBe(1);
+    expect((await t.call('/mobilePortal/user/login', { body: { username: 'lisi', password: '123456' } })).status).toBe(
+      1,
+    );
   });
 });
 
@@ -65,7 +72,11 @@ describe('a database file deleted while the server runs', () => {
   });
 
   const post = async (p: string, body: unknown, headers: Record<string, string> = {}) => {
-    const res = await fetch(server!.url + p, { method: 'POST', headers: { 'Content-Type': 'application/json', ...headers }, body: JSON.stringify(body) });
+    const res = await fetch(server!.url + p, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
     return { http: res.status, ...((await res.json()) as { status: number; msg: string }) };
   };
 

@@ -45,14 +45,17 @@ afterAll(() => {
 const t = useServer({ webDir });
 
 async function getRaw(p: string, acceptEncoding?: string, extra: Record<string, string> = {}) {
-  const res = await fetch(t.url + p, { headers: { ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }), ...extra } });
+  const res = await fetch(t.url + p, {
+    headers: { ...(acceptEncoding === undefined ? {} : { 'accept-encoding': acceptEncoding }), ...extra },
+  });
   // Read to the end, so that the connection is free again when the server closes.
   const text = await res.text();
   return { status: res.status, headers: res.headers, text };
 }
 
 /** fetch decodes bodies by itself; this asks without it, so the bytes on the wire can be checked. */
-const wire = (p: string, acceptEncoding: string) => rawRequest(t.url, p, { headers: { 'accept-encoding': acceptEncoding } });
+const wire = (p: string, acceptEncoding: string) =>
+  rawRequest(t.url, p, { headers: { 'accept-encoding': acceptEncoding } });
 
 const decode = (body: Buffer, encoding: string | undefined) =>
   encoding === 'br' ? zlib.brotliDecompressSync(body) : encoding === 'gzip' ? zlib.gunzipSync(body) : body;
@@ -136,13 +139,16 @@ describe('caching and page headers', () => {
 });
 
 describe('links inside the build', () => {
-  test.each(['/passwd', '/secret.txt', '/linked/secret.txt', '/linked/secret.txt.br'])('%s, which leads outside, is not served', async (p) => {
-    for (const accept of ['br', 'identity']) {
-      const res = await rawRequest(t.url, p, { headers: { 'accept-encoding': accept } });
-      expect(res.status).toBe(404);
-      expect(res.text).not.toMatch(/root:|SECRET/);
-    }
-  });
+  test.each(['/passwd', '/secret.txt', '/linked/secret.txt', '/linked/secret.txt.br'])(
+    '%s, which leads outside, is not served',
+    async (p) => {
+      for (const accept of ['br', 'identity']) {
+        const res = await rawRequest(t.url, p, { headers: { 'accept-encoding': accept } });
+        expect(res.status).toBe(404);
+        expect(res.text).not.toMatch(/root:|SECRET/);
+      }
+    },
+  );
 
   test('a compressed sibling that leads outside is passed over for the file itself', async () => {
     const res = await wire('/leaky.js', 'br');
@@ -219,7 +225,9 @@ describe('the page kept in memory', () => {
       expect(head.body.length).toBe(0);
       expect(Number(head.headers['content-length'])).toBe(zlib.brotliCompressSync(rebuilt).length);
       const tag = (await wire('/', 'br')).headers.etag as string;
-      expect((await rawRequest(t.url, '/', { headers: { 'accept-encoding': 'br', 'if-none-match': tag } })).status).toBe(304);
+      expect(
+        (await rawRequest(t.url, '/', { headers: { 'accept-encoding': 'br', 'if-none-match': tag } })).status,
+      ).toBe(304);
     } finally {
       write('index.html', page);
     }

@@ -84,17 +84,32 @@ export function appRoutes(app: FastifyInstance): void {
     rows: (userId: number, limit: number, offset: number) => Promise<AppRow[]>,
     total: (userId: number) => Promise<number>,
   ) =>
-    app.get(url, { schema: { querystring: pagingQuery }, config: { ...signedIn, invalid: MSG.badPaging } }, async (req) => {
-      const caller = callerOf(req);
-      const p = paging(req.query as { page?: string; limit?: string });
-      if (!p) return fail(MSG.badPaging);
-      const origin = originOf(app, req);
-      const [found, count] = await Promise.all([rows(caller.user.id, p.limit, (p.page - 1) * p.limit), total(caller.user.id)]);
-      return ok({ rows: found.map((r) => appJson(r, origin)), total: count, ...p });
-    });
+    app.get(
+      url,
+      { schema: { querystring: pagingQuery }, config: { ...signedIn, invalid: MSG.badPaging } },
+      async (req) => {
+        const caller = callerOf(req);
+        const p = paging(req.query as { page?: string; limit?: string });
+        if (!p) return fail(MSG.badPaging);
+        const origin = originOf(app, req);
+        const [found, count] = await Promise.all([
+          rows(caller.user.id, p.limit, (p.page - 1) * p.limit),
+          total(caller.user.id),
+        ]);
+        return ok({ rows: found.map((r) => appJson(r, origin)), total: count, ...p });
+      },
+    );
 
-  appList('/app/myApps', (userId, limit, offset) => store.entries(userId, limit, offset), (userId) => store.countEntries(userId));
-  appList('/app/allApps', (_userId, limit, offset) => store.apps(limit, offset), () => store.countApps());
+  appList(
+    '/app/myApps',
+    (userId, limit, offset) => store.entries(userId, limit, offset),
+    (userId) => store.countEntries(userId),
+  );
+  appList(
+    '/app/allApps',
+    (_userId, limit, offset) => store.apps(limit, offset),
+    () => store.countApps(),
+  );
 
   // Sent with Content-Type application/json and no body; the app is named in the query only.
   // The answer carries a session and an access token: no cache keeps it.
@@ -108,10 +123,16 @@ export function appRoutes(app: FastifyInstance): void {
       const entry = await store.entryOfApp(caller.user.id, appId);
       if (!entry) return fail(MSG.appNotInList);
       const token = newSessionToken();
-      if (!(await store.rotateSession(caller.session.id, sessionKey(token, app.settings.digestSuffix)))) return fail(MSG.authFailed);
+      if (!(await store.rotateSession(caller.session.id, sessionKey(token, app.settings.digestSuffix))))
+        return fail(MSG.authFailed);
       const accessToken = newAccessToken();
       const now = Date.now();
-      await store.addAccessToken(sha256Hex(accessToken), { userId: caller.user.id, appId, sessionId: caller.session.id }, now, now + ACCESS_TOKEN_TTL_MS);
+      await store.addAccessToken(
+        sha256Hex(accessToken),
+        { userId: caller.user.id, appId, sessionId: caller.session.id },
+        now,
+        now + ACCESS_TOKEN_TTL_MS,
+      );
       const permissions = await store.permissionsOf(appId);
       return ok({
         userUniqueToken: token,
@@ -125,33 +146,50 @@ export function appRoutes(app: FastifyInstance): void {
     },
   );
 
-  app.get('/app/delMyApp', { schema: { querystring: appIdQuery }, config: { ...signedIn, invalid: MSG.badAppId } }, async (req) => {
-    const caller = callerOf(req);
-    const appId = positiveInt((req.query as { appId: string }).appId);
-    if (appId === undefined) return fail(MSG.badAppId);
-    if ((await store.deleteEntry(caller.user.id, appId)) === 0) return fail(MSG.appNotInList);
-    return ok({ appId });
-  });
+  app.get(
+    '/app/delMyApp',
+    { schema: { querystring: appIdQuery }, config: { ...signedIn, invalid: MSG.badAppId } },
+    async (req) => {
+      const caller = callerOf(req);
+      const appId = positiveInt((req.query as { appId: string }).appId);
+      if (appId === undefined) return fail(MSG.badAppId);
+      if ((await store.deleteEntry(caller.user.id, appId)) === 0) return fail(MSG.appNotInList);
+      return ok({ appId });
+    },
+  );
 
-  app.post('/app/sortApp', { schema: { body: orderBody }, config: { ...signedIn, invalid: MSG.badOrder } }, async (req) => {
-    const caller = callerOf(req);
-    const order = toOrder(req.body as { id: number | string; appSeq: number }[]);
-    if (!order) return fail(MSG.badOrder);
-    return ok({ updated: await store.sortEntries(caller.user.id, order) });
-  });
+  app.post(
+    '/app/sortApp',
+    { schema: { body: orderBody }, config: { ...signedIn, invalid: MSG.badOrder } },
+    async (req) => {
+      const caller = callerOf(req);
+      const order = toOrder(req.body as { id: number | string; appSeq: number }[]);
+      if (!order) return fail(MSG.badOrder);
+      return ok({ updated: await store.sortEntries(caller.user.id, order) });
+    },
+  );
 
   // Without a query: the shown state of every entry. With `id` and `appDisplay` ("1" or "0"): sets one entry's.
-  app.get('/', { schema: { querystring: displayQuery }, config: { ...signedIn, invalid: MSG.badDisplay } }, async (req) => {
-    const caller = callerOf(req);
-    const { id: idText, appDisplay: display } = req.query as { id?: string; appDisplay?: '1' | '0' };
-    if (idText !== undefined && display !== undefined) {
-      const id = positiveInt(idText);
-      if (id === undefined) return fail(MSG.badDisplay);
-      if ((await store.setDisplay(caller.user.id, id, display)) === 0) return fail(MSG.entryNotFound);
-    }
-    const rows = (await store.entries(caller.user.id, MAX_ORDER, 0)).map(({ id, appId, appSeq, appDisplay }) => ({ id, appId, appSeq, appDisplay }));
-    return ok({ rows });
-  });
+  app.get(
+    '/',
+    { schema: { querystring: displayQuery }, config: { ...signedIn, invalid: MSG.badDisplay } },
+    async (req) => {
+      const caller = callerOf(req);
+      const { id: idText, appDisplay: display } = req.query as { id?: string; appDisplay?: '1' | '0' };
+      if (idText !== undefined && display !== undefined) {
+        const id = positiveInt(idText);
+        if (id === undefined) return fail(MSG.badDisplay);
+        if ((await store.setDisplay(caller.user.id, id, display)) === 0) return fail(MSG.entryNotFound);
+      }
+      const rows = (await store.entries(caller.user.id, MAX_ORDER, 0)).map(({ id, appId, appSeq, appDisplay }) => ({
+        id,
+        appId,
+        appSeq,
+        appDisplay,
+      }));
+      return ok({ rows });
+    },
+  );
 
   // For launched apps: needs no portal identity, only the access token of the launch and the app it is for.
   // A token serves once, for the app it was given for, while the session that asked for it lasts.
@@ -178,15 +216,19 @@ export function appRoutes(app: FastifyInstance): void {
   app.get('/features', { config: signedIn }, async () => ok({ features: ['addMyApp'] }));
 
   // Sent like a launch: a POST without a body, the app in the query. The app goes at the end of the list, shown.
-  app.post('/app/addMyApp', { schema: { querystring: appIdQuery }, config: { ...signedIn, invalid: MSG.badAppId } }, async (req) => {
-    const caller = callerOf(req);
-    const appId = positiveInt((req.query as { appId: string }).appId);
-    if (appId === undefined) return fail(MSG.badAppId);
-    // The portal reads the first page of 100 apps of the list: an app beyond it would never show.
-    const added = await store.addEntry(caller.user.id, appId, MAX_LIMIT);
-    if (added === 'unknown') return fail(MSG.appNotFound);
-    if (added === 'present') return fail(MSG.appAlreadyInList);
-    if (added === 'full') return fail(MSG.listFull);
-    return ok({ row: appJson(added, originOf(app, req)) });
-  });
+  app.post(
+    '/app/addMyApp',
+    { schema: { querystring: appIdQuery }, config: { ...signedIn, invalid: MSG.badAppId } },
+    async (req) => {
+      const caller = callerOf(req);
+      const appId = positiveInt((req.query as { appId: string }).appId);
+      if (appId === undefined) return fail(MSG.badAppId);
+      // The portal reads the first page of 100 apps of the list: an app beyond it would never show.
+      const added = await store.addEntry(caller.user.id, appId, MAX_LIMIT);
+      if (added === 'unknown') return fail(MSG.appNotFound);
+      if (added === 'present') return fail(MSG.appAlreadyInList);
+      if (added === 'full') return fail(MSG.listFull);
+      return ok({ row: appJson(added, originOf(app, req)) });
+    },
+  );
 }

@@ -19,7 +19,11 @@ async function currentBuildId(webDir: string | undefined): Promise<string> {
 }
 
 // The build id, when given more than once, counts as none.
-const updateQuery = { type: 'object', required: ['deploymentKey'], properties: { deploymentKey: { type: 'string', minLength: 1 } } } as const;
+const updateQuery = {
+  type: 'object',
+  required: ['deploymentKey'],
+  properties: { deploymentKey: { type: 'string', minLength: 1 } },
+} as const;
 
 export function infoRoutes(app: FastifyInstance): void {
   const signedIn = { caller: 'required' } as const;
@@ -35,12 +39,16 @@ export function infoRoutes(app: FastifyInstance): void {
   });
 
   // Read at every request, so that a rebuilt web build is offered without a restart.
-  app.get('/update/check', { schema: { querystring: updateQuery }, config: { invalid: MSG.badDeploymentKey } }, async (req) => {
-    const key = (req.query as { deploymentKey: string }).deploymentKey;
-    if (!app.settings.deploymentKeys.includes(key)) return fail(MSG.badDeploymentKey);
-    const client = queryValue(req, 'buildId') ?? '';
-    const buildId = await currentBuildId(app.settings.webDir);
-    // A development build has no id of its own and is never told to update.
-    return ok({ updateAvailable: buildId !== '' && client !== '' && client !== buildId, buildId }, '');
-  });
+  app.get(
+    '/update/check',
+    { schema: { querystring: updateQuery }, config: { invalid: MSG.badDeploymentKey } },
+    async (req) => {
+      const key = (req.query as { deploymentKey: string }).deploymentKey;
+      if (!app.settings.deploymentKeys.includes(key)) return fail(MSG.badDeploymentKey);
+      const client = queryValue(req, 'buildId') ?? '';
+      const buildId = await currentBuildId(app.settings.webDir);
+      // A development build has no id of its own and is never told to update.
+      return ok({ updateAvailable: buildId !== '' && client !== '' && client !== buildId, buildId }, '');
+    },
+  );
 }

@@ -19,22 +19,30 @@ export function noticeRoutes(app: FastifyInstance): void {
 
   // `page` and `limit` as the app lists take them; `unread` counts the caller's unread notices of all pages.
   // The read state changes with every mark: no cache keeps the answer.
-  app.get('/messages', { schema: { querystring: pagingQuery }, config: { ...signedIn, invalid: MSG.badPaging, noStore: true } }, async (req) => {
-    const caller = callerOf(req);
-    const p = paging(req.query as { page?: string; limit?: string });
-    if (!p) return fail(MSG.badPaging);
-    const read = await store.readMessageIds(caller.user.id);
-    const start = (p.page - 1) * p.limit;
-    const rows = NEWEST_FIRST.slice(start, start + p.limit).map((n) => ({ ...n, read: read.has(n.msgId) }));
-    return ok({ rows, total: NOTICES.length, unread: unreadOf(read), ...p });
-  });
+  app.get(
+    '/messages',
+    { schema: { querystring: pagingQuery }, config: { ...signedIn, invalid: MSG.badPaging, noStore: true } },
+    async (req) => {
+      const caller = callerOf(req);
+      const p = paging(req.query as { page?: string; limit?: string });
+      if (!p) return fail(MSG.badPaging);
+      const read = await store.readMessageIds(caller.user.id);
+      const start = (p.page - 1) * p.limit;
+      const rows = NEWEST_FIRST.slice(start, start + p.limit).map((n) => ({ ...n, read: read.has(n.msgId) }));
+      return ok({ rows, total: NOTICES.length, unread: unreadOf(read), ...p });
+    },
+  );
 
   // Marking a notice read twice changes nothing; the answer carries the caller's unread count after it.
-  app.post('/messages/read', { schema: { querystring: msgIdQuery }, config: { ...signedIn, invalid: MSG.messageNotFound } }, async (req) => {
-    const caller = callerOf(req);
-    const { msgId } = req.query as { msgId: string };
-    if (!KNOWN.has(msgId)) return fail(MSG.messageNotFound);
-    await store.markMessageRead(caller.user.id, msgId, Date.now());
-    return ok({ msgId, unread: unreadOf(await store.readMessageIds(caller.user.id)) });
-  });
+  app.post(
+    '/messages/read',
+    { schema: { querystring: msgIdQuery }, config: { ...signedIn, invalid: MSG.messageNotFound } },
+    async (req) => {
+      const caller = callerOf(req);
+      const { msgId } = req.query as { msgId: string };
+      if (!KNOWN.has(msgId)) return fail(MSG.messageNotFound);
+      await store.markMessageRead(caller.user.id, msgId, Date.now());
+      return ok({ msgId, unread: unreadOf(await store.readMessageIds(caller.user.id)) });
+    },
+  );
 }

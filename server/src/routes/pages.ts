@@ -34,7 +34,10 @@ function pageHeaders(frameOrigins: string[]): Record<string, string> {
 }
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] as string,
+  );
 
 function articlePage(title: string, paragraphs: string[], meta: string): string {
   const body = paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n    ');
@@ -105,7 +108,13 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     // Addresses inside the web build (no file extension) get its page, so that a reload keeps working.
     const url = req.url.split('?')[0];
     const wantsPage = /text\/html/.test(req.headers.accept ?? '');
-    if (wantsPage && !path.extname(url) && !/^\/(img|h5)(\/|$)/.test(url) && (await web.serve(req, reply, 'index.html'))) return reply;
+    if (
+      wantsPage &&
+      !path.extname(url) &&
+      !/^\/(img|h5)(\/|$)/.test(url) &&
+      (await web.serve(req, reply, 'index.html'))
+    )
+      return reply;
     return reply.callNotFound();
   });
 

@@ -55,7 +55,9 @@ export function userRoutes(app: FastifyInstance): void {
     return ok({}, '已退出登陆');
   });
 
-  app.get('/user/getAppUrl', { config: { caller: 'required' } }, async (req) => ok({ appUrl: `${originOf(app, req)}/` }));
+  app.get('/user/getAppUrl', { config: { caller: 'required' } }, async (req) =>
+    ok({ appUrl: `${originOf(app, req)}/` }),
+  );
 
   // The old password is a password check like a sign-in's: the same limiter counts its failures.
   app.post(

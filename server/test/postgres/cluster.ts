@@ -13,7 +13,9 @@ export type Cluster = { url: string; dir: string; stop(): void };
 export function postgresBin(): string | undefined {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const root = '/usr/lib/postgresql';
-  const versions = fs.existsSync(root) ? fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb'))) : [];
+  const versions = fs.existsSync(root)
+    ? fs.readdirSync(root).filter((v) => fs.existsSync(path.join(root, v, 'bin', 'initdb')))
+    : [];
   const newest = versions.sort((a, b) => Number(b) - Number(a))[0];
   return newest === undefined ? undefined : path.join(root, newest, 'bin');
 }
@@ -31,14 +33,21 @@ function freePort(): Promise<number> {
 
 export async function startCluster(): Promise<Cluster> {
   const bin = postgresBin();
-  if (!bin) throw new Error("PostgreSQL is not installed: the server's tests on PostgreSQL need Debian's postgresql package (apt-get install postgresql)");
+  if (!bin)
+    throw new Error(
+      "PostgreSQL is not installed: the server's tests on PostgreSQL need Debian's postgresql package (apt-get install postgresql)",
+    );
   const asRoot = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-pg-'));
   const run = (program: string, args: string[]) =>
-    execFileSync(asRoot ? 'runuser' : path.join(bin, program), asRoot ? ['-u', 'postgres', '--', path.join(bin, program), ...args] : args, {
-      stdio: ['ignore', 'pipe', 'pipe'],
-      timeout: 60_000,
-    });
+    execFileSync(
+      asRoot ? 'runuser' : path.join(bin, program),
+      asRoot ? ['-u', 'postgres', '--', path.join(bin, program), ...args] : args,
+      {
+        stdio: ['ignore', 'pipe', 'pipe'],
+        timeout: 60_000,
+      },
+    );
   if (asRoot) execFileSync('chown', ['postgres', dir]);
   const data = path.join(dir, 'data');
   // Trust on loopback only, for a cluster that lives as long as the tests and holds nothing else.
