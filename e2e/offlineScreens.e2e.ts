@@ -141,16 +141,22 @@ describe('the store’s code failing to come', () => {
     const page = await portal.openPhone();
     await signInToHome(page, 'zhangsan', '123456');
     await openTab(page, '新闻');
-    const failed = page.getByTestId('screen-code-failed');
+    const failed = page.getByTestId('news-code-failed');
     await visible(failed, 15_000);
     expect(await failed.getAttribute('role')).toBe('alert');
-    expect(await failed.textContent()).toContain('页面加载失败');
-    const box = await failed.boundingBox();
-    const tabs = await homeTab(page).boundingBox();
-    expect(box && tabs).toBeTruthy();
-    if (!box || !tabs) return;
+    expect(await failed.textContent()).toContain('新闻加载失败');
+    // Under the screen's own header, in the middle of the white between it and the tabs.
+    const header = page.getByRole('heading', { name: '新闻', exact: true });
+    await visible(header);
+    const [box, top, tabs] = await Promise.all([
+      failed.boundingBox(),
+      header.boundingBox(),
+      homeTab(page).boundingBox(),
+    ]);
+    expect(box && top && tabs).toBeTruthy();
+    if (!box || !top || !tabs) return;
     expect(Math.abs(box.x + box.width / 2 - 390 / 2)).toBeLessThanOrEqual(2);
-    expect(Math.abs(box.y + box.height / 2 - tabs.y / 2)).toBeLessThanOrEqual(24);
+    expect(Math.abs(box.y + box.height / 2 - (top.y + top.height + tabs.y) / 2)).toBeLessThanOrEqual(24);
 
     server.dropStoreCode = false;
     await retry(page).tap();
