@@ -158,3 +158,68 @@ describe('home page', () => {
     expect(await page.getByTestId('empty-page').count()).toBe(0);
   });
 });
+
+/** Relative luminance of an sRGB colour, 0 to 1. */
+const luminance = ([r, g, b]: number[]) => {
+  const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+};
+const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+
+/**
+ * The lowest contrast between the glyph of a control and what is drawn behind it: the glyph is hidden,
+ * the box it takes is photographed, and its colour is set against every pixel there.
+ */
+async function glyphContrast(page: Page, control: ReturnType<Page['getByRole']>): Promise<number> {
+  const glyph = control.locator('*').filter({ hasText: /./ }).last();
+  const colour = await glyph.evaluate((el) => {
+    const style = el as HTMLElement;
+    const value = getComputedStyle(style).color;
+    style.style.visibility = 'hidden';
+    return value;
+  });
+  const box = await glyph.boundingBox();
+  if (!box) throw new Error('the glyph is not drawn');
+  const shot = await page.screenshot({ clip: box });
+  await glyph.evaluate((el) => void ((el as HTMLElement).style.visibility = ''));
+  const pixels = await page.evaluate(async (png) => {
+    const picture = new Image();
+    picture.src = `data:image/png;base64,${png}`;
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = picture.width;
+    canvas.height = picture.height;
+    const context = canvas.getContext('2d')!;
+    context.drawImage(picture, 0, 0);
+    return [...context.getImageData(0, 0, canvas.width, canvas.height).data];
+  }, shot.toString('base64'));
+  const glyphLuminance = luminance(colour.match(/\d+/g)!.slice(0, 3).map(Number));
+  let lowest = Infinity;
+  for (let i = 0; i < pixels.length; i += 4)
+    lowest = Math.min(lowest, contrast(glyphLuminance, luminance(pixels.slice(i, i + 3))));
+  return lowest;
+}
+
+describe('the controls over the banner', () => {
+  const sizes: [string, { width: number; height: number }][] = [
+    ['a phone', { width: 390, height: 844 }],
+    ['a desktop browser', { width: 1280, height: 800 }],
+  ];
+  for (const [name, size] of sizes) {
+    portal.test(`on ${name} the search and drawer glyphs stand out from the banner (3:1 at least)`, async () => {
+      const page = await portal.openPhone();
+      await page.setViewportSize(size);
+      await signInToHome(page, 'zhangsan', '123456');
+      await eventually(async () => {
+        const drawn = await page
+          .getByTestId('home-banner')
+          .evaluate((root) => [...root.querySelectorAll('img')].some((img) => img.complete && img.naturalWidth > 0));
+        expect(drawn).toBe(true);
+      }, 10_000);
+      for (const label of ['搜索', '我的'])
+        expect(
+          await glyphContrast(page, page.getByRole('button', { name: label, exact: true })),
+        ).toBeGreaterThanOrEqual(3);
+    });
+  }
+});

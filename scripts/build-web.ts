@@ -8,7 +8,15 @@ import zlib from 'node:zlib';
 import { promisify } from 'node:util';
 import { COMPRESSIBLE } from '../server/src/webBuild';
 import { allFiles, buildIconFonts, urlPath, withIconFonts } from './iconFonts';
-import { manifest, manifestIcons, picturesOf, serviceWorkerSource, withShellHead, withSplash } from './webShell';
+import {
+  chunksOf,
+  manifest,
+  manifestIcons,
+  picturesOf,
+  serviceWorkerSource,
+  withShellHead,
+  withSplash,
+} from './webShell';
 
 export const repoRoot = path.resolve(__dirname, '..');
 export const distDir = path.join(repoRoot, 'dist');
@@ -41,6 +49,22 @@ const ICON_FAMILIES = [
   'Octicons',
   'Foundation',
   'Fontisto',
+];
+
+/**
+ * The code chunks the service worker keeps from its installation on: the main stack, the tabs' screens
+ * (app store, messages, news, app manager) and the search with its pinyin table, and the drawer's screens
+ * that open without the network. Left to be kept when first fetched: the web container and the scanner
+ * (the web apps that use them come from the network anyway) and the icon families, whose glyphs the
+ * portal names are in the cut fonts of the page.
+ */
+const OFFLINE_CHUNKS = [
+  'MainStack',
+  'laterScreens',
+  'SearchPanel',
+  'pinyinLibrary',
+  'ChangePasswordScreen',
+  'AppPermissionsScreen',
 ];
 
 function filesUnder(rel: string): string[] {
@@ -160,14 +184,16 @@ async function finishWebBuild(buildId: string): Promise<void> {
   fs.writeFileSync(indexFile, html);
 
   const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-  // The overlays' pictures come with the shell: an overlay may first show with the network gone.
-  const overlayPictures = picturesOf(path.join(repoRoot, 'src', 'overlays'), distDir);
+  // The portal's own pictures and the code of its tabs and offline screens come with the shell: a screen
+  // or an overlay may first show with the network gone.
+  const pictures = picturesOf(path.join(repoRoot, 'src'), distDir);
   const shell = [
     '/index.html',
     ...scripts,
     '/manifest.webmanifest',
     ...icons.map((i) => `/${i.to}`),
-    ...overlayPictures,
+    ...pictures,
+    ...chunksOf(distDir, OFFLINE_CHUNKS),
   ];
   if (fs.existsSync(path.join(distDir, 'favicon.ico'))) shell.push('/favicon.ico');
   const files = allFiles(distDir)

@@ -88,8 +88,9 @@ const PICTURE = /require\(\s*'@\/images\/([^']+\.(?:png|jpe?g|gif|webp))'\s*\)/g
 
 /**
  * The addresses, in the export, of every picture that the sources under `dir` draw (`require('@/images/…')`).
- * The overlays' pictures are kept by the service worker from its installation on: an overlay may first
- * come up when the network is gone (the time-out notice above all), and must not come up without them.
+ * The portal's own pictures are kept by the service worker from its installation on: a screen or an
+ * overlay may first come up when the network is gone (the time-out notice above all), and must not come
+ * up without them.
  */
 export function picturesOf(dir: string, distDir: string): string[] {
   const sources = sourceFiles(dir).map((file) => fs.readFileSync(file, 'utf8'));
@@ -113,8 +114,23 @@ export function picturesOf(dir: string, distDir: string): string[] {
 }
 
 /**
- * The service worker. The shell (the page, its scripts named in it, manifest and icons) is cached when
- * the worker installs; hashed files are cached when first fetched and never change; the image server's
+ * The addresses of the export's code chunks of the given names (`<name>-<hash>.js`), in the order named.
+ * A name the export has no chunk for is a mistake of the build, not something to leave out quietly.
+ */
+export function chunksOf(distDir: string, names: readonly string[]): string[] {
+  const folder = path.join(distDir, '_expo', 'static', 'js', 'web');
+  const files = fs.existsSync(folder) ? fs.readdirSync(folder).filter((f) => /-[0-9a-f]{16,}\.js$/.test(f)) : [];
+  return names.flatMap((name) => {
+    const found = files.filter((f) => f.slice(0, f.lastIndexOf('-')) === name).sort();
+    if (found.length === 0) throw new Error(`the export holds no code chunk named ${name}`);
+    return found.map((f) => `/${path.relative(distDir, path.join(folder, f)).split(path.sep).join('/')}`);
+  });
+}
+
+/**
+ * The service worker. The shell (the page, its scripts named in it, manifest and icons, the portal's
+ * own pictures and the code of the screens a signed-in person reaches) is cached when the worker
+ * installs; other hashed files are cached when first fetched and never change; the image server's
  * pictures on this origin are answered from the cache while a fresh copy is fetched. The portal API and
  * the web apps' pages never pass through a cache. A worker of a newer export waits until the portal,
  * through its update offer, tells it to take over (message "activate-update"), so a running session

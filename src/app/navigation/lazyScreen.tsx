@@ -1,5 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
+import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
+import { knownOffline } from '@/net/connectivity';
+import { OFFLINE_MESSAGE } from '@/overlays/Toast';
 import { loadOnce } from '@/platform/loadOnce';
 
 export type LazyScreen<P> = ComponentType<P> & { prefetch(): void };
@@ -7,11 +10,12 @@ export type LazyScreen<P> = ComponentType<P> & { prefetch(): void };
 /**
  * A screen whose code is fetched when it is first shown (a chunk of its own in the web build). Until it
  * arrives the screen shows `Placeholder` (blank without one); a fetch that fails (no network) offers to
- * try again instead of breaking the portal.
+ * try again instead of breaking the portal, in `Failed` where the screen has its own.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   Placeholder?: ComponentType,
+  Failed?: ComponentType<{ onRetry(): void }>,
 ): LazyScreen<P> {
   const code = loadOnce(load);
 
@@ -32,18 +36,20 @@ export function lazyScreen<P extends object>(
     }, [Loaded, attempt]);
     if (Loaded) return <Loaded {...props} />;
     if (!failed) return Placeholder ? <Placeholder /> : <View style={styles.blank} />;
+    const retry = () => {
+      setFailed(false);
+      setAttempt((n) => n + 1);
+    };
+    if (Failed) return <Failed onRetry={retry} />;
     return (
       <View style={[styles.blank, styles.center]}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="加载失败，点击重试"
-          onPress={() => {
-            setFailed(false);
-            setAttempt((n) => n + 1);
-          }}
-        >
-          <Text style={styles.retry}>加载失败，点击重试</Text>
-        </Pressable>
+        <LoadFailedNotice
+          title="页面加载失败"
+          // Said as the portal says it elsewhere: the network is down, or else the request went unanswered.
+          reason={knownOffline() ? OFFLINE_MESSAGE : '请检查您的网络稍后再试'}
+          onRetry={retry}
+          testID="screen-code-failed"
+        />
       </View>
     );
   }
@@ -55,5 +61,4 @@ export function lazyScreen<P extends object>(
 const styles = StyleSheet.create({
   blank: { flex: 1, backgroundColor: '#fff' },
   center: { alignItems: 'center', justifyContent: 'center' },
-  retry: { fontSize: 14, color: '#8a8c8e', padding: 20 },
 });

@@ -1,24 +1,39 @@
-// What the "应用" tab shows while the store's code is still on its way: the store's black bar and its
-// loading line, in the places the store draws them. Light: it comes with the tabs.
+// What the "应用" tab shows while the store's code is still on its way, and when it could not come: the
+// store's frame with its loading line, or with a notice of what happened and a retry.
 import { StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { ThemeHeaderBackgroundColor } from '@/theme/colors';
+import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
+import { knownOffline } from '@/net/connectivity';
+import { OFFLINE_MESSAGE } from '@/overlays/Toast';
 import { LoadingLine } from './LoadingLine';
+import { StoreFrame } from './StoreFrame';
 
 export function StoreLoading() {
-  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.screen} testID="store-loading">
-      <View style={[styles.bar, { height: BAR_HEIGHT + insets.top }]} />
+    <StoreFrame testID="store-loading">
       <LoadingLine />
-    </View>
+    </StoreFrame>
   );
 }
 
-/** The tab bar's height in the store. */
-const BAR_HEIGHT = 50;
+/** The store's code could not be fetched: said in the middle of the store's frame, with a retry. */
+export function StoreCodeFailed({ onRetry }: { onRetry(): void }) {
+  return (
+    <StoreFrame>
+      <View style={styles.middle}>
+        <LoadFailedNotice
+          title="应用列表加载失败"
+          // Said as the portal says it elsewhere: the network is down, or else the request went unanswered.
+          reason={knownOffline() ? OFFLINE_MESSAGE : '请检查您的网络稍后再试'}
+          onRetry={onRetry}
+          testID="store-code-failed"
+        />
+      </View>
+    </StoreFrame>
+  );
+}
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#fff' },
-  bar: { backgroundColor: ThemeHeaderBackgroundColor, marginBottom: 10 },
+  // The white below the search bar, less the search bar's own height (54) at the bottom, so that the
+  // notice sits in the middle of the screen's white part.
+  middle: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 54 },
 });

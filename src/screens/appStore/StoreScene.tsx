@@ -11,6 +11,7 @@ import { AllAppsList } from './AllAppsList';
 import { AppDetailsSheet } from './AppDetailsSheet';
 import { AppListItem, ROW_HEIGHT } from './AppListItem';
 import { OpenDetailsContext } from './openDetails';
+import { SearchBarPlaceholder } from './SearchBarPlaceholder';
 
 /**
  * The catalogue to search while `active`: the one the list shows, as its loader last kept it; from the
@@ -48,7 +49,7 @@ export function StoreScene() {
     <OpenDetailsContext.Provider value={setDetails}>
       <View style={styles.scene}>
         <View style={styles.bar}>
-          {search ? <search.SearchField value={query} onChangeText={setQuery} /> : <View style={styles.placeholder} />}
+          {search ? <search.SearchField value={query} onChangeText={setQuery} /> : <SearchBarPlaceholder />}
         </View>
         <View style={styles.lists}>
           <AllAppsList />
@@ -72,8 +73,6 @@ export function StoreScene() {
 const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: '#fff' },
   bar: { paddingHorizontal: 12, paddingBottom: 8 },
-  // The field's own size and colour, until its code has come.
-  placeholder: { height: 36, borderRadius: 18, backgroundColor: '#f0f1f3' },
   lists: { flex: 1 },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#fff' },
 });

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { StyleSheet } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import Animated, { useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import { INDICATOR_COLORS } from './indicatorColors';
 
-const INDICATOR_COLORS = ['#50b0ea', '#80a2ed', '#a797f2', '#e981f4'] as const;
 const SLIDE_MS = 400;
 
 type Props = { width: number; offset: number };

@@ -1,7 +1,7 @@
 // The search icon at the top of the home page, and the search it opens over the user's own apps (shown
 // and hidden). The search's code comes when the icon is first pressed; a match opens as its tile would.
 import { useState } from 'react';
-import { StyleSheet, TouchableOpacity } from 'react-native';
+import { StyleSheet, TouchableOpacity, View } from 'react-native';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { defaultIcon } from '@/app/settings';
 import { iconOf } from '@/bridge/launcher/gridLayout';
@@ -30,7 +30,9 @@ export function HomeSearchButton() {
         onPress={() => setOpen(true)}
         style={styles.button}
       >
-        <GlyphIcon type="Ionicons" name="search" size={20} color="white" />
+        <View style={styles.backdrop}>
+          <GlyphIcon type="Ionicons" name="search" size={20} color="white" />
+        </View>
       </TouchableOpacity>
       {open && search && (
         <search.HomeSearch apps={myApps} iconFor={iconFor} onOpen={openApp} onClose={() => setOpen(false)} />
@@ -50,5 +52,15 @@ const styles = StyleSheet.create({
     height: 44,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // The banner's picture is pale in places (its sun lies under the icon on a phone): a dark disc keeps
+  // the white glyph above 3:1 over any part of it, white included.
+  backdrop: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: 'rgba(0, 0, 0, 0.45)',
   },
 });

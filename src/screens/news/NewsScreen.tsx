@@ -3,10 +3,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import type { MainStackNavigation } from '@/routes/types';
 import { ThemeHeaderBackgroundColor } from '@/theme/colors';
 import { BannerCarousel } from './BannerCarousel';
+import { NewsHeader } from './NewsFrame';
 import { BANNER_SLIDES, NEWS_ITEMS, type NewsItem } from './newsItems';
 import { useNewsItems } from './serverNews';
 
@@ -48,12 +48,7 @@ export function NewsScreen() {
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <FocusAwareStatusBar barStyle="light-content" backgroundColor={ThemeHeaderBackgroundColor} />
-      <View style={styles.header} role="banner">
-        <Text style={styles.headerTitle} accessibilityRole="header" aria-level={1}>
-          新闻
-        </Text>
-      </View>
+      <NewsHeader />
       <View style={styles.body} role="main">
         <FlatList
           data={items}
@@ -73,8 +68,6 @@ export function NewsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeHeaderBackgroundColor },
-  header: { height: 40, alignItems: 'center', justifyContent: 'center', backgroundColor: ThemeHeaderBackgroundColor },
-  headerTitle: { fontSize: 16, fontWeight: 'bold', color: '#fff' },
   body: { flex: 1, backgroundColor: '#fff' },
   banner: { paddingTop: 12, paddingBottom: 4 },
   row: { height: 118, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, backgroundColor: '#fff' },

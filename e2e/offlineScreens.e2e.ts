@@ -1,0 +1,166 @@
+// The screens without the network: the service worker holds the portal's own pictures and the code of
+// its tabs from its installation on, so a portal started offline draws its screens whole, and a store
+// whose code truly cannot come says so in its own frame, with a retry.
+import type { FastifyInstance } from 'fastify';
+import type { Page } from 'playwright-core';
+import { chunksOf, picturesOf } from '../scripts/webShell';
+import { eventually, gone, homeTab, openTab, signInToHome, usePortal, visible } from './harness';
+
+/** Whether the server drops every request for the store's code (the connection reset, no answer). */
+const server = { dropStoreCode: false };
+const STORE_CODE = /\/laterScreens-[0-9a-f]+\.js$/;
+
+function control(app: FastifyInstance) {
+  app.addHook('onRequest', async (request) => {
+    if (server.dropStoreCode && STORE_CODE.test(request.url.split('?')[0])) {
+      request.raw.socket.destroy();
+      return new Promise<void>(() => undefined);
+    }
+  });
+}
+
+const portal = usePortal({ configure: control });
+
+afterEach(() => {
+  server.dropStoreCode = false;
+});
+
+/** Waits until the page is controlled by an active service worker. */
+const controlled = (page: Page) =>
+  page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+      );
+    }
+  });
+
+/** What the page gets for each address now: 'answered', an HTTP status, or 'failed'. */
+const fetchEach = (page: Page, addresses: string[]) =>
+  page.evaluate(
+    (list) =>
+      Promise.all(
+        list.map((p) =>
+          fetch(p).then(
+            (r) => (r.ok ? 'answered' : `status ${r.status}`),
+            () => 'failed',
+          ),
+        ),
+      ),
+    addresses,
+  );
+
+/** Whether every drawn copy of the picture whose address contains `part` has arrived, and one is drawn. */
+const pictureDrawn = (page: Page, part: string) =>
+  page.evaluate((p) => {
+    const images = [...document.querySelectorAll('img')].filter((img) => img.src.includes(p));
+    return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
+  }, part);
+
+describe('the worker’s installation', () => {
+  portal.test('holds every picture the portal draws and the code of its tabs before any is shown', async () => {
+    const pictures = picturesOf(`${__dirname}/../src`, portal.webDir);
+    // Pictures of the screens, not only of the overlays.
+    for (const picture of ['news/hot', 'messages/empty', 'banner01', 'png/timeout'])
+      expect(pictures.some((p) => p.includes(`/images/${picture}.`))).toBe(true);
+    const chunks = chunksOf(portal.webDir, ['MainStack', 'laterScreens', 'SearchPanel', 'pinyinLibrary']);
+
+    // The login page only: no screen behind it has been shown or fetched.
+    const page = await portal.openPhone();
+    await controlled(page);
+    await page.context().setOffline(true);
+    const wanted = [...pictures, ...chunks];
+    expect(await fetchEach(page, wanted)).toEqual(wanted.map(() => 'answered'));
+  });
+});
+
+describe('a portal started offline', () => {
+  portal.test('draws the news’ flames and the store’s search field it never showed online', async () => {
+    const page = await portal.openPhone();
+    await signInToHome(page, 'zhangsan', '123456');
+    await controlled(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await visible(homeTab(page), 10_000);
+
+    await openTab(page, '新闻');
+    await visible(page.getByTestId('news-item-1'), 10_000);
+    await eventually(async () => expect(await pictureDrawn(page, '/images/news/hot.')).toBe(true), 10_000);
+
+    await openTab(page, '应用');
+    await visible(page.getByRole('searchbox', { name: '搜索应用' }), 10_000);
+    await page.context().setOffline(false);
+  });
+});
+
+describe('the store’s code failing to come', () => {
+  const notice = (page: Page) => page.getByTestId('store-code-failed');
+  const retry = (page: Page) => page.getByRole('button', { name: '点击重试', exact: true });
+
+  const cases: [string, (page: Page) => Promise<void>, string][] = [
+    ['from a server that drops it', async () => undefined, '请检查您的网络稍后再试'],
+    ['with the browser offline', (page) => page.context().setOffline(true), '网络不可用，请检查网络连接'],
+  ];
+  for (const [name, cut, detail] of cases) {
+    portal.test(`${name}: a centred notice in the store’s frame, and a retry that brings the store`, async () => {
+      server.dropStoreCode = true;
+      const page = await portal.openPhone();
+      await signInToHome(page, 'zhangsan', '123456');
+      await cut(page);
+      await openTab(page, '应用');
+      await visible(notice(page), 15_000);
+      expect(await notice(page).getAttribute('role')).toBe('alert');
+      const text = await notice(page).textContent();
+      expect(text).toContain('应用列表加载失败');
+      expect(text).toContain(detail);
+
+      // The frame stands as the store draws it: its tab bar with the tab's title, and the search bar.
+      const frame = page.getByTestId('store-frame');
+      await visible(frame.getByText('应用商城', { exact: true }));
+      const bar = await page.getByTestId('store-search-bar').boundingBox();
+      const tabs = await homeTab(page).boundingBox();
+      const box = await notice(page).boundingBox();
+      expect(bar && tabs && box).toBeTruthy();
+      if (!bar || !tabs || !box) return;
+      // Centred across the screen, and in the middle of what lies between the search bar and the tabs.
+      expect(Math.abs(box.x + box.width / 2 - 390 / 2)).toBeLessThanOrEqual(2);
+      const middle = (bar.y + bar.height + tabs.y) / 2;
+      expect(Math.abs(box.y + box.height / 2 - middle)).toBeLessThanOrEqual(24);
+
+      await page.context().setOffline(false);
+      server.dropStoreCode = false;
+      await retry(page).tap();
+      await visible(page.getByTestId('app-row').filter({ hasText: '移动审批' }), 15_000);
+      await gone(notice(page));
+    });
+  }
+
+  portal.test('the news tab, its code dropped: a centred notice and a retry that brings the news', async () => {
+    server.dropStoreCode = true;
+    const page = await portal.openPhone();
+    await signInToHome(page, 'zhangsan', '123456');
+    await openTab(page, '新闻');
+    const failed = page.getByTestId('news-code-failed');
+    await visible(failed, 15_000);
+    expect(await failed.getAttribute('role')).toBe('alert');
+    expect(await failed.textContent()).toContain('新闻加载失败');
+    // Under the screen's own header, in the middle of the white between it and the tabs.
+    const header = page.getByRole('heading', { name: '新闻', exact: true });
+    await visible(header);
+    const [box, top, tabs] = await Promise.all([
+      failed.boundingBox(),
+      header.boundingBox(),
+      homeTab(page).boundingBox(),
+    ]);
+    expect(box && top && tabs).toBeTruthy();
+    if (!box || !top || !tabs) return;
+    expect(Math.abs(box.x + box.width / 2 - 390 / 2)).toBeLessThanOrEqual(2);
+    expect(Math.abs(box.y + box.height / 2 - (top.y + top.height + tabs.y) / 2)).toBeLessThanOrEqual(24);
+
+    server.dropStoreCode = false;
+    await retry(page).tap();
+    await visible(page.getByTestId('news-item-1'), 15_000);
+    await gone(failed);
+  });
+});
