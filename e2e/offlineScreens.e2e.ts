@@ -7,12 +7,13 @@ import { chunksOf, picturesOf } from '../scripts/webShell';
 import { eventually, gone, homeTab, openTab, signInToHome, usePortal, visible } from './harness';
 
 /** Whether the server drops every request for the store's code (the connection reset, no answer). */
-const server = { dropStoreCode: false };
+const server = { dropStoreCode: false, dropMessages: false };
 const STORE_CODE = /\/laterScreens-[0-9a-f]+\.js$/;
 
 function control(app: FastifyInstance) {
   app.addHook('onRequest', async (request) => {
-    if (server.dropStoreCode && STORE_CODE.test(request.url.split('?')[0])) {
+    const path = request.url.split('?')[0];
+    if ((server.dropStoreCode && STORE_CODE.test(path)) || (server.dropMessages && path === '/mobilePortal/messages')) {
       request.raw.socket.destroy();
       return new Promise<void>(() => undefined);
     }
@@ -23,6 +24,7 @@ const portal = usePortal({ configure: control });
 
 afterEach(() => {
   server.dropStoreCode = false;
+  server.dropMessages = false;
 });
 
 /** Waits until the page is controlled by an active service worker. */
@@ -90,6 +92,37 @@ describe('a portal started offline', () => {
 
     await openTab(page, '应用');
     await visible(page.getByRole('searchbox', { name: '搜索应用' }), 10_000);
+    await page.context().setOffline(false);
+  });
+});
+
+describe('messages that cannot be loaded', () => {
+  const notice = (page: Page) => page.getByTestId('messages-failed');
+
+  portal.test('say so with a retry instead of “暂无消息”; the retry brings them once the server answers', async () => {
+    server.dropMessages = true;
+    const page = await portal.openPhone();
+    await signInToHome(page, 'zhangsan', '123456');
+    await openTab(page, '公告');
+    await visible(notice(page), 15_000);
+    expect(await notice(page).textContent()).toContain('消息加载失败请检查您的网络稍后再试');
+    expect(await page.getByText('暂无消息', { exact: true }).count()).toBe(0);
+    server.dropMessages = false;
+    await page.getByRole('button', { name: '点击重试', exact: true }).tap();
+    await visible(page.getByTestId('message-4'));
+    await gone(notice(page));
+  });
+
+  portal.test('a portal started offline says so on its messages tab', async () => {
+    const page = await portal.openPhone();
+    await signInToHome(page, 'zhangsan', '123456');
+    await controlled(page);
+    await page.context().setOffline(true);
+    await page.reload();
+    await visible(homeTab(page), 10_000);
+    await openTab(page, '公告');
+    await visible(notice(page), 15_000);
+    expect(await notice(page).textContent()).toContain('消息加载失败');
     await page.context().setOffline(false);
   });
 });

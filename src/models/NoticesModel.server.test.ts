@@ -8,12 +8,19 @@ let core: ReturnType<typeof loadCore>;
 let model: typeof import('./NoticesModel');
 
 /** What the messages endpoints answer: the reference server's own, or a stand-in of another server. */
-const server = { messages: undefined as unknown, readMissing: false };
+const server = { messages: undefined as unknown, readMissing: false, messagesStatus: 200, drop: false };
 
 function control(app: FastifyInstance) {
   app.addHook('preHandler', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (path === '/mobilePortal/messages/read' && server.readMissing) return reply.code(404).send({});
+    if (path === '/mobilePortal/messages' && server.drop) {
+      // No answer at all: the connection goes.
+      req.raw.socket.destroy();
+      return reply;
+    }
+    if (path === '/mobilePortal/messages' && server.messagesStatus !== 200)
+      return reply.code(server.messagesStatus).send({ status: 0, msg: 'x', data: {} });
     if (path === '/mobilePortal/messages' && server.messages !== undefined) return reply.send(server.messages);
   });
 }
@@ -28,6 +35,8 @@ afterAll(() => portal.close());
 beforeEach(async () => {
   server.messages = undefined;
   server.readMissing = false;
+  server.messagesStatus = 200;
+  server.drop = false;
   await clearKeys(core.storage, ['user', 'isLoggedIn']);
   portal.seen.length = 0;
 });
@@ -146,4 +155,42 @@ test('without an unread count the unread rows are counted; readable times are pu
   await model.loadNotices();
   expect(ids()).toEqual(['b', 'c', 'a']);
   expect(state().unread).toBe(2);
+});
+
+describe('a load that brings nothing', () => {
+  test.each([
+    ['no answer at all (the connection dropped)', () => (server.drop = true), 'unreachable'],
+    ['a server error', () => (server.messagesStatus = 503), 'unreachable'],
+    // A server without the endpoint has no messages to give: the empty state, no failure.
+    ['a server without messages (404)', () => (server.messagesStatus = 404), undefined],
+    ['a refusal', () => (server.messages = { status: 0, msg: '失败', data: {} }), undefined],
+  ])('%s: the list stays as it was', async (_case, arrange, failure) => {
+    await signIn('zhaoliu');
+    const before = state().notices;
+    arrange();
+    await model.loadNotices();
+    expect(state()).toMatchObject({ notices: before, loading: false, loaded: true, failure });
+  });
+
+  test('a failed first load is told until a later load is answered', async () => {
+    server.drop = true;
+    await signIn('wangwu');
+    expect(state()).toMatchObject({ notices: [], loaded: true, failure: 'unreachable' });
+    server.drop = false;
+    const loading = model.loadNotices();
+    expect(state().loading).toBe(true);
+    await loading;
+    expect(state()).toMatchObject({ loading: false, failure: undefined });
+    expect(ids()).toEqual(['4', '3', '2', '1']);
+  });
+
+  test('a change of user forgets the failure of the one before', async () => {
+    server.drop = true;
+    await signIn('lisi');
+    expect(state().failure).toBe('unreachable');
+    server.drop = false;
+    await signIn('zhangsan');
+    expect(state()).toMatchObject({ failure: undefined, loaded: true });
+    expect(ids()).toHaveLength(4);
+  });
 });

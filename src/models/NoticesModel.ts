@@ -4,6 +4,7 @@
 import { AppState } from 'react-native';
 import { create } from 'zustand';
 import { dataOf, isOk } from '@/net/envelope';
+import { resultOf, type Outcome } from '@/net/outcome';
 import * as PortalApi from '@/net/PortalApi';
 import { useUserModel } from './UserModel';
 
@@ -17,9 +18,27 @@ export type Notice = {
   read: boolean | undefined;
 };
 
-type NoticesState = { notices: Notice[]; unread: number };
+/**
+ * Why the signed-in user's messages could not be loaded: the device is offline, or the server did not
+ * answer (no connection, a time-out, a server error). A server that answers without messages (an older
+ * server, a refusal, another shape) is no failure: it has none to give.
+ */
+export type NoticesFailure = 'offline' | 'unreachable';
 
-export const useNoticesModel = create<NoticesState>()(() => ({ notices: [], unread: 0 }));
+type NoticesState = {
+  notices: Notice[];
+  unread: number;
+  /** A load is on its way. */
+  loading: boolean;
+  /** A load for this user has ended, with messages or without. */
+  loaded: boolean;
+  /** Why the last load brought nothing; undefined after a load that was answered. */
+  failure: NoticesFailure | undefined;
+};
+
+const initialState = { notices: [], unread: 0, loading: false, loaded: false, failure: undefined };
+
+export const useNoticesModel = create<NoticesState>()(() => ({ ...initialState }));
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string =>
@@ -62,7 +81,7 @@ function unreadOf(data: Record<string, unknown>, notices: Notice[]): number {
 }
 
 /** Messages from a server answer; undefined when the answer is absent, refused or of another shape. */
-export function parseNotices(answer: unknown): NoticesState | undefined {
+export function parseNotices(answer: unknown): Pick<NoticesState, 'notices' | 'unread'> | undefined {
   if (!isOk(answer)) return undefined;
   const data = dataOf(answer);
   if (!Array.isArray(data.rows)) return undefined;
@@ -75,12 +94,27 @@ const signedInName = (): string | undefined => {
   return typeof username === 'string' && username && isLogin ? username : undefined;
 };
 
-/** Asks for the messages of the user signed in now; an answer that comes after a change of user is dropped. */
+/** The failure an outcome stands for, or undefined when the server answered. */
+function failureOf(outcome: Outcome): NoticesFailure | undefined {
+  if (outcome.kind === 'offline') return 'offline';
+  if (outcome.kind === 'timeout' || outcome.kind === 'cannot-connect') return 'unreachable';
+  if (outcome.kind === 'http-error' && outcome.status >= 500) return 'unreachable';
+  return undefined;
+}
+
+/**
+ * Asks for the messages of the user signed in now; an answer that comes after a change of user is
+ * dropped. An answer of another shape leaves the list as it was; no answer at all is told as a failure.
+ */
 export async function loadNotices(): Promise<void> {
   const username = signedInName();
   if (!username) return;
-  const parsed = parseNotices(await PortalApi.getMessages());
-  if (parsed && signedInName() === username) useNoticesModel.setState(parsed);
+  useNoticesModel.setState({ loading: true });
+  const outcome = await PortalApi.outcomes.getMessages();
+  if (signedInName() !== username) return;
+  const parsed = parseNotices(resultOf(outcome));
+  const ended = { loading: false, loaded: true, failure: failureOf(outcome) };
+  useNoticesModel.setState(parsed ? { ...parsed, ...ended } : ended);
 }
 
 /** Marks a message read: shown so at once, then told to the server, whose count is taken when it answers. */
@@ -109,7 +143,7 @@ export async function markNoticeRead(msgId: string): Promise<void> {
 // Another user's messages are never shown: the list empties at every change of user and loads again.
 useUserModel.subscribe(({ user }, { user: previous }) => {
   if (user.username === previous.username && user.isLogin === previous.isLogin) return;
-  useNoticesModel.setState({ notices: [], unread: 0 });
+  useNoticesModel.setState({ ...initialState });
   void loadNotices();
 });
 AppState.addEventListener('change', (state) => {

@@ -17,12 +17,13 @@ export const outcomes = {
   login: ({ username, password }: Credentials) =>
     Fetch.request('POST', '/user/login', { body: { username, password } }),
   redirect2ThirdAPPToken: (appId: AppId) => Fetch.request('POST', `/app/redirect2ThirdAPP?appId=${idText(appId)}`),
+  getMessages: () => Fetch.request('GET', '/messages'),
 };
 
 export const login = (credentials: Credentials) => outcomes.login(credentials).then(resultOf);
 export const getMajorURL = () => Fetch.get('/user/getAppUrl');
 export const logout = () => Fetch.get('/user/logout');
-export const getMessages = () => Fetch.get('/messages');
+export const getMessages = () => outcomes.getMessages().then(resultOf);
 export const getNews = () => Fetch.get('/news');
 export const getApps = (params: QueryParams) => Fetch.get('/app/allApps', params);
 export const getMyapps = (params: QueryParams) => Fetch.get('/app/myApps', params);

@@ -1,10 +1,14 @@
 // The "公告" tab: the white header "我的消息" over the user's messages, newest first, refreshed by a pull
 // as the app store's list is. Unread messages carry a dot; a tap opens one and marks it read. Without
-// messages (none yet, or a server that gives none) the empty-state picture shows, with its words.
+// messages (none yet, or a server that gives none) the empty-state picture shows, with its words; when
+// the server could not be reached and nothing is shown, the reason with a retry.
 import { useCallback, useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { useShallow } from 'zustand/react/shallow';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
+import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
+import { OFFLINE_MESSAGE } from '@/overlays/Toast';
 import { ThemeHeaderWhiteColor } from '@/theme/colors';
 import { loadNotices, markNoticeRead, useNoticesModel, type Notice } from '@/models/NoticesModel';
 import { MyRefreshHeader } from '@/screens/appStore/refresh/headers';
@@ -58,7 +62,36 @@ function NoticeRow({ notice, onOpen }: { notice: Notice; onOpen(notice: Notice):
   );
 }
 
+/** Said when the messages could not be loaded and none are shown. */
+export const LOAD_FAILED = '消息加载失败';
+
+/**
+ * What the list shows without messages: a wait while the first load is on its way, the reason and a
+ * retry when no answer came, else the empty-state picture with its words.
+ */
 function EmptyState() {
+  const { loading, loaded, failure } = useNoticesModel(
+    useShallow((s) => ({ loading: s.loading, loaded: s.loaded, failure: s.failure })),
+  );
+  if (failure) {
+    return (
+      <View style={styles.empty}>
+        <LoadFailedNotice
+          title={LOAD_FAILED}
+          reason={failure === 'offline' ? OFFLINE_MESSAGE : '请检查您的网络稍后再试'}
+          onRetry={() => void loadNotices()}
+          testID="messages-failed"
+        />
+      </View>
+    );
+  }
+  if (loading && !loaded) {
+    return (
+      <View style={styles.empty}>
+        <ActivityIndicator size="large" color="#8a8c8e" accessibilityLabel="正在加载" />
+      </View>
+    );
+  }
   return (
     <View style={styles.empty}>
       <Image source={empty} style={styles.emptyPicture} aria-hidden testID="messages-empty" />
