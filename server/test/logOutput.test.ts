@@ -1,6 +1,6 @@
 // A log destination that fails (here standard output on a full device) neither stops nor ends the
 // server: it keeps answering, drops the lines, and says so once on standard error.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -26,24 +26,38 @@ const hasFullDevice = fs.existsSync('/dev/full');
   async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-log-'));
     const full = fs.openSync('/dev/full', 'w');
-    const port = await freePort();
     const file = path.join(dir, 'portal.db');
-    const child = spawn(tsx, [main], {
-      env: { ...process.env, PORTAL_PORT: String(port), PORTAL_DB: file, PORTAL_NEW_DB: 'demo' },
-      stdio: ['ignore', full, 'pipe'],
-    });
     let stderr = '';
-    child.stderr!.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
-    const url = `http://127.0.0.1:${port}`;
-    try {
-      let up = false;
-      for (let i = 0; i < 100 && !up && child.exitCode === null; i++) {
-        up = await fetch(`${url}/mobilePortal/news`).then(
-          () => true,
-          () => new Promise<boolean>((r) => setTimeout(() => r(false), 200)),
-        );
+    /**
+     * Starts the server on a port that was free a moment ago; another test's server may take it first, and
+     * then this one stops (address in use) while the other answers: started again on another port.
+     */
+    async function start(): Promise<{ child: ChildProcess; url: string }> {
+      for (let attempt = 0; attempt < 3; attempt++) {
+        const port = await freePort();
+        const child = spawn(tsx, [main], {
+          env: { ...process.env, PORTAL_PORT: String(port), PORTAL_DB: file, PORTAL_NEW_DB: 'demo' },
+          stdio: ['ignore', full, 'pipe'],
+        });
+        stderr = '';
+        child.stderr!.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
+        const url = `http://127.0.0.1:${port}`;
+        let up = false;
+        for (let i = 0; i < 100 && !up && child.exitCode === null; i++) {
+          up = await fetch(`${url}/mobilePortal/news`).then(
+            () => true,
+            () => new Promise<boolean>((r) => setTimeout(() => r(false), 200)),
+          );
+        }
+        // Still running a moment after the port answered: the answer was its own.
+        await new Promise((r) => setTimeout(r, 500));
+        if (up && child.exitCode === null) return { child, url };
+        child.kill('SIGTERM');
       }
-      expect(up).toBe(true);
+      throw new Error('the server did not start');
+    }
+    const { child, url } = await start();
+    try {
       // A failure the server logs: its database file taken away, a sign-in is refused and the cause logged.
       fs.unlinkSync(file);
       for (let i = 0; i < 3; i++) {

@@ -25,9 +25,10 @@ export type Notice = {
  */
 export type NoticesFailure = 'offline' | 'unreachable';
 
-type NoticesState = {
-  notices: Notice[];
-  unread: number;
+/** The messages and their unread count, as a server answer gives them. */
+type NoticesList = { notices: Notice[]; unread: number };
+
+type NoticesState = NoticesList & {
   /** A load is on its way. */
   loading: boolean;
   /** A load for this user has ended, with messages or without. */
@@ -81,7 +82,7 @@ function unreadOf(data: Record<string, unknown>, notices: Notice[]): number {
 }
 
 /** Messages from a server answer; undefined when the answer is absent, refused or of another shape. */
-export function parseNotices(answer: unknown): Pick<NoticesState, 'notices' | 'unread'> | undefined {
+export function parseNotices(answer: unknown): NoticesList | undefined {
   if (!isOk(answer)) return undefined;
   const data = dataOf(answer);
   if (!Array.isArray(data.rows)) return undefined;
