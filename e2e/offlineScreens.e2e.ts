@@ -60,21 +60,53 @@ const pictureDrawn = (page: Page, part: string) =>
     return images.length > 0 && images.every((img) => img.complete && img.naturalWidth > 0);
   }, part);
 
-describe('the worker’s installation', () => {
-  portal.test('holds every picture the portal draws and the code of its tabs before any is shown', async () => {
-    const pictures = picturesOf(`${__dirname}/../src`, portal.webDir);
-    // Pictures of the screens, not only of the overlays.
-    for (const picture of ['news/hot', 'messages/empty', 'banner01', 'png/timeout'])
-      expect(pictures.some((p) => p.includes(`/images/${picture}.`))).toBe(true);
-    const chunks = chunksOf(portal.webDir, ['MainStack', 'laterScreens', 'SearchPanel', 'pinyinLibrary']);
+/** What the worker's caches hold of `addresses`: 'kept' or 'missing' for each. */
+const keptEach = (page: Page, addresses: string[]) =>
+  page.evaluate(
+    (list) => Promise.all(list.map((p) => caches.match(p).then((hit) => (hit ? 'kept' : 'missing')))),
+    addresses,
+  );
 
-    // The login page only: no screen behind it has been shown or fetched.
-    const page = await portal.openPhone();
-    await controlled(page);
-    await page.context().setOffline(true);
-    const wanted = [...pictures, ...chunks];
-    expect(await fetchEach(page, wanted)).toEqual(wanted.map(() => 'answered'));
-  });
+/** Waits until the worker keeps every picture and the tabs' code, as it does once the home page has stood. */
+async function screensKept(page: Page): Promise<void> {
+  const overlays = picturesOf(`${__dirname}/../src/overlays`, portal.webDir);
+  const screens = [
+    ...picturesOf(`${__dirname}/../src`, portal.webDir).filter((p) => !overlays.includes(p)),
+    ...chunksOf(portal.webDir, ['MainStack', 'laterScreens', 'SearchPanel', 'pinyinLibrary']),
+  ];
+  await eventually(async () => expect(await keptEach(page, screens)).toEqual(screens.map(() => 'kept')), 20_000);
+}
+
+describe('what the worker keeps', () => {
+  portal.test(
+    'the overlays’ pictures from its installation on; every picture and the tabs’ code once the home page has stood',
+    async () => {
+      const pictures = picturesOf(`${__dirname}/../src`, portal.webDir);
+      const overlays = picturesOf(`${__dirname}/../src/overlays`, portal.webDir);
+      // Pictures of the screens, not only of the overlays.
+      for (const picture of ['news/hot', 'messages/empty', 'banner01', 'png/timeout'])
+        expect(pictures.some((p) => p.includes(`/images/${picture}.`))).toBe(true);
+      const chunks = chunksOf(portal.webDir, ['MainStack', 'laterScreens', 'SearchPanel', 'pinyinLibrary']);
+      const screens = [...pictures.filter((p) => !overlays.includes(p)), ...chunks];
+
+      // The login page only: the overlays' pictures answer offline (a time-out at the first sign-in shows
+      // its picture); the screens' pictures and code do not take the network from the sign-in yet.
+      const page = await portal.openPhone();
+      await controlled(page);
+      await page.context().setOffline(true);
+      expect(await fetchEach(page, overlays)).toEqual(overlays.map(() => 'answered'));
+      const newsPictures = pictures.filter((p) => p.includes('/images/news/'));
+      expect(await keptEach(page, newsPictures)).toEqual(newsPictures.map(() => 'missing'));
+      await page.context().setOffline(false);
+
+      await signInToHome(page, 'zhangsan', '123456');
+      // Kept a few seconds after the home page stands, when the browser is idle.
+      await eventually(async () => expect(await keptEach(page, screens)).toEqual(screens.map(() => 'kept')), 20_000);
+      await page.context().setOffline(true);
+      expect(await fetchEach(page, screens)).toEqual(screens.map(() => 'answered'));
+      await page.context().setOffline(false);
+    },
+  );
 });
 
 describe('a portal started offline', () => {
@@ -82,6 +114,7 @@ describe('a portal started offline', () => {
     const page = await portal.openPhone();
     await signInToHome(page, 'zhangsan', '123456');
     await controlled(page);
+    await screensKept(page);
     await page.context().setOffline(true);
     await page.reload();
     await visible(homeTab(page), 10_000);
@@ -117,6 +150,7 @@ describe('messages that cannot be loaded', () => {
     const page = await portal.openPhone();
     await signInToHome(page, 'zhangsan', '123456');
     await controlled(page);
+    await screensKept(page);
     await page.context().setOffline(true);
     await page.reload();
     await visible(homeTab(page), 10_000);

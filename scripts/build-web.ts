@@ -52,7 +52,7 @@ const ICON_FAMILIES = [
 ];
 
 /**
- * The code chunks the service worker keeps from its installation on: the main stack, the tabs' screens
+ * The code chunks the service worker keeps once the portal has signed in: the main stack, the tabs' screens
  * (app store, messages, news, app manager) and the search with its pinyin table, and the drawer's screens
  * that open without the network. Left to be kept when first fetched: the web container and the scanner
  * (the web apps that use them come from the network anyway) and the icon families, whose glyphs the
@@ -184,15 +184,21 @@ async function finishWebBuild(buildId: string): Promise<void> {
   fs.writeFileSync(indexFile, html);
 
   const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);
-  // The portal's own pictures and the code of its tabs and offline screens come with the shell: a screen
-  // or an overlay may first show with the network gone.
-  const pictures = picturesOf(path.join(repoRoot, 'src'), distDir);
+  // The overlays' pictures come with the shell: an overlay (the time-out notice above all) may first show
+  // with the network gone, at the first sign-in too.
+  const overlayPictures = picturesOf(path.join(repoRoot, 'src', 'overlays'), distDir);
   const shell = [
     '/index.html',
     ...scripts,
     '/manifest.webmanifest',
     ...icons.map((i) => `/${i.to}`),
-    ...pictures,
+    ...overlayPictures,
+  ];
+  // The other pictures the portal draws and the code of its tabs and offline screens are kept once the
+  // portal has signed in and the browser is idle (the page asks the worker then), so that they do not take
+  // the network from the sign-in on a slow line.
+  const offline = [
+    ...picturesOf(path.join(repoRoot, 'src'), distDir).filter((p) => !overlayPictures.includes(p)),
     ...chunksOf(distDir, OFFLINE_CHUNKS),
   ];
   if (fs.existsSync(path.join(distDir, 'favicon.ico'))) shell.push('/favicon.ico');
@@ -200,7 +206,7 @@ async function finishWebBuild(buildId: string): Promise<void> {
     .map((file) => urlPath(distDir, file))
     .filter((u) => !/\.(br|gz)$/.test(u) && u !== '/sw.js' && u !== '/build.json')
     .sort();
-  fs.writeFileSync(path.join(distDir, 'sw.js'), serviceWorkerSource({ buildId, shell, files }));
+  fs.writeFileSync(path.join(distDir, 'sw.js'), serviceWorkerSource({ buildId, shell, offline, files }));
 
   await precompress(distDir);
 }

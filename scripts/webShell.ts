@@ -136,8 +136,13 @@ export function chunksOf(distDir: string, names: readonly string[]): string[] {
  * through its update offer, tells it to take over (message "activate-update"), so a running session
  * never changes under the user.
  */
-export function serviceWorkerSource(opts: { buildId: string; shell: string[]; files: string[] }): string {
-  const config = JSON.stringify({ buildId: opts.buildId, shell: opts.shell, files: opts.files });
+export function serviceWorkerSource(opts: {
+  buildId: string;
+  shell: string[];
+  offline: string[];
+  files: string[];
+}): string {
+  const config = JSON.stringify({ buildId: opts.buildId, shell: opts.shell, offline: opts.offline, files: opts.files });
   return `// Written by scripts/build-web.ts for build ${opts.buildId}.
 'use strict';
 const CONFIG = ${config};
@@ -174,9 +179,31 @@ self.addEventListener('activate', (event) => {
   );
 });
 
+// What a signed-in portal shows beyond the shell (its pictures, the code of its tabs), kept when the page
+// asks, once it has signed in and the browser is idle: one file after the other, each fetched only when
+// neither cache holds it, the copy in the browser's own cache taken where there is one.
+async function keepOffline() {
+  const shell = await caches.open(SHELL);
+  const assets = await caches.open(ASSETS);
+  for (const p of CONFIG.offline) {
+    if ((await shell.match(p)) || (await assets.match(p))) continue;
+    try {
+      const answer = await fetch(new Request(p, { cache: 'default' }));
+      if (answer.ok && answer.type === 'basic') await assets.put(p, answer);
+    } catch (err) {
+      // Offline again: the next request of the page tries again.
+    }
+  }
+}
+
 self.addEventListener('message', (event) => {
   const data = event.data || {};
   if (data.type === 'activate-update') self.skipWaiting();
+  if (data.type === 'keep-offline') {
+    const kept = keepOffline();
+    event.waitUntil(kept);
+    if (event.ports[0]) kept.then(() => event.ports[0].postMessage(true));
+  }
   if (data.type === 'build-id' && event.ports[0]) event.ports[0].postMessage(CONFIG.buildId);
 });
 

@@ -15,6 +15,16 @@ export function registerServiceWorker(buildId: string): void {
   else globalThis.addEventListener('load', register, { once: true });
 }
 
+/**
+ * Asks the worker to keep what the signed-in portal shows offline beyond its shell (its pictures, the code
+ * of its tabs): asked once the home page stands and the browser is idle, so that it does not slow the sign-in.
+ */
+export function keepOfflineCopies(): void {
+  const sw = container();
+  if (!sw) return;
+  void sw.ready.then((reg) => reg.active?.postMessage({ type: 'keep-offline' })).catch(() => undefined);
+}
+
 /** The worker that has installed and waits, waiting up to a limit for one that is still installing. */
 async function waitingWorker(reg: ServiceWorkerRegistration): Promise<ServiceWorker | undefined> {
   // A check now, in case the browser has not yet looked for the newer worker itself.

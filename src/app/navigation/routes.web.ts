@@ -1,5 +1,6 @@
 // The screens pushed onto the main stack, each a chunk of its own in the web build, fetched when first
 // opened or ahead of that when the browser is idle after the home page has shown.
+import { keepOfflineCopies } from '@/update/serviceWorker';
 import { lazyScreen } from './lazyScreen';
 
 export const ChangePasswordScreen = lazyScreen(() =>
@@ -21,11 +22,17 @@ export const WebContainerScreen = lazyScreen(() =>
 const ahead = [ManagerScreen, WebContainerScreen, ChangePasswordScreen];
 const PREFETCH_DELAY_MS = 3000;
 
-/** Fetches the pushed screens' code a while after the home page has shown, when the browser is idle. */
+/**
+ * Fetches the pushed screens' code a while after the home page has shown, when the browser is idle, and
+ * has the service worker keep what the portal shows offline.
+ */
 export function prefetchRoutes(): () => void {
   const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number }).requestIdleCallback;
   const timer = setTimeout(() => {
-    const run = () => ahead.forEach((screen) => screen.prefetch());
+    const run = () => {
+      keepOfflineCopies();
+      ahead.forEach((screen) => screen.prefetch());
+    };
     if (idle) idle(run);
     else run();
   }, PREFETCH_DELAY_MS);
