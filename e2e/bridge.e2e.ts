@@ -2,8 +2,8 @@
 // $LC, the header's back and close buttons, and requests from pages the portal must not serve.
 import { expectAccessible, notThePortal } from './axe';
 import type { FastifyInstance } from 'fastify';
-import type { ConsoleMessage, Frame, Page } from 'playwright-core';
-import { bridgeTestPages, containerPage, openContainer, otherOrigin } from './bridgePages';
+import type { ConsoleMessage, Page } from 'playwright-core';
+import { bridgeTestPages, containerPage, demoFrame, openContainer, otherOrigin } from './bridgePages';
 import { allowEveryAsk, eventually, gone, homeTab, signInToHome, usePortal, visible } from './harness';
 
 /**
@@ -52,16 +52,6 @@ async function openDemo(page: Page, prepare?: (page: Page) => Promise<void>) {
   const demo = containerPage(page, DEMO);
   await visible(demo.getByRole('button', { name: '获取位置' }));
   return demo;
-}
-
-/** The demo page's frame, to run its own calls of $LC as a page would. */
-async function demoFrame(page: Page): Promise<Frame> {
-  let frame: Frame | undefined;
-  await eventually(() => {
-    frame = page.frames().find((f) => f.url().includes('/h5/bridge.html'));
-    expect(frame).toBeDefined();
-  });
-  return frame as Frame;
 }
 
 /** Calls made in the page that record what their callbacks get, in `window.__got`. */

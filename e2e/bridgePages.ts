@@ -1,8 +1,8 @@
 // Pieces of the bridge's browser tests: opening the web container on any address, the demo page's
 // controls, and test pages (served without the /h5 pages' headers, so any origin may frame them).
 import type { FastifyInstance } from 'fastify';
-import type { Page } from 'playwright-core';
-import { allowEveryAsk } from './harness';
+import type { Frame, Page } from 'playwright-core';
+import { allowEveryAsk, eventually } from './harness';
 
 /**
  * Opens the web container from the signed-in portal, as the launcher does: finds the screen kit's
@@ -80,4 +80,14 @@ export function bridgeTestPages() {
     page('/e2e/ad.html', html('广告', '<p id="sent"></p><p id="got"></p><script src="/e2e/ad.js"></script>'));
     script('/e2e/ad.js', adScript);
   };
+}
+
+/** The demo page's frame, to run its own calls of $LC as a page would. */
+export async function demoFrame(page: Page): Promise<Frame> {
+  let frame: Frame | undefined;
+  await eventually(() => {
+    frame = page.frames().find((f) => f.url().includes('/h5/bridge.html'));
+    expect(frame).toBeDefined();
+  });
+  return frame as Frame;
 }

@@ -4,20 +4,9 @@ import fs from 'fs';
 import path from 'path';
 import type { Page } from 'playwright-core';
 import { homeTab, signInToHome, usePortal, visible } from './harness';
+import { controlled } from './serviceWorker';
 
 const portal = usePortal({ copyWebBuild: true });
-
-/** Waits until the page is controlled by an active service worker. */
-async function controlled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
-}
 
 /** The build id of the worker that controls the page. */
 const controllerBuild = (page: Page) =>

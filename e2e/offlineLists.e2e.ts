@@ -4,6 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { picturesOf } from '../scripts/webShell';
+import { controlled, fetchEach } from './serviceWorker';
 import {
   dialog,
   drawerAction,
@@ -61,17 +62,6 @@ async function closeAnyDialog(page: Page): Promise<void> {
     await gone(close);
   }
 }
-
-/** Waits until the page is controlled by an active service worker. */
-const controlled = (page: Page) =>
-  page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
 
 /** Whether every picture inside `scope` has arrived and drawn (the view library keeps each in an img). */
 const picturesDrawn = (page: Page, testId: string) =>
@@ -148,19 +138,7 @@ describe('the overlays’ pictures without the network', () => {
     const page = await portal.openPhone();
     await controlled(page);
     await page.context().setOffline(true);
-    const answered = await page.evaluate(
-      (list) =>
-        Promise.all(
-          list.map((p) =>
-            fetch(p).then(
-              (r) => (r.ok ? 'answered' : `status ${r.status}`),
-              () => 'failed',
-            ),
-          ),
-        ),
-      pictures,
-    );
-    expect(answered).toEqual(pictures.map(() => 'answered'));
+    expect(await fetchEach(page, pictures)).toEqual(pictures.map(() => 'answered'));
   });
 
   portal.test('a server that never answers: the time-out notice shows its picture and close control', async () => {

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Page } from 'playwright-core';
 import { chunksOf, picturesOf } from '../scripts/webShell';
 import { eventually, gone, homeTab, openTab, signInToHome, usePortal, visible } from './harness';
+import { controlled, fetchEach } from './serviceWorker';
 
 /** Whether the server drops every request for the store's code (the connection reset, no answer). */
 const server = { dropStoreCode: false, dropMessages: false };
@@ -26,32 +27,6 @@ afterEach(() => {
   server.dropStoreCode = false;
   server.dropMessages = false;
 });
-
-/** Waits until the page is controlled by an active service worker. */
-const controlled = (page: Page) =>
-  page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) =>
-        navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
-      );
-    }
-  });
-
-/** What the page gets for each address now: 'answered', an HTTP status, or 'failed'. */
-const fetchEach = (page: Page, addresses: string[]) =>
-  page.evaluate(
-    (list) =>
-      Promise.all(
-        list.map((p) =>
-          fetch(p).then(
-            (r) => (r.ok ? 'answered' : `status ${r.status}`),
-            () => 'failed',
-          ),
-        ),
-      ),
-    addresses,
-  );
 
 /** Whether every drawn copy of the picture whose address contains `part` has arrived, and one is drawn. */
 const pictureDrawn = (page: Page, part: string) =>
@@ -75,6 +50,18 @@ async function screensKept(page: Page): Promise<void> {
     ...chunksOf(portal.webDir, ['MainStack', 'laterScreens', 'SearchPanel', 'pinyinLibrary']),
   ];
   await eventually(async () => expect(await keptEach(page, screens)).toEqual(screens.map(() => 'kept')), 20_000);
+}
+
+/** A portal that zhangsan signed in to once, started again offline (its worker holding the screens). */
+async function startedOffline(): Promise<Page> {
+  const page = await portal.openPhone();
+  await signInToHome(page, 'zhangsan', '123456');
+  await controlled(page);
+  await screensKept(page);
+  await page.context().setOffline(true);
+  await page.reload();
+  await visible(homeTab(page), 10_000);
+  return page;
 }
 
 describe('what the worker keeps', () => {
@@ -111,13 +98,7 @@ describe('what the worker keeps', () => {
 
 describe('a portal started offline', () => {
   portal.test('draws the news’ flames and the store’s search field it never showed online', async () => {
-    const page = await portal.openPhone();
-    await signInToHome(page, 'zhangsan', '123456');
-    await controlled(page);
-    await screensKept(page);
-    await page.context().setOffline(true);
-    await page.reload();
-    await visible(homeTab(page), 10_000);
+    const page = await startedOffline();
 
     await openTab(page, '新闻');
     await visible(page.getByTestId('news-item-1'), 10_000);
@@ -147,13 +128,7 @@ describe('messages that cannot be loaded', () => {
   });
 
   portal.test('a portal started offline says so on its messages tab', async () => {
-    const page = await portal.openPhone();
-    await signInToHome(page, 'zhangsan', '123456');
-    await controlled(page);
-    await screensKept(page);
-    await page.context().setOffline(true);
-    await page.reload();
-    await visible(homeTab(page), 10_000);
+    const page = await startedOffline();
     await openTab(page, '公告');
     await visible(notice(page), 15_000);
     expect(await notice(page).textContent()).toContain('消息加载失败');

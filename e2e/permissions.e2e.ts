@@ -2,7 +2,7 @@
 // remembered, listed and withdrawn under the drawer's "应用权限"; and every way a request ends, each with
 // its code, as the page's callbacks get them.
 import type { Frame, Page } from 'playwright-core';
-import { containerPage } from './bridgePages';
+import { containerPage, demoFrame } from './bridgePages';
 import { allowEveryAsk, drawerAction, eventually, gone, signInToHome, usePortal, visible } from './harness';
 
 const portal = usePortal();
@@ -63,16 +63,6 @@ describe('device actions an app may use', () => {
     },
   );
 });
-
-/** The demo page's frame, to make its own calls of $LC. */
-async function demoFrame(page: Page): Promise<Frame> {
-  let frame: Frame | undefined;
-  await eventually(() => {
-    frame = page.frames().find((f) => f.url().includes('/h5/bridge.html'));
-    expect(frame).toBeDefined();
-  });
-  return frame as Frame;
-}
 
 /** Runs `calls` in the page, each callback noting its name and the reply's code in `window.__ends`. */
 const callAndRecord = (frame: Frame, calls: string) =>

@@ -2,23 +2,12 @@
 // server: it keeps answering, drops the lines, and says so once on standard error.
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { freePort } from './postgres/cluster';
 
 const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
 const main = path.resolve(__dirname, '../src/main.ts');
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => resolve(port));
-    });
-  });
-}
 
 const hasFullDevice = fs.existsSync('/dev/full');
 (hasFullDevice ? test : test.skip)(

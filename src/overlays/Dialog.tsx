@@ -9,7 +9,7 @@ import { HostSlot, OverlayHost, type HostState } from './hostSlot';
 import { layerFrame } from './layerFrame';
 import { palette } from './palette';
 import { ReloginButton } from './ReloginButton';
-import { isNonEmptyText } from './text';
+import { isNonEmptyText, NO_ANSWER_MESSAGE } from './text';
 
 export type DialogKind = 1 | 2 | 3 | 4 | 5;
 /** A text for kinds 1 to 4 (kind 1 shows it as the time of the last sign-in), a confirm callback for kind 5. */
@@ -49,7 +49,7 @@ const KINDS: Record<DialogKind, KindLook> = {
     image: require('@/images/png/timeout.png'),
     width: 150,
     height: 150,
-    lines: ['很抱歉，您的网络超时了', '请检查您的网络稍后再试'],
+    lines: ['很抱歉，您的网络超时了', NO_ANSWER_MESSAGE],
     closable: true,
   },
   5: { image: require('@/images/svg/cry.png'), width: 130, height: 130, lines: ['确认删除操作?'], closable: false },

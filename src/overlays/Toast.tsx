@@ -2,7 +2,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { initialWindowMetrics, SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { create } from 'zustand';
-import { isNonEmptyText } from './text';
+import { isNonEmptyText, OFFLINE_MESSAGE } from './text';
 
 export type ToastOptions = { data: unknown; duration?: number; position?: number; [option: string]: unknown };
 
@@ -61,8 +61,7 @@ function hide(): void {
   if (useToastStore.getState().current !== null) useToastStore.setState({ current: null });
 }
 
-/** Said when a request could not go out because the device is known to be offline. */
-export const OFFLINE_MESSAGE = '网络不可用，请检查网络连接';
+export { OFFLINE_MESSAGE, unreachableReason } from './text';
 
 /** Short messages over everything else; at most one shows at a time. */
 export const Toast = {

@@ -20,7 +20,8 @@ export function postgresBin(): string | undefined {
   return newest === undefined ? undefined : path.join(root, newest, 'bin');
 }
 
-function freePort(): Promise<number> {
+/** A loopback port that was free a moment ago. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = net.createServer();
     s.once('error', reject);

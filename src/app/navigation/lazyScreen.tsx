@@ -2,7 +2,7 @@ import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
 import { knownOffline } from '@/net/connectivity';
-import { OFFLINE_MESSAGE } from '@/overlays/Toast';
+import { unreachableReason } from '@/overlays/Toast';
 import { loadOnce } from '@/platform/loadOnce';
 
 export type LazyScreen<P> = ComponentType<P> & { prefetch(): void };
@@ -45,8 +45,7 @@ export function lazyScreen<P extends object>(
       <View style={[styles.blank, styles.center]}>
         <LoadFailedNotice
           title="页面加载失败"
-          // Said as the portal says it elsewhere: the network is down, or else the request went unanswered.
-          reason={knownOffline() ? OFFLINE_MESSAGE : '请检查您的网络稍后再试'}
+          reason={unreachableReason(knownOffline())}
           onRetry={retry}
           testID="screen-code-failed"
         />

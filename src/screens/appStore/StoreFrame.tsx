@@ -9,7 +9,7 @@ import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { ScreenReaderTitle } from '@/widgets/ScreenReaderTitle';
 import { ThemeHeaderBackgroundColor } from '@/theme/colors';
 import { useTabsModel } from '@/models/TabsModel';
-import { SearchBarPlaceholder } from './SearchBarPlaceholder';
+import { SearchBarPlaceholder } from '@/screens/search/SearchBarPlaceholder';
 import { INDICATOR_COLORS } from './indicatorColors';
 
 /** The tab bar's height in the store. */

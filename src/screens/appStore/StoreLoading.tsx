@@ -3,7 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
 import { knownOffline } from '@/net/connectivity';
-import { OFFLINE_MESSAGE } from '@/overlays/Toast';
+import { unreachableReason } from '@/overlays/Toast';
 import { LoadingLine } from './LoadingLine';
 import { StoreFrame } from './StoreFrame';
 
@@ -22,8 +22,7 @@ export function StoreCodeFailed({ onRetry }: { onRetry(): void }) {
       <View style={styles.middle}>
         <LoadFailedNotice
           title="应用列表加载失败"
-          // Said as the portal says it elsewhere: the network is down, or else the request went unanswered.
-          reason={knownOffline() ? OFFLINE_MESSAGE : '请检查您的网络稍后再试'}
+          reason={unreachableReason(knownOffline())}
           onRetry={onRetry}
           testID="store-code-failed"
         />

@@ -11,7 +11,7 @@ import { AllAppsList } from './AllAppsList';
 import { AppDetailsSheet } from './AppDetailsSheet';
 import { AppListItem, ROW_HEIGHT } from './AppListItem';
 import { OpenDetailsContext } from './openDetails';
-import { SearchBarPlaceholder } from './SearchBarPlaceholder';
+import { SearchBarPlaceholder } from '@/screens/search/SearchBarPlaceholder';
 
 /**
  * The catalogue to search while `active`: the one the list shows, as its loader last kept it; from the

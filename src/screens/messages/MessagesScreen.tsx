@@ -8,7 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
-import { OFFLINE_MESSAGE } from '@/overlays/Toast';
+import { unreachableReason } from '@/overlays/Toast';
 import { ThemeHeaderWhiteColor } from '@/theme/colors';
 import { loadNotices, markNoticeRead, useNoticesModel, type Notice } from '@/models/NoticesModel';
 import { MyRefreshHeader } from '@/screens/appStore/refresh/headers';
@@ -78,7 +78,7 @@ function EmptyState() {
       <View style={styles.empty}>
         <LoadFailedNotice
           title={LOAD_FAILED}
-          reason={failure === 'offline' ? OFFLINE_MESSAGE : '请检查您的网络稍后再试'}
+          reason={unreachableReason(failure === 'offline')}
           onRetry={() => void loadNotices()}
           testID="messages-failed"
         />

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
 import { knownOffline } from '@/net/connectivity';
-import { OFFLINE_MESSAGE } from '@/overlays/Toast';
+import { unreachableReason } from '@/overlays/Toast';
 import { ThemeHeaderBackgroundColor } from '@/theme/colors';
 
 export function NewsHeader() {
@@ -29,8 +29,7 @@ export function NewsCodeFailed({ onRetry }: { onRetry(): void }) {
       <View style={styles.body} role="main">
         <LoadFailedNotice
           title="新闻加载失败"
-          // Said as the portal says it elsewhere: the network is down, or else the request went unanswered.
-          reason={knownOffline() ? OFFLINE_MESSAGE : '请检查您的网络稍后再试'}
+          reason={unreachableReason(knownOffline())}
           onRetry={onRetry}
           testID="news-code-failed"
         />

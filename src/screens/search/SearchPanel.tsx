@@ -7,12 +7,10 @@ import { addBackListener } from '@/platform/backAction';
 import { modalColumn } from '@/platform/phoneFrame';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { isShown, type AppRecord } from '@/net/envelope';
+import { fieldLook, HINT, PLACEHOLDER } from './searchFieldLook';
 import { useAppSearch } from './useAppSearch';
 
 export const NOTHING_FOUND = '没有找到相关应用';
-const PLACEHOLDER = '搜索应用名称、拼音或首字母';
-/** The greys of the field and the hints, readable on their backgrounds (above 4.5:1). */
-const HINT = '#6b6b6b';
 
 type FieldProps = { value: string; onChangeText(text: string): void; autoFocus?: boolean };
 
@@ -21,7 +19,7 @@ export function SearchField({ value, onChangeText, autoFocus = false }: FieldPro
   // inside it and cover the first letter.
   const [focused, setFocused] = useState(false);
   return (
-    <View style={[styles.field, focused && styles.fieldFocused]} testID="search-field">
+    <View style={[fieldLook.field, focused && styles.fieldFocused]} testID="search-field">
       <GlyphIcon type="Ionicons" name="search" size={16} color={HINT} />
       <TextInput
         value={value}
@@ -163,16 +161,6 @@ export function HomeSearch({ apps, iconFor, onOpen, onClose }: HomeSearchProps) 
 }
 
 const styles = StyleSheet.create({
-  field: {
-    height: 36,
-    borderRadius: 18,
-    backgroundColor: '#f0f1f3',
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 12,
-    borderWidth: 2,
-    borderColor: 'transparent',
-  },
   fieldFocused: { borderColor: '#1f6fd1' },
   input: {
     flex: 1,
