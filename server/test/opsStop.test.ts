@@ -2,7 +2,7 @@
 // stops accepting connections, answers every request in flight (sign-ins queued for their password checks,
 // bodies still arriving) and exits 0; a second signal ends it at once; a request that outlives the bound is
 // cut and the stop still ends.
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -11,9 +11,7 @@ import { startServer } from '../src/app';
 import { stopGracefully } from '../src/ops/lifecycle';
 import { freePort } from './postgres/cluster';
 import { callAt, ENGINE, newPgDatabase, rawRequest, storageOptions, type PgDatabase } from './helpers';
-
-const tsx = path.resolve(__dirname, '../../node_modules/.bin/tsx');
-const main = path.resolve(__dirname, '../src/main.ts');
+import { answers, spawnPortal } from './portalProcess';
 
 type Child = { child: ChildProcess; url: string; port: number; stderr: () => string; exited: Promise<number | null> };
 
@@ -34,29 +32,21 @@ async function spawnServer(env: Record<string, string>): Promise<Child> {
   const storage = storageOptions(dir, database);
   for (let attempt = 0; attempt < 3; attempt++) {
     const port = await freePort();
-    const child = spawn(tsx, [main], {
-      env: {
-        ...process.env,
+    const { child, exited } = spawnPortal(
+      {
         PORTAL_PORT: String(port),
         PORTAL_NEW_DB: 'demo',
         ...(storage.databaseUrl ? { PORTAL_DATABASE_URL: storage.databaseUrl } : { PORTAL_DB: storage.dbPath! }),
         PORTAL_LOG_LEVEL: 'warn',
         ...env,
       },
-      stdio: ['ignore', 'ignore', 'pipe'],
-    });
+      ['ignore', 'ignore', 'pipe'],
+    );
     let stderr = '';
     child.stderr!.on('data', (c: Buffer) => (stderr += c.toString('utf8')));
-    const exited = new Promise<number | null>((r) => child.once('exit', (code) => r(code)));
     const url = `http://127.0.0.1:${port}`;
-    for (let i = 0; i < 150 && child.exitCode === null; i++) {
-      const up = await fetch(`${url}/healthz`).then(
-        (r) => r.ok,
-        () => false,
-      );
-      if (up && child.exitCode === null) return { child, url, port, stderr: () => stderr, exited };
-      await new Promise((r) => setTimeout(r, 200));
-    }
+    if (await answers(url, '/healthz', () => child.exitCode === null))
+      return { child, url, port, stderr: () => stderr, exited };
     child.kill('SIGKILL');
     await exited;
   }
