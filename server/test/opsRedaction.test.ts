@@ -3,6 +3,8 @@
 // recorded, and each sent again to a route that logs and traces its whole query, headers and body, as a
 // careless debugging line would. Paging values and ids stay readable.
 import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { InMemorySpanExporter } from '@opentelemetry/sdk-trace-base';
@@ -10,6 +12,8 @@ import { startServer, type RunningServer } from '../src/app';
 import { isSecretName, redactText, redactUrl } from '../src/ops/redact';
 import { redactAttribute } from '../src/ops/tracing';
 import { digest, ENGINE, injectAt, newPgDatabase, storageOptions, type PgDatabase } from './helpers';
+import { answers, spawnPortal } from './portalProcess';
+import { freePort } from './postgres/cluster';
 
 type Case = {
   name: string;
@@ -171,13 +175,18 @@ describe('what the log line and the span hold', () => {
     if (c.headers?.username) expect(debug.headers.username).toBe(c.headers.username);
   });
 
-  test('the route pattern names a request line and its span; a launch token never reaches either', async () => {
+  test('the route pattern names a request line and its span, which continues the trace of its caller', async () => {
     lines.length = 0;
     spans.reset();
-    await injectAt(server, `/mobilePortal/app/verifyToken?token=${LAUNCH_TOKEN}&appId=3`);
+    const traceId = '4bf92f3577b34da6a3ce929d0e0e4736';
+    await injectAt(server, `/mobilePortal/app/verifyToken?token=${LAUNCH_TOKEN}&appId=3`, {
+      headers: { traceparent: `00-${traceId}-00f067aa0ba902b7-01` },
+    });
     const line = JSON.parse(lines.find((l) => l.includes('"msg":"request"'))!);
     expect(line.route).toBe('/mobilePortal/app/verifyToken');
-    expect(spans.getFinishedSpans().map((s) => s.name)).toContain('GET /mobilePortal/app/verifyToken');
+    const root = spans.getFinishedSpans().find((s) => s.name === 'GET /mobilePortal/app/verifyToken');
+    expect(root?.spanContext().traceId).toBe(traceId);
+    expect(root?.parentSpanContext?.spanId).toBe('00f067aa0ba902b7');
   });
 });
 
@@ -238,3 +247,48 @@ describe('the redaction rule', () => {
     expect(redactAttribute('http.response.status_code', 200)).toBe(200);
   });
 });
+
+test('spans go over OTLP/HTTP to PORTAL_TRACES_URL from `npm run server`, cleaned before they leave', async () => {
+  const bodies: { type: string; text: string }[] = [];
+  const collector = http.createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      bodies.push({ type: String(req.headers['content-type']), text: Buffer.concat(chunks).toString('utf8') });
+      res.writeHead(200, { 'content-type': 'application/json' }).end('{}');
+    });
+  });
+  await new Promise<void>((r) => collector.listen(0, '127.0.0.1', r));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-otlp-'));
+  const port = await freePort();
+  // The exporter loads its HTTP client with a dynamic import, which jest's module system cannot run: the
+  // server runs as it does in production, in a process of its own.
+  const { child, exited } = spawnPortal(
+    {
+      PORTAL_PORT: String(port),
+      PORTAL_DB: path.join(dir, 'portal.db'),
+      PORTAL_NEW_DB: 'demo',
+      PORTAL_LOG_LEVEL: 'silent',
+      PORTAL_TRACES_URL: `http://127.0.0.1:${(collector.address() as AddressInfo).port}/v1/traces`,
+    },
+    'ignore',
+  );
+  try {
+    const url = `http://127.0.0.1:${port}`;
+    expect(await answers(url, '/healthz', () => child.exitCode === null)).toBe(true);
+    await fetch(`${url}/mobilePortal/app/verifyToken?token=${LAUNCH_TOKEN}&appId=3`);
+    // A stop sends what is still waiting.
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  } finally {
+    child.kill('SIGKILL');
+    collector.closeAllConnections();
+    await new Promise((r) => collector.close(r));
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+  const sent = bodies.map((b) => b.text).join('');
+  expect(bodies[0]?.type).toBe('application/json');
+  expect(sent).toContain('token=[redacted]&appId=3');
+  expect(sent).toContain('GET /mobilePortal/app/verifyToken');
+  expect(sent).not.toContain(LAUNCH_TOKEN);
+}, 60_000);
