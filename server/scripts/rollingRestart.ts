@@ -1,10 +1,11 @@
 // A rolling restart under load: two servers (`npm run server`, each a process of its own) on one PostgreSQL
 // database (a throwaway cluster on loopback), behind a small load balancer of this script that sends each
 // request to a server whose /readyz answers "ok" (checked every 250 ms) and, as balancers do, passes a
-// request whose connection a server refused to the other one. Clients keep requests going through the
-// balancer while each server in turn gets SIGTERM, stops and is started again. Every answer is checked:
-// HTTP 200 and an envelope of status 1. Run: `npx tsx server/scripts/rollingRestart.ts` (ROLLING_SECONDS
-// sets the load time around each restart, 3 by default).
+// request whose connection a server refused or dropped to the other one, taking the first out until its
+// next check. Clients keep requests going through the balancer while each server in turn gets SIGTERM,
+// stops and is started again. Every answer is checked: HTTP 200 and an envelope of status 1.
+// Run: `npx tsx server/scripts/rollingRestart.ts` (ROLLING_SECONDS sets the load time around each restart,
+// 3 by default; ROLLING_STOP_DELAY_MS the servers' PORTAL_STOP_DELAY_MS, 1000 by default).
 import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import http from 'node:http';
@@ -29,7 +30,7 @@ export type RollingFigures = {
 
 type Backend = { name: string; port: number; ready: boolean; child: ChildProcess; exited: Promise<number | null> };
 
-async function startBackend(name: string, databaseUrl: string): Promise<Backend> {
+async function startBackend(name: string, databaseUrl: string, stopDelayMs: number): Promise<Backend> {
   const port = await freePort();
   const { child, exited } = spawnPortal(
     {
@@ -37,8 +38,8 @@ async function startBackend(name: string, databaseUrl: string): Promise<Backend>
       PORTAL_DATABASE_URL: databaseUrl,
       PORTAL_NEW_DB: 'demo',
       PORTAL_LOG_LEVEL: 'warn',
-      // Longer than two of the balancer's checks: it has taken the server out before connections are refused.
-      PORTAL_STOP_DELAY_MS: '1000',
+      // By default longer than two of the balancer's checks: it has taken the server out before connections are refused.
+      PORTAL_STOP_DELAY_MS: String(stopDelayMs),
       PORTAL_STOP_TIMEOUT_MS: '10000',
       PORTAL_LOGIN_FAILURES_PER_NAME: '100000',
       PORTAL_LOGIN_FAILURES_PER_ADDRESS: '100000',
@@ -93,7 +94,9 @@ function startBalancer(backends: () => Backend[], figures: RollingFigures) {
             res.destroy();
             return;
           }
-          // No answer came back: the server never took the request (a refused or dropped connection).
+          // No answer came back: the server never took the request (a refused or dropped connection). It
+          // is taken out until its next check says it is ready, as a balancer's passive check does.
+          b.ready = false;
           const cause = err.code ?? err.message;
           figures.retried[cause] = (figures.retried[cause] ?? 0) + 1;
           attempt(tries + 1);
@@ -185,7 +188,10 @@ async function client(base: string, username: string, figures: RollingFigures, r
 }
 
 /** Starts the cluster, the two servers and the balancer, restarts each server in turn under load, and tells what came back. */
-export async function rollingRestart({ loadSeconds = 3 }: { loadSeconds?: number } = {}): Promise<RollingFigures> {
+export async function rollingRestart({
+  loadSeconds = 3,
+  stopDelayMs = 1000,
+}: { loadSeconds?: number; stopDelayMs?: number } = {}): Promise<RollingFigures> {
   const figures: RollingFigures = {
     requests: 0,
     answered: 0,
@@ -200,7 +206,7 @@ export async function rollingRestart({ loadSeconds = 3 }: { loadSeconds?: number
   let balancer: { port: number; close(): void } | undefined;
   const started = performance.now();
   try {
-    backends.push(await startBackend('A', cluster.url), await startBackend('B', cluster.url));
+    backends.push(await startBackend('A', cluster.url, stopDelayMs), await startBackend('B', cluster.url, stopDelayMs));
     balancer = await startBalancer(() => backends, figures);
     // Both taken in by the balancer's checks before the clients start.
     while (!backends.every((b) => b.ready)) await new Promise((r) => setTimeout(r, 50));
@@ -215,7 +221,7 @@ export async function rollingRestart({ loadSeconds = 3 }: { loadSeconds?: number
       old.child.kill('SIGTERM');
       const code = await old.exited;
       figures.stops.push({ name: old.name, code, ms: Math.round(performance.now() - t) });
-      backends[i] = await startBackend(`${old.name}2`, cluster.url);
+      backends[i] = await startBackend(`${old.name}2`, cluster.url, stopDelayMs);
       while (!backends[i].ready) await new Promise((r) => setTimeout(r, 50));
       await pause();
     }
@@ -233,7 +239,8 @@ export async function rollingRestart({ loadSeconds = 3 }: { loadSeconds?: number
 
 if (require.main === module) {
   const loadSeconds = Number(process.env.ROLLING_SECONDS ?? 3);
-  rollingRestart({ loadSeconds }).then(
+  const stopDelayMs = Number(process.env.ROLLING_STOP_DELAY_MS ?? 1000);
+  rollingRestart({ loadSeconds, stopDelayMs }).then(
     (f) => {
       console.log(JSON.stringify(f, null, 2));
       const lost = Object.values(f.lost).reduce((a, b) => a + b, 0);
