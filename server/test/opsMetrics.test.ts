@@ -5,7 +5,8 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer, type RunningServer } from '../src/app';
-import { UNMATCHED } from '../src/ops/metrics';
+import { databaseErrorKind, UNMATCHED } from '../src/ops/metrics';
+import { StorageUnavailable } from '../src/storage';
 import { callAt, ENGINE, rawRequest, useServer } from './helpers';
 
 const TOKEN = 'metrics-token-0123456789';
@@ -194,4 +195,24 @@ test('metrics are off the public port by default, and on their own port when ask
     await own?.close();
   }
   await expect(fetch(`http://127.0.0.1:${own!.metricsPort}/metrics`)).rejects.toThrow();
+});
+
+test.each([
+  ['a statement that found the SQLite file locked', new StorageUnavailable('busy', 'locked'), false, 'locked'],
+  ['the SQLite file deleted or replaced', new StorageUnavailable('gone', 'gone'), false, 'gone'],
+  ["the driver's own busy answer", Object.assign(new Error('busy'), { code: 'SQLITE_BUSY' }), false, 'locked'],
+  ['another SQLite failure', Object.assign(new Error('x'), { code: 'SQLITE_CORRUPT' }), false, 'failed'],
+  ['PostgreSQL out of reach', Object.assign(new Error('x'), { code: 'ECONNREFUSED' }), true, 'unreachable'],
+  [
+    'a PostgreSQL statement time-out',
+    Object.assign(new Error('x'), { code: '57014', severity: 'ERROR' }),
+    true,
+    'locked',
+  ],
+  ['a PostgreSQL lock time-out', Object.assign(new Error('x'), { code: '55P03', severity: 'ERROR' }), true, 'locked'],
+  ['another PostgreSQL error', Object.assign(new Error('x'), { code: '23505', severity: 'ERROR' }), true, 'failed'],
+  ['a request refused by its schema', Object.assign(new Error('x'), { code: 'FST_ERR_VALIDATION' }), true, undefined],
+  ['a fault of the code', new TypeError('x'), false, undefined],
+])('a database error kind: a request that ended in %s', (_name, err, postgres, kind) => {
+  expect(databaseErrorKind(err, postgres)).toBe(kind);
 });

@@ -82,7 +82,7 @@ export function createMetrics(): PortalMetrics {
   });
   const dbErrors = new Counter({
     name: 'portal_database_errors_total',
-    help: 'Requests that ended in a database error: locked (by another program beyond the busy time), gone (the file deleted or replaced), unreachable (PostgreSQL), failed (any other).',
+    help: 'Requests that ended in a database error: locked (by another program beyond the busy time, or a PostgreSQL time-out), gone (the file deleted or replaced), unreachable (PostgreSQL), failed (any other).',
     labelNames: ['kind'] as const,
     registers: [own],
   });
@@ -127,6 +127,8 @@ const codeOf = (err: unknown): string => String((err as { code?: unknown } | und
 export function databaseErrorKind(err: unknown, postgres: boolean): DbErrorKind | undefined {
   if (err instanceof StorageUnavailable) return err.reason === 'gone' ? 'gone' : 'locked';
   if (isBusyError(err)) return 'locked';
+  // PostgreSQL's statement, lock and idle-in-transaction time-outs: the database is held, not gone.
+  if (postgres && /^(57014|55P03|25P03)$/.test(codeOf(err))) return 'locked';
   if (postgres && isPgUnavailable(err)) return 'unreachable';
   // SQLite's result codes, and PostgreSQL's five-character states from a server's error answer.
   if (/^SQLITE_/.test(codeOf(err))) return 'failed';
