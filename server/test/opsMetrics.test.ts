@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { startServer, type RunningServer } from '../src/app';
-import { databaseErrorKind, UNMATCHED } from '../src/ops/metrics';
+import { createMetrics, databaseErrorKind, UNMATCHED } from '../src/ops/metrics';
 import { StorageUnavailable } from '../src/storage';
 import { callAt, ENGINE, rawRequest, useServer } from './helpers';
 
@@ -215,4 +215,16 @@ test.each([
   ['a fault of the code', new TypeError('x'), false, undefined],
 ])('a database error kind: a request that ended in %s', (_name, err, postgres, kind) => {
   expect(databaseErrorKind(err, postgres)).toBe(kind);
+});
+
+test('push sends by outcome: counted once a delivery reports them, no series before', async () => {
+  const metrics = createMetrics();
+  expect(samples(await metrics.text(), 'portal_push_sends_total')).toEqual([]);
+  metrics.pushSends({ sent: 3, gone: 1 });
+  metrics.pushSends({ sent: 2, refused: 0, failed: 1 });
+  const text = await metrics.text();
+  expect(total(text, 'portal_push_sends_total', { outcome: 'sent' })).toBe(5);
+  expect(total(text, 'portal_push_sends_total', { outcome: 'gone' })).toBe(1);
+  expect(total(text, 'portal_push_sends_total', { outcome: 'failed' })).toBe(1);
+  expect(samples(text, 'portal_push_sends_total')).toHaveLength(3);
 });

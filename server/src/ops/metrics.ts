@@ -20,6 +20,9 @@ export const SIGN_IN_OUTCOMES = ['success', 'refused', 'paused', 'invalid', 'una
 export type SignInOutcome = (typeof SIGN_IN_OUTCOMES)[number];
 export const DB_ERROR_KINDS = ['locked', 'gone', 'unreachable', 'failed'] as const;
 export type DbErrorKind = (typeof DB_ERROR_KINDS)[number];
+/** What became of a push message to one target: delivered, unknown to its push service, refused for good, still failing after the retries. */
+export const PUSH_OUTCOMES = ['sent', 'gone', 'refused', 'failed'] as const;
+export type PushOutcome = (typeof PUSH_OUTCOMES)[number];
 
 const SIGN_IN = '/mobilePortal/user/login';
 /** The routes that check a password, and so take a place in the sign-in limiter. */
@@ -37,6 +40,8 @@ export type PortalMetrics = {
   /** A password check refused because its name or address pauses. */
   paused(route: string): void;
   databaseError(kind: DbErrorKind): void;
+  /** The targets of one delivery of push messages, counted by what became of each. */
+  pushSends(counts: Partial<Record<PushOutcome, number>>): void;
 };
 
 /** Node's process figures, once per process: they are the process's, whichever server in it is scraped. */
@@ -97,6 +102,13 @@ export function createMetrics(): PortalMetrics {
     labelNames: ['route', 'result'] as const,
     registers: [own],
   });
+  // Shown once the server sends push messages: no series before the first.
+  const pushes = new Counter({
+    name: 'portal_push_sends_total',
+    help: 'Push messages by the outcome for their target: sent, gone (unknown to its push service), refused (for good), failed (after every retry).',
+    labelNames: ['outcome'] as const,
+    registers: [own],
+  });
   for (const outcome of SIGN_IN_OUTCOMES) signIns.inc({ outcome }, 0);
   for (const kind of DB_ERROR_KINDS) dbErrors.inc({ kind }, 0);
   busy.inc(0);
@@ -117,6 +129,12 @@ export function createMetrics(): PortalMetrics {
     databaseError(kind) {
       dbErrors.inc({ kind });
       if (kind === 'locked' || kind === 'unreachable') busy.inc();
+    },
+    pushSends(counts) {
+      for (const outcome of PUSH_OUTCOMES) {
+        const n = counts[outcome];
+        if (n !== undefined && Number.isSafeInteger(n) && n > 0) pushes.inc({ outcome }, n);
+      }
     },
   };
 }

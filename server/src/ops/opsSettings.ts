@@ -70,13 +70,13 @@ export function opsSettingsFromEnv(env: NodeJS.ProcessEnv): OpsSettings {
     const v = env[name]?.trim();
     return v ? v : undefined;
   };
-  const whole = (name: string, fallback: number | undefined): number | undefined => {
+  const whole = (name: string, fallback: number | undefined, range = 'from 0 up'): number | undefined => {
     const text = get(name);
     if (text === undefined) return fallback;
-    if (!/^\d{1,15}$/.test(text)) throw new OpsSettingsError(`${name} must be a whole number from 0 up`);
+    if (!/^\d{1,15}$/.test(text)) throw new OpsSettingsError(`${name} must be a whole number ${range}`);
     return Number(text);
   };
-  const metricsPort = whole('PORTAL_METRICS_PORT', undefined);
+  const metricsPort = whole('PORTAL_METRICS_PORT', undefined, 'from 0 to 65535');
   const metricsToken = get('PORTAL_METRICS_TOKEN');
   const tracesUrl = get('PORTAL_TRACES_URL');
   return checkOpsSettings({
