@@ -9,7 +9,10 @@ import { Dialog } from '@/overlays/Dialog';
 import { Load } from '@/overlays/Load';
 import { Toast } from '@/overlays/Toast';
 
-const login = jest.fn(async () => undefined);
+// A sign-in that stays under way, as the model's does until its answer comes.
+const login = jest.fn(async () => {
+  useUserModel.setState({ signIn: { busy: true, error: undefined } });
+});
 const realLogin = useUserModel.getState().login;
 
 beforeEach(async () => {
@@ -20,7 +23,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  useUserModel.setState({ login: realLogin });
+  useUserModel.setState({ login: realLogin, signIn: { busy: false, error: undefined } });
   jest.restoreAllMocks();
 });
 

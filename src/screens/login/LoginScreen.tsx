@@ -9,7 +9,6 @@ import { spaceKeyPresses } from '@/platform/spaceKey';
 import { lancIcon } from '@/app/settings';
 import { ThemeHeaderWhiteColor } from '@/theme/colors';
 import { useUserModel } from '@/models/UserModel';
-import { Load } from '@/overlays/Load';
 import { LabeledInput } from './LabeledInput';
 import { blankMessages, NO_MESSAGE, passwordMessage, usernameMessage } from './loginChecks';
 import { useSignInFeedback } from './signInFeedback';
@@ -71,7 +70,6 @@ export function LoginScreen() {
       update(messages);
       return;
     }
-    Load.show('验证中');
     void useUserModel
       .getState()
       .login({ username: form.username, password: form.password, rememberPassword: form.rememberPassword });
