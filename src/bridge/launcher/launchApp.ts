@@ -2,7 +2,7 @@
 // the launch address to the web container (web apps) or to the device (native apps).
 import type { AppRecord } from '@/net/envelope';
 import { useUserModel } from '@/models/UserModel';
-import type { DeviceAction } from '@/models/AppPermissionsModel';
+import type { DeviceAction } from '@/bridge/web/deviceActions';
 import { permittedActions } from '@/bridge/web/appAccess';
 
 /** Where a launch ends up; supplied by the grid. */
