@@ -50,7 +50,7 @@ export type PasswordForm = { oldPass: string; newPass: string; newPass1: string 
  * that differ), changed, or not changed by the server (its message, empty when it gave none or no answer).
  */
 export type PasswordChange =
-  | { kind: 'blank' }
+  | { kind: 'unfilled' }
   | { kind: 'wrong-old' }
   | { kind: 'mismatch' }
   | { kind: 'changed' }
@@ -207,7 +207,7 @@ export const useUserModel = create<UserState>()((set, get) => ({
   storePassword: (password) => userRecord.merge({ password }, false),
 
   async changePassword({ oldPass, newPass, newPass1 }) {
-    if (!oldPass || !newPass || !newPass1) return { kind: 'blank' };
+    if (!oldPass || !newPass || !newPass1) return { kind: 'unfilled' };
     // Read afresh at each change; anything missing or unreadable reads as ''.
     const { password = '', username = '' } = await get().storedUser();
     if (password !== oldPass) return { kind: 'wrong-old' };

@@ -4,11 +4,11 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { MainStack } from '@/app/navigation/MainStack';
+import { MainStack } from '../../../jest/navigation';
 import { openLink } from '@/bridge/launcher/openLink';
 import type { MainStackParamList } from '@/routes/types';
 import { initialNative, useNativeResultModel } from '@/models/NativeResultModel';
-import * as PortalApi from '@/net/PortalApi';
+import { PortalApi } from '../../../jest/device';
 import { Toast } from '@/overlays/Toast';
 import { ndefTag, nfcDevice } from '../../../jest/fakes/nfcManager';
 import { repliesIn } from '../../../jest/bridgeReplies';

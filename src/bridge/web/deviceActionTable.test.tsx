@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { WebView } from 'react-native-webview';
 import * as sdk from '../../../sdk/src';
-import { MainStack } from '@/app/navigation/MainStack';
+import { MainStack } from '../../../jest/navigation';
 import type { MainStackParamList } from '@/routes/types';
 import { useUserModel } from '@/models/UserModel';
 import { useAppPermissionsModel } from '@/models/AppPermissionsModel';

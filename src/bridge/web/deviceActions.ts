@@ -73,7 +73,7 @@ export type DeviceActionEntry = {
 const abortCode = (signal: AbortSignal): LCCode =>
   signal.reason === 'superseded' || signal.reason === 'timeout' ? signal.reason : 'cancelled';
 
-/** `work` until the signal aborts: then the abort's code, and `stop` is called to end the work itself. */
+/** The work until the signal aborts: then the abort code, and the stop given is called to end the work itself. */
 function untilAborted(signal: AbortSignal, work: Promise<ActionEnd>, stop: () => void = () => undefined) {
   return new Promise<ActionEnd>((resolve) => {
     const onAbort = () => {

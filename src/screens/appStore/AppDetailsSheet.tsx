@@ -13,6 +13,7 @@ import type { AppRecord } from '@/net/envelope';
 import { Toast } from '@/overlays/Toast';
 import { BottomSheet } from '@/screens/sheet/BottomSheet';
 import { badgeLabel, DEFAULT_CATEGORY, DEFAULT_DEVELOPER, fieldText } from './badge';
+import { palette } from '@/theme/colors';
 
 const ADDED = '已添加到我的应用';
 const sameApp = (a: AppRecord, b: AppRecord) => String(a.appId) === String(b.appId);
@@ -108,9 +109,9 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#eef1f6' },
   titles: { flex: 1, marginLeft: 16 },
-  name: { fontSize: 18, fontWeight: 'bold', color: '#1f2329' },
+  name: { fontSize: 18, fontWeight: 'bold', color: palette.text },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  developer: { fontSize: 13, color: '#6b6b6b', flexShrink: 1 },
+  developer: { fontSize: 13, color: palette.textDim, flexShrink: 1 },
   badge: {
     height: 18,
     minWidth: 18,

@@ -7,7 +7,7 @@ import { Toast } from '@/overlays/Toast';
 export type { PasswordForm };
 
 const MESSAGES: Record<Exclude<PasswordChange['kind'], 'refused'>, string> = {
-  blank: '请检查输入项',
+  unfilled: '请检查输入项',
   'wrong-old': '老密码输入不正确',
   mismatch: '两次新密码不一致',
   changed: '修改成功',

@@ -20,6 +20,7 @@ import { Dialog } from '@/overlays/Dialog';
 import { ItemMark } from './ItemMark';
 import * as M from './managerState';
 import { NO_APPS, NO_APPS_HINT } from '@/screens/home/EmptyAppsNote';
+import { palette } from '@/theme/colors';
 
 const CELL_HEIGHT = 90;
 const ITEM_HEIGHT = 80;
@@ -161,7 +162,9 @@ export function ManagerScreen() {
         : {
             headerLeft: () => <BackButton color="black" onPress={() => navigation.goBack()} />,
             // A blue that reads on the light grey header at more than 4.5:1.
-            headerRight: () => <HeaderText label="管理" color="#1a64c8" onPress={() => setState(M.startEditing)} />,
+            headerRight: () => (
+              <HeaderText label="管理" color={palette.tint} onPress={() => setState(M.startEditing)} />
+            ),
           },
     );
   }, [navigation, state.editing]);
@@ -222,9 +225,9 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   empty: { marginTop: 64, alignItems: 'center', paddingHorizontal: 16 },
   emptyTitle: { fontSize: 15, color: '#3d4147' },
-  emptyHint: { marginTop: 6, fontSize: 13, color: '#6b6b6b', textAlign: 'center' },
+  emptyHint: { marginTop: 6, fontSize: 13, color: palette.textDim, textAlign: 'center' },
   // A grey that reads on the light grey ground at more than 4.5:1.
-  hint: { textAlign: 'center', color: '#6b6b6b', fontSize: 13, marginTop: 12 },
+  hint: { textAlign: 'center', color: palette.textDim, fontSize: 13, marginTop: 12 },
   legend: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },
   legendPair: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10 },
   legendText: { marginLeft: 4, fontSize: 12, color: '#555' },

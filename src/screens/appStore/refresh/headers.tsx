@@ -6,6 +6,7 @@ import { LoadFooterBase, RefreshHeaderBase, type Placement } from './bases';
 import { footerArrowRange, headerArrowRange, TurningArrow, WorkingAnimation } from './icons';
 import type { PullTime } from '@/models/PullTimesModel';
 import { chineseAge, describeAge, englishAge, readMoment, writeMoment } from './lastTime';
+import { palette } from '@/theme/colors';
 
 const HEADER_TITLES: Record<string, string> = {
   waiting: 'Pull down to refresh',
@@ -275,6 +276,6 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   besideIcon: { marginLeft: 20 },
   // A grey that reads on white at more than 4.5:1.
-  title: { width: 140, fontSize: 15, color: '#6b6b6b', textAlign: 'center' },
-  time: { width: 130, fontSize: 12, color: '#6b6b6b', textAlign: 'center', marginTop: 4 },
+  title: { width: 140, fontSize: 15, color: palette.textDim, textAlign: 'center' },
+  time: { width: 130, fontSize: 12, color: palette.textDim, textAlign: 'center', marginTop: 4 },
 });
