@@ -4,8 +4,8 @@
 // place: a newer one is a card of its own. Its buttons take no press for a moment after it appears, so
 // that a tap meant for the page under it (the second tap of a double tap, say) answers nothing.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { addBackListener } from '@/platform/backAction';
+import { QuestionCard } from '@/widgets/QuestionCard';
 
 export type ConsentHandle = {
   /** Shows `question`; resolves true (允许), false (不允许) or undefined (put away unanswered). */
@@ -75,52 +75,13 @@ export const ConsentPrompt = forwardRef(function ConsentPrompt(_props: object, r
   if (!open) return null;
   const live = armed === open.id;
   return (
-    <View style={styles.backdrop} testID="consent-prompt" key={open.id}>
-      <View style={styles.card} role="alertdialog" aria-modal aria-label={open.question}>
-        <Text style={styles.question} accessibilityRole="header">
-          {open.question}
-        </Text>
-        <View style={styles.buttons}>
-          <Pressable
-            style={[styles.button, styles.refuse]}
-            accessibilityRole="button"
-            accessibilityLabel="不允许"
-            disabled={!live}
-            aria-disabled={!live}
-            onPress={() => press(open, false)}
-          >
-            <Text style={styles.refuseText}>不允许</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.button, styles.allow]}
-            accessibilityRole="button"
-            accessibilityLabel="允许"
-            disabled={!live}
-            aria-disabled={!live}
-            onPress={() => press(open, true)}
-          >
-            <Text style={styles.allowText}>允许</Text>
-          </Pressable>
-        </View>
-      </View>
-    </View>
+    <QuestionCard
+      key={open.id}
+      testID="consent-prompt"
+      question={open.question}
+      live={live}
+      first={{ label: '不允许', color: '#666', onPress: () => press(open, false) }}
+      second={{ label: '允许', color: '#1677ff', onPress: () => press(open, true) }}
+    />
   );
-});
-
-const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 32,
-  },
-  card: { backgroundColor: '#fff', borderRadius: 12, paddingTop: 24, width: '100%', maxWidth: 360 },
-  question: { fontSize: 17, color: '#222', textAlign: 'center', paddingHorizontal: 20, lineHeight: 24 },
-  buttons: { flexDirection: 'row', marginTop: 24, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
-  button: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  refuse: { borderRightWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
-  allow: {},
-  refuseText: { fontSize: 16, color: '#666' },
-  allowText: { fontSize: 16, color: '#1677ff', fontWeight: 'bold' },
 });

@@ -1,7 +1,7 @@
 // One table of device actions: every request kind starts its own action and no other, a kind outside the
 // table is unsupported, and every list of the actions' names (consent, permissions, the page's methods,
 // the web apps' SDK) is the table's.
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { WebView } from 'react-native-webview';
 import * as sdk from '../../../sdk/src';
@@ -37,7 +37,6 @@ async function openContainer() {
   await act(() => navigationRef.navigate('WebContainer', { title: '扫码签到', url: PAGE }));
   return screen.getByTestId('web-container-page');
 }
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const post = (page: ReturnType<typeof screen.getByTestId>, data: string) =>
   act(() => fireEvent(page, 'message', { nativeEvent: { data, url: PAGE } }));
 
@@ -95,17 +94,16 @@ describe('an action ends with its request', () => {
   it('the page’s time-out stops the NFC read: the reader is free and the page gets timeout', async () => {
     const seen = signals();
     const page = await openContainer();
-    await post(page, JSON.stringify({ modelName: 'Nfc', functionId: 'Nfc-1', timeout: 50 }));
-    await act(() => pause(10));
-    expect(nfcDevice.waiting()).toBe(true);
-    await act(() => pause(60));
-    expect(seen.Nfc?.aborted).toBe(true);
-    // The library's cancel frees the reader after its own delay.
-    await act(() => pause(1200));
-    expect(nfcDevice.pending).toBeUndefined();
+    await post(page, JSON.stringify({ modelName: 'Nfc', functionId: 'Nfc-1', timeout: 400 }));
+    await waitFor(() => expect(nfcDevice.waiting()).toBe(true));
+    expect(seen.Nfc?.aborted).toBe(false);
+    await waitFor(() => expect(seen.Nfc?.aborted).toBe(true), { timeout: 2000 });
     expect(replies().map((r) => `${r.functionId} ${r.code}`)).toEqual(['Nfc-1 timeout']);
+    // The library's cancel frees the reader after its own delay.
+    await waitFor(() => expect(nfcDevice.pending).toBeUndefined(), { timeout: 3000 });
     // A tag now finds no request: nothing more is replied.
     expect(nfcDevice.present(ndefTag([0x41]))).toBe(false);
+    expect(replies()).toHaveLength(1);
   });
 
   it('a request of another kind stops the scan: the scan screen goes, and a late code answers no one', async () => {

@@ -1,7 +1,7 @@
 // The app manager: arrange the user's own apps on a working copy (order by dragging, show or hide on the
 // home page, delete), then save or cancel.
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNavigation, type NavigationAction } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedRef } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { cellMargins, eachRowShowCounts, iconOf, marginChildrenRight, tileKeys }
 import { useMyAppsModel } from '@/models/MyAppsModel';
 import { isShown, type AppRecord } from '@/net/envelope';
 import { Dialog } from '@/overlays/Dialog';
+import { DiscardPrompt } from './DiscardPrompt';
 import { ItemMark } from './ItemMark';
 import * as M from './managerState';
 import { NO_APPS, NO_APPS_HINT } from '@/screens/home/EmptyAppsNote';
@@ -140,6 +141,27 @@ export function ManagerScreen() {
 
   useEffect(() => setState((s) => M.takeOver(s, myApps)), [myApps]);
 
+  // Leaving with edits not saved (back, swipe-back, the browser's back) asks first; the way out the person
+  // took is kept, and taken once they choose 放弃.
+  const [leaving, setLeaving] = useState<NavigationAction | undefined>(undefined);
+  const discarding = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (discarding.current || !M.hasUnsavedEdits(latest.current)) return;
+        event.preventDefault();
+        setLeaving(event.data.action);
+      }),
+    [navigation],
+  );
+  const stay = useCallback(() => setLeaving(undefined), []);
+  const discard = useCallback(() => {
+    if (!leaving) return;
+    discarding.current = true;
+    setLeaving(undefined);
+    navigation.dispatch(leaving);
+  }, [leaving, navigation]);
+
   const onDelete = (app: AppRecord) => Dialog.confirmDeletion(() => setState((s) => M.deleteApp(s, app)));
   const onToggle = (app: AppRecord) => setState((s) => M.toggleDisplay(s, app));
   const onMove = (app: AppRecord, by: -1 | 1) => setState((s) => M.moveApp(s, app, by));
@@ -216,6 +238,7 @@ export function ManagerScreen() {
           </View>
         )}
       </Animated.ScrollView>
+      {leaving && <DiscardPrompt onStay={stay} onDiscard={discard} />}
     </View>
   );
 }

@@ -68,6 +68,15 @@ export function moveApp(state: ManagerState, app: AppRecord, by: -1 | 1): Manage
   return { ...state, working };
 }
 
+/**
+ * Whether leaving now would drop edits: while editing, the working list differs from the list as last
+ * loaded or saved (order, shown or hidden, deleted apps) or deletions wait for the save.
+ */
+export function hasUnsavedEdits(state: Pick<ManagerState, 'editing' | 'working' | 'snapshot' | 'delList'>): boolean {
+  if (!state.editing) return false;
+  return state.delList.length > 0 || JSON.stringify(state.working) !== JSON.stringify(state.snapshot);
+}
+
 /** Back to the list as last loaded or saved; pending deletions are dropped. */
 export function cancel(state: ManagerState): ManagerState {
   return { ...state, editing: false, delList: [], working: deepCopy(state.snapshot), generation: state.generation + 1 };
