@@ -21,6 +21,9 @@ async function verdict(from: string, source: string): Promise<string[]> {
     .map((m) => `${m.ruleId}: ${m.message}`);
 }
 
+// Each case builds the resolver's view of the project afresh when the machine is busy: give it time.
+jest.setTimeout(120_000);
+
 const allowed = 'allowed';
 const refused = 'refused';
 

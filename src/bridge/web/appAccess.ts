@@ -27,10 +27,10 @@ export function appAccessOf(params: {
   title: string;
   url: string;
   appId?: number | string;
-  permissions?: readonly DeviceAction[];
+  permissions?: readonly string[];
 }): AppAccess {
   const appKey = params.appId !== undefined ? `app:${params.appId}` : `link:${originOf(params.url) ?? params.url}`;
-  return { appKey, appName: params.title, permitted: params.permissions };
+  return { appKey, appName: params.title, permitted: params.permissions && permittedActions(params.permissions) };
 }
 
 /** The app a container serves: its key (app id, or the page's origin for a link), name and list. */
