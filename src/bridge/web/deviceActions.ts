@@ -11,6 +11,7 @@ import {
   firstRecordPayload,
   isNfcEnabled,
   isNfcSupported,
+  nfcFailureCode,
   nfcShowsPrompt,
   nfcSettings,
   requestNdef,
@@ -180,9 +181,9 @@ async function readNfc(
       results().setNfc(payloadText(payload));
       how = undefined;
     }
-  } catch {
-    // Cancelled, failed or unreadable: nothing stored.
-    how = read.cancelled ? 'cancelled' : 'failed';
+  } catch (error) {
+    // Cancelled (here, or on iOS's sheet), failed or unreadable: nothing stored.
+    how = read.cancelled ? 'cancelled' : nfcFailureCode(error);
   } finally {
     if (reading === read) reading = undefined;
     // However the request ended, the prompt goes.
