@@ -192,6 +192,7 @@ export async function nfcAction(
   try {
     if (!(await isNfcSupported())) return ends({ result: { ...NFC_UNSUPPORTED } });
     if (!flags.nfcStarted) {
+      console.log('start Nfc init');
       await startNfc();
       flags.nfcStarted = true;
     }
