@@ -14,7 +14,6 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 // http_ece comes with web-push: the same RFC 8291 code a browser's push stack follows.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const ece = require('http_ece') as {
   decrypt(buf: Buffer, p: { version: string; privateKey: crypto.ECDH; authSecret: string }): Buffer;
 };
