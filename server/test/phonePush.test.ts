@@ -28,13 +28,13 @@ describe('APNs', () => {
     await apple.close();
   });
 
-  test('an alert reaches the service with the badge and the notice id beside aps', async () => {
+  test('an alert reaches the service with the badge, and the notice id where the app reads its data', async () => {
     await expect(sender.send(device(1), { ...message, badge: 3 })).resolves.toEqual({ kind: 'sent' });
     expect(apple.received.at(-1)).toEqual({
       token: device(1),
       payload: {
         aps: { alert: { title: message.title, body: message.body }, sound: 'default', badge: 3 },
-        msgId: 'n7',
+        body: { msgId: 'n7' },
       },
     });
   });
@@ -106,8 +106,7 @@ describe('FCM', () => {
     expect(google.tokensIssued).toBe(1);
     expect(google.received.at(-1)?.message).toEqual({
       token: 'tok-2',
-      notification: { title: message.title, body: message.body },
-      data: { msgId: 'n7' },
+      data: { title: message.title, message: message.body, body: '{"msgId":"n7"}' },
       android: { priority: 'HIGH' },
     });
   });

@@ -61,7 +61,8 @@ export function apnsSender(settings: ApnsSettings, now: () => number = Date.now)
           sound: 'default',
           ...(message.badge !== undefined ? { badge: message.badge } : {}),
         },
-        ...message.data,
+        // The app's notification library reads a remote notification's data from the `body` key.
+        body: message.data,
       });
       return new Promise<PushAnswer>((resolve) => {
         let settled = false;

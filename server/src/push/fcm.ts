@@ -116,8 +116,10 @@ export function fcmSender(settings: FcmSettings, now: () => number = Date.now): 
         const body = JSON.stringify({
           message: {
             token: deviceToken,
-            notification: { title: message.title, body: message.body },
-            data: message.data,
+            // A data message in the form the app's notification library presents itself (title, message,
+            // and the data as JSON under `body`), so that it is shown and its tap reported alike whether
+            // the app is in front, in the background or not running.
+            data: { title: message.title, message: message.body, body: JSON.stringify(message.data) },
             android: { priority: 'HIGH' },
           },
         });
