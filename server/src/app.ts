@@ -12,6 +12,8 @@ import { createLoginLimiter, type LoginLimiter, type SharedLoginLimiter } from '
 import { isPgUnavailable, openPostgres } from './postgres';
 import { fail, isApi, MSG } from './envelope';
 import { createLogSink, type LogSink } from './logSink';
+import { createNotifier } from './push/notifier';
+import type { PushSettings } from './push/pushSettings';
 import { apiRoutes } from './routes/api';
 import { bridgeScriptRoutes } from './routes/bridgeScript';
 import { pageRoutes } from './routes/pages';
@@ -53,6 +55,8 @@ export type StartOptions = {
   frameSources?: string[];
   /** The load balancers or proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (addresses or CIDR). */
   trustedProxies?: string[];
+  /** Push settings that differ from the defaults (a test's push service stand-ins). */
+  push?: Partial<PushSettings>;
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 };
@@ -182,6 +186,7 @@ function settingsOf(opts: StartOptions): ServerSettings {
     ...(opts.catalogueSize === undefined ? {} : { catalogueSize: checkCatalogueSize(opts.catalogueSize) }),
     frameSources: opts.frameSources ?? DEFAULT_SETTINGS.frameSources,
     trustedProxies: checkTrustedProxies(opts.trustedProxies ?? DEFAULT_SETTINGS.trustedProxies),
+    push: { ...DEFAULT_SETTINGS.push, ...opts.push },
   };
 }
 
@@ -201,6 +206,9 @@ export const portal = Object.assign(
     app.decorate('store', engine.store);
     app.decorate<LoginLimiter | SharedLoginLimiter>('limiter', engine.limiter);
     app.decorate('settings', settings);
+    const notifier = createNotifier(engine.store.db, settings.push);
+    app.decorate('notifier', notifier);
+    app.addHook('onClose', async () => notifier.close());
     app.decorate('ownOrigin', () => {
       const a = app.server.address() as AddressInfo | null;
       if (!a || typeof a === 'string')

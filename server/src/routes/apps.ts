@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { absolute, callerOf, originOf, positiveInt } from '../context';
 import { newAccessToken, newSessionToken, sessionKey, sha256Hex } from '../crypto';
 import { fail, MSG, ok } from '../envelope';
+import { todosOf } from '../push/pushStore';
 import type { AppRow } from '../store';
 
 const MAX_LIMIT = 100;
@@ -83,6 +84,8 @@ export function appRoutes(app: FastifyInstance): void {
     url: string,
     rows: (userId: number, limit: number, offset: number) => Promise<AppRow[]>,
     total: (userId: number) => Promise<number>,
+    /** What the caller's rows carry beyond the app (the to-do counts of the caller's own list). */
+    extra?: (userId: number) => Promise<(row: AppRow) => Record<string, unknown>>,
   ) =>
     app.get(
       url,
@@ -93,11 +96,12 @@ export function appRoutes(app: FastifyInstance): void {
         const p = paging(req.query as { page?: string; limit?: string });
         if (!p) return fail(MSG.badPaging);
         const origin = originOf(app, req);
-        const [found, count] = await Promise.all([
+        const [found, count, more] = await Promise.all([
           rows(caller.user.id, p.limit, (p.page - 1) * p.limit),
           total(caller.user.id),
+          extra?.(caller.user.id),
         ]);
-        return ok({ rows: found.map((r) => appJson(r, origin)), total: count, ...p });
+        return ok({ rows: found.map((r) => ({ ...appJson(r, origin), ...more?.(r) })), total: count, ...p });
       },
     );
 
@@ -105,6 +109,11 @@ export function appRoutes(app: FastifyInstance): void {
     '/app/myApps',
     (userId, limit, offset) => store.entries(userId, limit, offset),
     (userId) => store.countEntries(userId),
+    // An app's count shows on its tile; rows of apps without one carry none.
+    async (userId) => {
+      const todos = await todosOf(store.db, userId);
+      return (row) => (todos.has(row.appId) ? { todoCount: todos.get(row.appId) } : {});
+    },
   );
   appList(
     '/app/allApps',
@@ -214,7 +223,11 @@ export function appRoutes(app: FastifyInstance): void {
   );
 
   // What this server offers beyond the portal's original endpoints; a server without this endpoint offers none of it.
-  app.get('/features', { config: signedIn }, async () => ok({ features: ['addMyApp'] }));
+  app.get('/features', { config: signedIn }, async () => {
+    const { offers } = app.notifier;
+    const phonePush = offers.apns || offers.fcm ? ['phonePush'] : [];
+    return ok({ features: ['addMyApp', 'webPush', ...phonePush, 'todoCounts'] });
+  });
 
   // Sent like a launch: a POST without a body, the app in the query. The app goes at the end of the list, shown.
   app.post(
