@@ -2,7 +2,7 @@
 // device's own APNs or FCM token (no hosted relay), asked only from a person's action; a tap on a
 // notice's notification, also the one that started the app, is reported once.
 import * as Notifications from 'expo-notifications';
-import { Platform } from 'react-native';
+import { Alert, Platform } from 'react-native';
 import type { NotificationPermission, RegisterResult } from './notificationsTypes';
 
 /** Android shows notices in a channel of their own, which must exist before permission is asked (Android 13+). */
@@ -104,4 +104,15 @@ export function onNotificationEvents(listeners: {
     taps.remove();
     arrivals.remove();
   };
+}
+
+/**
+ * Says in Chinese what turning notices on means before the system's own question, which on iOS can be
+ * asked only once; `onYes` runs when the person goes on.
+ */
+export function explainBeforeAsking(onYes: () => void): void {
+  Alert.alert('开启消息通知', '开启后，新的公告会推送到本机，点按通知即可查看。接下来系统会询问是否允许通知。', [
+    { text: '暂不开启', style: 'cancel' },
+    { text: '开启', onPress: onYes },
+  ]);
 }

@@ -111,3 +111,8 @@ export function onNotificationEvents(listeners: {
   navigator.serviceWorker.addEventListener('message', onMessage);
   return () => navigator.serviceWorker.removeEventListener('message', onMessage);
 }
+
+/** The browser's own question follows the person's action at once; the switch's caption has said what it means. */
+export function explainBeforeAsking(onYes: () => void): void {
+  onYes();
+}

@@ -1,0 +1,68 @@
+// The drawer's "消息通知" switch: shown when the server pushes notices and the device can show them.
+// Turning it on asks the device's permission then and only then.
+import { useEffect } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { explainBeforeAsking } from '@/platform/notifications';
+import { disablePush, enablePush, pushOfferedBy, refreshPermission, usePushModel } from '@/models/PushModel';
+import { loadServerFeatures, useServerFeaturesModel } from '@/models/ServerFeaturesModel';
+import { GlyphIcon } from '@/widgets/GlyphIcon';
+
+/** The grey of the caption, dark enough to read on white (5.3:1). */
+const SECONDARY_TEXT = '#6b6b6b';
+
+function caption(enabled: boolean, permission: string, failure: string | undefined): string {
+  if (permission === 'denied') return '通知已被禁止，请在系统或浏览器的设置中允许本应用通知';
+  if (failure === 'failed') return '开启失败，请稍后再试';
+  return enabled ? '新的公告会推送到本设备' : '开启后，新的公告会推送到本设备';
+}
+
+export function NotificationSwitch() {
+  const offered = useServerFeaturesModel((s) => pushOfferedBy(s.features));
+  const { permission, enabled, busy, failure } = usePushModel();
+  useEffect(() => {
+    void loadServerFeatures();
+    void refreshPermission();
+  }, []);
+  if (!offered || permission === 'unsupported') return null;
+  const toggle = () => {
+    if (busy) return;
+    if (enabled) void disablePush();
+    else explainBeforeAsking(() => void enablePush());
+  };
+  const text = caption(enabled, permission, failure);
+  return (
+    <View style={styles.card}>
+      <Pressable
+        accessibilityRole="switch"
+        accessibilityLabel="消息通知"
+        accessibilityHint={text}
+        aria-checked={enabled}
+        aria-busy={busy}
+        disabled={permission === 'denied' && !enabled}
+        onPress={toggle}
+        style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+        testID="drawer-notifications"
+      >
+        <View style={styles.texts}>
+          <Text style={styles.name}>消息通知</Text>
+          <Text style={styles.caption}>{text}</Text>
+        </View>
+        <GlyphIcon
+          type="FontAwesome"
+          name={enabled ? 'toggle-on' : 'toggle-off'}
+          size={22}
+          color={enabled ? '#000' : SECONDARY_TEXT}
+        />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: '#fff', marginTop: 10, paddingHorizontal: 20 },
+  row: { minHeight: 60, paddingVertical: 10, flexDirection: 'row', alignItems: 'center' },
+  pressed: { opacity: 0.5 },
+  texts: { flex: 1, paddingRight: 12 },
+  name: { fontSize: 15, color: '#000' },
+  caption: { fontSize: 12, color: SECONDARY_TEXT, marginTop: 4 },
+});
