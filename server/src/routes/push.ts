@@ -1,10 +1,12 @@
 // Where a signed-in person's notices are pushed (a browser's subscription, a phone's device token), the
 // key browsers subscribe with, and the to-do counts that an app's own server sets on its users' tiles.
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { callerOf, normalName, oneHeader } from '../context';
 import { fail, ok } from '../envelope';
 import { appOfCredential, dropTarget, saveTarget, setTodo } from '../push/pushStore';
 import { subscriptionProblem } from '../push/webPush';
+import { envelope } from './schemas';
 
 export const PUSH_MSG = {
   badTarget: '推送订阅信息无效',
@@ -14,59 +16,49 @@ export const PUSH_MSG = {
   userNotFound: '用户不存在',
 } as const;
 
-const webBody = {
-  type: 'object',
-  required: ['kind', 'endpoint', 'p256dh', 'auth'],
-  additionalProperties: false,
-  properties: {
-    kind: { const: 'web' },
-    endpoint: { type: 'string', maxLength: 2048 },
-    p256dh: { type: 'string', maxLength: 100 },
-    auth: { type: 'string', maxLength: 40 },
+const webBody = Type.Object(
+  {
+    kind: Type.Literal('web'),
+    endpoint: Type.String({ maxLength: 2048 }),
+    p256dh: Type.String({ maxLength: 100 }),
+    auth: Type.String({ maxLength: 40 }),
   },
-} as const;
-const phoneBody = {
-  type: 'object',
-  required: ['kind', 'token'],
-  additionalProperties: false,
-  properties: {
-    kind: { enum: ['apns', 'fcm'] },
+  { additionalProperties: false },
+);
+const phoneBody = Type.Object(
+  {
+    kind: Type.Union([Type.Literal('apns'), Type.Literal('fcm')]),
     // APNs tokens are hex; FCM's registration tokens are URL-safe text with a colon.
-    token: { type: 'string', minLength: 32, maxLength: 4096, pattern: '^[A-Za-z0-9:_-]+$' },
+    token: Type.String({ minLength: 32, maxLength: 4096, pattern: '^[A-Za-z0-9:_-]+$' }),
   },
-} as const;
-const subscribeBody = { oneOf: [webBody, phoneBody] } as const;
-const unsubscribeBody = {
-  type: 'object',
-  required: ['address'],
-  additionalProperties: false,
-  properties: { address: { type: 'string', minLength: 1, maxLength: 4096 } },
-} as const;
-const todoBody = {
-  type: 'object',
-  required: ['username', 'count'],
-  additionalProperties: false,
-  properties: {
-    username: { type: 'string', minLength: 1, maxLength: 64 },
-    count: { type: 'integer', minimum: 0, maximum: 9999 },
-  },
-} as const;
+  { additionalProperties: false },
+);
+const subscribeBody = Type.Union([webBody, phoneBody]);
+const unsubscribeBody = Type.Object(
+  { address: Type.String({ minLength: 1, maxLength: 4096 }) },
+  { additionalProperties: false },
+);
+const todoBody = Type.Object(
+  { username: Type.String({ minLength: 1, maxLength: 64 }), count: Type.Integer({ minimum: 0, maximum: 9999 }) },
+  { additionalProperties: false },
+);
+const nothing = envelope({});
 
-type Subscribe =
-  { kind: 'web'; endpoint: string; p256dh: string; auth: string } | { kind: 'apns' | 'fcm'; token: string };
-
-export function pushRoutes(app: FastifyInstance): void {
+export function pushRoutes(instance: FastifyInstance): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { store, notifier, settings } = app;
   const signedIn = { caller: 'required', noStore: true } as const;
 
-  app.get('/push/key', { config: signedIn }, async () => ok({ publicKey: await notifier.webKey() }));
+  app.get('/push/key', { schema: { response: envelope({ publicKey: Type.String() }) }, config: signedIn }, async () =>
+    ok({ publicKey: await notifier.webKey() }),
+  );
 
   app.post(
     '/push/subscribe',
-    { schema: { body: subscribeBody }, config: { ...signedIn, invalid: PUSH_MSG.badTarget } },
+    { schema: { body: subscribeBody, response: nothing }, config: { ...signedIn, invalid: PUSH_MSG.badTarget } },
     async (req) => {
       const caller = callerOf(req);
-      const body = req.body as Subscribe;
+      const { body } = req;
       if (body.kind === 'web') {
         const problem = subscriptionProblem(body, settings.push.pushHosts);
         if (problem) return fail(problem);
@@ -79,10 +71,10 @@ export function pushRoutes(app: FastifyInstance): void {
   // Also sent at sign-out, before the session ends; an address of someone else changes nothing.
   app.post(
     '/push/unsubscribe',
-    { schema: { body: unsubscribeBody }, config: { ...signedIn, invalid: PUSH_MSG.badTarget } },
+    { schema: { body: unsubscribeBody, response: nothing }, config: { ...signedIn, invalid: PUSH_MSG.badTarget } },
     async (req) => {
       const caller = callerOf(req);
-      await dropTarget(store.db, caller.user.id, (req.body as { address: string }).address);
+      await dropTarget(store.db, caller.user.id, req.body.address);
       return ok({});
     },
   );
@@ -90,13 +82,23 @@ export function pushRoutes(app: FastifyInstance): void {
   // For an app's own server, with the credential issued for it: `Authorization: Bearer <credential>`.
   app.post(
     '/app/todo',
-    { schema: { body: todoBody }, config: { ownCaller: true, noStore: true } },
+    {
+      schema: {
+        body: todoBody,
+        // A caller without the app's credential is told so, and nothing else: 401 with the plain envelope.
+        response: {
+          ...envelope({ username: Type.String(), appId: Type.Integer(), count: Type.Integer() }),
+          401: nothing[200],
+        },
+      },
+      config: { ownCaller: true, noStore: true },
+    },
     async (req, reply) => {
       const auth = /^Bearer (\S+)$/.exec(oneHeader(req.headers.authorization) ?? '');
       const appId = auth ? await appOfCredential(store.db, auth[1]) : undefined;
       if (appId === undefined) return reply.code(401).send(fail(PUSH_MSG.badCredential));
       if (req.validationError) return fail(PUSH_MSG.badTodo);
-      const { username, count } = req.body as { username: string; count: number };
+      const { username, count } = req.body;
       const user = await store.userByName(normalName(username));
       if (!user) return fail(PUSH_MSG.userNotFound);
       await setTodo(store.db, user.id, appId, count, Date.now());
