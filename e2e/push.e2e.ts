@@ -80,9 +80,14 @@ describe('pushed notices', () => {
     await eventually(async () => expect(await notifications(page)).toHaveLength(1));
     const worker = page.context().serviceWorkers()[0];
     await worker.evaluate(async () => {
-      const scope = self as unknown as ServiceWorkerGlobalScope;
+      // The worker's own globals, which the page's type library does not describe.
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(event: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
       const [notification] = await scope.registration.getNotifications();
-      scope.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
     });
     const sheet = page.getByTestId('message-details');
     await visible(sheet);
