@@ -33,9 +33,8 @@ export function NotificationSwitch() {
   return (
     <View style={styles.card}>
       <Pressable
+        // Named by what it shows: "消息通知" and the line under it.
         accessibilityRole="switch"
-        accessibilityLabel="消息通知"
-        accessibilityHint={text}
         aria-checked={enabled}
         aria-busy={busy}
         disabled={permission === 'denied' && !enabled}
