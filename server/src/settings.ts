@@ -2,6 +2,7 @@
 import net from 'node:net';
 import { MAX_CATALOGUE_SIZE } from './demoData';
 import { DEFAULT_PUSH, pushSettingsFromEnv, type PushSettings } from './push/pushSettings';
+import { DEFAULT_OPS_SETTINGS, opsSettingsFromEnv, type OpsSettings } from './ops/opsSettings';
 
 export type NewDatabase = 'refuse' | 'empty' | 'demo';
 export const NEW_DATABASE_VALUES: NewDatabase[] = ['refuse', 'empty', 'demo'];
@@ -36,6 +37,8 @@ export type ServerSettings = {
   trustedProxies: string[];
   /** Web push's keys and contact, and the company's credentials for phone push. */
   push: PushSettings;
+  /** Its log, metrics, tracing and stop (./ops/opsSettings.ts). */
+  ops: OpsSettings;
 };
 
 /** What one client may take of the server: time per request and connection, connections, failed sign-ins. */
@@ -112,6 +115,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   frameSources: ["'self'", 'http:', 'https:'],
   trustedProxies: [],
   push: DEFAULT_PUSH,
+  ops: DEFAULT_OPS_SETTINGS,
 };
 
 export class SettingsError extends Error {}
@@ -240,5 +244,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     frameSources: frames === undefined ? DEFAULT_SETTINGS.frameSources : checkFrameSources(list(frames)),
     trustedProxies: proxies === undefined ? DEFAULT_SETTINGS.trustedProxies : checkTrustedProxies(list(proxies)),
     push: pushSettingsFromEnv(get),
+    ops: opsSettingsFromEnv(env),
   };
 }

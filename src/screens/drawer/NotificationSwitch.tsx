@@ -5,10 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { explainBeforeAsking } from '@/platform/notifications';
 import { disablePush, enablePush, pushOfferedBy, refreshPermission, usePushModel } from '@/models/PushModel';
 import { loadServerFeatures, useServerFeaturesModel } from '@/models/ServerFeaturesModel';
+import { palette } from '@/theme/colors';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
-
-/** The grey of the caption, dark enough to read on white (5.3:1). */
-const SECONDARY_TEXT = '#6b6b6b';
 
 function caption(enabled: boolean, permission: string, failure: string | undefined): string {
   if (permission === 'denied') return '通知已被禁止，请在系统或浏览器的设置中允许本应用通知';
@@ -50,7 +48,7 @@ export function NotificationSwitch() {
           type="FontAwesome"
           name={enabled ? 'toggle-on' : 'toggle-off'}
           size={22}
-          color={enabled ? '#000' : SECONDARY_TEXT}
+          color={enabled ? palette.text : palette.textDim}
         />
       </Pressable>
     </View>
@@ -62,6 +60,6 @@ const styles = StyleSheet.create({
   row: { minHeight: 60, paddingVertical: 10, flexDirection: 'row', alignItems: 'center' },
   pressed: { opacity: 0.5 },
   texts: { flex: 1, paddingRight: 12 },
-  name: { fontSize: 15, color: '#000' },
-  caption: { fontSize: 12, color: SECONDARY_TEXT, marginTop: 4 },
+  name: { fontSize: 15, color: palette.text },
+  caption: { fontSize: 12, color: palette.textDim, marginTop: 4 },
 });
