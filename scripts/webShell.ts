@@ -208,6 +208,59 @@ self.addEventListener('message', (event) => {
   if (data.type === 'build-id' && event.ports[0]) event.ports[0].postMessage(CONFIG.buildId);
 });
 
+// A pushed notice carries its id and title only. It is shown once however often it arrives (the ids
+// shown are kept in a cache of their own), a tap opens the portal on it or focuses an open portal and
+// shows it there, and open pages are told so that their unread count follows.
+const PUSHED = 'portal-pushed';
+const noticeId = (v) => (typeof v === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(v) ? v : undefined);
+
+async function showPushed(data) {
+  const msgId = noticeId(data.msgId);
+  const title = typeof data.title === 'string' && data.title.trim() ? data.title.slice(0, 120) : '您有一条新消息';
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  pages.forEach((page) => page.postMessage({ type: 'notice-pushed', msgId }));
+  if (msgId) {
+    const seen = await caches.open(PUSHED);
+    if (await seen.match('/pushed/' + msgId)) return;
+    await seen.put('/pushed/' + msgId, new Response(''));
+  }
+  await self.registration.showNotification(title, {
+    body: '点击查看消息详情',
+    tag: msgId ? 'notice-' + msgId : 'notice',
+    data: { msgId },
+    icon: '/icon-192.png',
+    badge: '/icon-192.png',
+    lang: 'zh-CN',
+  });
+}
+
+self.addEventListener('push', (event) => {
+  let data = {};
+  try {
+    data = (event.data && event.data.json()) || {};
+  } catch (err) {
+    // Not a message of the portal's: shown as a plain new notice.
+  }
+  event.waitUntil(showPushed(typeof data === 'object' ? data : {}));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const msgId = noticeId(event.notification.data && event.notification.data.msgId);
+  event.waitUntil(
+    (async () => {
+      const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = pages.find((page) => new URL(page.url).origin === self.location.origin);
+      if (open) {
+        await open.focus().catch(() => undefined);
+        open.postMessage({ type: 'open-notice', msgId });
+        return;
+      }
+      await self.clients.openWindow('/notices' + (msgId ? '?msgId=' + msgId : ''));
+    })(),
+  );
+});
+
 async function fromShell(request) {
   const cache = await caches.open(SHELL);
   const page = await cache.match('/index.html');

@@ -4,6 +4,7 @@ import { sha256Hex } from './crypto';
 import { fail, formatLocalTime, MSG, type Envelope } from './envelope';
 import type { ServerSettings } from './settings';
 import type { SharedLoginLimiter, LoginLimiter } from './loginLimit';
+import type { Notifier } from './push/notifier';
 import type { Session, Store, User } from './store';
 
 export type Context = {
@@ -24,6 +25,8 @@ declare module 'fastify' {
     limiter: LoginLimiter | SharedLoginLimiter;
     settings: ServerSettings;
     ownOrigin(): string;
+    /** Pushes notices to the browsers and phones of the people they are for. */
+    notifier: Notifier;
   }
   interface FastifyRequest {
     /** Who is asking, set once by the hook of the /mobilePortal plugin for the routes that need it. */
@@ -38,6 +41,8 @@ declare module 'fastify' {
     invalid?: string;
     /** The answer (or its refusal) carries a session or token: no cache keeps it. */
     noStore?: boolean;
+    /** The route identifies its caller itself (not a portal user) before it answers a request its schema refuses. */
+    ownCaller?: boolean;
   }
 }
 

@@ -1,6 +1,7 @@
 // Settings of the reference portal server: defaults, validation and reading them from the environment.
 import net from 'node:net';
 import { MAX_CATALOGUE_SIZE } from './demoData';
+import { DEFAULT_PUSH, pushSettingsFromEnv, type PushSettings } from './push/pushSettings';
 import { DEFAULT_OPS_SETTINGS, opsSettingsFromEnv, type OpsSettings } from './ops/opsSettings';
 
 export type NewDatabase = 'refuse' | 'empty' | 'demo';
@@ -34,6 +35,8 @@ export type ServerSettings = {
    * its X-Forwarded-Proto names. Empty: those headers are ignored, every client is the address it comes from.
    */
   trustedProxies: string[];
+  /** Web push's keys and contact, and the company's credentials for phone push. */
+  push: PushSettings;
   /** Its log, metrics, tracing and stop (./ops/opsSettings.ts). */
   ops: OpsSettings;
 };
@@ -111,6 +114,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   limits: DEFAULT_LIMITS,
   frameSources: ["'self'", 'http:', 'https:'],
   trustedProxies: [],
+  push: DEFAULT_PUSH,
   ops: DEFAULT_OPS_SETTINGS,
 };
 
@@ -239,6 +243,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     ...(catalogue === undefined ? {} : { catalogueSize: checkCatalogueSize(Number(catalogue)) }),
     frameSources: frames === undefined ? DEFAULT_SETTINGS.frameSources : checkFrameSources(list(frames)),
     trustedProxies: proxies === undefined ? DEFAULT_SETTINGS.trustedProxies : checkTrustedProxies(list(proxies)),
+    push: pushSettingsFromEnv(get),
     ops: opsSettingsFromEnv(env),
   };
 }
