@@ -57,6 +57,8 @@ export type Limits = {
   loginLockSeconds: number;
   /** The longest pause of a name that keeps failing from many addresses (each pause in a row doubles). */
   loginMaxLockSeconds: number;
+  /** Entries the sign-in limiter keeps at most in each part of its table: clients, and pairs with names. */
+  loginMaxEntries: number;
   /** How long a request waits for a database locked by another program before it is answered "busy". */
   dbBusyTimeoutMs: number;
 };
@@ -72,6 +74,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginWindowSeconds: 300,
   loginLockSeconds: 60,
   loginMaxLockSeconds: 900,
+  loginMaxEntries: 10_000,
   dbBusyTimeoutMs: 100,
 };
 
@@ -87,6 +90,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   loginWindowSeconds: 'PORTAL_LOGIN_WINDOW_SECONDS',
   loginLockSeconds: 'PORTAL_LOGIN_LOCK_SECONDS',
   loginMaxLockSeconds: 'PORTAL_LOGIN_MAX_LOCK_SECONDS',
+  loginMaxEntries: 'PORTAL_LOGIN_MAX_ENTRIES',
   dbBusyTimeoutMs: 'PORTAL_DB_BUSY_TIMEOUT_MS',
 };
 
