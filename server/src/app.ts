@@ -21,6 +21,7 @@ import {
   checkDigestSuffix,
   checkLimits,
   checkPort,
+  checkPublicUrl,
   checkTrustedProxies,
   DEFAULT_SETTINGS,
   type Limits,
@@ -53,6 +54,8 @@ export type StartOptions = {
   frameSources?: string[];
   /** The load balancers or proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (addresses or CIDR). */
   trustedProxies?: string[];
+  /** The origin people reach the portal at, shown by the home page's QR code; by default the one a request names. */
+  publicUrl?: string;
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 };
@@ -182,6 +185,7 @@ function settingsOf(opts: StartOptions): ServerSettings {
     ...(opts.catalogueSize === undefined ? {} : { catalogueSize: checkCatalogueSize(opts.catalogueSize) }),
     frameSources: opts.frameSources ?? DEFAULT_SETTINGS.frameSources,
     trustedProxies: checkTrustedProxies(opts.trustedProxies ?? DEFAULT_SETTINGS.trustedProxies),
+    ...(opts.publicUrl === undefined ? {} : { publicUrl: checkPublicUrl(opts.publicUrl) }),
   };
 }
 

@@ -33,6 +33,8 @@ export type ServerSettings = {
    * its X-Forwarded-Proto names. Empty: those headers are ignored, every client is the address it comes from.
    */
   trustedProxies: string[];
+  /** The origin people reach the portal at (PORTAL_PUBLIC_URL): the home page's QR code shows it, whatever a request's Host says. */
+  publicUrl?: string;
 };
 
 /** What one client may take of the server: time per request and connection, connections, failed sign-ins. */
@@ -184,6 +186,28 @@ export function checkTrustedProxies(values: string[]): string[] {
   return values;
 }
 
+/** An http or https origin, without user, path, query or fragment; given back as the origin ("https://portal.example.com"). */
+export function checkPublicUrl(value: string): string {
+  let u: URL | undefined;
+  try {
+    u = new URL(value);
+  } catch {
+    u = undefined;
+  }
+  if (
+    !u ||
+    (u.protocol !== 'http:' && u.protocol !== 'https:') ||
+    u.username !== '' ||
+    u.password !== '' ||
+    u.pathname !== '/' ||
+    u.search !== '' ||
+    u.hash !== '' ||
+    value.length > 300
+  )
+    throw new SettingsError('PORTAL_PUBLIC_URL must be an http or https origin, e.g. https://portal.example.com');
+  return u.origin;
+}
+
 const list = (text: string): string[] =>
   text
     .split(',')
@@ -213,6 +237,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     throw new SettingsError(`PORTAL_DEMO_CATALOGUE must be a whole number from 1 to ${MAX_CATALOGUE_SIZE}`);
   const frames = get('PORTAL_FRAME_SOURCES');
   const proxies = get('PORTAL_TRUSTED_PROXIES');
+  const publicUrl = get('PORTAL_PUBLIC_URL');
   const databaseUrl = get('PORTAL_DATABASE_URL');
   if (databaseUrl !== undefined) checkDatabaseUrl(databaseUrl);
   const newDatabase = get('PORTAL_NEW_DB') ?? DEFAULT_SETTINGS.newDatabase;
@@ -232,5 +257,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     ...(catalogue === undefined ? {} : { catalogueSize: checkCatalogueSize(Number(catalogue)) }),
     frameSources: frames === undefined ? DEFAULT_SETTINGS.frameSources : checkFrameSources(list(frames)),
     trustedProxies: proxies === undefined ? DEFAULT_SETTINGS.trustedProxies : checkTrustedProxies(list(proxies)),
+    ...(publicUrl === undefined ? {} : { publicUrl: checkPublicUrl(publicUrl) }),
   };
 }
