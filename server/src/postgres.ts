@@ -192,6 +192,8 @@ export function readTally(text: string): Tally | undefined {
 
 /** Give-backs of the limiter kept at most while the database cannot take them. */
 const PENDING_KEPT = 1000;
+/** Of those, written before one attempt at most. */
+const FLUSHED_AT_ONCE = 20;
 
 /**
  * The sign-in limits kept in the database, with the rules of the limiter in memory. An attempt locks the
@@ -276,14 +278,17 @@ function createPgLimiter(pool: pg.Pool, limits: Limits): SharedLoginLimiter {
       if (pending.push({ kind, ticket }) > PENDING_KEPT) pending.shift();
     }
   };
+  // Each taken off the list before it is written, so that attempts at once never write one twice; a few at
+  // a time, so that the attempt after an outage is not held by a long list.
   const flush = async () => {
-    while (pending.length > 0) {
+    for (let n = 0; n < FLUSHED_AT_ONCE && pending.length > 0; n++) {
+      const next = pending.shift() as GiveBack;
       try {
-        await write(pending[0]);
+        await write(next);
       } catch {
+        pending.unshift(next);
         return;
       }
-      pending.shift();
     }
   };
 
