@@ -63,6 +63,11 @@ export type Limits = {
   loginMaxEntries: number;
   /** How long a request waits for a database locked by another program before it is answered "busy". */
   dbBusyTimeoutMs: number;
+  /**
+   * On PostgreSQL: how long a statement may run, wait for a lock another program holds, or a transaction
+   * stay idle, before the request is answered "busy".
+   */
+  pgTimeoutMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -78,6 +83,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginMaxLockSeconds: 900,
   loginMaxEntries: 10_000,
   dbBusyTimeoutMs: 100,
+  pgTimeoutMs: 1000,
 };
 
 /** The environment variable of each limit. */
@@ -94,6 +100,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   loginMaxLockSeconds: 'PORTAL_LOGIN_MAX_LOCK_SECONDS',
   loginMaxEntries: 'PORTAL_LOGIN_MAX_ENTRIES',
   dbBusyTimeoutMs: 'PORTAL_DB_BUSY_TIMEOUT_MS',
+  pgTimeoutMs: 'PORTAL_PG_TIMEOUT_MS',
 };
 
 export const DEFAULT_SETTINGS: ServerSettings = {

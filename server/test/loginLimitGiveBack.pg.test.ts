@@ -1,5 +1,6 @@
-// On PostgreSQL, a right password's place is given back even when the database refuses the give-back at
-// that moment: it is written before the server's next attempt, so the sign-in never counts as a failure.
+// On PostgreSQL, a right password never counts as a failure: not when another program's lock makes the
+// check fail after the attempt took its place, and not when the database refuses the give-back at that
+// moment (it is written before the server's next attempt).
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { useServer } from './helpers';
@@ -17,7 +18,7 @@ const hooked = (app: FastifyInstance) => {
 };
 
 const t = useServer({
-  limits: { loginFailuresPerName: 3, loginFailuresPerAddress: 50 },
+  limits: { loginFailuresPerName: 3, loginFailuresPerAddress: 50, pgTimeoutMs: 300 },
   configure: hooked,
 });
 
@@ -38,7 +39,24 @@ const refuseWrites = () =>
            FOR EACH ROW EXECUTE FUNCTION refuse_tallies();`);
 const allowWrites = () => admin('DROP TRIGGER refuse_tallies ON login_tallies; DROP FUNCTION refuse_tallies();');
 
-const signIn = (password: string) => t.call('/mobilePortal/user/login', { body: { username: 'lisi', password } });
+const signIn = (password: string, username = 'lisi') =>
+  t.call('/mobilePortal/user/login', { body: { username, password } });
+
+test('sign-ins answered busy under another program’s lock on the users table leave no failure behind', async () => {
+  for (let i = 0; i < 2; i++) expect((await signIn('wrong', 'wangwu')).msg).toBe('用户名或密码错误');
+  const other = new pg.Client({ connectionString: t.server.app.settings.databaseUrl });
+  await other.connect();
+  try {
+    await other.query('BEGIN');
+    await other.query('LOCK TABLE users IN ACCESS EXCLUSIVE MODE');
+    for (let i = 0; i < 4; i++)
+      expect(await signIn('123456', 'wangwu')).toMatchObject({ http: 503, msg: '服务器繁忙，请稍后再试' });
+  } finally {
+    await other.query('ROLLBACK').catch(() => undefined);
+    await other.end();
+  }
+  expect(await signIn('123456', 'wangwu')).toMatchObject({ status: 1 });
+});
 
 test('the right password that fills the count, given back later, leaves the name free', async () => {
   for (let i = 0; i < 2; i++) expect((await signIn('wrong')).msg).toBe('用户名或密码错误');
