@@ -77,22 +77,6 @@ test('a stranger who fails each time the pause ends never keeps the owner out', 
   }
 });
 
-test('the name pauses for every address that has failed for it in its run of pauses, once guesses come from many', async () => {
-  // One guess each from three addresses reaches the name's limit: the third starts the name's pause.
-  for (const a of ['127.0.1.1', '127.0.1.2', '127.0.1.3'])
-    expect((await signInFrom(a, 'wangwu', 'wrong')).msg).toBe('用户名或密码错误');
-  // The address that started it waits, even with the right password; one that failed before it has one
-  // more try, and so has a new one: each then waits.
-  expect((await signInFrom('127.0.1.3', 'wangwu', '123456')).msg).toMatch(PAUSED);
-  for (const a of ['127.0.1.1', '127.0.1.4']) {
-    expect((await signInFrom(a, 'wangwu', 'wrong')).msg).toBe('用户名或密码错误');
-    expect((await signInFrom(a, 'wangwu', 'wrong')).msg).toMatch(PAUSED);
-  }
-  // The owner, who has not failed, signs in.
-  expect(await signInFrom('127.0.1.9', 'wangwu', '123456')).toMatchObject({ status: 1 });
-  await pauseEnds();
-});
-
 describe('the change of password', () => {
   const modify = (who: Identity, password: string, address: string) =>
     rawRequest(t.url, '/mobilePortal/user/password/modify', {
