@@ -35,6 +35,7 @@ import {
   checkDigestSuffix,
   checkLimits,
   checkPort,
+  checkPublicUrl,
   checkTrustedProxies,
   DEFAULT_SETTINGS,
   type Limits,
@@ -73,6 +74,8 @@ export type StartOptions = {
   ops?: Partial<OpsSettings>;
   /** Spans go here as they end, instead of over OTLP (tests). */
   spanExporter?: SpanExporter;
+  /** The origin people reach the portal at, shown by the home page's QR code; by default the one a request names. */
+  publicUrl?: string;
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 };
@@ -214,6 +217,7 @@ function settingsOf(opts: StartOptions): ServerSettings {
     trustedProxies: checkTrustedProxies(opts.trustedProxies ?? DEFAULT_SETTINGS.trustedProxies),
     push: { ...DEFAULT_SETTINGS.push, ...opts.push },
     ops: checkOpsSettings({ ...DEFAULT_SETTINGS.ops, ...opts.ops }),
+    ...(opts.publicUrl === undefined ? {} : { publicUrl: checkPublicUrl(opts.publicUrl) }),
   };
 }
 

@@ -1,5 +1,6 @@
 // What every route needs: the store, the settings, the request's identity and the address it came in on.
 import type { FastifyRequest } from 'fastify';
+import { schemeOf } from './clientAddress';
 import { sha256Hex } from './crypto';
 import { fail, formatLocalTime, MSG, type Envelope } from './envelope';
 import type { ServerSettings } from './settings';
@@ -119,10 +120,13 @@ export const isRefusal = (v: Caller | Envelope): v is Envelope => 'status' in v;
 const HOST =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+/** A host name is at most 253 characters; a port adds six. */
+const MAX_HOST = 259;
+
 /** Scheme and host the request came in on, when its Host header is a plain host name or address. */
 export function originOf(ctx: Context, req: FastifyRequest): string {
   const host = oneHeader(req.headers.host);
-  return host && HOST.test(host) ? `${req.protocol}://${host}` : ctx.ownOrigin();
+  return host && host.length <= MAX_HOST && HOST.test(host) ? `${schemeOf(req)}://${host}` : ctx.ownOrigin();
 }
 
 /** Completes a server-relative address ("/img/...") with the origin; other addresses stay as they are. */

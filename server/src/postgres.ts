@@ -8,7 +8,15 @@ import pg from 'pg';
 import { hashPassword } from './crypto';
 import { DatabaseError, SCHEMA_VERSION } from './db';
 import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS } from './demoData';
-import { keysOf, limiterRules, MAX_KEYS, type SharedLoginLimiter, type Tallies, type Tally } from './loginLimit';
+import {
+  keysOf,
+  limiterRules,
+  type Part,
+  type SharedLoginLimiter,
+  type Tallies,
+  type Tally,
+  type Ticket,
+} from './loginLimit';
 import type { Database as Tables, Db, EngineRules } from './schema';
 import type { Limits, NewDatabase } from './settings';
 import { addApps, createStore, seedDemo, type Store } from './store';
@@ -197,7 +205,7 @@ export const pgQueries = (pool: pg.Pool): Db => new Kysely<Tables>({ dialect: ne
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
-/** A stored tally, or undefined when the text is not one. */
+/** A stored tally, or undefined when the text is not one. Rows written before runs of pauses were kept have none yet. */
 export function readTally(text: string): Tally | undefined {
   let v: unknown;
   try {
@@ -208,8 +216,14 @@ export function readTally(text: string): Tally | undefined {
   const t = v as Partial<Tally> | null;
   if (typeof t !== 'object' || t === null || !Array.isArray(t.times) || !t.times.every(finite)) return undefined;
   if (!finite(t.lockedUntil) || !finite(t.level) || !finite(t.lastAt)) return undefined;
-  return { times: t.times, lockedUntil: t.lockedUntil, level: t.level, lastAt: t.lastAt };
+  if (t.pausedAt !== undefined && !finite(t.pausedAt)) return undefined;
+  return { times: t.times, lockedUntil: t.lockedUntil, level: t.level, lastAt: t.lastAt, pausedAt: t.pausedAt ?? 0 };
 }
+
+/** Give-backs of the limiter kept at most while the database cannot take them. */
+const PENDING_KEPT = 1000;
+/** Of those, written before one attempt at most. */
+const FLUSHED_AT_ONCE = 20;
 
 /**
  * The sign-in limits kept in the database, with the rules of the limiter in memory. An attempt locks the
@@ -217,8 +231,10 @@ export function readTally(text: string): Tally | undefined {
  * circle), counts itself and commits before its password is checked: however many servers and requests
  * try one name at once, no more guesses are checked than the limits allow.
  */
-function createPgLimiter(pool: pg.Pool, limits: Limits, maxKeys = MAX_KEYS): SharedLoginLimiter {
+function createPgLimiter(pool: pg.Pool, limits: Limits): SharedLoginLimiter {
+  const maxKeys = limits.loginMaxEntries;
   const rules = limiterRules(limits);
+  const windowMs = limits.loginWindowSeconds * 1000;
 
   /** Loads `keys` locked for this transaction, lets `work` change them, and writes back what it changed. */
   const withTallies = <T>(keys: string[], work: (tallies: Tallies, q: Query) => Promise<T> | T) =>
@@ -256,34 +272,82 @@ function createPgLimiter(pool: pg.Pool, limits: Limits, maxKeys = MAX_KEYS): Sha
       return result;
     });
 
+  // The two parts of the table, by their keys (an address entry's key starts with "address:").
+  const inPart = { clients: "key LIKE 'address:%'", others: "key NOT LIKE 'address:%'" } as const;
+
+  /**
+   * Room for `needed` new entries in `part`. Rows another attempt holds are left alone (this never waits,
+   * so never deadlocks), and so are the attempt's own (`keep`). A row's end is its latest attempt or the end
+   * of its pause, plus a window: one that ends within a window from now is not paused, and those go first,
+   * the least recently used first.
+   */
+  const makeRoom = async (q: Query, part: Part, needed: number, now: number, keep: string[]): Promise<boolean> => {
+    const size = async () =>
+      ((await q(`SELECT COUNT(*) AS n FROM login_tallies WHERE ${inPart[part]}`)).rows[0] as { n: number }).n;
+    const excess = (await size()) + needed - maxKeys;
+    if (excess <= 0) return true;
+    await q(
+      `DELETE FROM login_tallies WHERE key IN (SELECT key FROM login_tallies
+         WHERE ${inPart[part]} AND ends_at <= $1 AND key <> ALL($2) ORDER BY ends_at LIMIT $3 FOR UPDATE SKIP LOCKED)`,
+      [now + windowMs, keep, excess],
+    );
+    return (await size()) + needed <= maxKeys;
+  };
+
+  /** Give-backs the database could not take when they came; written before this server's next attempt. */
+  type GiveBack = { kind: 'succeeded' | 'release'; ticket: Ticket };
+  const pending: GiveBack[] = [];
+  const write = ({ kind, ticket }: GiveBack) =>
+    withTallies([ticket.pairKey, ticket.nameKey, ...ticket.marks.map((m) => m.key)], (tallies) =>
+      rules[kind](tallies, ticket),
+    );
+  const giveBack = async (kind: GiveBack['kind'], ticket: Ticket) => {
+    try {
+      await write({ kind, ticket });
+    } catch {
+      if (pending.push({ kind, ticket }) > PENDING_KEPT) pending.shift();
+    }
+  };
+  // Each taken off the list before it is written, so that attempts at once never write one twice; a few at
+  // a time, so that the attempt after an outage is not held by a long list.
+  const flush = async () => {
+    for (let n = 0; n < FLUSHED_AT_ONCE && pending.length > 0; n++) {
+      const next = pending.shift() as GiveBack;
+      try {
+        await write(next);
+      } catch {
+        pending.unshift(next);
+        return;
+      }
+    }
+  };
+
   return {
-    begin: (name, address, now) => {
+    begin: async (name, address, now) => {
+      await flush();
       const keys = keysOf(name, address);
-      return withTallies([keys.pair, keys.address, keys.name], async (tallies, q) => {
-        const missing = [keys.pair, keys.address, keys.name].filter((k) => tallies.get(k) === undefined).length;
-        let wait = 0;
-        if (missing > 0) {
-          // Entries with nothing left to count go first; live ones are never dropped.
-          // Rows another attempt holds are left for later: this statement never waits, so never deadlocks.
+      const own = [keys.pair, keys.address, keys.name];
+      return withTallies(own, async (tallies, q) => {
+        if (rules.waitOf(tallies, keys, now) > 0) return rules.begin(tallies, keys, now, () => false);
+        const needed: Record<Part, number> = {
+          clients: tallies.get(keys.address) ? 0 : 1,
+          others: (tallies.get(keys.pair) ? 0 : 1) + (tallies.get(keys.name) ? 0 : 1),
+        };
+        const room: Record<Part, boolean> = { clients: true, others: true };
+        if (needed.clients + needed.others > 0) {
+          // Entries with nothing left to count go first.
           await q(
             'DELETE FROM login_tallies WHERE key IN (SELECT key FROM login_tallies WHERE ends_at <= $1 FOR UPDATE SKIP LOCKED)',
             [now],
           );
-          const { n, next } = (await q('SELECT COUNT(*) AS n, MIN(ends_at) AS next FROM login_tallies')).rows[0] as {
-            n: number;
-            next: number | null;
-          };
-          if (n + missing > maxKeys) wait = Math.max(1, Math.ceil(((next ?? now) - now) / 1000));
+          for (const part of ['clients', 'others'] as const)
+            if (needed[part] > 0) room[part] = await makeRoom(q, part, needed[part], now, own);
         }
-        return rules.begin(tallies, keys, now, () => wait);
+        return rules.begin(tallies, keys, now, (part) => room[part]);
       });
     },
-    succeeded: async (ticket) => {
-      await withTallies(
-        ticket.marks.map((m) => m.key),
-        (tallies) => rules.succeeded(tallies, ticket),
-      );
-    },
+    succeeded: (ticket) => giveBack('succeeded', ticket),
+    release: (ticket) => giveBack('release', ticket),
   };
 }
 

@@ -39,6 +39,8 @@ export type ServerSettings = {
   push: PushSettings;
   /** Its log, metrics, tracing and stop (./ops/opsSettings.ts). */
   ops: OpsSettings;
+  /** The origin people reach the portal at (PORTAL_PUBLIC_URL): the home page's QR code shows it, whatever a request's Host says. */
+  publicUrl?: string;
 };
 
 /** What one client may take of the server: time per request and connection, connections, failed sign-ins. */
@@ -63,6 +65,8 @@ export type Limits = {
   loginLockSeconds: number;
   /** The longest pause of a name that keeps failing from many addresses (each pause in a row doubles). */
   loginMaxLockSeconds: number;
+  /** Entries the sign-in limiter keeps at most in each part of its table: clients, and pairs with names. */
+  loginMaxEntries: number;
   /** How long a request waits for a database locked by another program before it is answered "busy". */
   dbBusyTimeoutMs: number;
   /**
@@ -83,6 +87,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginWindowSeconds: 300,
   loginLockSeconds: 60,
   loginMaxLockSeconds: 900,
+  loginMaxEntries: 10_000,
   dbBusyTimeoutMs: 100,
   pgTimeoutMs: 1000,
 };
@@ -99,6 +104,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   loginWindowSeconds: 'PORTAL_LOGIN_WINDOW_SECONDS',
   loginLockSeconds: 'PORTAL_LOGIN_LOCK_SECONDS',
   loginMaxLockSeconds: 'PORTAL_LOGIN_MAX_LOCK_SECONDS',
+  loginMaxEntries: 'PORTAL_LOGIN_MAX_ENTRIES',
   dbBusyTimeoutMs: 'PORTAL_DB_BUSY_TIMEOUT_MS',
   pgTimeoutMs: 'PORTAL_PG_TIMEOUT_MS',
 };
@@ -195,6 +201,28 @@ export function checkTrustedProxies(values: string[]): string[] {
   return values;
 }
 
+/** An http or https origin, without user, path, query or fragment; given back as the origin ("https://portal.example.com"). */
+export function checkPublicUrl(value: string): string {
+  let u: URL | undefined;
+  try {
+    u = new URL(value);
+  } catch {
+    u = undefined;
+  }
+  if (
+    !u ||
+    (u.protocol !== 'http:' && u.protocol !== 'https:') ||
+    u.username !== '' ||
+    u.password !== '' ||
+    u.pathname !== '/' ||
+    u.search !== '' ||
+    u.hash !== '' ||
+    value.length > 300
+  )
+    throw new SettingsError('PORTAL_PUBLIC_URL must be an http or https origin, e.g. https://portal.example.com');
+  return u.origin;
+}
+
 const list = (text: string): string[] =>
   text
     .split(',')
@@ -224,6 +252,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     throw new SettingsError(`PORTAL_DEMO_CATALOGUE must be a whole number from 1 to ${MAX_CATALOGUE_SIZE}`);
   const frames = get('PORTAL_FRAME_SOURCES');
   const proxies = get('PORTAL_TRUSTED_PROXIES');
+  const publicUrl = get('PORTAL_PUBLIC_URL');
   const databaseUrl = get('PORTAL_DATABASE_URL');
   if (databaseUrl !== undefined) checkDatabaseUrl(databaseUrl);
   const newDatabase = get('PORTAL_NEW_DB') ?? DEFAULT_SETTINGS.newDatabase;
@@ -245,5 +274,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     trustedProxies: proxies === undefined ? DEFAULT_SETTINGS.trustedProxies : checkTrustedProxies(list(proxies)),
     push: pushSettingsFromEnv(get),
     ops: opsSettingsFromEnv(env),
+    ...(publicUrl === undefined ? {} : { publicUrl: checkPublicUrl(publicUrl) }),
   };
 }
