@@ -1,7 +1,7 @@
 // What every route needs: the store, the settings, the request's identity and the address it came in on.
 import type { FastifyRequest } from 'fastify';
 import { sha256Hex } from './crypto';
-import { fail, formatLocalTime, MSG, type Envelope } from './envelope';
+import { formatLocalTime, MSG, sessionRefusal, type Envelope } from './envelope';
 import type { ServerSettings } from './settings';
 import type { SharedLoginLimiter, LoginLimiter } from './loginLimit';
 import type { Session, Store, User } from './store';
@@ -81,12 +81,13 @@ const NO_DIGEST = '0'.repeat(64);
 /**
  * Who is asking: the user whose live session matches the `userToken` digest, or the refusal to send.
  * A digest of one of the user's ended sessions gets the message with the time of the newest sign-in.
+ * Every refusal here carries the session code (`sessionRefusal`).
  * A known and an unknown name cost the same: one look-up of the name and one of the session key, always.
  */
 export async function identify(ctx: Context, req: FastifyRequest): Promise<Caller | Envelope> {
   const rawName = req.headers.username;
   const rawToken = req.headers.usertoken;
-  if (rawName === undefined && rawToken === undefined) return fail(MSG.notSignedIn);
+  if (rawName === undefined && rawToken === undefined) return sessionRefusal(MSG.notSignedIn);
   const header = oneHeader(rawName);
   const decoded = header === undefined ? undefined : headerName(header);
   const username = decoded === undefined ? '' : normalName(decoded);
@@ -96,8 +97,10 @@ export async function identify(ctx: Context, req: FastifyRequest): Promise<Calle
     ctx.store.userByName(username),
     ctx.store.sessionByKey(sha256Hex(wellFormed ? given : NO_DIGEST)),
   ]);
-  if (!username || !wellFormed || !user || !session || session.userId !== user.id) return fail(MSG.authFailed);
-  if (session.endedAt !== null) return fail(MSG.sessionEnded + formatLocalTime(user.lastLoginAt ?? session.endedAt));
+  if (!username || !wellFormed || !user || !session || session.userId !== user.id)
+    return sessionRefusal(MSG.authFailed);
+  if (session.endedAt !== null)
+    return sessionRefusal(MSG.sessionEnded + formatLocalTime(user.lastLoginAt ?? session.endedAt));
   return { user, session };
 }
 

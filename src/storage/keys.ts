@@ -37,3 +37,6 @@ export function appDisplayKey(username: string): string {
 
 /** Key of a user's answers to the apps that asked for device actions (a name of its own, like the two above). */
 export const appPermissionsKey = (username: string): string => `${escapedCachePrefix}permissions:${username}`;
+
+/** Key of a user's messages read on this device that the server has not yet been told of. */
+export const noticeReadsKey = (username: string): string => `${escapedCachePrefix}reads:${username}`;

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { absolute, callerOf, originOf, positiveInt } from '../context';
 import { newAccessToken, newSessionToken, sessionKey, sha256Hex } from '../crypto';
-import { fail, MSG, ok } from '../envelope';
+import { fail, MSG, ok, sessionRefusal } from '../envelope';
 import type { AppRow } from '../store';
 
 const MAX_LIMIT = 100;
@@ -124,7 +124,7 @@ export function appRoutes(app: FastifyInstance): void {
       if (!entry) return fail(MSG.appNotInList);
       const token = newSessionToken();
       if (!(await store.rotateSession(caller.session.id, sessionKey(token, app.settings.digestSuffix))))
-        return fail(MSG.authFailed);
+        return sessionRefusal(MSG.authFailed);
       const accessToken = newAccessToken();
       const now = Date.now();
       await store.addAccessToken(
