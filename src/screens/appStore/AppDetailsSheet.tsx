@@ -8,10 +8,11 @@ import { defaultIcon } from '@/app/settings';
 import { iconOf } from '@/bridge/launcher/gridLayout';
 import { useLauncher } from '@/bridge/launcher/useLauncher';
 import { appendMyApp, loadMyApps, useMyAppsModel } from '@/models/MyAppsModel';
-import { loadServerFeatures, useServerFeature } from '@/models/ServerFeaturesModel';
+import { loadServerFeatures, useServerFeature, useServerFeaturesModel } from '@/models/ServerFeaturesModel';
 import { dataOf, isOk, msgOf, type AppRecord } from '@/net/envelope';
+import { knownOffline } from '@/net/connectivity';
 import * as PortalApi from '@/net/PortalApi';
-import { Toast } from '@/overlays/Toast';
+import { OFFLINE_MESSAGE, Toast } from '@/overlays/Toast';
 import { BottomSheet } from '@/screens/sheet/BottomSheet';
 import { badgeLabel, DEFAULT_CATEGORY, DEFAULT_DEVELOPER, fieldText } from './badge';
 
@@ -23,6 +24,8 @@ const isRecord = (v: unknown): v is AppRecord => typeof v === 'object' && v !== 
 async function addToMyApps(app: AppRecord): Promise<void> {
   const answer = await PortalApi.addMyApp(app.appId);
   if (!isOk(answer)) {
+    // Offline, the client has said so already.
+    if (answer === undefined && knownOffline()) return;
     Toast.show({ data: msgOf(answer) || '添加失败，请稍后再试' });
     // The list on this phone may be behind the server's (the app added elsewhere): take the server's.
     if (answer !== undefined) void loadMyApps();
@@ -45,6 +48,7 @@ export function AppDetailsSheet({ app, onClose }: { app: AppRecord | undefined; 
   }, [app]);
   const entry = useMyAppsModel((s) => (shown ? s.myApps.find((a) => sameApp(a, shown)) : undefined));
   const canAdd = useServerFeature('addMyApp');
+  const featuresKnown = useServerFeaturesModel((s) => s.features !== undefined);
   const [adding, setAdding] = useState(false);
   const { launch, prompt } = useLauncher();
 
@@ -89,6 +93,11 @@ export function AppDetailsSheet({ app, onClose }: { app: AppRecord | undefined; 
               <Action label="打开" onPress={open} />
             ) : canAdd ? (
               <Action label={adding ? '正在添加...' : '添加到我的应用'} onPress={add} busy={adding} />
+            ) : !featuresKnown && knownOffline() ? (
+              // Whether the server offers adding is not known yet: say why there is no action.
+              <Text style={styles.note} accessibilityRole="text" testID="app-details-offline">
+                {OFFLINE_MESSAGE}
+              </Text>
             ) : null}
           </View>
         )}
@@ -144,6 +153,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionPressed: { opacity: 0.75 },
+  note: { marginTop: 24, fontSize: 14, lineHeight: 21, color: '#6b6b6b', textAlign: 'center' },
   spinner: { marginRight: 8 },
   actionText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
 });
