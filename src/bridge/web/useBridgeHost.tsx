@@ -23,7 +23,9 @@ import {
   type ActionEnd,
   type DeviceFlags,
   type NfcPromptHandle,
+  NFC_UNSUPPORTED,
 } from './deviceActions';
+import { deviceCan } from './deviceSupport';
 import type { LCCode, LCReply } from './lcBridge';
 import { NfcPrompt } from './NfcPrompt';
 import { onScanLeft } from './scanOutcome';
@@ -57,7 +59,12 @@ export function useContainerHeader(
 }
 
 /** Whether the page may use a device action now (asking the person where needed); false refuses it. */
-export type AccessCheck = (kind: RequestKind) => Promise<boolean>;
+/** `'unsupported'`: the device cannot do it at all (nobody was asked). */
+/** The refusal of an action the device cannot do: NFC's keeps the message pages have always had. */
+const unsupportedReply = (request: CurrentRequest): LCReply =>
+  request.type === 'Nfc' ? failReply(request, 'unsupported', NFC_UNSUPPORTED.msg) : failReply(request, 'unsupported');
+
+export type AccessCheck = (kind: RequestKind) => Promise<boolean | 'unsupported'>;
 
 /**
  * The bridge's portal side for one container screen: hands each posted text to `onMessageText`, starts the
@@ -155,11 +162,15 @@ export function useBridgeHost(
         return;
       }
       check(kind).then(
-        (allowed) => (allowed ? start() : endWith(next, 'denied')),
+        (allowed) => {
+          if (allowed === 'unsupported') end(next, unsupportedReply(next));
+          else if (allowed) start();
+          else endWith(next, 'denied');
+        },
         () => endWith(next, 'failed'),
       );
     },
-    [navigation, endWith],
+    [navigation, end, endWith],
   );
 
   return { onMessageText, nfcPrompt, cancelNfc };
@@ -175,8 +186,12 @@ export function useAppAccess(params: MainStackParamList['WebContainer']) {
   const access = useMemo(() => appAccessOf({ title, url, appId, permissions }), [title, url, appId, permissions]);
   const checkAccess = useCallback<AccessCheck>(
     (kind) =>
-      mayUse(access, kind, useUserModel.getState().user.username, (question) =>
-        consent.current ? consent.current.ask(question) : Promise.resolve(undefined),
+      mayUse(
+        access,
+        kind,
+        useUserModel.getState().user.username,
+        (question) => (consent.current ? consent.current.ask(question) : Promise.resolve(undefined)),
+        deviceCan,
       ),
     [access],
   );
