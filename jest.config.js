@@ -1,5 +1,6 @@
+// Also the server's query builder and schema library, which ship ES modules only (the app's tests start the server).
 const transformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|lottie-react-native|@lottiefiles/.*|react-native-mmkv|react-native-nitro-modules|nitro-core|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-screens|react-native-safe-area-context|zustand|@noble/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|lottie-react-native|@lottiefiles/.*|react-native-mmkv|react-native-nitro-modules|nitro-core|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-screens|react-native-safe-area-context|zustand|kysely|typebox|@noble/.*))',
 ];
 
 // The server projects also let through `cookie` (ESM only from version 2), which Fastify's `app.inject`
@@ -7,7 +8,7 @@ const transformIgnore = [
 const serverTransformIgnore = [transformIgnore[0].replace('|@noble/.*))', '|@noble/.*|cookie))')];
 
 // The server's own transform (types stripped, CommonJS), for the server, the build step and the benchmark.
-const serverTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./server/.babelrc.js') }] };
+const serverTransform = { '^.+\\.m?[jt]sx?$': ['babel-jest', { configFile: require.resolve('./server/.babelrc.js') }] };
 
 module.exports = {
   // A cold first run transforms the whole React Native tree inside the first test of a file.
@@ -19,6 +20,8 @@ module.exports = {
       resolver: 'react-native-worklets/jest/resolver.js',
       transformIgnorePatterns: transformIgnore,
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      // The server's schema library, loaded by the tests that start the server, ships .mjs files.
+      transform: { '^.+\\.mjs$': serverTransform['^.+\\.m?[jt]sx?$'] },
       // The source tree's own path alias (tsconfig.json `paths`), which Metro reads for the bundles.
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],

@@ -1,5 +1,6 @@
 // The server's tests run on Node under babel-jest: strip the types and load modules as CommonJS.
 module.exports = {
   presets: [['@babel/preset-typescript', { onlyRemoveTypeImports: false }]],
-  plugins: ['@babel/plugin-transform-modules-commonjs'],
+  // Packages that ship ES modules only (the schema library re-exports namespaces) are made CommonJS too.
+  plugins: ['@babel/plugin-transform-export-namespace-from', '@babel/plugin-transform-modules-commonjs'],
 };

@@ -7,7 +7,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerCache, contentVersion, countWrites, type ContentVersion } from './answerCache';
 import { addressMatcher, clientKey } from './clientAddress';
-import { openDatabase } from './db';
+import { openDatabase, sqliteStore } from './db';
 import { createLoginLimiter, type LoginLimiter, type SharedLoginLimiter } from './loginLimit';
 import { isPgUnavailable, openPostgres } from './postgres';
 import { fail, isApi, MSG } from './envelope';
@@ -28,7 +28,7 @@ import {
   type ServerSettings,
 } from './settings';
 import { guardStatements, isBusyError, StorageUnavailable } from './storage';
-import { createStore, type Store } from './store';
+import type { Store } from './store';
 
 export type StartOptions = {
   host?: string;
@@ -159,7 +159,7 @@ async function openEngine(settings: ServerSettings, gone: (detail: string) => vo
   const writes = countWrites(db);
   guardStatements(db, settings.dbPath, gone);
   return {
-    store: createStore(db),
+    store: sqliteStore(db),
     // One process holds the limits: its attempts count in memory.
     limiter: createLoginLimiter(limits),
     contentVersion: contentVersion(db, writes),

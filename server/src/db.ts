@@ -2,17 +2,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { hashPassword } from './crypto';
+import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS } from './demoData';
+import type { Database as Tables, Db, EngineRules } from './schema';
 import type { NewDatabase } from './settings';
-import {
-  demoCatalogue,
-  DEMO_PASSWORD,
-  DEMO_USERS,
-  downloadAddress,
-  iconAddress,
-  launchAddress,
-  type CatalogueEntry,
-} from './demoData';
+import { addApps, createStore, seedDemo, type Store } from './store';
 
 export type DB = Database.Database;
 
@@ -148,6 +143,66 @@ function checkWritable(file: string): void {
 }
 
 /**
+ * Refuses a file the server must not use: damaged, of a newer schema, or (with 'refuse') holding no portal
+ * data. Only reads. Gives the file's schema version.
+ */
+function checkContent(db: DB, file: string, resolved: string, newDatabase: NewDatabase): number {
+  checkIntact(db, file);
+  // Read before anything is changed: a file of a newer server is left exactly as it was.
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new DatabaseError(
+      `数据库 ${file} 的结构版本为 ${version}，本服务器只认识到版本 ${SCHEMA_VERSION}：请使用更新的服务器，或用 PORTAL_DB 指定另一个文件`,
+    );
+  }
+  if (version === 0 && newDatabase === 'refuse') {
+    // A file that holds no portal data yet (an empty file, or tables of another program).
+    const tables = (db.prepare("SELECT COUNT(*) AS n FROM sqlite_schema WHERE type = 'table'").get() as { n: number })
+      .n;
+    throw tables === 0
+      ? missing(resolved)
+      : new DatabaseError(
+          `数据库 ${file} 不是门户的数据库（没有结构版本），服务器不使用它：请用 PORTAL_DB 指定门户的数据库文件`,
+        );
+  }
+  return version;
+}
+
+/**
+ * The checks of `checkContent` on a copy of the file and its -wal and -shm, made beside it (a cheap clone
+ * where the file system can), so that a refusal leaves all three byte for byte as they were.
+ */
+function checkCopy(resolved: string, file: string, newDatabase: NewDatabase, busyTimeoutMs: number): void {
+  const files = ['', '-wal', '-shm'].map((suffix) => resolved + suffix);
+  const stamp = () =>
+    files
+      .map((f) => {
+        const st = fs.statSync(f, { throwIfNoEntry: false });
+        return st ? `${st.size}:${st.mtimeMs}` : '-';
+      })
+      .join(' ');
+  const dir = fs.mkdtempSync(path.join(path.dirname(resolved), `.${path.basename(resolved)}.check-`));
+  try {
+    const copy = path.join(dir, 'check.db');
+    const before = stamp();
+    for (const [i, suffix] of ['', '-wal', '-shm'].entries()) {
+      if (fs.existsSync(files[i])) fs.copyFileSync(files[i], copy + suffix, fs.constants.COPYFILE_FICLONE);
+    }
+    // Written to while it was copied: another program has the file open and its copy may be torn. That
+    // program keeps the log, so the checks on the file itself below leave it as it is.
+    if (stamp() !== before) return;
+    const db = new Database(copy, { timeout: busyTimeoutMs });
+    try {
+      checkContent(db, file, resolved, newDatabase);
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
  * Opens the database at `file`, migrates it and, when it is new and `newDatabase` asks for it, seeds it
  * with the demo data. Nothing is written to a file that is refused: damaged, read-only, locked or of a
  * newer schema. With a `catalogueSize`, generated demo apps fill the catalogue up to that size (in an
@@ -165,40 +220,34 @@ export async function openDatabase(file: string, opts: OpenOptions = {}): Promis
       if (exists) checkWritable(resolved);
       else fs.mkdirSync(path.dirname(resolved), { recursive: true });
     }
+    // A file with a write-ahead log beside it (a server stopped without closing it) is checked on a copy
+    // first: opening it read-write and closing it would fold the log into the file and delete it, and
+    // even a read-only look rewrites its index, so a refused file would not be left as it was.
+    if (!memory && fs.existsSync(`${resolved}-wal`)) checkCopy(resolved, file, newDatabase, busyTimeoutMs);
     db = new Database(file, { timeout: busyTimeoutMs });
-    checkIntact(db, file);
-    // Read before anything is changed: a file of a newer server is left exactly as it was.
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version > SCHEMA_VERSION) {
-      throw new DatabaseError(
-        `数据库 ${file} 的结构版本为 ${version}，本服务器只认识到版本 ${SCHEMA_VERSION}：请使用更新的服务器，或用 PORTAL_DB 指定另一个文件`,
-      );
-    }
+    const version = checkContent(db, file, resolved, newDatabase);
     const fresh = version === 0;
-    if (fresh && newDatabase === 'refuse') {
-      // A file that holds no portal data yet (an empty file, or tables of another program).
-      const tables = (db.prepare("SELECT COUNT(*) AS n FROM sqlite_schema WHERE type = 'table'").get() as { n: number })
-        .n;
-      throw tables === 0
-        ? missing(resolved)
-        : new DatabaseError(
-            `数据库 ${file} 不是门户的数据库（没有结构版本），服务器不使用它：请用 PORTAL_DB 指定门户的数据库文件`,
-          );
-    }
     if (!memory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     const demo = fresh && newDatabase === 'demo';
     // Hashed before the transaction, which cannot wait for them.
     const hashes = demo ? await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD))) : [];
-    const conn = db;
-    conn.transaction(() => {
+    // One transaction: the migrations and the seeding are all written, or none of them. Nothing else
+    // uses the connection while the file is opened.
+    db.exec('BEGIN');
+    try {
       if (version < SCHEMA_VERSION) {
-        MIGRATIONS.slice(version).forEach((sql) => conn.exec(sql));
-        conn.pragma(`user_version = ${SCHEMA_VERSION}`);
+        for (const sql of MIGRATIONS.slice(version)) db.exec(sql);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
       }
-      if (demo) seed(conn, hashes, catalogueSize);
-      else if (catalogueSize !== undefined) addApps(conn, demoCatalogue(catalogueSize));
-    })();
+      const q = sqliteQueries(db);
+      if (demo) await seedDemo(q, hashes, catalogueSize);
+      else if (catalogueSize !== undefined) await addApps(q, demoCatalogue(catalogueSize));
+      db.exec('COMMIT');
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw err;
+    }
     return db;
   } catch (err) {
     db?.close();
@@ -206,38 +255,48 @@ export async function openDatabase(file: string, opts: OpenOptions = {}): Promis
   }
 }
 
-/** Adds the catalogue entries whose app ids the database does not hold yet. */
-function addApps(db: DB, entries: CatalogueEntry[]): void {
-  const addApp = db.prepare(
-    `INSERT OR IGNORE INTO apps (app_id, app_name, app_icon, app_short_desc, developer, category, app_platform, app_launch_schema, app_download, permissions)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const e of entries) {
-    const permissions = e.permissions === undefined ? null : JSON.stringify(e.permissions);
-    addApp.run(
-      e.appId,
-      e.appName,
-      iconAddress(e.icon),
-      e.appShortDesc,
-      e.developer,
-      e.category,
-      e.page ? 'h5' : 'native',
-      launchAddress(e),
-      downloadAddress(e),
-      permissions,
-    );
-  }
+/** On SQLite the server's one connection runs one transaction at a time, which holds the file once it writes. */
+export const SQLITE_RULES: EngineRules = {
+  lockUser: async () => undefined,
+};
+
+/** Prepared statements kept per text, so that a query asked again is not compiled again; never more than this many. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The query builder over the open connection `db`. Statements are prepared through `db.prepare` as it is
+ * when they are first needed (with the guards of ./storage.ts and ./answerCache.ts, once those are set)
+ * and kept. A rollback after a statement that SQLite already rolled back does nothing, so that the
+ * statement's own error is the one that reaches the request.
+ */
+export function sqliteQueries(db: DB): Db {
+  const kept = new Map<string, SqliteStatement>();
+  let rollback: Database.Statement | undefined;
+  const noRollback = { changes: 0, lastInsertRowid: 0 };
+  const rollbackStatement: SqliteStatement = {
+    reader: false,
+    all: () => [],
+    run: () => (db.inTransaction ? (rollback ??= db.prepare('ROLLBACK')).run() : noRollback),
+    iterate: () => [][Symbol.iterator](),
+  };
+  const database: SqliteDatabase = {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(sql) {
+      if (/^rollback$/i.test(sql)) return rollbackStatement;
+      let statement = kept.get(sql);
+      if (!statement) {
+        if (kept.size >= KEPT_STATEMENTS) kept.clear();
+        statement = db.prepare(sql) as unknown as SqliteStatement;
+        kept.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
 }
 
-/** Fills a new database with the demo users, their lists and the catalogue; `hashes` holds each user's password hash, in order. */
-function seed(db: DB, hashes: string[], catalogueSize?: number): void {
-  addApps(db, demoCatalogue(catalogueSize));
-  const addUser = db.prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)');
-  const addEntry = db.prepare(
-    'INSERT INTO user_apps (id, user_id, app_id, app_seq, app_display) VALUES (?, ?, ?, ?, ?)',
-  );
-  DEMO_USERS.forEach((u, i) => {
-    const userId = addUser.run(u.username, hashes[i]).lastInsertRowid;
-    u.apps.forEach((a, seq) => addEntry.run(u.firstEntryId + seq, userId, a.appId, seq + 1, a.appDisplay));
-  });
-}
+/** The store over an open SQLite connection. */
+export const sqliteStore = (db: DB): Store => createStore(sqliteQueries(db), SQLITE_RULES);
