@@ -4,6 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import querystring from 'node:querystring';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
+import { Kysely, SqliteDialect } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerCache, contentVersion, countWrites, type ContentVersion } from './answerCache';
 import { addressMatcher, clientKey } from './clientAddress';
@@ -11,6 +12,9 @@ import { openDatabase } from './db';
 import { createLoginLimiter, type LoginLimiter, type SharedLoginLimiter } from './loginLimit';
 import { isPgUnavailable, openPostgres } from './postgres';
 import { fail, isApi, MSG } from './envelope';
+import { identity } from './oidc';
+import { checkOidc, checkPublicUrl, type IdentitySettings, type OidcSettings } from './oidc/settings';
+import type { OidcDb } from './oidc/store';
 import { createLogSink, type LogSink } from './logSink';
 import { apiRoutes } from './routes/api';
 import { bridgeScriptRoutes } from './routes/bridgeScript';
@@ -23,6 +27,7 @@ import {
   checkPort,
   checkTrustedProxies,
   DEFAULT_SETTINGS,
+  SettingsError,
   type Limits,
   type NewDatabase,
   type ServerSettings,
@@ -53,6 +58,12 @@ export type StartOptions = {
   frameSources?: string[];
   /** The load balancers or proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (addresses or CIDR). */
   trustedProxies?: string[];
+  /** The company sign-in (OpenID Connect); none by default. */
+  oidc?: OidcSettings;
+  /** The password sign-in (on by default; off only with the company sign-in). */
+  passwordSignIn?: boolean;
+  /** The portal's public address, the issuer of its ID tokens; the listening address by default. */
+  publicUrl?: string;
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 };
@@ -138,6 +149,7 @@ type Engine = {
   store: Store;
   limiter: LoginLimiter | SharedLoginLimiter;
   contentVersion: ContentVersion;
+  oidcDb: OidcDb;
   close(): Promise<void>;
 };
 
@@ -163,6 +175,7 @@ async function openEngine(settings: ServerSettings, gone: (detail: string) => vo
     // One process holds the limits: its attempts count in memory.
     limiter: createLoginLimiter(limits),
     contentVersion: contentVersion(db, writes),
+    oidcDb: new Kysely({ dialect: new SqliteDialect({ database: db }) }),
     close: async () => void db.close(),
   };
 }
@@ -182,6 +195,19 @@ function settingsOf(opts: StartOptions): ServerSettings {
     ...(opts.catalogueSize === undefined ? {} : { catalogueSize: checkCatalogueSize(opts.catalogueSize) }),
     frameSources: opts.frameSources ?? DEFAULT_SETTINGS.frameSources,
     trustedProxies: checkTrustedProxies(opts.trustedProxies ?? DEFAULT_SETTINGS.trustedProxies),
+    identity: identityOf(opts),
+  };
+}
+
+/** The sign-in settings as `startServer` is given them, checked as the environment's are. */
+function identityOf(opts: StartOptions): IdentitySettings {
+  const passwordSignIn = opts.passwordSignIn ?? true;
+  if (!passwordSignIn && !opts.oidc)
+    throw new SettingsError('PORTAL_PASSWORD_SIGN_IN=off needs company sign-in (PORTAL_OIDC_ISSUER)');
+  return {
+    passwordSignIn,
+    ...(opts.oidc ? { oidc: checkOidc(opts.oidc) } : {}),
+    ...(opts.publicUrl ? { publicUrl: checkPublicUrl(opts.publicUrl) } : {}),
   };
 }
 
@@ -253,6 +279,7 @@ export const portal = Object.assign(
       maxAge: 600,
     });
 
+    await app.register(identity, { identity: settings.identity ?? { passwordSignIn: true }, db: engine.oidcDb });
     bridgeScriptRoutes(app);
     await pageRoutes(app);
     await configure?.(app);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { hashPassword } from './crypto';
+import { OIDC_SQLITE_MIGRATION } from './oidc/schema';
 import type { NewDatabase } from './settings';
 import {
   demoCatalogue,
@@ -77,6 +78,7 @@ const MIGRATIONS: string[] = [
   // The device actions a web app may use through the portal's bridge, as a JSON list ("scan",
   // "location", "nfc"); NULL names none, and the portal then leaves every action to the user's consent.
   `ALTER TABLE apps ADD COLUMN permissions TEXT;`,
+  OIDC_SQLITE_MIGRATION,
 ];
 
 /** A database the server must not use: missing, damaged, unwritable, locked or written by a newer server. */

@@ -3,6 +3,7 @@
 // of them lives in the database: sessions and their keys, one-time access tokens, the sign-in limits; and
 // a kept answer is checked against the database's write position, so that a commit by any server is seen
 // by the next request on every server.
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { hashPassword } from './crypto';
 import { DatabaseError, SCHEMA_VERSION } from './db';
@@ -16,6 +17,8 @@ import {
   type CatalogueEntry,
 } from './demoData';
 import { keysOf, limiterRules, MAX_KEYS, type SharedLoginLimiter, type Tallies, type Tally } from './loginLimit';
+import { OIDC_PG_MIGRATION } from './oidc/schema';
+import type { OidcDb } from './oidc/store';
 import type { Limits, NewDatabase } from './settings';
 import {
   ENDED_SESSIONS_KEPT,
@@ -96,6 +99,7 @@ export const PG_MIGRATIONS: string[] = [
    );`,
   // The device actions a web app may use through the portal's bridge, as a JSON list; NULL names none.
   `ALTER TABLE apps ADD COLUMN permissions TEXT;`,
+  OIDC_PG_MIGRATION,
 ];
 
 /** Held while a server checks, migrates and seeds the database, so that servers starting together take turns. */
@@ -114,6 +118,7 @@ export type PgEngine = {
   limiter: SharedLoginLimiter;
   /** The database's write position: it moves with every commit of any server. */
   contentVersion(): Promise<string>;
+  oidcDb: OidcDb;
   close(): Promise<void>;
 };
 
@@ -495,6 +500,7 @@ export async function openPostgres(url: string, opts: PgOptions): Promise<PgEngi
   return {
     store: createPgStore(pool),
     limiter: createPgLimiter(pool, limits),
+    oidcDb: new Kysely({ dialect: new PostgresDialect({ pool }) }),
     contentVersion: async () =>
       ((await pool.query('SELECT pg_current_wal_insert_lsn()::text AS v')).rows[0] as { v: string }).v,
     close: () => (ended ??= pool.end()),

@@ -1,6 +1,7 @@
 // Settings of the reference portal server: defaults, validation and reading them from the environment.
 import net from 'node:net';
 import { MAX_CATALOGUE_SIZE } from './demoData';
+import { identityFromEnv, type IdentitySettings } from './oidc/settings';
 
 export type NewDatabase = 'refuse' | 'empty' | 'demo';
 export const NEW_DATABASE_VALUES: NewDatabase[] = ['refuse', 'empty', 'demo'];
@@ -33,6 +34,8 @@ export type ServerSettings = {
    * its X-Forwarded-Proto names. Empty: those headers are ignored, every client is the address it comes from.
    */
   trustedProxies: string[];
+  /** The company sign-in (OpenID Connect) and whether the password sign-in stays on (./oidc/settings.ts). */
+  identity?: IdentitySettings;
 };
 
 /** What one client may take of the server: time per request and connection, connections, failed sign-ins. */
@@ -228,5 +231,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     ...(catalogue === undefined ? {} : { catalogueSize: checkCatalogueSize(Number(catalogue)) }),
     frameSources: frames === undefined ? DEFAULT_SETTINGS.frameSources : checkFrameSources(list(frames)),
     trustedProxies: proxies === undefined ? DEFAULT_SETTINGS.trustedProxies : checkTrustedProxies(list(proxies)),
+    identity: identityFromEnv(env),
   };
 }

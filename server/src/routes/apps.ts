@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { absolute, callerOf, originOf, positiveInt } from '../context';
 import { newAccessToken, newSessionToken, sessionKey, sha256Hex } from '../crypto';
 import { fail, MSG, ok } from '../envelope';
+import { identityFeatures } from '../oidc';
 import type { AppRow } from '../store';
 
 const MAX_LIMIT = 100;
@@ -208,12 +209,19 @@ export function appRoutes(app: FastifyInstance): void {
         appId: grant.appId,
         appName: (await store.appById(grant.appId))?.appName ?? '',
         expiresAt: new Date(grant.expiresAt).toISOString(),
+        // Who opens the app, signed by the portal for this app alone (five minutes; keys at /.well-known/jwks.json).
+        idToken: await app.idTokens.issue(app.publicOrigin(), {
+          audience: String(grant.appId),
+          subject: String(user.id),
+          name: user.username,
+        }),
       });
     },
   );
 
   // What this server offers beyond the portal's original endpoints; a server without this endpoint offers none of it.
-  app.get('/features', { config: signedIn }, async () => ok({ features: ['addMyApp'] }));
+  // Asked before a sign-in too: the sign-in screen offers the company sign-in only when it is named here.
+  app.get('/features', async () => ok({ features: ['addMyApp', ...identityFeatures(app.identity)] }));
 
   // Sent like a launch: a POST without a body, the app in the query. The app goes at the end of the list, shown.
   app.post(

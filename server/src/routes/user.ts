@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { callerOf, normalName, originOf } from '../context';
 import { hashPassword, newSessionToken, sessionKey, unknownUserHash, verifyPassword } from '../crypto';
 import { fail, MSG, ok, tooManyLogins } from '../envelope';
+import { OIDC_MSG } from '../oidc/routes';
 
 const MAX_NAME = 64;
 const MAX_PASSWORD = 64;
@@ -29,6 +30,8 @@ export function userRoutes(app: FastifyInstance): void {
     '/user/login',
     { schema: { body: loginBody }, config: { invalid: MSG.missingLogin, noStore: true } },
     async (req, reply) => {
+      // Where the company's identity provider is the only way in (the admin console keeps its own sign-in).
+      if (!app.identity.passwordSignIn) return fail(OIDC_MSG.passwordOff);
       const body = req.body as { username: string; password: string };
       const username = normalName(body.username);
       const { password } = body;
