@@ -1,5 +1,5 @@
-// The serialised answers of the two app lists, kept per caller and address, and all dropped at the first
-// write to the database. The lists are read many times for every write (each start of the portal, each
+// The serialised answers of the routes that say so (`config: { kept: true }`: the two app lists), kept
+// per caller and address, and all dropped at the first write to the database. The lists are read many times for every write (each start of the portal, each
 // return to the home page), and building one means four queries, thirty records made absolute and a
 // JSON text. A kept answer is sent only to a request with the same identity headers, address and host as
 // the one it was made for, while nothing in the database has changed since: that identity was accepted
@@ -10,7 +10,16 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { oneHeader } from './context';
 import type { DB } from './db';
 
-const CACHED_ROUTES = new Set(['/mobilePortal/app/myApps', '/mobilePortal/app/allApps']);
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /**
+     * The route's answers may be kept (GET only): sent again to the same caller, address and host while
+     * nothing in the database has changed. Only for answers made from the database and the request alone.
+     */
+    kept?: boolean;
+  }
+}
+
 const MAX_ENTRIES = 2_000;
 const JSON_TYPE = 'application/json; charset=utf-8';
 
@@ -25,13 +34,24 @@ export function countWrites(db: DB): WriteCounter {
   const prepare = db.prepare.bind(db) as DB['prepare'];
   db.prepare = ((source: string) => {
     const statement = prepare(source);
-    if (!statement.reader) {
+    if (!statement.readonly) {
       const run = statement.run.bind(statement);
+      const all = statement.all.bind(statement);
+      const get = statement.get.bind(statement);
       statement.run = ((...params: unknown[]) => {
         const result = run(...params);
         if (result.changes > 0) counter.count += 1;
         return result;
       }) as typeof statement.run;
+      // A write that returns rows (RETURNING) is counted whatever it changed.
+      statement.all = ((...params: unknown[]) => {
+        counter.count += 1;
+        return all(...params);
+      }) as typeof statement.all;
+      statement.get = ((...params: unknown[]) => {
+        counter.count += 1;
+        return get(...params);
+      }) as typeof statement.get;
     }
     return statement;
   }) as DB['prepare'];
@@ -69,7 +89,7 @@ export function contentVersion(db: DB, writes: WriteCounter): () => string {
 
 /** The key of a request whose answer may be kept, or undefined for any other request. */
 function keyOf(req: FastifyRequest): string | undefined {
-  if (req.method !== 'GET' || !CACHED_ROUTES.has(req.routeOptions.url ?? '')) return undefined;
+  if (req.method !== 'GET' || req.routeOptions.config.kept !== true) return undefined;
   const username = oneHeader(req.headers.username);
   const token = oneHeader(req.headers.usertoken);
   if (!username || !token) return undefined;

@@ -4,17 +4,15 @@ import type { AddressInfo, Socket } from 'node:net';
 import querystring from 'node:querystring';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
-import { Kysely, SqliteDialect } from 'kysely';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { answerCache, contentVersion, countWrites, type ContentVersion } from './answerCache';
 import { addressMatcher, clientKey } from './clientAddress';
-import { openDatabase } from './db';
+import { openDatabase, sqliteStore } from './db';
 import { createLoginLimiter, type LoginLimiter, type SharedLoginLimiter } from './loginLimit';
 import { isPgUnavailable, openPostgres } from './postgres';
 import { fail, isApi, MSG } from './envelope';
 import { identity } from './oidc';
 import { checkOidc, checkPublicUrl, type IdentitySettings, type OidcSettings } from './oidc/settings';
-import type { OidcDb } from './oidc/store';
 import { createLogSink, type LogSink } from './logSink';
 import { apiRoutes } from './routes/api';
 import { bridgeScriptRoutes } from './routes/bridgeScript';
@@ -33,7 +31,7 @@ import {
   type ServerSettings,
 } from './settings';
 import { guardStatements, isBusyError, StorageUnavailable } from './storage';
-import { createStore, type Store } from './store';
+import type { Store } from './store';
 
 export type StartOptions = {
   host?: string;
@@ -149,7 +147,6 @@ type Engine = {
   store: Store;
   limiter: LoginLimiter | SharedLoginLimiter;
   contentVersion: ContentVersion;
-  oidcDb: OidcDb;
   close(): Promise<void>;
 };
 
@@ -171,11 +168,10 @@ async function openEngine(settings: ServerSettings, gone: (detail: string) => vo
   const writes = countWrites(db);
   guardStatements(db, settings.dbPath, gone);
   return {
-    store: createStore(db),
+    store: sqliteStore(db),
     // One process holds the limits: its attempts count in memory.
     limiter: createLoginLimiter(limits),
     contentVersion: contentVersion(db, writes),
-    oidcDb: new Kysely({ dialect: new SqliteDialect({ database: db }) }),
     close: async () => void db.close(),
   };
 }
@@ -279,7 +275,7 @@ export const portal = Object.assign(
       maxAge: 600,
     });
 
-    await app.register(identity, { identity: settings.identity ?? { passwordSignIn: true }, db: engine.oidcDb });
+    await app.register(identity, { identity: settings.identity ?? { passwordSignIn: true }, db: engine.store.db });
     bridgeScriptRoutes(app);
     await pageRoutes(app);
     await configure?.(app);

@@ -2,18 +2,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { hashPassword } from './crypto';
 import { OIDC_SQLITE_MIGRATION } from './oidc/schema';
+import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS } from './demoData';
+import type { Database as Tables, Db, EngineRules } from './schema';
 import type { NewDatabase } from './settings';
-import {
-  demoCatalogue,
-  DEMO_PASSWORD,
-  DEMO_USERS,
-  downloadAddress,
-  iconAddress,
-  launchAddress,
-  type CatalogueEntry,
-} from './demoData';
+import { addApps, createStore, seedDemo, type Store } from './store';
 
 export type DB = Database.Database;
 
@@ -192,15 +187,22 @@ export async function openDatabase(file: string, opts: OpenOptions = {}): Promis
     const demo = fresh && newDatabase === 'demo';
     // Hashed before the transaction, which cannot wait for them.
     const hashes = demo ? await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD))) : [];
-    const conn = db;
-    conn.transaction(() => {
+    // One transaction: the migrations and the seeding are all written, or none of them. Nothing else
+    // uses the connection while the file is opened.
+    db.exec('BEGIN');
+    try {
       if (version < SCHEMA_VERSION) {
-        MIGRATIONS.slice(version).forEach((sql) => conn.exec(sql));
-        conn.pragma(`user_version = ${SCHEMA_VERSION}`);
+        for (const sql of MIGRATIONS.slice(version)) db.exec(sql);
+        db.pragma(`user_version = ${SCHEMA_VERSION}`);
       }
-      if (demo) seed(conn, hashes, catalogueSize);
-      else if (catalogueSize !== undefined) addApps(conn, demoCatalogue(catalogueSize));
-    })();
+      const q = sqliteQueries(db);
+      if (demo) await seedDemo(q, hashes, catalogueSize);
+      else if (catalogueSize !== undefined) await addApps(q, demoCatalogue(catalogueSize));
+      db.exec('COMMIT');
+    } catch (err) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw err;
+    }
     return db;
   } catch (err) {
     db?.close();
@@ -208,38 +210,48 @@ export async function openDatabase(file: string, opts: OpenOptions = {}): Promis
   }
 }
 
-/** Adds the catalogue entries whose app ids the database does not hold yet. */
-function addApps(db: DB, entries: CatalogueEntry[]): void {
-  const addApp = db.prepare(
-    `INSERT OR IGNORE INTO apps (app_id, app_name, app_icon, app_short_desc, developer, category, app_platform, app_launch_schema, app_download, permissions)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  for (const e of entries) {
-    const permissions = e.permissions === undefined ? null : JSON.stringify(e.permissions);
-    addApp.run(
-      e.appId,
-      e.appName,
-      iconAddress(e.icon),
-      e.appShortDesc,
-      e.developer,
-      e.category,
-      e.page ? 'h5' : 'native',
-      launchAddress(e),
-      downloadAddress(e),
-      permissions,
-    );
-  }
+/** On SQLite the server's one connection runs one transaction at a time, which holds the file once it writes. */
+export const SQLITE_RULES: EngineRules = {
+  lockUser: async () => undefined,
+};
+
+/** Prepared statements kept per text, so that a query asked again is not compiled again; never more than this many. */
+const KEPT_STATEMENTS = 500;
+
+/**
+ * The query builder over the open connection `db`. Statements are prepared through `db.prepare` as it is
+ * when they are first needed (with the guards of ./storage.ts and ./answerCache.ts, once those are set)
+ * and kept. A rollback after a statement that SQLite already rolled back does nothing, so that the
+ * statement's own error is the one that reaches the request.
+ */
+export function sqliteQueries(db: DB): Db {
+  const kept = new Map<string, SqliteStatement>();
+  let rollback: Database.Statement | undefined;
+  const noRollback = { changes: 0, lastInsertRowid: 0 };
+  const rollbackStatement: SqliteStatement = {
+    reader: false,
+    all: () => [],
+    run: () => (db.inTransaction ? (rollback ??= db.prepare('ROLLBACK')).run() : noRollback),
+    iterate: () => [][Symbol.iterator](),
+  };
+  const database: SqliteDatabase = {
+    close: () => db.close(),
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    prepare(sql) {
+      if (/^rollback$/i.test(sql)) return rollbackStatement;
+      let statement = kept.get(sql);
+      if (!statement) {
+        if (kept.size >= KEPT_STATEMENTS) kept.clear();
+        statement = db.prepare(sql) as unknown as SqliteStatement;
+        kept.set(sql, statement);
+      }
+      return statement;
+    },
+  };
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database }) });
 }
 
-/** Fills a new database with the demo users, their lists and the catalogue; `hashes` holds each user's password hash, in order. */
-function seed(db: DB, hashes: string[], catalogueSize?: number): void {
-  addApps(db, demoCatalogue(catalogueSize));
-  const addUser = db.prepare('INSERT INTO users (username, password_hash) VALUES (?, ?)');
-  const addEntry = db.prepare(
-    'INSERT INTO user_apps (id, user_id, app_id, app_seq, app_display) VALUES (?, ?, ?, ?, ?)',
-  );
-  DEMO_USERS.forEach((u, i) => {
-    const userId = addUser.run(u.username, hashes[i]).lastInsertRowid;
-    u.apps.forEach((a, seq) => addEntry.run(u.firstEntryId + seq, userId, a.appId, seq + 1, a.appDisplay));
-  });
-}
+/** The store over an open SQLite connection. */
+export const sqliteStore = (db: DB): Store => createStore(sqliteQueries(db), SQLITE_RULES);

@@ -3,33 +3,16 @@
 // of them lives in the database: sessions and their keys, one-time access tokens, the sign-in limits; and
 // a kept answer is checked against the database's write position, so that a commit by any server is seen
 // by the next request on every server.
-import { Kysely, PostgresDialect } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
 import { hashPassword } from './crypto';
 import { DatabaseError, SCHEMA_VERSION } from './db';
-import {
-  demoCatalogue,
-  DEMO_PASSWORD,
-  DEMO_USERS,
-  downloadAddress,
-  iconAddress,
-  launchAddress,
-  type CatalogueEntry,
-} from './demoData';
+import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS } from './demoData';
 import { keysOf, limiterRules, MAX_KEYS, type SharedLoginLimiter, type Tallies, type Tally } from './loginLimit';
 import { OIDC_PG_MIGRATION } from './oidc/schema';
-import type { OidcDb } from './oidc/store';
+import type { Database as Tables, Db, EngineRules } from './schema';
 import type { Limits, NewDatabase } from './settings';
-import {
-  ENDED_SESSIONS_KEPT,
-  permissionList,
-  type AddedEntry,
-  type AppRow,
-  type EntryRow,
-  type Session,
-  type Store,
-  type User,
-} from './store';
+import { addApps, createStore, seedDemo, type Store } from './store';
 
 /**
  * The schema in the same steps as the SQLite file's: step N here is step N there, so that one version
@@ -118,7 +101,6 @@ export type PgEngine = {
   limiter: SharedLoginLimiter;
   /** The database's write position: it moves with every commit of any server. */
   contentVersion(): Promise<string>;
-  oidcDb: OidcDb;
   close(): Promise<void>;
 };
 
@@ -155,13 +137,9 @@ const types = {
       : pg.types.getTypeParser(oid, format as 'text')) as typeof pg.types.getTypeParser,
 };
 
-const APP_COLUMNS = `a.app_id AS "appId", a.app_name AS "appName", a.app_icon AS "appIcon", a.app_short_desc AS "appShortDesc",
-  a.developer, a.category, a.app_platform AS "appPlatform", a.app_launch_schema AS "appLaunchSchema", a.app_download AS "appDownload"`;
-const USER_SELECT = 'SELECT id, username, password_hash AS "passwordHash", last_login_at AS "lastLoginAt" FROM users';
-const ENTRY_SELECT = `SELECT e.id, e.app_seq AS "appSeq", e.app_display AS "appDisplay", ${APP_COLUMNS}
-       FROM user_apps e JOIN apps a ON a.app_id = e.app_id WHERE e.user_id = $1`;
-
 type Query = (text: string, values?: unknown[]) => Promise<pg.QueryResult>;
+/** A statement of the schema's bookkeeping, as it is written, inside the query builder's transaction. */
+type RawQuery = (text: string, values?: unknown[]) => Promise<{ rows: unknown[] }>;
 
 /** Runs `work` in one transaction on one connection; rolled back when it throws. */
 async function inTransaction<T>(pool: pg.Pool, work: (query: Query) => Promise<T>): Promise<T> {
@@ -179,125 +157,15 @@ async function inTransaction<T>(pool: pg.Pool, work: (query: Query) => Promise<T
   }
 }
 
-function createPgStore(pool: pg.Pool): Store {
-  const query: Query = (text, values) => pool.query(text, values);
-  const one = async <T>(text: string, values: unknown[]) => (await query(text, values)).rows[0] as T | undefined;
-  const count = async (text: string, values: unknown[]) => ((await query(text, values)).rows[0] as { n: number }).n;
-  const changes = async (text: string, values: unknown[]) => (await query(text, values)).rowCount ?? 0;
-  return {
-    userByName: (username) => one<User>(`${USER_SELECT} WHERE username = $1`, [username]),
-    userById: (id) => one<User>(`${USER_SELECT} WHERE id = $1`, [id]),
-    setPassword: (userId, hash) =>
-      inTransaction(pool, async (q) => {
-        await q('UPDATE users SET password_hash = $1 WHERE id = $2', [hash, userId]);
-        await q('DELETE FROM access_tokens WHERE user_id = $1', [userId]);
-      }),
-    sessionByKey: (keyHash) =>
-      one<Session>(
-        'SELECT id, user_id AS "userId", key_hash AS "keyHash", login_at AS "loginAt", ended_at AS "endedAt" FROM sessions WHERE key_hash = $1',
-        [keyHash],
-      ),
-    signIn: (userId, keyHash, now) =>
-      inTransaction(pool, async (q) => {
-        // The user's row first: sign-ins of one user on several servers take turns, so one session stays live.
-        await q('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
-        await q(
-          'DELETE FROM access_tokens WHERE session_id IN (SELECT id FROM sessions WHERE user_id = $1 AND ended_at IS NULL)',
-          [userId],
-        );
-        await q('UPDATE sessions SET ended_at = $1 WHERE user_id = $2 AND ended_at IS NULL', [now, userId]);
-        await q(
-          `DELETE FROM sessions WHERE user_id = $1 AND ended_at IS NOT NULL AND id NOT IN
-             (SELECT id FROM sessions WHERE user_id = $1 AND ended_at IS NOT NULL ORDER BY ended_at DESC, id DESC LIMIT $2)`,
-          [userId, ENDED_SESSIONS_KEPT],
-        );
-        await q('INSERT INTO sessions (user_id, key_hash, login_at) VALUES ($1, $2, $3)', [userId, keyHash, now]);
-        await q('UPDATE users SET last_login_at = $1 WHERE id = $2', [now, userId]);
-      }),
-    rotateSession: async (sessionId, keyHash) =>
-      (await changes('UPDATE sessions SET key_hash = $1 WHERE id = $2 AND ended_at IS NULL', [keyHash, sessionId])) ===
-      1,
-    deleteSession: async (sessionId) => void (await query('DELETE FROM sessions WHERE id = $1', [sessionId])),
-    countEntries: (userId) => count('SELECT COUNT(*) AS n FROM user_apps WHERE user_id = $1', [userId]),
-    entries: async (userId, limit, offset) =>
-      (await query(`${ENTRY_SELECT} ORDER BY e.app_seq, e.id LIMIT $2 OFFSET $3`, [userId, limit, offset]))
-        .rows as EntryRow[],
-    entryOfApp: (userId, appId) => one<EntryRow>(`${ENTRY_SELECT} AND e.app_id = $2`, [userId, appId]),
-    countApps: () => count('SELECT COUNT(*) AS n FROM apps', []),
-    apps: async (limit, offset) =>
-      (await query(`SELECT ${APP_COLUMNS} FROM apps a ORDER BY a.app_id LIMIT $1 OFFSET $2`, [limit, offset]))
-        .rows as AppRow[],
-    appById: (appId) => one<AppRow>(`SELECT ${APP_COLUMNS} FROM apps a WHERE a.app_id = $1`, [appId]),
-    permissionsOf: async (appId) =>
-      permissionList(
-        (await one<{ permissions: string | null }>('SELECT permissions FROM apps WHERE app_id = $1', [appId]))
-          ?.permissions,
-      ),
-    deleteEntry: (userId, appId) =>
-      changes('DELETE FROM user_apps WHERE user_id = $1 AND app_id = $2', [userId, appId]),
-    sortEntries: (userId, order) =>
-      inTransaction(pool, async (q) => {
-        let n = 0;
-        for (const o of order)
-          n +=
-            (await q('UPDATE user_apps SET app_seq = $1 WHERE user_id = $2 AND id = $3', [o.appSeq, userId, o.id]))
-              .rowCount ?? 0;
-        return n;
-      }),
-    setDisplay: (userId, id, display) =>
-      changes('UPDATE user_apps SET app_display = $1 WHERE user_id = $2 AND id = $3', [display, userId, id]),
-    addAccessToken: (tokenHash, grant, now, expiresAt) =>
-      inTransaction(pool, async (q) => {
-        await q('DELETE FROM access_tokens WHERE expires_at <= $1', [now]);
-        await q(
-          'INSERT INTO access_tokens (token_hash, user_id, app_id, session_id, expires_at) VALUES ($1, $2, $3, $4, $5)',
-          [tokenHash, grant.userId, grant.appId, grant.sessionId, expiresAt],
-        );
-      }),
-    // One statement takes the token: of two servers asked at once, one gets the row and the other nothing.
-    takeAccessToken: async (tokenHash, now) => {
-      const row = (
-        await query(
-          'DELETE FROM access_tokens WHERE token_hash = $1 RETURNING user_id AS "userId", app_id AS "appId", expires_at AS "expiresAt"',
-          [tokenHash],
-        )
-      ).rows[0] as { userId: number; appId: number; expiresAt: number } | undefined;
-      return row && row.expiresAt > now ? row : undefined;
-    },
-    addEntry: (userId, appId, maxEntries) =>
-      inTransaction(pool, async (q): Promise<AddedEntry> => {
-        // The user's row first: adds of one user on several servers take turns, so the list never grows past the cap.
-        await q('SELECT id FROM users WHERE id = $1 FOR UPDATE', [userId]);
-        if ((await q(`SELECT ${APP_COLUMNS} FROM apps a WHERE a.app_id = $1`, [appId])).rowCount === 0)
-          return 'unknown';
-        if ((await q(`${ENTRY_SELECT} AND e.app_id = $2`, [userId, appId])).rowCount !== 0) return 'present';
-        if (
-          ((await q('SELECT COUNT(*) AS n FROM user_apps WHERE user_id = $1', [userId])).rows[0] as { n: number }).n >=
-          maxEntries
-        )
-          return 'full';
-        await q(
-          `INSERT INTO user_apps (user_id, app_id, app_seq, app_display)
-           SELECT $1, $2, COALESCE(MAX(app_seq), 0) + 1, '1' FROM user_apps WHERE user_id = $1`,
-          [userId, appId],
-        );
-        return (await q(`${ENTRY_SELECT} AND e.app_id = $2`, [userId, appId])).rows[0] as EntryRow;
-      }),
-    readMessageIds: async (userId) =>
-      new Set(
-        (
-          (await query('SELECT msg_id AS "msgId" FROM message_reads WHERE user_id = $1', [userId])).rows as {
-            msgId: string;
-          }[]
-        ).map((r) => r.msgId),
-      ),
-    markMessageRead: async (userId, msgId, now) =>
-      void (await query(
-        'INSERT INTO message_reads (user_id, msg_id, read_at) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING',
-        [userId, msgId, now],
-      )),
-  };
-}
+/** On PostgreSQL several servers share the database: a user's row is locked for the transaction. */
+export const PG_RULES: EngineRules = {
+  lockUser: async (tx, userId) => {
+    await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  },
+};
+
+/** The query builder over the pool. */
+export const pgQueries = (pool: pg.Pool): Db => new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 
 const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
 
@@ -397,45 +265,8 @@ function newDatabaseError(where: string, detail: string): DatabaseError {
   );
 }
 
-async function addApps(q: Query, entries: CatalogueEntry[]): Promise<void> {
-  for (const e of entries) {
-    await q(
-      `INSERT INTO apps (app_id, app_name, app_icon, app_short_desc, developer, category, app_platform, app_launch_schema, app_download, permissions)
-       VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9, $10) ON CONFLICT (app_id) DO NOTHING`,
-      [
-        e.appId,
-        e.appName,
-        iconAddress(e.icon),
-        e.appShortDesc,
-        e.developer,
-        e.category,
-        e.page ? 'h5' : 'native',
-        launchAddress(e),
-        downloadAddress(e),
-        e.permissions === undefined ? null : JSON.stringify(e.permissions),
-      ],
-    );
-  }
-}
-
-async function seed(q: Query, hashes: string[], catalogueSize?: number): Promise<void> {
-  await addApps(q, demoCatalogue(catalogueSize));
-  for (const [i, u] of DEMO_USERS.entries()) {
-    const userId = (
-      (await q('INSERT INTO users (username, password_hash) VALUES ($1, $2) RETURNING id', [u.username, hashes[i]]))
-        .rows[0] as { id: number }
-    ).id;
-    for (const [seq, a] of u.apps.entries()) {
-      await q('INSERT INTO user_apps (id, user_id, app_id, app_seq, app_display) VALUES ($1, $2, $3, $4, $5)', [
-        u.firstEntryId + seq,
-        userId,
-        a.appId,
-        seq + 1,
-        a.appDisplay,
-      ]);
-    }
-  }
-  // Entries were given their ids: new ones continue after the highest.
+/** Entries of the demo data were given their ids: new ones continue after the highest. */
+async function continueEntryIds(q: RawQuery): Promise<void> {
   await q(
     `SELECT setval(pg_get_serial_sequence('user_apps', 'id'), (SELECT COALESCE(MAX(id), 0) + 1 FROM user_apps), false)`,
   );
@@ -457,10 +288,12 @@ export async function openPostgres(url: string, opts: PgOptions): Promise<PgEngi
   const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 5000 });
   // A connection that breaks while idle (the database restarts) is replaced; it must not end the process.
   pool.on('error', () => undefined);
+  const db = pgQueries(pool);
   try {
     // Hashed before the transaction, which should not wait for them (used only when the database is new).
     const hashes = newDatabase === 'demo' ? await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD))) : [];
-    await inTransaction(pool, async (q) => {
+    await db.transaction().execute(async (tx) => {
+      const q: RawQuery = async (text, values = []) => tx.executeQuery(CompiledQuery.raw(text, values));
       await q('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       const known = (await q(`SELECT to_regclass('portal_schema') IS NOT NULL AS known`)).rows[0] as { known: boolean };
       const version = known.known
@@ -487,22 +320,24 @@ export async function openPostgres(url: string, opts: PgOptions): Promise<PgEngi
         await q('DELETE FROM portal_schema');
         await q('INSERT INTO portal_schema (version) VALUES ($1)', [SCHEMA_VERSION]);
       }
-      if (version === 0 && newDatabase === 'demo') await seed(q, hashes, catalogueSize);
-      else if (catalogueSize !== undefined) await addApps(q, demoCatalogue(catalogueSize));
+      if (version === 0 && newDatabase === 'demo') {
+        await seedDemo(tx, hashes, catalogueSize);
+        await continueEntryIds(q);
+      } else if (catalogueSize !== undefined) await addApps(tx, demoCatalogue(catalogueSize));
     });
   } catch (err) {
-    await pool.end().catch(() => undefined);
+    await db.destroy().catch(() => undefined);
     if (err instanceof DatabaseError) throw err;
     throw newDatabaseError(where, codeOf(err) ? `${codeOf(err)}: ${messageOf(err)}` : messageOf(err));
   }
 
   let ended: Promise<void> | undefined;
   return {
-    store: createPgStore(pool),
+    store: createStore(db, PG_RULES),
     limiter: createPgLimiter(pool, limits),
-    oidcDb: new Kysely({ dialect: new PostgresDialect({ pool }) }),
     contentVersion: async () =>
       ((await pool.query('SELECT pg_current_wal_insert_lsn()::text AS v')).rows[0] as { v: string }).v,
-    close: () => (ended ??= pool.end()),
+    // Ends the pool too.
+    close: () => (ended ??= db.destroy()),
   };
 }

@@ -91,19 +91,22 @@ export function guardStatements(
   const prepare = db.prepare.bind(db) as DB['prepare'];
   db.prepare = ((source: string) => {
     const statement = prepare(source);
-    if (statement.reader) {
-      const get = statement.get.bind(statement);
-      const all = statement.all.bind(statement);
-      statement.get = ((...params: unknown[]) => guarded(false, () => get(...params))) as typeof statement.get;
-      statement.all = ((...params: unknown[]) => guarded(false, () => all(...params))) as typeof statement.all;
-    } else {
-      const run = statement.run.bind(statement);
-      statement.run = ((...params: unknown[]) =>
-        guarded(true, () => {
-          checkFile();
-          return run(...params);
-        })) as typeof statement.run;
-    }
+    // Transaction control (BEGIN, COMMIT, ROLLBACK) goes through as it is: a rollback must never be
+    // refused, or the transaction would stay open on the connection.
+    if (statement.readonly && !statement.reader) return statement;
+    // A statement that changes the database is a write, also when it returns rows (RETURNING).
+    const writes = !statement.readonly;
+    const run = statement.run.bind(statement);
+    const get = statement.get.bind(statement);
+    const all = statement.all.bind(statement);
+    const call = <T>(f: () => T): T =>
+      guarded(writes, () => {
+        if (writes) checkFile();
+        return f();
+      });
+    statement.run = ((...params: unknown[]) => call(() => run(...params))) as typeof statement.run;
+    statement.get = ((...params: unknown[]) => call(() => get(...params))) as typeof statement.get;
+    statement.all = ((...params: unknown[]) => call(() => all(...params))) as typeof statement.all;
     return statement;
   }) as DB['prepare'];
 }

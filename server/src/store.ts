@@ -1,6 +1,10 @@
-// The store the routes use, and its SQLite engine: every query of the server, each a prepared,
-// parameterised statement. The PostgreSQL engine (./postgres.ts) keeps the same rules.
-import type { DB } from './db';
+// The store the routes use: every query of the server, written once over the query builder and run on
+// SQLite (./db.ts) and PostgreSQL (./postgres.ts) alike. What differs between the engines reaches the
+// queries only through `EngineRules` (./schema.ts).
+import type { DeleteResult, UpdateResult } from 'kysely';
+import type { CatalogueEntry } from './demoData';
+import { demoCatalogue, DEMO_USERS, downloadAddress, iconAddress, launchAddress } from './demoData';
+import type { Db, EngineRules, Queries, Tx } from './schema';
 
 export type User = { id: number; username: string; passwordHash: string; lastLoginAt: number | null };
 export type Session = { id: number; userId: number; keyHash: string; loginAt: number; endedAt: number | null };
@@ -23,7 +27,6 @@ export type Grant = { userId: number; appId: number; sessionId: number };
 /** The entry an app was added as, or why it was not. */
 export type AddedEntry = EntryRow | 'unknown' | 'present' | 'full';
 
-/** What the routes read and write, whichever database holds it. */
 /** A stored list of device actions: undefined when none is stored; a damaged list allows nothing. */
 export function permissionList(stored: string | null | undefined): string[] | undefined {
   if (stored === null || stored === undefined) return undefined;
@@ -35,7 +38,14 @@ export function permissionList(stored: string | null | undefined): string[] | un
   }
 }
 
+/** What the routes read and write, whichever database holds it. */
 export type Store = {
+  /** The query builder over the database, for queries of other modules (written once, as these are). */
+  readonly db: Db;
+  /** What differs between the engines where queries meet it. */
+  readonly rules: EngineRules;
+  /** Runs `work` in one transaction: committed when it returns, rolled back when it throws. */
+  transaction<T>(work: (tx: Tx) => Promise<T>): Promise<T>;
   userByName(username: string): Promise<User | undefined>;
   userById(id: number): Promise<User | undefined>;
   /** A new password also withdraws every access token the user's launches gave out. */
@@ -80,114 +90,258 @@ export type Store = {
 /** How many ended sessions of a user are kept, so that their holders learn of the newer sign-in. */
 export const ENDED_SESSIONS_KEPT = 5;
 
-const APP_COLUMNS = `a.app_id AS appId, a.app_name AS appName, a.app_icon AS appIcon, a.app_short_desc AS appShortDesc,
-  a.developer, a.category, a.app_platform AS appPlatform, a.app_launch_schema AS appLaunchSchema, a.app_download AS appDownload`;
-const USER_SELECT = 'SELECT id, username, password_hash AS passwordHash, last_login_at AS lastLoginAt FROM users';
-/** The caller's list entries with their apps; the statements add their own conditions after the user's. */
-const ENTRY_SELECT = `SELECT e.id, e.app_seq AS appSeq, e.app_display AS appDisplay, ${APP_COLUMNS}
-       FROM user_apps e JOIN apps a ON a.app_id = e.app_id WHERE e.user_id = ?`;
+/** Rows a write changed, as a number on both engines. */
+export const changed = (result: UpdateResult | DeleteResult): number =>
+  Number('numUpdatedRows' in result ? result.numUpdatedRows : result.numDeletedRows);
 
-export function createStore(db: DB): Store {
-  const q = {
-    userByName: db.prepare(`${USER_SELECT} WHERE username = ?`),
-    userById: db.prepare(`${USER_SELECT} WHERE id = ?`),
-    setPassword: db.prepare('UPDATE users SET password_hash = ? WHERE id = ?'),
-    dropUserAccess: db.prepare('DELETE FROM access_tokens WHERE user_id = ?'),
-    dropLiveAccess: db.prepare(
-      'DELETE FROM access_tokens WHERE session_id IN (SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NULL)',
-    ),
-    setLastLogin: db.prepare('UPDATE users SET last_login_at = ? WHERE id = ?'),
-    sessionByKey: db.prepare(
-      'SELECT id, user_id AS userId, key_hash AS keyHash, login_at AS loginAt, ended_at AS endedAt FROM sessions WHERE key_hash = ?',
-    ),
-    endLive: db.prepare('UPDATE sessions SET ended_at = ? WHERE user_id = ? AND ended_at IS NULL'),
-    pruneEnded: db.prepare(
-      `DELETE FROM sessions WHERE user_id = ? AND ended_at IS NOT NULL AND id NOT IN
-         (SELECT id FROM sessions WHERE user_id = ? AND ended_at IS NOT NULL ORDER BY ended_at DESC, id DESC LIMIT ?)`,
-    ),
-    addSession: db.prepare('INSERT INTO sessions (user_id, key_hash, login_at) VALUES (?, ?, ?)'),
-    setSessionKey: db.prepare('UPDATE sessions SET key_hash = ? WHERE id = ? AND ended_at IS NULL'),
-    deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
-    countEntries: db.prepare('SELECT COUNT(*) AS n FROM user_apps WHERE user_id = ?'),
-    entries: db.prepare(`${ENTRY_SELECT} ORDER BY e.app_seq, e.id LIMIT ? OFFSET ?`),
-    entryOfApp: db.prepare(`${ENTRY_SELECT} AND e.app_id = ?`),
-    countApps: db.prepare('SELECT COUNT(*) AS n FROM apps'),
-    apps: db.prepare(`SELECT ${APP_COLUMNS} FROM apps a ORDER BY a.app_id LIMIT ? OFFSET ?`),
-    appById: db.prepare(`SELECT ${APP_COLUMNS} FROM apps a WHERE a.app_id = ?`),
-    permissionsOf: db.prepare('SELECT permissions FROM apps WHERE app_id = ?'),
-    deleteEntry: db.prepare('DELETE FROM user_apps WHERE user_id = ? AND app_id = ?'),
-    setSeq: db.prepare('UPDATE user_apps SET app_seq = ? WHERE user_id = ? AND id = ?'),
-    setDisplay: db.prepare('UPDATE user_apps SET app_display = ? WHERE user_id = ? AND id = ?'),
-    addAccess: db.prepare(
-      'INSERT INTO access_tokens (token_hash, user_id, app_id, session_id, expires_at) VALUES (?, ?, ?, ?, ?)',
-    ),
-    dropAccess: db.prepare('DELETE FROM access_tokens WHERE token_hash = ?'),
-    pruneAccess: db.prepare('DELETE FROM access_tokens WHERE expires_at <= ?'),
-    access: db.prepare(
-      `SELECT t.user_id AS userId, t.app_id AS appId, t.expires_at AS expiresAt FROM access_tokens t WHERE t.token_hash = ? AND t.expires_at > ?`,
-    ),
-    lastSeq: db.prepare('SELECT COALESCE(MAX(app_seq), 0) AS n FROM user_apps WHERE user_id = ?'),
-    addEntry: db.prepare("INSERT INTO user_apps (user_id, app_id, app_seq, app_display) VALUES (?, ?, ?, '1')"),
-    readMessages: db.prepare('SELECT msg_id AS msgId FROM message_reads WHERE user_id = ?'),
-    markRead: db.prepare('INSERT OR IGNORE INTO message_reads (user_id, msg_id, read_at) VALUES (?, ?, ?)'),
-  };
+const APP_COLUMNS = [
+  'a.app_id as appId',
+  'a.app_name as appName',
+  'a.app_icon as appIcon',
+  'a.app_short_desc as appShortDesc',
+  'a.developer',
+  'a.category',
+  'a.app_platform as appPlatform',
+  'a.app_launch_schema as appLaunchSchema',
+  'a.app_download as appDownload',
+] as const;
 
-  const setPassword = db.transaction((userId: number, hash: string): void => {
-    q.setPassword.run(hash, userId);
-    q.dropUserAccess.run(userId);
-  });
-  const signIn = db.transaction((userId: number, keyHash: string, now: number): void => {
-    q.dropLiveAccess.run(userId);
-    q.endLive.run(now, userId);
-    q.pruneEnded.run(userId, userId, ENDED_SESSIONS_KEPT);
-    q.addSession.run(userId, keyHash, now);
-    q.setLastLogin.run(now, userId);
-  });
-  const sortEntries = db.transaction((userId: number, order: { id: number; appSeq: number }[]): number =>
-    order.reduce((n, o) => n + q.setSeq.run(o.appSeq, userId, o.id).changes, 0),
+const userSelect = (q: Queries) =>
+  q.selectFrom('users').select(['id', 'username', 'password_hash as passwordHash', 'last_login_at as lastLoginAt']);
+
+/** The caller's list entries with their apps; callers add their own conditions after the user's. */
+const entrySelect = (q: Queries, userId: number) =>
+  q
+    .selectFrom('user_apps as e')
+    .innerJoin('apps as a', 'a.app_id', 'e.app_id')
+    .select(['e.id', 'e.app_seq as appSeq', 'e.app_display as appDisplay', ...APP_COLUMNS])
+    .where('e.user_id', '=', userId);
+
+const entryOfApp = (q: Queries, userId: number, appId: number): Promise<EntryRow | undefined> =>
+  entrySelect(q, userId).where('e.app_id', '=', appId).executeTakeFirst();
+
+const appById = (q: Queries, appId: number): Promise<AppRow | undefined> =>
+  q.selectFrom('apps as a').select(APP_COLUMNS).where('a.app_id', '=', appId).executeTakeFirst();
+
+const countEntries = async (q: Queries, userId: number): Promise<number> =>
+  Number(
+    (
+      await q
+        .selectFrom('user_apps')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow()
+    ).n,
   );
-  const addAccessToken = db.transaction((tokenHash: string, grant: Grant, now: number, expiresAt: number): void => {
-    q.pruneAccess.run(now);
-    q.addAccess.run(tokenHash, grant.userId, grant.appId, grant.sessionId, expiresAt);
-  });
-  const takeAccessToken = db.transaction((tokenHash: string, now: number) => {
-    const grant = q.access.get(tokenHash, now) as { userId: number; appId: number; expiresAt: number } | undefined;
-    q.dropAccess.run(tokenHash);
-    return grant;
-  });
 
-  const addEntry = db.transaction((userId: number, appId: number, maxEntries: number): AddedEntry => {
-    if (!q.appById.get(appId)) return 'unknown';
-    if (q.entryOfApp.get(userId, appId)) return 'present';
-    if ((q.countEntries.get(userId) as { n: number }).n >= maxEntries) return 'full';
-    q.addEntry.run(userId, appId, (q.lastSeq.get(userId) as { n: number }).n + 1);
-    return q.entryOfApp.get(userId, appId) as EntryRow;
-  });
+/** Changes one of the user's own entries; how many rows changed (0 for an entry of another user). */
+const updateEntry = async (
+  q: Queries,
+  userId: number,
+  id: number,
+  values: { app_seq?: number; app_display?: string },
+) =>
+  changed(
+    await q.updateTable('user_apps').set(values).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst(),
+  );
 
-  // The statements run at once; the answers come as promises, as the other engine's do.
+export function createStore(db: Db, rules: EngineRules): Store {
+  const transaction = <T>(work: (tx: Tx) => Promise<T>): Promise<T> => db.transaction().execute(work);
+
   return {
-    userByName: async (username) => q.userByName.get(username) as User | undefined,
-    userById: async (id) => q.userById.get(id) as User | undefined,
-    setPassword: async (userId, hash) => setPassword(userId, hash),
-    sessionByKey: async (keyHash) => q.sessionByKey.get(keyHash) as Session | undefined,
-    signIn: async (userId, keyHash, now) => signIn(userId, keyHash, now),
-    rotateSession: async (sessionId, keyHash) => q.setSessionKey.run(keyHash, sessionId).changes === 1,
-    deleteSession: async (sessionId) => void q.deleteSession.run(sessionId),
-    countEntries: async (userId) => (q.countEntries.get(userId) as { n: number }).n,
-    entries: async (userId, limit, offset) => q.entries.all(userId, limit, offset) as EntryRow[],
-    entryOfApp: async (userId, appId) => q.entryOfApp.get(userId, appId) as EntryRow | undefined,
-    countApps: async () => (q.countApps.get() as { n: number }).n,
-    apps: async (limit, offset) => q.apps.all(limit, offset) as AppRow[],
-    appById: async (appId) => q.appById.get(appId) as AppRow | undefined,
+    db,
+    rules,
+    transaction,
+    userByName: (username) => userSelect(db).where('username', '=', username).executeTakeFirst(),
+    userById: (id) => userSelect(db).where('id', '=', id).executeTakeFirst(),
+    setPassword: (userId, hash) =>
+      transaction(async (tx) => {
+        await tx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute();
+        await tx.deleteFrom('access_tokens').where('user_id', '=', userId).execute();
+      }),
+    sessionByKey: (keyHash) =>
+      db
+        .selectFrom('sessions')
+        .select(['id', 'user_id as userId', 'key_hash as keyHash', 'login_at as loginAt', 'ended_at as endedAt'])
+        .where('key_hash', '=', keyHash)
+        .executeTakeFirst(),
+    signIn: (userId, keyHash, now) =>
+      transaction(async (tx) => {
+        // Sign-ins of one user on several servers take turns, so one session stays live.
+        await rules.lockUser(tx, userId);
+        await tx
+          .deleteFrom('access_tokens')
+          .where('session_id', 'in', (eb) =>
+            eb.selectFrom('sessions').select('id').where('user_id', '=', userId).where('ended_at', 'is', null),
+          )
+          .execute();
+        await tx
+          .updateTable('sessions')
+          .set({ ended_at: now })
+          .where('user_id', '=', userId)
+          .where('ended_at', 'is', null)
+          .execute();
+        await tx
+          .deleteFrom('sessions')
+          .where('user_id', '=', userId)
+          .where('ended_at', 'is not', null)
+          .where('id', 'not in', (eb) =>
+            eb
+              .selectFrom('sessions')
+              .select('id')
+              .where('user_id', '=', userId)
+              .where('ended_at', 'is not', null)
+              .orderBy('ended_at', 'desc')
+              .orderBy('id', 'desc')
+              .limit(ENDED_SESSIONS_KEPT),
+          )
+          .execute();
+        await tx.insertInto('sessions').values({ user_id: userId, key_hash: keyHash, login_at: now }).execute();
+        await tx.updateTable('users').set({ last_login_at: now }).where('id', '=', userId).execute();
+      }),
+    rotateSession: async (sessionId, keyHash) =>
+      changed(
+        await db
+          .updateTable('sessions')
+          .set({ key_hash: keyHash })
+          .where('id', '=', sessionId)
+          .where('ended_at', 'is', null)
+          .executeTakeFirst(),
+      ) === 1,
+    deleteSession: async (sessionId) => void (await db.deleteFrom('sessions').where('id', '=', sessionId).execute()),
+    countEntries: (userId) => countEntries(db, userId),
+    entries: (userId, limit, offset) =>
+      entrySelect(db, userId).orderBy('e.app_seq').orderBy('e.id').limit(limit).offset(offset).execute(),
+    entryOfApp: (userId, appId) => entryOfApp(db, userId, appId),
+    countApps: async () =>
+      Number(
+        (
+          await db
+            .selectFrom('apps')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      ),
+    apps: (limit, offset) =>
+      db.selectFrom('apps as a').select(APP_COLUMNS).orderBy('a.app_id').limit(limit).offset(offset).execute(),
+    appById: (appId) => appById(db, appId),
     permissionsOf: async (appId) =>
-      permissionList((q.permissionsOf.get(appId) as { permissions: string | null } | undefined)?.permissions),
-    deleteEntry: async (userId, appId) => q.deleteEntry.run(userId, appId).changes,
-    sortEntries: async (userId, order) => sortEntries(userId, order),
-    setDisplay: async (userId, id, display) => q.setDisplay.run(display, userId, id).changes,
-    addAccessToken: async (tokenHash, grant, now, expiresAt) => addAccessToken(tokenHash, grant, now, expiresAt),
-    takeAccessToken: async (tokenHash, now) => takeAccessToken(tokenHash, now),
-    addEntry: async (userId, appId, maxEntries) => addEntry(userId, appId, maxEntries),
-    readMessageIds: async (userId) => new Set((q.readMessages.all(userId) as { msgId: string }[]).map((r) => r.msgId)),
-    markMessageRead: async (userId, msgId, now) => void q.markRead.run(userId, msgId, now),
+      permissionList(
+        (await db.selectFrom('apps').select('permissions').where('app_id', '=', appId).executeTakeFirst())?.permissions,
+      ),
+    deleteEntry: async (userId, appId) =>
+      changed(
+        await db.deleteFrom('user_apps').where('user_id', '=', userId).where('app_id', '=', appId).executeTakeFirst(),
+      ),
+    sortEntries: (userId, order) =>
+      transaction(async (tx) => {
+        let n = 0;
+        for (const o of order) n += await updateEntry(tx, userId, o.id, { app_seq: o.appSeq });
+        return n;
+      }),
+    setDisplay: (userId, id, display) => updateEntry(db, userId, id, { app_display: display }),
+    addAccessToken: (tokenHash, grant, now, expiresAt) =>
+      transaction(async (tx) => {
+        await tx.deleteFrom('access_tokens').where('expires_at', '<=', now).execute();
+        await tx
+          .insertInto('access_tokens')
+          .values({
+            token_hash: tokenHash,
+            user_id: grant.userId,
+            app_id: grant.appId,
+            session_id: grant.sessionId,
+            expires_at: expiresAt,
+          })
+          .execute();
+      }),
+    // The token is read and then deleted, expired or not; it serves only the request whose delete took
+    // the row: of two servers asked at once, one deletes it and the other finds nothing left to delete.
+    takeAccessToken: async (tokenHash, now) => {
+      const grant = await db
+        .selectFrom('access_tokens')
+        .select(['user_id as userId', 'app_id as appId', 'expires_at as expiresAt'])
+        .where('token_hash', '=', tokenHash)
+        .executeTakeFirst();
+      const taken = changed(
+        await db.deleteFrom('access_tokens').where('token_hash', '=', tokenHash).executeTakeFirst(),
+      );
+      return grant && taken === 1 && grant.expiresAt > now ? grant : undefined;
+    },
+    addEntry: (userId, appId, maxEntries) =>
+      transaction(async (tx): Promise<AddedEntry> => {
+        // Adds of one user on several servers take turns, so the list never grows past the cap.
+        await rules.lockUser(tx, userId);
+        if (!(await appById(tx, appId))) return 'unknown';
+        if (await entryOfApp(tx, userId, appId)) return 'present';
+        if ((await countEntries(tx, userId)) >= maxEntries) return 'full';
+        const last = await tx
+          .selectFrom('user_apps')
+          .select((eb) => eb.fn.coalesce(eb.fn.max('app_seq'), eb.lit(0)).as('n'))
+          .where('user_id', '=', userId)
+          .executeTakeFirstOrThrow();
+        await tx
+          .insertInto('user_apps')
+          .values({ user_id: userId, app_id: appId, app_seq: Number(last.n) + 1, app_display: '1' })
+          .execute();
+        return (await entryOfApp(tx, userId, appId)) as EntryRow;
+      }),
+    readMessageIds: async (userId) =>
+      new Set(
+        (await db.selectFrom('message_reads').select('msg_id').where('user_id', '=', userId).execute()).map(
+          (r) => r.msg_id,
+        ),
+      ),
+    markMessageRead: async (userId, msgId, now) =>
+      void (await db
+        .insertInto('message_reads')
+        .values({ user_id: userId, msg_id: msgId, read_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute()),
   };
+}
+
+/** Adds the catalogue entries whose app ids the database does not hold yet. */
+export async function addApps(q: Queries, entries: CatalogueEntry[]): Promise<void> {
+  for (const e of entries) {
+    await q
+      .insertInto('apps')
+      .values({
+        app_id: e.appId,
+        app_name: e.appName,
+        app_icon: iconAddress(e.icon),
+        app_short_desc: e.appShortDesc,
+        developer: e.developer,
+        category: e.category,
+        app_platform: e.page ? 'h5' : 'native',
+        app_launch_schema: launchAddress(e),
+        app_download: downloadAddress(e),
+        permissions: e.permissions === undefined ? null : JSON.stringify(e.permissions),
+      })
+      .onConflict((oc) => oc.column('app_id').doNothing())
+      .execute();
+  }
+}
+
+/** Fills a new database with the demo users, their lists and the catalogue; `hashes` holds each user's password hash, in order. */
+export async function seedDemo(q: Queries, hashes: string[], catalogueSize?: number): Promise<void> {
+  await addApps(q, demoCatalogue(catalogueSize));
+  for (const [i, u] of DEMO_USERS.entries()) {
+    const { id: userId } = await q
+      .insertInto('users')
+      .values({ username: u.username, password_hash: hashes[i] })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    for (const [seq, a] of u.apps.entries()) {
+      await q
+        .insertInto('user_apps')
+        .values({
+          id: u.firstEntryId + seq,
+          user_id: userId,
+          app_id: a.appId,
+          app_seq: seq + 1,
+          app_display: a.appDisplay,
+        })
+        .execute();
+    }
+  }
 }

@@ -75,3 +75,27 @@ describe('kept app-list answers', () => {
     expect(envelope((await read({ username: 'zhangsan', token: 'f'.repeat(64) })).text).status).toBe(0);
   });
 });
+
+describe('which answers are kept: the route says so', () => {
+  const calls = { kept: 0, fresh: 0 };
+  const envelopeOf = (n: number) => ({ status: 1, msg: '成功', data: { n } });
+  const u = useServer({
+    configure: async (app) => {
+      await app.register(async (routes) => {
+        routes.get('/kept', { config: { kept: true } }, async () => envelopeOf(++calls.kept));
+        routes.get('/fresh', async () => envelopeOf(++calls.fresh));
+      });
+    },
+  });
+  const headers = { accept: 'application/json', username: 'lisi', usertoken: digest('any') };
+
+  test.each([
+    ['a route with `kept: true` is answered once for the same request', '/kept', 1],
+    ['a route without it is answered afresh every time', '/fresh', 3],
+  ])('%s', async (_name, p, handled) => {
+    const texts = [];
+    for (let i = 0; i < 3; i++) texts.push((await rawRequest(u.url, p, { headers })).text);
+    expect(calls[p === '/kept' ? 'kept' : 'fresh']).toBe(handled);
+    expect(new Set(texts).size).toBe(handled);
+  });
+});

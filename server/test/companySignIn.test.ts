@@ -355,3 +355,38 @@ describe('ID tokens of launches', () => {
     await expect(jwtVerify(before, keys(), { issuer: t.portal.url, audience: '3' })).resolves.toBeDefined();
   });
 });
+
+describe('a portal that creates the people its provider vouches for, with the password sign-in off', () => {
+  const [c] = useCompanySignIn({
+    unknownUsers: 'create',
+    server: { passwordSignIn: false },
+    accounts: [{ username: 'chenqi', password: '123456' }],
+  });
+
+  test('an unknown person gets a user of the portal, without apps and without a password', async () => {
+    const { verifier, challenge } = newVerifier();
+    const browser = new Browser();
+    const at = await browser.walk(
+      `${c.portal.url}/mobilePortal/oidc/start?client=web&challenge=${challenge}`,
+      isCallback,
+      {
+        username: 'chenqi',
+        password: '123456',
+      },
+    );
+    const res = await browser.fetch(at.url);
+    const handoff = returned(res.headers.get('location')!).get('oidcHandoff')!;
+    const answer = await c.call('/mobilePortal/oidc/exchange', { body: { handoff, verifier } });
+    expect(answer).toMatchObject({ status: 1, data: { username: 'chenqi' } });
+    const who = { username: 'chenqi', token: answer.data.userUniqueToken as string };
+    expect((await c.call('/mobilePortal/app/myApps?', { who })).data).toMatchObject({ rows: [], total: 0 });
+    expect((await c.call('/mobilePortal/features?')).data.features).toContain('noPasswordSignIn');
+  });
+
+  test('the password sign-in is refused with a message that names the way in', async () => {
+    expect(await c.call('/mobilePortal/user/login', { body: { username: 'lisi', password: '123456' } })).toMatchObject({
+      status: 0,
+      msg: '本门户已停用密码登录，请使用企业账号登录',
+    });
+  });
+});

@@ -3,10 +3,9 @@
 import type { FastifyRequest } from 'fastify';
 import * as crypto from '../src/crypto';
 import { headerName, identify, type Context } from '../src/context';
-import { openDatabase, type DB } from '../src/db';
+import { openDatabase, sqliteStore, type DB } from '../src/db';
 import { createLoginLimiter } from '../src/loginLimit';
 import { DEFAULT_SETTINGS } from '../src/settings';
-import { createStore } from '../src/store';
 import { digest } from './helpers';
 
 describe('the username header', () => {
@@ -30,7 +29,7 @@ describe('refusals do the same work for a known and an unknown name', () => {
 
   beforeAll(async () => {
     db = await openDatabase(':memory:');
-    const store = createStore(db);
+    const store = sqliteStore(db);
     liveToken = 'live-session-token';
     await store.signIn(
       (await store.userByName('lisi'))!.id,

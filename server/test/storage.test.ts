@@ -5,7 +5,10 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { countWrites } from '../src/answerCache';
 import { startServer, type RunningServer } from '../src/app';
+import { openDatabase } from '../src/db';
+import { guardStatements, StorageUnavailable } from '../src/storage';
 import { useServer } from './helpers';
 
 const driver = require.resolve('better-sqlite3');
@@ -93,5 +96,31 @@ describe('a database file deleted while the server runs', () => {
     // A file put back in its place is not the one the server has open: still refused.
     fs.writeFileSync(file + suffix, '');
     expect((await post('/mobilePortal/user/login', { username: 'zhangsan', password: '123456' })).http).toBe(503);
+  });
+});
+
+describe('writes that return rows are guarded and counted as writes', () => {
+  test('a DELETE … RETURNING on a deleted file is refused; one on the file is counted', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-returning-'));
+    const file = path.join(dir, 'portal.db');
+    const db = await openDatabase(file);
+    try {
+      const writes = countWrites(db);
+      guardStatements(db, file, () => undefined);
+      const before = writes.count;
+      expect(db.prepare('DELETE FROM message_reads WHERE user_id = ? RETURNING msg_id').all(1)).toEqual([]);
+      expect(writes.count).toBe(before + 1);
+      fs.rmSync(file);
+      expect(() => db.prepare('DELETE FROM user_apps WHERE user_id = ? RETURNING id').all(1)).toThrow(
+        StorageUnavailable,
+      );
+      // Reads and transaction control go on.
+      expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 5 });
+      db.prepare('BEGIN').run();
+      db.prepare('ROLLBACK').run();
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -2,9 +2,9 @@
 // expired are dropped) and `npm run keys -- list`, on the database the PORTAL_DB or PORTAL_DATABASE_URL
 // setting names. Private keys are never printed.
 import Database from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import { shownAddress } from '../postgres';
+import { sqliteQueries } from '../db';
+import { pgQueries, shownAddress } from '../postgres';
 import { DEFAULT_SETTINGS } from '../settings';
 import { RETIRED_KEY_KEPT_MS, rotateKeys } from './keys';
 import { createOidcStore, type OidcDb } from './store';
@@ -14,10 +14,9 @@ export function openQueries(where: { dbPath?: string; databaseUrl?: string }): O
   if (where.databaseUrl) {
     const pool = new pg.Pool({ connectionString: where.databaseUrl, max: 1, connectionTimeoutMillis: 5000 });
     pool.on('error', () => undefined);
-    return new Kysely({ dialect: new PostgresDialect({ pool }) });
+    return pgQueries(pool);
   }
-  const database = new Database(where.dbPath ?? DEFAULT_SETTINGS.dbPath, { fileMustExist: true, timeout: 5000 });
-  return new Kysely({ dialect: new SqliteDialect({ database }) });
+  return sqliteQueries(new Database(where.dbPath ?? DEFAULT_SETTINGS.dbPath, { fileMustExist: true, timeout: 5000 }));
 }
 
 export async function keysCommand(args: string[], env: NodeJS.ProcessEnv): Promise<number> {

@@ -1,27 +1,11 @@
 // The queries of the company sign-in and of the signing keys, written once over the query builder for both
 // engines. A login state and a hand-off code are each taken by one statement (deleted and returned), so
 // that of two servers asked at once with the same one, one gets it.
-import type { Kysely } from 'kysely';
-import type { OidcLoginsTable, OidcHandoffsTable, OidcTables, SigningKeysTable } from './schema';
+import type { Db } from '../schema';
+import type { OidcLoginsTable, OidcHandoffsTable, SigningKeysTable } from './schema';
 
-/** The tables of the portal that these queries meet. */
-type PortalTables = {
-  users: {
-    id: import('kysely').Generated<number>;
-    username: string;
-    password_hash: string;
-    last_login_at: number | null;
-  };
-  sessions: {
-    id: import('kysely').Generated<number>;
-    user_id: number;
-    key_hash: string;
-    login_at: number;
-    ended_at: number | null;
-  };
-};
-
-export type OidcDb = Kysely<OidcTables & PortalTables>;
+/** The portal's query builder (../schema.ts holds these tables too). */
+export type OidcDb = Db;
 
 export type LoginState = OidcLoginsTable;
 export type Handoff = OidcHandoffsTable;

@@ -87,7 +87,8 @@ export function appRoutes(app: FastifyInstance): void {
   ) =>
     app.get(
       url,
-      { schema: { querystring: pagingQuery }, config: { ...signedIn, invalid: MSG.badPaging } },
+      // Read many times for every write: the answer is kept until the database changes (../answerCache.ts).
+      { schema: { querystring: pagingQuery }, config: { ...signedIn, invalid: MSG.badPaging, kept: true } },
       async (req) => {
         const caller = callerOf(req);
         const p = paging(req.query as { page?: string; limit?: string });
