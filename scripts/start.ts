@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { runFromEnv } from '../server/src/main';
+import { demoProviderFromEnv } from '../server/src/oidc/demo';
 import { distDir, ensureWebBuild, repoRoot } from './build-web';
 
 async function main(): Promise<void> {
@@ -17,6 +18,9 @@ async function main(): Promise<void> {
   env.PORTAL_DB ||= path.join(repoRoot, 'data', 'portal.db');
   // The demo installation: a missing database is created with the demo users and apps.
   env.PORTAL_NEW_DB ||= 'demo';
+  // PORTAL_OIDC_DEMO=on: the demo identity provider, and the company sign-in pointed at it.
+  const demo = await demoProviderFromEnv(env);
+  if (demo) console.log(`演示身份提供方已启动: ${demo.issuer}（演示用户的密码为 123456）`);
   await runFromEnv(env);
 }
 

@@ -56,6 +56,8 @@ export type StartOptions = {
   frameSources?: string[];
   /** The load balancers or proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (addresses or CIDR). */
   trustedProxies?: string[];
+  /** The sign-in settings as read from the environment (`settingsFromEnv`); the three below otherwise. */
+  identity?: IdentitySettings;
   /** The company sign-in (OpenID Connect); none by default. */
   oidc?: OidcSettings;
   /** The password sign-in (on by default; off only with the company sign-in). */
@@ -197,6 +199,8 @@ function settingsOf(opts: StartOptions): ServerSettings {
 
 /** The sign-in settings as `startServer` is given them, checked as the environment's are. */
 function identityOf(opts: StartOptions): IdentitySettings {
+  if (opts.identity && opts.oidc === undefined && opts.passwordSignIn === undefined && opts.publicUrl === undefined)
+    return opts.identity;
   const passwordSignIn = opts.passwordSignIn ?? true;
   if (!passwordSignIn && !opts.oidc)
     throw new SettingsError('PORTAL_PASSWORD_SIGN_IN=off needs company sign-in (PORTAL_OIDC_ISSUER)');

@@ -15,6 +15,7 @@ import {
 import { storage } from '@/storage/storage';
 import { dataOf, isStrictOk, msgOf, tokenText } from '@/net/envelope';
 import { setIdentitySource } from '@/net/identity';
+import type { Outcome } from '@/net/outcome';
 import * as PortalApi from '@/net/PortalApi';
 
 export type User = {
@@ -47,6 +48,12 @@ export type UserState = {
   signIn: SignInState;
   setUser(user: User): void;
   login(form: LoginForm): Promise<void>;
+  /**
+   * A sign-in by another way than the password (the company sign-in): `answer` gives the server's answer,
+   * taken as a password sign-in's (the user name from the answer, no password kept), or the reason there
+   * is none.
+   */
+  signInWith(answer: () => Promise<Outcome | SignInError>): Promise<void>;
   logout(): Promise<void>;
   /** The start-up's restore: whether a user was signed in; when one was, the user value takes the stored record. */
   restore(): Promise<boolean>;
@@ -98,23 +105,29 @@ async function storeSession({ username, password, rememberPassword }: LoginForm,
   else await userRecord.removeField('rememberPassword', true);
 }
 
-export const useUserModel = create<UserState>()((set, get) => ({
-  user: initialUser,
-  signIn: idle,
-  setUser: (user) => set({ user }),
-
-  async login(form) {
+export const useUserModel = create<UserState>()((set, get) => {
+  /** Runs a sign-in: asks, takes an accepted answer's session as `formOf` names its user, stores it, signs in. */
+  const take = async (
+    ask: () => Promise<Outcome | SignInError>,
+    formOf: (data: Record<string, unknown>) => LoginForm | undefined,
+  ): Promise<void> => {
     const before = get().user;
     set({ signIn: { busy: true, error: undefined } });
-    const outcome = await PortalApi.outcomes.login({ username: form.username, password: form.password });
+    const outcome = await ask();
     const fail = (error: SignInError) => set({ signIn: { busy: false, error } });
+    if (
+      !('body' in outcome) &&
+      (outcome.kind === 'refused' || outcome.kind === 'no-answer' || outcome.kind === 'fault')
+    )
+      return fail(outcome);
     if (outcome.kind === 'offline') return fail({ kind: 'offline' });
     if (outcome.kind !== 'ok' && outcome.kind !== 'refused') return fail({ kind: 'no-answer' });
     const answer = outcome.body;
     if (!isStrictOk(answer)) return fail({ kind: 'refused', message: msgOf(answer) });
     // An accepted sign-in without a session token could only send unusable digests: nothing is stored.
     const token = tokenText(dataOf(answer).userUniqueToken);
-    if (token === undefined) return fail({ kind: 'fault' });
+    const form = formOf(dataOf(answer));
+    if (token === undefined || form === undefined) return fail({ kind: 'fault' });
     set({ signIn: idle });
     try {
       await storeSession(form, token);
@@ -125,52 +138,72 @@ export const useUserModel = create<UserState>()((set, get) => ({
     }
     const { username, password, rememberPassword } = form;
     set({ user: { ...before, isLogin: true, username, password, rememberPassword } });
-  },
+  };
 
-  async logout() {
-    const before = get().user;
-    storage.removeItem(storageKeys.isLoggedIn).catch(warn('clearing the sign-in flag'));
-    // Issued before the token is removed below: storage runs in order, so this request reads the old record.
-    void PortalApi.logout();
-    await userRecord.removeField('userToken', true).catch(warn('removing the session token'));
-    set({ user: { ...before, isLogin: false } });
-  },
+  return {
+    user: initialUser,
+    signIn: idle,
+    setUser: (user) => set({ user }),
 
-  async restore() {
-    let flag: string | null = null;
-    try {
-      flag = await storage.getItem(storageKeys.isLoggedIn);
-    } catch {
-      // An unreadable store starts the portal signed out rather than on a blank screen.
-    }
-    if (!flag) return false;
-    // A sign-in flag without a readable record is no session: nothing would know the user, and signing
-    // out could not end it. The sign-in starts afresh.
-    const record = await userRecord.read().catch(() => undefined);
-    if (!record) return false;
-    const { user, setUser } = get();
-    setUser({ ...user, ...userFieldsOf(record), isLogin: true });
-    return true;
-  },
+    login: (form) =>
+      take(
+        () => PortalApi.outcomes.login({ username: form.username, password: form.password }),
+        () => form,
+      ),
 
-  storedUser: () =>
-    userRecord.read().then(
-      (record) => userFieldsOf(record),
-      () => ({}),
-    ),
+    signInWith: (answer) =>
+      take(answer, (data) => {
+        const username = data.username;
+        return typeof username === 'string' && username !== ''
+          ? { username, password: '', rememberPassword: false }
+          : undefined;
+      }),
 
-  async takeLaunchToken(userToken) {
-    const record = await userRecord.read();
-    if (!record) return undefined;
-    if (userToken)
-      userRecord
-        .write({ ...record, userToken })
-        .catch((err: unknown) => console.warn('launch: storing the new session token failed', err));
-    return userFieldsOf(record);
-  },
+    async logout() {
+      const before = get().user;
+      storage.removeItem(storageKeys.isLoggedIn).catch(warn('clearing the sign-in flag'));
+      // Issued before the token is removed below: storage runs in order, so this request reads the old record.
+      void PortalApi.logout();
+      await userRecord.removeField('userToken', true).catch(warn('removing the session token'));
+      set({ user: { ...before, isLogin: false } });
+    },
 
-  storePassword: (password) => userRecord.merge({ password }, false),
-}));
+    async restore() {
+      let flag: string | null = null;
+      try {
+        flag = await storage.getItem(storageKeys.isLoggedIn);
+      } catch {
+        // An unreadable store starts the portal signed out rather than on a blank screen.
+      }
+      if (!flag) return false;
+      // A sign-in flag without a readable record is no session: nothing would know the user, and signing
+      // out could not end it. The sign-in starts afresh.
+      const record = await userRecord.read().catch(() => undefined);
+      if (!record) return false;
+      const { user, setUser } = get();
+      setUser({ ...user, ...userFieldsOf(record), isLogin: true });
+      return true;
+    },
+
+    storedUser: () =>
+      userRecord.read().then(
+        (record) => userFieldsOf(record),
+        () => ({}),
+      ),
+
+    async takeLaunchToken(userToken) {
+      const record = await userRecord.read();
+      if (!record) return undefined;
+      if (userToken)
+        userRecord
+          .write({ ...record, userToken })
+          .catch((err: unknown) => console.warn('launch: storing the new session token failed', err));
+      return userFieldsOf(record);
+    },
+
+    storePassword: (password) => userRecord.merge({ password }, false),
+  };
+});
 
 // The HTTP client's identity headers come from the stored record, read when each request is made.
 setIdentitySource(() => userRecord.read());

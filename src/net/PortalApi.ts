@@ -18,6 +18,9 @@ export const outcomes = {
     Fetch.request('POST', '/user/login', { body: { username, password } }),
   redirect2ThirdAPPToken: (appId: AppId) => Fetch.request('POST', `/app/redirect2ThirdAPP?appId=${idText(appId)}`),
   getMessages: () => Fetch.request('GET', '/messages'),
+  /** The company sign-in's hand-off: the one-time code and the verifier the portal kept, for a sign-in answer. */
+  exchangeCompanySignIn: (handoff: string, verifier: string) =>
+    Fetch.request('POST', '/oidc/exchange', { body: { handoff, verifier } }),
 };
 
 export const login = (credentials: Credentials) => outcomes.login(credentials).then(resultOf);

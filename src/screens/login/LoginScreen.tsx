@@ -8,6 +8,8 @@ import { KeyboardScrollArea, useKeepInView } from '@/widgets/KeyboardAvoidingAre
 import { spaceKeyPresses } from '@/platform/spaceKey';
 import { lancIcon } from '@/app/settings';
 import { ThemeHeaderWhiteColor } from '@/theme/colors';
+import { resumeCompanySignIn, startCompanySignIn, useCompanySignInOffered } from '@/models/CompanySignIn';
+import { loadServerFeatures } from '@/models/ServerFeaturesModel';
 import { useUserModel } from '@/models/UserModel';
 import { Load } from '@/overlays/Load';
 import { LabeledInput } from './LabeledInput';
@@ -44,6 +46,19 @@ export function LoginScreen() {
   const formEnd = useKeepInView();
   const update = (patch: Partial<Form>) => setForm((f) => ({ ...f, ...patch }));
   useSignInFeedback();
+  const companyOffered = useCompanySignInOffered();
+
+  // Whether the server offers the company sign-in; and the end of one that the page came back with (browser).
+  useEffect(() => {
+    void loadServerFeatures();
+    resumeCompanySignIn(() => Load.show('验证中'));
+  }, []);
+
+  const companySignIn = () => {
+    Keyboard.dismiss();
+    Load.show('验证中');
+    void startCompanySignIn();
+  };
 
   // Fill in the remembered user name and password of the last sign-in.
   useEffect(() => {
@@ -157,6 +172,17 @@ export function LoginScreen() {
             />
           </Pressable>
         </View>
+        {companyOffered ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="企业账号登录"
+            onPress={companySignIn}
+            style={styles.companyButton}
+            testID="login-company"
+          >
+            <Text style={styles.companyButtonText}>企业账号登录</Text>
+          </Pressable>
+        ) : null}
       </View>
       <View style={[styles.band, styles.bottom]}>
         <Image
@@ -190,6 +216,17 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   buttonText: { color: '#fff', fontSize: 14 },
+  companyButton: {
+    width: '80%',
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+  },
+  companyButtonText: { color: '#000', fontSize: 14 },
   optionsRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
