@@ -7,7 +7,12 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { distDir } from '../scripts/build-web';
 import { startServer } from '../server/src/app';
-import { startDemoProvider, type DemoAccount, type DemoProvider } from '../server/src/oidc/demoProvider';
+import {
+  portalSettingsFor,
+  startDemoProvider,
+  type DemoAccount,
+  type DemoProvider,
+} from '../server/src/oidc/demoProvider';
 import { freePort } from '../server/test/postgres/cluster';
 import { chromiumArgs, chromiumPath, phoneContextOptions } from './browser';
 
@@ -65,19 +70,8 @@ export function usePortal(
         backchannelLogoutUri: `${portal}/mobilePortal/oidc/backchannel-logout`,
         accounts: opts.companySignIn.accounts,
       });
-      oidc = {
-        oidc: {
-          issuer: provider.issuer,
-          clientId: 'staff-portal',
-          clientSecret,
-          scopes: ['openid', 'profile'],
-          userClaim: 'preferred_username',
-          unknownUsers: 'refuse',
-          appUrl: 'staffportal://oidc',
-          // The portal's sign-out leaves the provider's session (the server's tests cover its ending).
-          endProviderSession: false,
-        },
-      };
+      // The portal's sign-out leaves the provider's session (the server's tests cover its ending).
+      oidc = { oidc: portalSettingsFor(provider.issuer, 'staff-portal', clientSecret) };
     }
     const server = await startServer({
       ...oidc,

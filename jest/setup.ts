@@ -11,6 +11,7 @@ jest.mock('react-native-nfc-manager', () => require('./fakes/nfcManager').nfcMan
 jest.mock('expo-camera', () => require('./fakes/expoCamera').expoCameraModule);
 jest.mock('@react-native-community/geolocation', () => require('./fakes/geolocation').geolocationModule);
 jest.mock('expo-location', () => require('./fakes/geolocation').expoLocationModule);
+jest.mock('expo-web-browser', () => require('./fakes/webBrowser').webBrowserModule);
 
 // react-native-drawer-layout still reads InteractionManager, which React Native 0.86 marks as
 // deprecated. That one notice is dropped; every other warning still shows.

@@ -7,6 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Provider, type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import { DEMO_PASSWORD, DEMO_USERS } from '../demoData';
+import { DEFAULT_APP_URL, DEFAULT_SCOPES, type OidcSettings } from './settings';
 
 export type DemoAccount = { username: string; password: string; name?: string };
 
@@ -27,6 +28,18 @@ export type DemoProviderOptions = {
 };
 
 export type DemoProvider = { issuer: string; port: number; provider: Provider; close(): Promise<void> };
+
+/** The company sign-in settings of a portal that uses this provider (unknown people refused, no provider sign-out). */
+export const portalSettingsFor = (issuer: string, clientId: string, clientSecret: string): OidcSettings => ({
+  issuer,
+  clientId,
+  clientSecret,
+  scopes: DEFAULT_SCOPES,
+  userClaim: 'preferred_username',
+  unknownUsers: 'refuse',
+  appUrl: DEFAULT_APP_URL,
+  endProviderSession: false,
+});
 
 /** The demo users as accounts of the provider. */
 export const demoAccounts = (): DemoAccount[] =>
