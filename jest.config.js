@@ -43,7 +43,7 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: [
         '/node_modules/',
-        '/server/test/(database|storage|identity|start|loginLimitRules|qrcode|scryptPool|bridgeScript|answerCacheSqlite|companySignInSettings)\\.test\\.ts$',
+        '/server/test/(database|storage|identity|start|loginLimitRules|qrcode|scryptPool|bridgeScript|answerCacheSqlite|companySignInSettings|signingKeys)\\.test\\.ts$',
       ],
       globals: { PORTAL_TEST_ENGINE: 'postgres' },
       globalSetup: '<rootDir>/server/test/postgres/globalSetup.ts',

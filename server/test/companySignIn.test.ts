@@ -236,6 +236,27 @@ describe('refusals', () => {
     }
   });
 
+  test('too many sign-ins under way at once: a start is refused, none is kept', async () => {
+    await t.sql(
+      `INSERT INTO oidc_logins (state_hash, nonce, code_verifier, handoff_challenge, client, expires_at)
+       SELECT 'filler' || n, 'n', 'v', 'c', 'web', ? FROM (
+         WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < 10000) SELECT n FROM s) q`,
+      [Date.now() + 600_000],
+    );
+    const others = async () =>
+      Number((await t.sql("SELECT COUNT(*) AS n FROM oidc_logins WHERE state_hash NOT LIKE 'filler%'"))[0].n);
+    try {
+      const before = await others();
+      const res = await new Browser().fetch(
+        `${t.portal.url}/mobilePortal/oidc/start?client=web&challenge=${newVerifier().challenge}`,
+      );
+      expect(returned(res.headers.get('location')!).get('oidcError')).toBe('unavailable');
+      expect(await others()).toBe(before);
+    } finally {
+      await t.sql("DELETE FROM oidc_logins WHERE state_hash LIKE 'filler%'");
+    }
+  });
+
   describe('the hand-off', () => {
     const handoffOf = async () => {
       const flow = await toCallback(t);
@@ -331,6 +352,23 @@ describe('ID tokens of launches', () => {
         currentDate: new Date((payload.exp! + 1) * 1000),
       }),
     ).rejects.toThrow(/exp/);
+  });
+
+  test('keys that cannot sign: the check still answers, without an ID token', async () => {
+    const { issue } = t.portal.app.idTokens;
+    t.portal.app.idTokens.issue = async () => {
+      throw new Error('damaged key');
+    };
+    try {
+      const { data } = await signIn(t);
+      const who = { username: 'lisi', token: data.userUniqueToken as string };
+      const started = await t.call('/mobilePortal/app/redirect2ThirdAPP?appId=3', { method: 'POST', who });
+      const checked = await t.call(`/mobilePortal/app/verifyToken?token=${started.data.appAccessToken}&appId=3`);
+      expect(checked).toMatchObject({ status: 1, data: { username: 'lisi', appId: 3 } });
+      expect(checked.data).not.toHaveProperty('idToken');
+    } finally {
+      t.portal.app.idTokens.issue = issue;
+    }
   });
 
   test('no private key is published', async () => {

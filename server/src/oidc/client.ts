@@ -47,7 +47,13 @@ export function failureOf(err: unknown): OidcError {
   if (err instanceof OidcError) return err;
   if (err instanceof client.AuthorizationResponseError) {
     const code = err.error;
-    return new OidcError(code === 'access_denied' ? 'cancelled' : 'failed', `provider refused: ${code}`);
+    const failure =
+      code === 'access_denied'
+        ? 'cancelled'
+        : /^(temporarily_unavailable|server_error)$/.test(code)
+          ? 'unavailable'
+          : 'failed';
+    return new OidcError(failure, `provider refused: ${code}`);
   }
   const code = (err as { code?: unknown } | undefined)?.code;
   const detail = `${err instanceof Error ? err.name : 'error'}${typeof code === 'string' ? ` ${code}` : ''}`;

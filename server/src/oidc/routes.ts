@@ -20,6 +20,8 @@ import type { OidcStore } from './store';
 
 export const LOGIN_TTL_MS = 10 * 60 * 1000;
 export const HANDOFF_TTL_MS = 2 * 60 * 1000;
+/** Sign-ins under way at once, beyond which a start is refused as if the provider were busy. */
+export const MAX_LOGINS_UNDER_WAY = 10_000;
 const MAX_NAME = 64;
 
 export const OIDC_MSG = {
@@ -127,7 +129,7 @@ export async function oidcRoutes(
       return refuse(req, reply, kind, err);
     }
     const now = Date.now();
-    await store.addLogin(
+    const kept = await store.addLogin(
       {
         state_hash: sha256Hex(state),
         nonce,
@@ -137,7 +139,9 @@ export async function oidcRoutes(
         expires_at: now + LOGIN_TTL_MS,
       },
       now,
+      MAX_LOGINS_UNDER_WAY,
     );
+    if (!kept) return refuse(req, reply, kind, new OidcError('unavailable', 'too many sign-ins under way'));
     return reply.header('cache-control', 'no-store').redirect(target.toString(), 302);
   });
 

@@ -18,10 +18,19 @@ export type OidcStore = ReturnType<typeof createOidcStore>;
 
 export function createOidcStore(db: OidcDb) {
   return {
-    /** Keeps a new login state; states that have run out are dropped on the way. */
-    async addLogin(login: LoginState, now: number): Promise<void> {
+    /**
+     * Keeps a new login state, unless `max` are under way (anybody can start a sign-in: the table must not
+     * grow without end); states that have run out are dropped on the way. False when refused.
+     */
+    async addLogin(login: LoginState, now: number, max: number): Promise<boolean> {
       await db.deleteFrom('oidc_logins').where('expires_at', '<=', now).execute();
+      const { n } = await db
+        .selectFrom('oidc_logins')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow();
+      if (Number(n) >= max) return false;
       await db.insertInto('oidc_logins').values(login).execute();
+      return true;
     },
     /** The login state of `stateHash`, used up by this read; undefined when unknown or run out. */
     async takeLogin(stateHash: string, now: number): Promise<LoginState | undefined> {
@@ -124,9 +133,9 @@ export function createOidcStore(db: OidcDb) {
         await tx.insertInto('signing_keys').values(key).execute();
       });
     },
-    /** Drops keys that retired before `before` (their last token has expired). */
+    /** Drops keys that retired at `before` or earlier (their last token has expired). */
     async dropRetiredKeys(before: number): Promise<number> {
-      const result = await db.deleteFrom('signing_keys').where('retired_at', '<', before).executeTakeFirst();
+      const result = await db.deleteFrom('signing_keys').where('retired_at', '<=', before).executeTakeFirst();
       return Number(result.numDeletedRows);
     },
   };

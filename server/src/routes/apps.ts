@@ -77,6 +77,25 @@ function toOrder(body: { id: number | string; appSeq: number }[]): OrderItem[] |
 
 export function appRoutes(app: FastifyInstance): void {
   const { store } = app;
+
+  /** The launch's ID token; left out (and the cause logged) when the keys cannot sign, so that the check itself still answers. */
+  const idTokenFor = async (audience: string, user: { id: number; username: string }) => {
+    try {
+      return {
+        idToken: await app.idTokens.issue(app.publicOrigin(), {
+          audience,
+          subject: String(user.id),
+          name: user.username,
+        }),
+      };
+    } catch (err) {
+      app.log.error(
+        { err: { message: err instanceof Error ? err.name : 'error' } },
+        'the ID token could not be signed',
+      );
+      return {};
+    }
+  };
   const signedIn = { caller: 'required' } as const;
 
   /** A paged list of apps for a signed-in caller: `rows` reads one page of it, `total` counts all of it. */
@@ -211,11 +230,7 @@ export function appRoutes(app: FastifyInstance): void {
         appName: (await store.appById(grant.appId))?.appName ?? '',
         expiresAt: new Date(grant.expiresAt).toISOString(),
         // Who opens the app, signed by the portal for this app alone (five minutes; keys at /.well-known/jwks.json).
-        idToken: await app.idTokens.issue(app.publicOrigin(), {
-          audience: String(grant.appId),
-          subject: String(user.id),
-          name: user.username,
-        }),
+        ...(await idTokenFor(String(grant.appId), user)),
       });
     },
   );
