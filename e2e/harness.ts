@@ -43,8 +43,8 @@ export function usePortal(
     copyWebBuild?: boolean;
     catalogueSize?: number;
     browserArgs?: string[];
-    /** The company sign-in at the demo identity provider, with these accounts. */
-    companySignIn?: { accounts: DemoAccount[] };
+    /** The company sign-in at the demo identity provider, with these accounts; `endSession`: the sign-out ends the provider's session. */
+    companySignIn?: { accounts: DemoAccount[]; endSession?: boolean };
   } = {},
 ): Portal {
   let running: Running | undefined;
@@ -70,8 +70,12 @@ export function usePortal(
         backchannelLogoutUri: `${portal}/mobilePortal/oidc/backchannel-logout`,
         accounts: opts.companySignIn.accounts,
       });
-      // The portal's sign-out leaves the provider's session (the server's tests cover its ending).
-      oidc = { oidc: portalSettingsFor(provider.issuer, 'staff-portal', clientSecret) };
+      oidc = {
+        oidc: {
+          ...portalSettingsFor(provider.issuer, 'staff-portal', clientSecret),
+          endProviderSession: opts.companySignIn.endSession ?? false,
+        },
+      };
     }
     const server = await startServer({
       ...oidc,
