@@ -8,7 +8,7 @@ const transformIgnore = [
 const serverTransformIgnore = [transformIgnore[0].replace('|@noble/.*))', '|@noble/.*|cookie))')];
 
 // The server's own transform (types stripped, CommonJS), for the server, the build step and the benchmark.
-const serverTransform = { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: require.resolve('./server/.babelrc.js') }] };
+const serverTransform = { '^.+\\.m?[jt]sx?$': ['babel-jest', { configFile: require.resolve('./server/.babelrc.js') }] };
 
 module.exports = {
   // A cold first run transforms the whole React Native tree inside the first test of a file.
@@ -20,6 +20,8 @@ module.exports = {
       resolver: 'react-native-worklets/jest/resolver.js',
       transformIgnorePatterns: transformIgnore,
       setupFiles: ['<rootDir>/jest/setup.ts'],
+      // The server's schema library, loaded by the tests that start the server, ships .mjs files.
+      transform: { '^.+\\.mjs$': serverTransform['^.+\\.m?[jt]sx?$'] },
       // The source tree's own path alias (tsconfig.json `paths`), which Metro reads for the bundles.
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/src/$1' },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],

@@ -6,8 +6,8 @@ module.exports = {
   displayName: 'e2e',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
-  transform: { '^.+\\.[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }] },
-  // The server's query builder, schema library and OpenID libraries ship ES modules only: made CommonJS like the tests.
+  transform: { '^.+\\.m?[jt]sx?$': ['babel-jest', { configFile: path.join(__dirname, 'babel.config.js') }] },
+  // The server's query builder and schema library and the OpenID libraries ship ES modules only: made CommonJS like the tests.
   transformIgnorePatterns: ['/node_modules/(?!(kysely|typebox|openid-client|oauth4webapi|jose|oidc-provider)/)'],
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   testTimeout: 60_000,

@@ -1,5 +1,7 @@
 // The kept answers of the app lists: a repeated read gets the same bytes, and every write (a change of the
 // list, a sign-out, a new sign-in that ends the old session) is seen by the very next read.
+import Fastify from 'fastify';
+import { answerCache } from '../src/answerCache';
 import { rawRequest, useServer, digest, type Identity } from './helpers';
 
 const t = useServer();
@@ -77,24 +79,25 @@ describe('kept app-list answers', () => {
 });
 
 describe('which answers are kept: the route says so', () => {
+  // On a bare instance with a content version that never moves: only the route's own config decides.
   const calls = { kept: 0, fresh: 0 };
   const envelopeOf = (n: number) => ({ status: 1, msg: '成功', data: { n } });
-  const u = useServer({
-    configure: async (app) => {
-      await app.register(async (routes) => {
-        routes.get('/kept', { config: { kept: true } }, async () => envelopeOf(++calls.kept));
-        routes.get('/fresh', async () => envelopeOf(++calls.fresh));
-      });
-    },
+  const app = Fastify();
+  beforeAll(async () => {
+    answerCache(app, () => 'v1');
+    app.get('/kept', { config: { kept: true } }, async () => envelopeOf(++calls.kept));
+    app.get('/fresh', async () => envelopeOf(++calls.fresh));
+    await app.ready();
   });
+  afterAll(() => app.close());
   const headers = { accept: 'application/json', username: 'lisi', usertoken: digest('any') };
 
   test.each([
-    ['a route with `kept: true` is answered once for the same request', '/kept', 1],
-    ['a route without it is answered afresh every time', '/fresh', 3],
+    ['a route with `kept: true` is answered once for the same request', '/kept' as const, 1],
+    ['a route without it is answered afresh every time', '/fresh' as const, 3],
   ])('%s', async (_name, p, handled) => {
     const texts = [];
-    for (let i = 0; i < 3; i++) texts.push((await rawRequest(u.url, p, { headers })).text);
+    for (let i = 0; i < 3; i++) texts.push((await app.inject({ url: p, headers })).body);
     expect(calls[p === '/kept' ? 'kept' : 'fresh']).toBe(handled);
     expect(new Set(texts).size).toBe(handled);
   });

@@ -1,10 +1,12 @@
 // The catalogue, the caller's own app list, app launches and the check of a launched app's access token.
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { absolute, callerOf, originOf, positiveInt } from '../context';
 import { newAccessToken, newSessionToken, sessionKey, sha256Hex } from '../crypto';
 import { fail, MSG, ok } from '../envelope';
 import { identityFeatures } from '../oidc';
 import type { AppRow } from '../store';
+import { APP, DIGITS, ENTRY, envelope, page, pagingQuery } from './schemas';
 
 const MAX_LIMIT = 100;
 const MAX_ORDER = 1000;
@@ -23,33 +25,41 @@ function appJson(row: AppRow, origin: string): Record<string, unknown> {
   };
 }
 
-/** A whole number as the query gives it: plain decimal digits (the range is checked by the route). */
-const DIGITS = { type: 'string', pattern: '^\\d{1,15}$' } as const;
-export const pagingQuery = { type: 'object', properties: { page: DIGITS, limit: DIGITS } } as const;
-const appIdQuery = { type: 'object', required: ['appId'], properties: { appId: DIGITS } } as const;
+const appIdQuery = Type.Object({ appId: DIGITS });
 // Both or neither: without them the route lists the shown state of every entry.
-const displayQuery = {
-  type: 'object',
-  properties: { id: DIGITS, appDisplay: { type: 'string', enum: ['1', '0'] } },
-  dependencies: { id: ['appDisplay'], appDisplay: ['id'] },
-} as const;
-const tokenQuery = {
-  type: 'object',
-  required: ['token', 'appId'],
-  properties: { token: { type: 'string', pattern: '^[0-9a-f]{48}$' }, appId: DIGITS },
-} as const;
-const orderBody = {
-  type: 'array',
-  maxItems: MAX_ORDER,
-  items: {
-    type: 'object',
-    required: ['id', 'appSeq'],
-    properties: {
-      id: { anyOf: [{ type: 'integer', minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }, DIGITS] },
-      appSeq: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER },
-    },
-  },
-} as const;
+const displayQuery = Type.Object(
+  { id: Type.Optional(DIGITS), appDisplay: Type.Optional(Type.Union([Type.Literal('1'), Type.Literal('0')])) },
+  { dependencies: { id: ['appDisplay'], appDisplay: ['id'] } },
+);
+const tokenQuery = Type.Object({ token: Type.String({ pattern: '^[0-9a-f]{48}$' }), appId: DIGITS });
+const orderBody = Type.Array(
+  Type.Object({
+    id: Type.Union([Type.Integer({ minimum: -Number.MAX_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER }), DIGITS]),
+    appSeq: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }),
+  }),
+  { maxItems: MAX_ORDER },
+);
+
+const launchAnswer = envelope({
+  userUniqueToken: Type.String(),
+  appLaunchSchema: Type.String(),
+  appAccessToken: Type.String(),
+  appId: Type.Integer(),
+  appName: Type.String(),
+  permissions: Type.Array(Type.String()),
+});
+const displayAnswer = envelope({
+  rows: Type.Array(
+    Type.Object({ id: Type.Integer(), appId: Type.Integer(), appSeq: Type.Integer(), appDisplay: Type.String() }),
+  ),
+});
+const grantAnswer = envelope({
+  username: Type.String(),
+  appId: Type.Integer(),
+  appName: Type.String(),
+  expiresAt: Type.String(),
+  idToken: Type.String(),
+});
 
 /** `page` and `limit` of the query; absent ones take 1 and 100, a limit above 100 is cut to 100. */
 export function paging(query: { page?: string; limit?: string }): { page: number; limit: number } | undefined {
@@ -75,7 +85,8 @@ function toOrder(body: { id: number | string; appSeq: number }[]): OrderItem[] |
   return items;
 }
 
-export function appRoutes(app: FastifyInstance): void {
+export function appRoutes(instance: FastifyInstance): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
 
   /** The launch's ID token; left out (and the cause logged) when the keys cannot sign, so that the check itself still answers. */
@@ -101,16 +112,20 @@ export function appRoutes(app: FastifyInstance): void {
   /** A paged list of apps for a signed-in caller: `rows` reads one page of it, `total` counts all of it. */
   const appList = (
     url: string,
+    row: typeof APP | typeof ENTRY,
     rows: (userId: number, limit: number, offset: number) => Promise<AppRow[]>,
     total: (userId: number) => Promise<number>,
   ) =>
     app.get(
       url,
       // Read many times for every write: the answer is kept until the database changes (../answerCache.ts).
-      { schema: { querystring: pagingQuery }, config: { ...signedIn, invalid: MSG.badPaging, kept: true } },
+      {
+        schema: { querystring: pagingQuery, response: page(row) },
+        config: { ...signedIn, invalid: MSG.badPaging, kept: true },
+      },
       async (req) => {
         const caller = callerOf(req);
-        const p = paging(req.query as { page?: string; limit?: string });
+        const p = paging(req.query);
         if (!p) return fail(MSG.badPaging);
         const origin = originOf(app, req);
         const [found, count] = await Promise.all([
@@ -123,11 +138,13 @@ export function appRoutes(app: FastifyInstance): void {
 
   appList(
     '/app/myApps',
+    ENTRY,
     (userId, limit, offset) => store.entries(userId, limit, offset),
     (userId) => store.countEntries(userId),
   );
   appList(
     '/app/allApps',
+    APP,
     (_userId, limit, offset) => store.apps(limit, offset),
     () => store.countApps(),
   );
@@ -136,10 +153,13 @@ export function appRoutes(app: FastifyInstance): void {
   // The answer carries a session and an access token: no cache keeps it.
   app.post(
     '/app/redirect2ThirdAPP',
-    { schema: { querystring: appIdQuery }, config: { ...signedIn, invalid: MSG.badAppId, noStore: true } },
+    {
+      schema: { querystring: appIdQuery, response: launchAnswer },
+      config: { ...signedIn, invalid: MSG.badAppId, noStore: true },
+    },
     async (req) => {
       const caller = callerOf(req);
-      const appId = positiveInt((req.query as { appId: string }).appId);
+      const appId = positiveInt(req.query.appId);
       if (appId === undefined) return fail(MSG.badAppId);
       const entry = await store.entryOfApp(caller.user.id, appId);
       if (!entry) return fail(MSG.appNotInList);
@@ -169,10 +189,13 @@ export function appRoutes(app: FastifyInstance): void {
 
   app.get(
     '/app/delMyApp',
-    { schema: { querystring: appIdQuery }, config: { ...signedIn, invalid: MSG.badAppId } },
+    {
+      schema: { querystring: appIdQuery, response: envelope({ appId: Type.Integer() }) },
+      config: { ...signedIn, invalid: MSG.badAppId },
+    },
     async (req) => {
       const caller = callerOf(req);
-      const appId = positiveInt((req.query as { appId: string }).appId);
+      const appId = positiveInt(req.query.appId);
       if (appId === undefined) return fail(MSG.badAppId);
       if ((await store.deleteEntry(caller.user.id, appId)) === 0) return fail(MSG.appNotInList);
       return ok({ appId });
@@ -181,10 +204,13 @@ export function appRoutes(app: FastifyInstance): void {
 
   app.post(
     '/app/sortApp',
-    { schema: { body: orderBody }, config: { ...signedIn, invalid: MSG.badOrder } },
+    {
+      schema: { body: orderBody, response: envelope({ updated: Type.Integer() }) },
+      config: { ...signedIn, invalid: MSG.badOrder },
+    },
     async (req) => {
       const caller = callerOf(req);
-      const order = toOrder(req.body as { id: number | string; appSeq: number }[]);
+      const order = toOrder(req.body);
       if (!order) return fail(MSG.badOrder);
       return ok({ updated: await store.sortEntries(caller.user.id, order) });
     },
@@ -193,10 +219,13 @@ export function appRoutes(app: FastifyInstance): void {
   // Without a query: the shown state of every entry. With `id` and `appDisplay` ("1" or "0"): sets one entry's.
   app.get(
     '/',
-    { schema: { querystring: displayQuery }, config: { ...signedIn, invalid: MSG.badDisplay } },
+    {
+      schema: { querystring: displayQuery, response: displayAnswer },
+      config: { ...signedIn, invalid: MSG.badDisplay },
+    },
     async (req) => {
       const caller = callerOf(req);
-      const { id: idText, appDisplay: display } = req.query as { id?: string; appDisplay?: '1' | '0' };
+      const { id: idText, appDisplay: display } = req.query;
       if (idText !== undefined && display !== undefined) {
         const id = positiveInt(idText);
         if (id === undefined) return fail(MSG.badDisplay);
@@ -216,9 +245,12 @@ export function appRoutes(app: FastifyInstance): void {
   // A token serves once, for the app it was given for, while the session that asked for it lasts.
   app.get(
     '/app/verifyToken',
-    { schema: { querystring: tokenQuery }, config: { invalid: MSG.badAccessToken, noStore: true } },
+    {
+      schema: { querystring: tokenQuery, response: grantAnswer },
+      config: { invalid: MSG.badAccessToken, noStore: true },
+    },
     async (req) => {
-      const query = req.query as { token: string; appId: string };
+      const { query } = req;
       const appId = positiveInt(query.appId);
       if (appId === undefined) return fail(MSG.badAccessToken);
       const grant = await store.takeAccessToken(sha256Hex(query.token), Date.now());
@@ -237,15 +269,20 @@ export function appRoutes(app: FastifyInstance): void {
 
   // What this server offers beyond the portal's original endpoints; a server without this endpoint offers none of it.
   // Asked before a sign-in too: the sign-in screen offers the company sign-in only when it is named here.
-  app.get('/features', async () => ok({ features: ['addMyApp', ...identityFeatures(app.identity)] }));
+  app.get('/features', { schema: { response: envelope({ features: Type.Array(Type.String()) }) } }, async () =>
+    ok({ features: ['addMyApp', ...identityFeatures(app.identity)] }),
+  );
 
   // Sent like a launch: a POST without a body, the app in the query. The app goes at the end of the list, shown.
   app.post(
     '/app/addMyApp',
-    { schema: { querystring: appIdQuery }, config: { ...signedIn, invalid: MSG.badAppId } },
+    {
+      schema: { querystring: appIdQuery, response: envelope({ row: ENTRY }) },
+      config: { ...signedIn, invalid: MSG.badAppId },
+    },
     async (req) => {
       const caller = callerOf(req);
-      const appId = positiveInt((req.query as { appId: string }).appId);
+      const appId = positiveInt(req.query.appId);
       if (appId === undefined) return fail(MSG.badAppId);
       // The portal reads the first page of 100 apps of the list: an app beyond it would never show.
       const added = await store.addEntry(caller.user.id, appId, MAX_LIMIT);

@@ -1,42 +1,45 @@
 // Sign-in, sign-out, the portal's own address and the change of password.
+import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { callerOf, normalName, originOf } from '../context';
+import { callerOf, hasControlChars, normalName, originOf } from '../context';
 import { hashPassword, newSessionToken, sessionKey, unknownUserHash, verifyPassword } from '../crypto';
 import { fail, MSG, ok, tooManyLogins } from '../envelope';
 import { OIDC_MSG } from '../oidc/routes';
+import { envelope } from './schemas';
 
 const MAX_NAME = 64;
 const MAX_PASSWORD = 64;
 
 // Lengths are checked by the routes, whose refusals differ for a name or password that is too long.
-const loginBody = {
-  type: 'object',
-  required: ['username', 'password'],
-  properties: { username: { type: 'string' }, password: { type: 'string' } },
-} as const;
+const loginBody = Type.Object({ username: Type.String(), password: Type.String() });
 
 // The name, when given, is compared by the route; one that is not text counts as not given.
-const passwordBody = {
-  type: 'object',
-  required: ['password', 'newPassword'],
-  properties: { password: { type: 'string' }, newPassword: { type: 'string' } },
-} as const;
+const passwordBody = Type.Object({
+  password: Type.String(),
+  newPassword: Type.String(),
+  username: Type.Optional(Type.Unknown()),
+});
 
-export function userRoutes(app: FastifyInstance): void {
+const loginAnswer = envelope({ userUniqueToken: Type.String(), username: Type.String() });
+const emptyAnswer = envelope({});
+
+export function userRoutes(instance: FastifyInstance): void {
+  const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { limiter } = app;
 
   // Identity headers are ignored here: a first sign-in has none, a later one may carry a stale record's.
   app.post(
     '/user/login',
-    { schema: { body: loginBody }, config: { invalid: MSG.missingLogin, noStore: true } },
+    { schema: { body: loginBody, response: loginAnswer }, config: { invalid: MSG.missingLogin, noStore: true } },
     async (req, reply) => {
       // Where the company's identity provider is the only way in (the admin console keeps its own sign-in).
       if (!app.identity.passwordSignIn) return fail(OIDC_MSG.passwordOff);
-      const body = req.body as { username: string; password: string };
-      const username = normalName(body.username);
-      const { password } = body;
+      const username = normalName(req.body.username);
+      const { password } = req.body;
       if (!username || !password) return fail(MSG.missingLogin);
-      if (username.length > MAX_NAME || password.length > MAX_PASSWORD) return fail(MSG.badLogin);
+      // A name with a control character is nobody's: refused before it reaches the limits or the database.
+      if (username.length > MAX_NAME || password.length > MAX_PASSWORD || hasControlChars(username))
+        return fail(MSG.badLogin);
       const attempt = await limiter.begin(username, req.ip, Date.now());
       if (!attempt.ticket) {
         reply.header('retry-after', String(attempt.wait));
@@ -53,23 +56,31 @@ export function userRoutes(app: FastifyInstance): void {
   );
 
   // Never answers with the ended-session text: the portal signs out after that very message.
-  app.get('/user/logout', { config: { caller: 'required', refusal: MSG.notSignedIn } }, async (req) => {
-    await app.store.deleteSession(callerOf(req).session.id);
-    return ok({}, '已退出登陆');
-  });
+  app.get(
+    '/user/logout',
+    { schema: { response: emptyAnswer }, config: { caller: 'required', refusal: MSG.notSignedIn } },
+    async (req) => {
+      await app.store.deleteSession(callerOf(req).session.id);
+      return ok({}, '已退出登陆');
+    },
+  );
 
-  app.get('/user/getAppUrl', { config: { caller: 'required' } }, async (req) =>
-    ok({ appUrl: `${originOf(app, req)}/` }),
+  app.get(
+    '/user/getAppUrl',
+    { schema: { response: envelope({ appUrl: Type.String() }) }, config: { caller: 'required' } },
+    async (req) => ok({ appUrl: `${originOf(app, req)}/` }),
   );
 
   // The old password is a password check like a sign-in's: the same limiter counts its failures.
   app.post(
     '/user/password/modify',
-    { schema: { body: passwordBody }, config: { caller: 'required', invalid: MSG.badRequest } },
+    {
+      schema: { body: passwordBody, response: emptyAnswer },
+      config: { caller: 'required', invalid: MSG.badRequest },
+    },
     async (req, reply) => {
       const caller = callerOf(req);
-      const { password, newPassword } = req.body as { password: string; newPassword: string };
-      const given = (req.body as { username?: unknown }).username;
+      const { password, newPassword, username: given } = req.body;
       const username = typeof given === 'string' ? given : undefined;
       if (username !== undefined && normalName(username) !== caller.user.username) return fail(MSG.otherUser);
       if (newPassword.length < 1 || newPassword.length > MAX_PASSWORD) return fail(MSG.badNewPassword);
