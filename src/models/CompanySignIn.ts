@@ -27,7 +27,7 @@ export const COMPANY_SIGN_IN_MESSAGES: Record<string, string> = {
 const warn = (what: string) => (err: unknown) => console.warn(`company sign-in: ${what} failed`, err);
 
 function reasonOf(result: Exclude<FlowResult, { kind: 'handoff' } | { kind: 'away' }>): SignInError {
-  const key = result.kind === 'refused' ? result.reason : result.kind === 'cancel' ? 'cancelled' : 'dismiss';
+  const key = result.kind === 'refused' ? result.reason : result.kind === 'closed' ? 'cancelled' : 'dismiss';
   return { kind: 'refused', message: COMPANY_SIGN_IN_MESSAGES[key] ?? COMPANY_SIGN_IN_MESSAGES.failed };
 }
 

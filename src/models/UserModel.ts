@@ -115,14 +115,13 @@ export const useUserModel = create<UserState>()((set, get) => {
     set({ signIn: { busy: true, error: undefined } });
     const outcome = await ask();
     const fail = (error: SignInError) => set({ signIn: { busy: false, error } });
-    if (
-      !('body' in outcome) &&
-      (outcome.kind === 'refused' || outcome.kind === 'no-answer' || outcome.kind === 'fault')
-    )
-      return fail(outcome);
+    // A reason given in place of an answer (a refusal of this kind carries its message, an answer's its body).
+    if (outcome.kind === 'no-answer' || outcome.kind === 'fault') return fail(outcome);
+    if (outcome.kind === 'refused' && (outcome as { message?: unknown }).message !== undefined)
+      return fail(outcome as SignInError);
     if (outcome.kind === 'offline') return fail({ kind: 'offline' });
     if (outcome.kind !== 'ok' && outcome.kind !== 'refused') return fail({ kind: 'no-answer' });
-    const answer = outcome.body;
+    const answer = (outcome as { body: unknown }).body;
     if (!isStrictOk(answer)) return fail({ kind: 'refused', message: msgOf(answer) });
     // An accepted sign-in without a session token could only send unusable digests: nothing is stored.
     const token = tokenText(dataOf(answer).userUniqueToken);

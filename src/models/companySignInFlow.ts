@@ -35,7 +35,7 @@ export async function runFlow(): Promise<FlowResult> {
         setTimeout(resolve, DISMISS_GRACE_MS);
       });
     if (arrived !== undefined) return resultOf(paramsOf(arrived), verifier) ?? { kind: 'dismiss' };
-    return { kind: result.type === 'cancel' ? 'cancel' : 'dismiss' };
+    return { kind: result.type === WebBrowser.WebBrowserResultType.CANCEL ? 'closed' : 'dismiss' };
   } finally {
     subscription.remove();
   }

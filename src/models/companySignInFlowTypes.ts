@@ -4,14 +4,14 @@
 /**
  * - `handoff`: the provider vouched for the person; the one-time code and the verifier to trade it with;
  * - `refused`: the portal server said why not (`cancelled`, `failed`, `unavailable`, `expired`, `unknown-user`);
- * - `cancel`: the person closed the sign-in page (the phone's auth session was cancelled);
+ * - `closed`: the person closed the sign-in page (the phone's auth session was cancelled);
  * - `dismiss`: the browser went away without an answer;
  * - `away`: the page itself is leaving for the provider (browser); it comes back to `takeReturn`.
  */
 export type FlowResult =
   | { kind: 'handoff'; handoff: string; verifier: string }
   | { kind: 'refused'; reason: string }
-  | { kind: 'cancel' }
+  | { kind: 'closed' }
   | { kind: 'dismiss' }
   | { kind: 'away' };
 
