@@ -2,6 +2,7 @@
 import net from 'node:net';
 import { MAX_CATALOGUE_SIZE } from './demoData';
 import { identityFromEnv, type IdentitySettings } from './oidc/settings';
+import { DEFAULT_OPS_SETTINGS, opsSettingsFromEnv, type OpsSettings } from './ops/opsSettings';
 
 export type NewDatabase = 'refuse' | 'empty' | 'demo';
 export const NEW_DATABASE_VALUES: NewDatabase[] = ['refuse', 'empty', 'demo'];
@@ -36,6 +37,8 @@ export type ServerSettings = {
   trustedProxies: string[];
   /** The company sign-in (OpenID Connect) and whether the password sign-in stays on (./oidc/settings.ts). */
   identity?: IdentitySettings;
+  /** Its log, metrics, tracing and stop (./ops/opsSettings.ts). */
+  ops: OpsSettings;
 };
 
 /** What one client may take of the server: time per request and connection, connections, failed sign-ins. */
@@ -111,6 +114,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   limits: DEFAULT_LIMITS,
   frameSources: ["'self'", 'http:', 'https:'],
   trustedProxies: [],
+  ops: DEFAULT_OPS_SETTINGS,
 };
 
 export class SettingsError extends Error {}
@@ -239,5 +243,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     frameSources: frames === undefined ? DEFAULT_SETTINGS.frameSources : checkFrameSources(list(frames)),
     trustedProxies: proxies === undefined ? DEFAULT_SETTINGS.trustedProxies : checkTrustedProxies(list(proxies)),
     identity: identityFromEnv(env),
+    ops: opsSettingsFromEnv(env),
   };
 }

@@ -2,9 +2,7 @@
 // provider library on loopback), through the fake of expo-web-browser's auth session: the system browser
 // behind it walks the provider's pages as a person would. Each result of the library (success, cancel,
 // Android's dismiss, also after a success) ends as it should.
-import { Browser } from '../../server/test/providerBrowser';
-import { portalSettingsFor, type DemoProvider } from '../../server/src/oidc/demoProvider';
-import { freePort } from '../../server/test/postgres/cluster';
+import { Browser, freePort, portalSettingsFor, startDemoProvider, type DemoProvider } from '../../jest/companySignIn';
 import { webBrowserDevice } from '../../jest/fakes/webBrowser';
 import { clearKeys, loadCore, startPortal, type TestPortal } from '../../jest/portalServer';
 
@@ -24,8 +22,6 @@ beforeAll(async () => {
   portal = await startPortal(undefined, {
     oidc: portalSettingsFor(`http://127.0.0.1:${providerPort}`, 'staff-portal', clientSecret),
   });
-  const { startDemoProvider } =
-    require('../../server/src/oidc/demoProvider') as typeof import('../../server/src/oidc/demoProvider');
   provider = await startDemoProvider({
     port: providerPort,
     clientId: 'staff-portal',
@@ -72,8 +68,6 @@ test('a provider that does not answer', async () => {
     await company.startCompanySignIn();
     expect(told()).toEqual({ kind: 'refused', message: '企业身份认证服务无响应，请稍后再试' });
   } finally {
-    const { startDemoProvider } =
-      require('../../server/src/oidc/demoProvider') as typeof import('../../server/src/oidc/demoProvider');
     provider = await startDemoProvider({
       port: Number(new URL(provider.issuer).port),
       clientId: 'staff-portal',

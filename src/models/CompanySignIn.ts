@@ -72,12 +72,11 @@ export async function startCompanySignIn(): Promise<void> {
 
 /**
  * The end of a company sign-in that the page was opened with (the browser's way back from the provider):
- * when there is one, `beginning` runs and the sign-in goes on as `startCompanySignIn` would.
+ * when there is one, the sign-in goes on as `startCompanySignIn` would.
  */
-export function resumeCompanySignIn(beginning: () => void): void {
+export function resumeCompanySignIn(): void {
   const result = takeReturn();
   if (!result || result.kind === 'away') return;
-  beginning();
   void finish(result);
 }
 

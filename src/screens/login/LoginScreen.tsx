@@ -7,11 +7,10 @@ import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { KeyboardScrollArea, useKeepInView } from '@/widgets/KeyboardAvoidingArea';
 import { spaceKeyPresses } from '@/platform/spaceKey';
 import { lancIcon } from '@/app/settings';
-import { ThemeHeaderWhiteColor } from '@/theme/colors';
+import { ThemeHeaderWhiteColor, palette } from '@/theme/colors';
 import { resumeCompanySignIn, startCompanySignIn, useCompanySignInOffered } from '@/models/CompanySignIn';
 import { loadServerFeatures } from '@/models/ServerFeaturesModel';
 import { useUserModel } from '@/models/UserModel';
-import { Load } from '@/overlays/Load';
 import { LabeledInput } from './LabeledInput';
 import { blankMessages, NO_MESSAGE, passwordMessage, usernameMessage } from './loginChecks';
 import { useSignInFeedback } from './signInFeedback';
@@ -34,7 +33,7 @@ const emptyForm: Form = {
 
 const logo = require('@/images/png/png.png');
 /** The grey of the switch, dark enough to read on white (5.3:1). */
-const SECONDARY_TEXT = '#6b6b6b';
+const SECONDARY_TEXT = palette.textDim;
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
@@ -51,12 +50,12 @@ export function LoginScreen() {
   // Whether the server offers the company sign-in; and the end of one that the page came back with (browser).
   useEffect(() => {
     void loadServerFeatures();
-    resumeCompanySignIn(() => Load.show('验证中'));
+    resumeCompanySignIn();
   }, []);
 
+  // The overlay "验证中" stands while the hand-off is traded (the sign-in feedback follows the model).
   const companySignIn = () => {
     Keyboard.dismiss();
-    Load.show('验证中');
     void startCompanySignIn();
   };
 
@@ -86,7 +85,6 @@ export function LoginScreen() {
       update(messages);
       return;
     }
-    Load.show('验证中');
     void useUserModel
       .getState()
       .login({ username: form.username, password: form.password, rememberPassword: form.rememberPassword });
