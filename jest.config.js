@@ -1,6 +1,6 @@
 // Also the server's query builder and schema library, which ship ES modules only (the app's tests start the server).
 const transformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|lottie-react-native|@lottiefiles/.*|react-native-mmkv|react-native-nitro-modules|nitro-core|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-screens|react-native-safe-area-context|zustand|kysely|typebox|@noble/.*))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|@react-navigation/.*|lottie-react-native|@lottiefiles/.*|react-native-mmkv|react-native-nitro-modules|nitro-core|react-native-reanimated|react-native-worklets|react-native-gesture-handler|react-native-screens|react-native-safe-area-context|zustand|kysely|typebox|openid-client|oauth4webapi|jose|oidc-provider|@noble/.*))',
 ];
 
 // The server projects also let through `cookie` (ESM only from version 2), which Fastify's `app.inject`
@@ -45,7 +45,7 @@ module.exports = {
       testMatch: ['<rootDir>/server/**/*.test.ts'],
       testPathIgnorePatterns: [
         '/node_modules/',
-        '/server/test/(database|storage|identity|start|loginLimitRules|qrcode|scryptPool|bridgeScript|answerCacheSqlite)\\.test\\.ts$',
+        '/server/test/(database|storage|identity|start|loginLimitRules|qrcode|scryptPool|bridgeScript|answerCacheSqlite|companySignInSettings|signingKeys)\\.test\\.ts$',
       ],
       globals: { PORTAL_TEST_ENGINE: 'postgres' },
       globalSetup: '<rootDir>/server/test/postgres/globalSetup.ts',

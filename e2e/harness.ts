@@ -7,6 +7,13 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { distDir } from '../scripts/build-web';
 import { startServer } from '../server/src/app';
+import {
+  portalSettingsFor,
+  startDemoProvider,
+  type DemoAccount,
+  type DemoProvider,
+} from '../server/src/oidc/demoProvider';
+import { freePort } from '../server/test/postgres/cluster';
 import { chromiumArgs, chromiumPath, phoneContextOptions } from './browser';
 
 const artifactsDir = path.join(__dirname, 'artifacts');
@@ -36,6 +43,8 @@ export function usePortal(
     copyWebBuild?: boolean;
     catalogueSize?: number;
     browserArgs?: string[];
+    /** The company sign-in at the demo identity provider, with these accounts; `endSession`: the sign-out ends the provider's session. */
+    companySignIn?: { accounts: DemoAccount[]; endSession?: boolean };
   } = {},
 ): Portal {
   let running: Running | undefined;
@@ -45,8 +54,32 @@ export function usePortal(
     const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-e2e-'));
     const servedDir = opts.copyWebBuild ? path.join(tmp, 'web') : distDir;
     if (opts.copyWebBuild) fs.cpSync(distDir, servedDir, { recursive: true });
+    let provider: DemoProvider | undefined;
+    let port = 0;
+    let oidc = {};
+    if (opts.companySignIn) {
+      // The provider must know the portal's callback address, and the portal the provider's: a port chosen first.
+      port = await freePort();
+      const portal = `http://127.0.0.1:${port}`;
+      const clientSecret = Math.random().toString(36).slice(2) + Math.random().toString(36).slice(2);
+      provider = await startDemoProvider({
+        clientId: 'staff-portal',
+        clientSecret,
+        redirectUris: [`${portal}/mobilePortal/oidc/callback`],
+        postLogoutRedirectUris: [`${portal}/mobilePortal/oidc/logged-out`],
+        backchannelLogoutUri: `${portal}/mobilePortal/oidc/backchannel-logout`,
+        accounts: opts.companySignIn.accounts,
+      });
+      oidc = {
+        oidc: {
+          ...portalSettingsFor(provider.issuer, 'staff-portal', clientSecret),
+          endProviderSession: opts.companySignIn.endSession ?? false,
+        },
+      };
+    }
     const server = await startServer({
-      port: 0,
+      ...oidc,
+      port,
       dbPath: path.join(tmp, 'portal.db'),
       webDir: servedDir,
       configure: opts.configure,
@@ -57,9 +90,14 @@ export function usePortal(
         executablePath: chromiumPath(),
         args: [...chromiumArgs, ...(opts.browserArgs ?? [])],
       });
-      running = { url: server.url, webDir: servedDir, close: server.close, browser, tmp };
+      const close = async () => {
+        await server.close();
+        await provider?.close();
+      };
+      running = { url: server.url, webDir: servedDir, close, browser, tmp };
     } catch (err) {
       await server.close();
+      await provider?.close();
       throw err;
     }
   });

@@ -13,6 +13,7 @@ jest.mock('@react-native-community/geolocation', () => require('./fakes/geolocat
 jest.mock('expo-location', () => require('./fakes/geolocation').expoLocationModule);
 jest.mock('expo-notifications', () => require('./fakes/expoNotifications').expoNotificationsModule);
 jest.mock('expo-network', () => require('./network').expoNetworkModule);
+jest.mock('expo-web-browser', () => require('./fakes/webBrowser').webBrowserModule);
 
 // react-native-drawer-layout still reads InteractionManager, which React Native 0.86 marks as
 // deprecated. That one notice is dropped; every other warning still shows.

@@ -4,6 +4,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { runFromEnv } from '../server/src/main';
+import { demoProviderFromEnv } from '../server/src/oidc/demo';
 import { distDir, ensureWebBuild, repoRoot } from './build-web';
 
 async function main(): Promise<void> {
@@ -21,6 +22,9 @@ async function main(): Promise<void> {
   env.PORTAL_NEW_DB ||= 'demo';
   const onFile = !env.PORTAL_DATABASE_URL && env.PORTAL_DB !== ':memory:';
   const existed = onFile && fs.existsSync(env.PORTAL_DB);
+  // PORTAL_OIDC_DEMO=on: the demo identity provider, and the company sign-in pointed at it.
+  const demo = await demoProviderFromEnv(env);
+  if (demo) console.log(`演示身份提供方已启动: ${demo.issuer}（演示用户的密码为 123456）`);
   await runFromEnv(env);
   if (onFile && !existed && env.PORTAL_NEW_DB === 'demo') {
     console.log(

@@ -18,6 +18,8 @@ import { openDatabase, sqliteStore } from './db';
 import { createLoginLimiter, type LoginLimiter, type SharedLoginLimiter } from './loginLimit';
 import { isPgUnavailable, openPostgres } from './postgres';
 import { fail, isApi, MSG } from './envelope';
+import { identity } from './oidc';
+import { checkOidc, type IdentitySettings, type OidcSettings } from './oidc/settings';
 import { createLogSink, type LogSink } from './logSink';
 import { createNotifier } from './push/notifier';
 import type { PushSettings } from './push/pushSettings';
@@ -38,6 +40,7 @@ import {
   checkPublicUrl,
   checkTrustedProxies,
   DEFAULT_SETTINGS,
+  SettingsError,
   type Limits,
   type NewDatabase,
   type ServerSettings,
@@ -70,11 +73,20 @@ export type StartOptions = {
   trustedProxies?: string[];
   /** Push settings that differ from the defaults (a test's push service stand-ins). */
   push?: Partial<PushSettings>;
+  /** The sign-in settings as read from the environment (`settingsFromEnv`); the three below otherwise. */
+  identity?: IdentitySettings;
+  /** The company sign-in (OpenID Connect); none by default. */
+  oidc?: OidcSettings;
+  /** The password sign-in (on by default; off only with the company sign-in). */
+  passwordSignIn?: boolean;
   /** Its log level, metrics, tracing and stop, where they differ from the defaults. */
   ops?: Partial<OpsSettings>;
   /** Spans go here as they end, instead of over OTLP (tests). */
   spanExporter?: SpanExporter;
-  /** The origin people reach the portal at, shown by the home page's QR code; by default the one a request names. */
+  /**
+   * The origin people reach the portal at: the home page's QR code shows it (by default the one a request
+   * names), and it is the issuer of the portal's ID tokens (by default the listening address).
+   */
   publicUrl?: string;
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
@@ -216,8 +228,25 @@ function settingsOf(opts: StartOptions): ServerSettings {
     frameSources: opts.frameSources ?? DEFAULT_SETTINGS.frameSources,
     trustedProxies: checkTrustedProxies(opts.trustedProxies ?? DEFAULT_SETTINGS.trustedProxies),
     push: { ...DEFAULT_SETTINGS.push, ...opts.push },
+    identity: identityOf(opts),
     ops: checkOpsSettings({ ...DEFAULT_SETTINGS.ops, ...opts.ops }),
     ...(opts.publicUrl === undefined ? {} : { publicUrl: checkPublicUrl(opts.publicUrl) }),
+  };
+}
+
+/** The sign-in settings as `startServer` is given them, checked as the environment's are. */
+function identityOf(opts: StartOptions): IdentitySettings {
+  // The public address is one setting for the QR code and the ID tokens alike.
+  const publicUrl = opts.publicUrl ? { publicUrl: checkPublicUrl(opts.publicUrl) } : {};
+  if (opts.identity && opts.oidc === undefined && opts.passwordSignIn === undefined)
+    return { ...opts.identity, ...publicUrl };
+  const passwordSignIn = opts.passwordSignIn ?? true;
+  if (!passwordSignIn && !opts.oidc)
+    throw new SettingsError('PORTAL_PASSWORD_SIGN_IN=off needs company sign-in (PORTAL_OIDC_ISSUER)');
+  return {
+    passwordSignIn,
+    ...(opts.oidc ? { oidc: checkOidc(opts.oidc) } : {}),
+    ...publicUrl,
   };
 }
 
@@ -303,6 +332,7 @@ export const portal = Object.assign(
       maxAge: 600,
     });
 
+    await app.register(identity, { identity: settings.identity ?? { passwordSignIn: true }, db: engine.store.db });
     bridgeScriptRoutes(app);
     await pageRoutes(app);
     await configure?.(app);

@@ -4,6 +4,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import { hashPassword } from './crypto';
+import { OIDC_SQLITE_MIGRATION } from './oidc/schema';
 import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS } from './demoData';
 import type { Database as Tables, Db, EngineRules } from './schema';
 import type { NewDatabase } from './settings';
@@ -98,6 +99,7 @@ const MIGRATIONS: string[] = [
      secret_hash TEXT NOT NULL,
      created_at INTEGER NOT NULL
    );`,
+  OIDC_SQLITE_MIGRATION,
 ];
 
 /** A database the server must not use: missing, damaged, unwritable, locked or written by a newer server. */

@@ -17,6 +17,7 @@ import {
   type Tally,
   type Ticket,
 } from './loginLimit';
+import { OIDC_PG_MIGRATION } from './oidc/schema';
 import type { Database as Tables, Db, EngineRules } from './schema';
 import type { Limits, NewDatabase } from './settings';
 import { addApps, createStore, seedDemo, type Store } from './store';
@@ -114,6 +115,7 @@ export const PG_MIGRATIONS: string[] = [
      secret_hash TEXT NOT NULL,
      created_at BIGINT NOT NULL
    );`,
+  OIDC_PG_MIGRATION,
 ];
 
 /** Held while a server checks, migrates and seeds the database, so that servers starting together take turns. */

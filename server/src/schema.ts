@@ -2,6 +2,7 @@
 // numbers (ids, times in ms since 1970, counts) are numbers on both engines, texts are strings. A new
 // table is added here, as a step of both engines' migrations (./db.ts and ./postgres.ts) and to `Database`.
 import type { Generated, Kysely, Transaction } from 'kysely';
+import type { OidcTables } from './oidc/schema';
 
 export type UsersTable = {
   id: Generated<number>;
@@ -93,7 +94,7 @@ export type Database = {
   server_keys: ServerKeysTable;
   app_todos: AppTodosTable;
   app_credentials: AppCredentialsTable;
-};
+} & OidcTables;
 
 /** The query builder over the portal's database, whichever engine holds it. */
 export type Db = Kysely<Database>;

@@ -2,6 +2,7 @@
 import net from 'node:net';
 import { MAX_CATALOGUE_SIZE } from './demoData';
 import { DEFAULT_PUSH, pushSettingsFromEnv, type PushSettings } from './push/pushSettings';
+import { identityFromEnv, type IdentitySettings } from './oidc/settings';
 import { DEFAULT_OPS_SETTINGS, opsSettingsFromEnv, type OpsSettings } from './ops/opsSettings';
 
 export type NewDatabase = 'refuse' | 'empty' | 'demo';
@@ -37,6 +38,8 @@ export type ServerSettings = {
   trustedProxies: string[];
   /** Web push's keys and contact, and the company's credentials for phone push. */
   push: PushSettings;
+  /** The company sign-in (OpenID Connect) and whether the password sign-in stays on (./oidc/settings.ts). */
+  identity?: IdentitySettings;
   /** Its log, metrics, tracing and stop (./ops/opsSettings.ts). */
   ops: OpsSettings;
   /** The origin people reach the portal at (PORTAL_PUBLIC_URL): the home page's QR code shows it, whatever a request's Host says. */
@@ -273,6 +276,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     frameSources: frames === undefined ? DEFAULT_SETTINGS.frameSources : checkFrameSources(list(frames)),
     trustedProxies: proxies === undefined ? DEFAULT_SETTINGS.trustedProxies : checkTrustedProxies(list(proxies)),
     push: pushSettingsFromEnv(get),
+    identity: identityFromEnv(env),
     ops: opsSettingsFromEnv(env),
     ...(publicUrl === undefined ? {} : { publicUrl: checkPublicUrl(publicUrl) }),
   };

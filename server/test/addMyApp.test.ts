@@ -87,5 +87,6 @@ test('the server names the features it offers', async () => {
     status: 1,
     data: { features: ['addMyApp', 'webPush', 'todoCounts'] },
   });
-  expect((await t.call('/mobilePortal/features?')).status).toBe(0);
+  // Asked before a sign-in as well (the sign-in screen reads it): the same list, with no identity.
+  expect(await t.call('/mobilePortal/features?')).toMatchObject({ status: 1, data: { features: ['addMyApp'] } });
 });

@@ -83,6 +83,7 @@ test('a database of the first schema is upgraded and keeps its users', async () 
     DROP TABLE server_keys;
     DROP TABLE app_todos;
     DROP TABLE app_credentials;
+    DROP TABLE oidc_logins; DROP TABLE oidc_handoffs; DROP TABLE user_identities; DROP TABLE oidc_sessions; DROP TABLE signing_keys;
     ALTER TABLE apps DROP COLUMN permissions;
     CREATE TABLE access_tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, app_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
     INSERT INTO access_tokens VALUES ('x', 1, 1, 0);`);

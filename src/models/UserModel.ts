@@ -15,6 +15,7 @@ import {
 import { storage } from '@/storage/storage';
 import { dataOf, isOk, isStrictOk, msgOf, tokenText } from '@/net/envelope';
 import { setIdentitySource } from '@/net/identity';
+import type { Outcome } from '@/net/outcome';
 import * as PortalApi from '@/net/PortalApi';
 
 export type User = {
@@ -70,6 +71,12 @@ export type UserState = {
   passwordChange: { busy: boolean };
   setUser(user: User): void;
   login(form: LoginForm): Promise<void>;
+  /**
+   * A sign-in by another way than the password (the company sign-in): `answer` gives the server's answer,
+   * taken as a password sign-in's (the user name from the answer, no password kept), or the reason there
+   * is none.
+   */
+  signInWith(answer: () => Promise<Outcome | SignInError>): Promise<void>;
   logout(): Promise<void>;
   /** The start-up's restore: whether a user was signed in; when one was, the user value takes the stored record. */
   restore(): Promise<boolean>;
@@ -132,35 +139,65 @@ async function storeSession({ username, password, rememberPassword }: LoginForm,
   else await userRecord.removeField('rememberPassword', true);
 }
 
+/**
+ * Runs a sign-in, the password's or another way's: asks, takes an accepted answer's session as `formOf`
+ * names its user, stores it, signs in.
+ */
+async function takeSignIn(
+  set: (patch: Partial<UserState>) => void,
+  get: () => UserState,
+  ask: () => Promise<Outcome | SignInError>,
+  formOf: (data: Record<string, unknown>) => LoginForm | undefined,
+): Promise<void> {
+  const before = get().user;
+  set({ signIn: { busy: true, error: undefined } });
+  const outcome = await ask();
+  const fail = (error: SignInError) => set({ signIn: { busy: false, error } });
+  // A reason given in place of an answer (a refusal of this kind carries its message, an answer's its body).
+  if (outcome.kind === 'no-answer' || outcome.kind === 'fault') return fail(outcome);
+  if (outcome.kind === 'refused' && (outcome as { message?: unknown }).message !== undefined)
+    return fail(outcome as SignInError);
+  if (outcome.kind === 'offline') return fail({ kind: 'offline' });
+  if (outcome.kind !== 'ok' && outcome.kind !== 'refused') return fail({ kind: 'no-answer' });
+  const answer = (outcome as { body: unknown }).body;
+  if (!isStrictOk(answer)) return fail({ kind: 'refused', message: msgOf(answer) });
+  // An accepted sign-in without a session token could only send unusable digests: nothing is stored.
+  const token = tokenText(dataOf(answer).userUniqueToken);
+  const form = formOf(dataOf(answer));
+  if (token === undefined || form === undefined) return fail({ kind: 'fault' });
+  set({ signIn: idle });
+  try {
+    await storeSession(form, token);
+  } catch (err) {
+    warn('storing the session')(err);
+    storage.removeItem(storageKeys.isLoggedIn).catch(warn('clearing the sign-in flag'));
+    return set({ signIn: { busy: false, error: { kind: 'fault' } } });
+  }
+  const { username, password, rememberPassword } = form;
+  set({ user: { ...before, isLogin: true, username, password, rememberPassword } });
+}
+
 export const useUserModel = create<UserState>()((set, get) => ({
   user: initialUser,
   signIn: idle,
   passwordChange: { busy: false },
   setUser: (user) => set({ user }),
 
-  async login(form) {
-    const before = get().user;
-    set({ signIn: { busy: true, error: undefined } });
-    const outcome = await PortalApi.outcomes.login({ username: form.username, password: form.password });
-    const fail = (error: SignInError) => set({ signIn: { busy: false, error } });
-    if (outcome.kind === 'offline') return fail({ kind: 'offline' });
-    if (outcome.kind !== 'ok' && outcome.kind !== 'refused') return fail({ kind: 'no-answer' });
-    const answer = outcome.body;
-    if (!isStrictOk(answer)) return fail({ kind: 'refused', message: msgOf(answer) });
-    // An accepted sign-in without a session token could only send unusable digests: nothing is stored.
-    const token = tokenText(dataOf(answer).userUniqueToken);
-    if (token === undefined) return fail({ kind: 'fault' });
-    set({ signIn: idle });
-    try {
-      await storeSession(form, token);
-    } catch (err) {
-      warn('storing the session')(err);
-      storage.removeItem(storageKeys.isLoggedIn).catch(warn('clearing the sign-in flag'));
-      return set({ signIn: { busy: false, error: { kind: 'fault' } } });
-    }
-    const { username, password, rememberPassword } = form;
-    set({ user: { ...before, isLogin: true, username, password, rememberPassword } });
-  },
+  login: (form) =>
+    takeSignIn(
+      set,
+      get,
+      () => PortalApi.outcomes.login({ username: form.username, password: form.password }),
+      () => form,
+    ),
+
+  signInWith: (answer) =>
+    takeSignIn(set, get, answer, (data) => {
+      const username = data.username;
+      return typeof username === 'string' && username !== ''
+        ? { username, password: '', rememberPassword: false }
+        : undefined;
+    }),
 
   async logout() {
     const before = get().user;

@@ -21,6 +21,9 @@ export const outcomes = {
   getMessages: ({ quiet }: Pick<RequestOptions, 'quiet'> = {}) => Fetch.request('GET', '/messages', { quiet }),
   readMessage: (msgId: string, { quiet }: Pick<RequestOptions, 'quiet'> = {}) =>
     Fetch.request('POST', `/messages/read?msgId=${percentEncode(msgId)}`, { quiet }),
+  /** The company sign-in's hand-off: the one-time code and the verifier the portal kept, for a sign-in answer. */
+  exchangeCompanySignIn: (handoff: string, verifier: string) =>
+    Fetch.request('POST', '/oidc/exchange', { body: { handoff, verifier } }),
 };
 
 export const login = (credentials: Credentials) => outcomes.login(credentials).then(resultOf);

@@ -9,6 +9,8 @@ export const storageKeys = {
   refreshTime: 'refreshTime',
   /** When the last pull-up load of a list began. */
   loadTime: 'loadTime',
+  /** "1" while the session is one of the company sign-in, whose sign-out also ends the provider's session. */
+  companySignIn: 'companySignIn',
 } as const;
 
 const fixedKeys: ReadonlySet<string> = new Set(Object.values(storageKeys));

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { absolute, callerOf, originOf, positiveInt } from '../context';
 import { newAccessToken, newSessionToken, sessionKey, sha256Hex } from '../crypto';
 import { fail, MSG, ok, sessionRefusal } from '../envelope';
+import { identityFeatures } from '../oidc';
 import { todosOf } from '../push/pushStore';
 import type { AppRow } from '../store';
 import { APP, DIGITS, ENTRY, envelope, MY_ENTRY, page, pagingQuery } from './schemas';
@@ -58,6 +59,7 @@ const grantAnswer = envelope({
   appId: Type.Integer(),
   appName: Type.String(),
   expiresAt: Type.String(),
+  idToken: Type.String(),
 });
 
 /** `page` and `limit` of the query; absent ones take 1 and 100, a limit above 100 is cut to 100. */
@@ -87,6 +89,25 @@ function toOrder(body: { id: number | string; appSeq: number }[]): OrderItem[] |
 export function appRoutes(instance: FastifyInstance): void {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
+
+  /** The launch's ID token; left out (and the cause logged) when the keys cannot sign, so that the check itself still answers. */
+  const idTokenFor = async (audience: string, user: { id: number; username: string }) => {
+    try {
+      return {
+        idToken: await app.idTokens.issue(app.publicOrigin(), {
+          audience,
+          subject: String(user.id),
+          name: user.username,
+        }),
+      };
+    } catch (err) {
+      app.log.error(
+        { err: { message: err instanceof Error ? err.name : 'error' } },
+        'the ID token could not be signed',
+      );
+      return {};
+    }
+  };
   const signedIn = { caller: 'required' } as const;
 
   /** A paged list of apps for a signed-in caller: `rows` reads one page of it, `total` counts all of it. */
@@ -249,20 +270,19 @@ export function appRoutes(instance: FastifyInstance): void {
         appId: grant.appId,
         appName: (await store.appById(grant.appId))?.appName ?? '',
         expiresAt: new Date(grant.expiresAt).toISOString(),
+        // Who opens the app, signed by the portal for this app alone (five minutes; keys at /.well-known/jwks.json).
+        ...(await idTokenFor(String(grant.appId), user)),
       });
     },
   );
 
   // What this server offers beyond the portal's original endpoints; a server without this endpoint offers none of it.
-  app.get(
-    '/features',
-    { schema: { response: envelope({ features: Type.Array(Type.String()) }) }, config: signedIn },
-    async () => {
-      const { offers } = app.notifier;
-      const phonePush = offers.apns || offers.fcm ? ['phonePush'] : [];
-      return ok({ features: ['addMyApp', 'webPush', ...phonePush, 'todoCounts'] });
-    },
-  );
+  // Asked before a sign-in too: the sign-in screen offers the company sign-in only when it is named here.
+  app.get('/features', { schema: { response: envelope({ features: Type.Array(Type.String()) }) } }, async () => {
+    const { offers } = app.notifier;
+    const phonePush = offers.apns || offers.fcm ? ['phonePush'] : [];
+    return ok({ features: ['addMyApp', 'webPush', ...phonePush, 'todoCounts', ...identityFeatures(app.identity)] });
+  });
 
   // Sent like a launch: a POST without a body, the app in the query. The app goes at the end of the list, shown.
   app.post(

@@ -6,6 +6,7 @@ import { hashPassword, newSessionToken, sessionKey, unknownUserHash, verifyPassw
 import { fail, MSG, ok, tooManyLogins } from '../envelope';
 import { limitedCheck } from '../loginLimit';
 import type { User } from '../store';
+import { OIDC_MSG } from '../oidc/routes';
 import { envelope } from './schemas';
 
 const MAX_NAME = 64;
@@ -33,6 +34,8 @@ export function userRoutes(instance: FastifyInstance): void {
     '/user/login',
     { schema: { body: loginBody, response: loginAnswer }, config: { invalid: MSG.missingLogin, noStore: true } },
     async (req, reply) => {
+      // Where the company's identity provider is the only way in (the admin console keeps its own sign-in).
+      if (!app.identity.passwordSignIn) return fail(OIDC_MSG.passwordOff);
       const username = normalName(req.body.username);
       const { password } = req.body;
       if (!username || !password) return fail(MSG.missingLogin);

@@ -213,3 +213,34 @@ describe('the sign-in as the screen tells it', () => {
     expect(Load.hide).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('企业账号登录', () => {
+  const { useServerFeaturesModel } =
+    require('@/models/ServerFeaturesModel') as typeof import('@/models/ServerFeaturesModel');
+  const { webBrowserDevice } =
+    require('../../../jest/fakes/webBrowser') as typeof import('../../../jest/fakes/webBrowser');
+
+  beforeEach(() => webBrowserDevice.reset());
+  afterEach(() => useServerFeaturesModel.setState({ features: undefined }));
+
+  test('shown only when the server offers it', async () => {
+    useServerFeaturesModel.setState({ features: ['addMyApp'] });
+    await showLogin();
+    expect(screen.queryByRole('button', { name: '企业账号登录' })).toBeNull();
+    await act(async () => useServerFeaturesModel.setState({ features: ['addMyApp', 'companySignIn'] }));
+    expect(screen.getByRole('button', { name: '企业账号登录' })).toBeTruthy();
+  });
+
+  test('pressed: the system browser opens; closed there, the screen says so and the overlay comes down', async () => {
+    useServerFeaturesModel.setState({ features: ['companySignIn'] });
+    const shown = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    const hidden = jest.spyOn(Load, 'hide');
+    await showLogin();
+    await fireEvent.press(screen.getByRole('button', { name: '企业账号登录' }));
+    await waitFor(() => expect(shown).toHaveBeenCalledWith({ data: '已取消企业账号登录' }));
+    expect(Load.show).toHaveBeenCalledWith('验证中');
+    expect(hidden).toHaveBeenCalled();
+    expect(webBrowserDevice.opened).toHaveLength(1);
+    expect(login).not.toHaveBeenCalled();
+  });
+});

@@ -8,6 +8,8 @@ import { KeyboardScrollArea, useKeepInView } from '@/widgets/KeyboardAvoidingAre
 import { spaceKeyPresses } from '@/platform/spaceKey';
 import { lancIcon } from '@/app/settings';
 import { ThemeHeaderWhiteColor, palette } from '@/theme/colors';
+import { resumeCompanySignIn, startCompanySignIn, useCompanySignInOffered } from '@/models/CompanySignIn';
+import { loadServerFeatures } from '@/models/ServerFeaturesModel';
 import { useUserModel } from '@/models/UserModel';
 import { LabeledInput } from './LabeledInput';
 import { blankMessages, NO_MESSAGE, passwordMessage, usernameMessage } from './loginChecks';
@@ -50,6 +52,19 @@ export function LoginScreen() {
       setForm({ username, password, rememberPassword, userInputError, passInputError }),
     submit: (taken) => submitForm(taken),
   });
+  const companyOffered = useCompanySignInOffered();
+
+  // Whether the server offers the company sign-in; and the end of one that the page came back with (browser).
+  useEffect(() => {
+    void loadServerFeatures();
+    resumeCompanySignIn();
+  }, []);
+
+  // The overlay "验证中" stands while the hand-off is traded (the sign-in feedback follows the model).
+  const companySignIn = () => {
+    Keyboard.dismiss();
+    void startCompanySignIn();
+  };
 
   // Fill in the remembered user name and password of the last sign-in (unless typed on the page already).
   useEffect(() => {
@@ -165,6 +180,17 @@ export function LoginScreen() {
             />
           </Pressable>
         </View>
+        {companyOffered ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="企业账号登录"
+            onPress={companySignIn}
+            style={styles.companyButton}
+            testID="login-company"
+          >
+            <Text style={styles.companyButtonText}>企业账号登录</Text>
+          </Pressable>
+        ) : null}
       </View>
       <View style={[styles.band, styles.bottom]}>
         <Image
@@ -198,6 +224,17 @@ const styles = StyleSheet.create({
     marginTop: 10,
   },
   buttonText: { color: '#fff', fontSize: 14 },
+  companyButton: {
+    width: '80%',
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 1,
+    borderColor: '#000',
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginTop: 16,
+  },
+  companyButtonText: { color: '#000', fontSize: 14 },
   optionsRow: {
     flexDirection: 'row',
     justifyContent: 'space-between',
