@@ -88,5 +88,8 @@ test('the server names the features it offers', async () => {
     data: { features: ['addMyApp', 'webPush', 'todoCounts'] },
   });
   // Asked before a sign-in as well (the sign-in screen reads it): the same list, with no identity.
-  expect(await t.call('/mobilePortal/features?')).toMatchObject({ status: 1, data: { features: ['addMyApp'] } });
+  expect(await t.call('/mobilePortal/features?')).toMatchObject({
+    status: 1,
+    data: { features: ['addMyApp', 'webPush', 'todoCounts'] },
+  });
 });

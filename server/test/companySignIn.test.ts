@@ -62,6 +62,8 @@ async function signIn(s: CompanySignIn, browser = new Browser()) {
 test('the server offers the company sign-in and its sign-out', async () => {
   expect((await t.call('/mobilePortal/features?')).data.features).toEqual([
     'addMyApp',
+    'webPush',
+    'todoCounts',
     'companySignIn',
     'companySignOut',
   ]);
