@@ -7,6 +7,7 @@ import { hashPassword } from './crypto';
 import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS } from './demoData';
 import type { Database as Tables, Db, EngineRules } from './schema';
 import type { NewDatabase } from './settings';
+import { ADMIN_MIGRATION_SQLITE } from './admin/tables';
 import { addApps, createStore, seedDemo, type Store } from './store';
 
 export type DB = Database.Database;
@@ -72,6 +73,8 @@ const MIGRATIONS: string[] = [
   // The device actions a web app may use through the portal's bridge, as a JSON list ("scan",
   // "location", "nfc"); NULL names none, and the portal then leaves every action to the user's consent.
   `ALTER TABLE apps ADD COLUMN permissions TEXT;`,
+  // Accounts, groups, assignments, notices, the audit log and the admins' sessions (./admin/tables.ts).
+  ADMIN_MIGRATION_SQLITE,
 ];
 
 /** A database the server must not use: missing, damaged, unwritable, locked or written by a newer server. */

@@ -2,13 +2,14 @@
 // numbers (ids, times in ms since 1970, counts) are numbers on both engines, texts are strings. A new
 // table is added here, as a step of both engines' migrations (./db.ts and ./postgres.ts) and to `Database`.
 import type { Generated, Kysely, Transaction } from 'kysely';
+import type { AdminTables, AppAdminColumns, UserAdminColumns } from './admin/tables';
 
 export type UsersTable = {
   id: Generated<number>;
   username: string;
   password_hash: string;
   last_login_at: number | null;
-};
+} & UserAdminColumns;
 
 export type SessionsTable = {
   id: Generated<number>;
@@ -31,7 +32,7 @@ export type AppsTable = {
   app_download: Generated<string>;
   /** The device actions the app may use, as a JSON list of names; NULL names none. */
   permissions: string | null;
-};
+} & AppAdminColumns;
 
 export type UserAppsTable = {
   id: Generated<number>;
@@ -64,7 +65,7 @@ export type Database = {
   user_apps: UserAppsTable;
   access_tokens: AccessTokensTable;
   message_reads: MessageReadsTable;
-};
+} & AdminTables;
 
 /** The query builder over the portal's database, whichever engine holds it. */
 export type Db = Kysely<Database>;

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { absolute, callerOf, originOf, positiveInt } from '../context';
 import { newAccessToken, newSessionToken, sessionKey, sha256Hex } from '../crypto';
 import { fail, MSG, ok } from '../envelope';
+import { recordLaunch } from '../admin/data';
 import type { AppRow } from '../store';
 import { APP, DIGITS, ENTRY, envelope, page, pagingQuery } from './schemas';
 
@@ -153,6 +154,8 @@ export function appRoutes(instance: FastifyInstance): void {
         now,
         now + ACCESS_TOKEN_TTL_MS,
       );
+      // Counted for the admin console's overview.
+      await recordLaunch(store, appId, caller.user.id, now);
       const permissions = await store.permissionsOf(appId);
       return ok({
         userUniqueToken: token,

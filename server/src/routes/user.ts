@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { callerOf, normalName, originOf } from '../context';
 import { hashPassword, newSessionToken, sessionKey, unknownUserHash, verifyPassword } from '../crypto';
+import { userByUsername } from '../admin/data';
 import { fail, MSG, ok, tooManyLogins } from '../envelope';
 import { envelope } from './schemas';
 
@@ -43,6 +44,8 @@ export function userRoutes(instance: FastifyInstance): void {
       const user = await app.store.userByName(username);
       const matches = await verifyPassword(password, user?.passwordHash ?? (await unknownUserHash()));
       if (!user || !matches) return fail(MSG.badLogin);
+      // A disabled account is refused only after its password was right: a guesser learns nothing of it.
+      if ((await userByUsername(app.store.db, user.username))?.state === 'disabled') return fail(MSG.accountDisabled);
       await limiter.succeeded(attempt.ticket);
       const token = newSessionToken();
       await app.store.signIn(user.id, sessionKey(token, app.settings.digestSuffix), Date.now());
