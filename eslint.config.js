@@ -27,6 +27,7 @@ const elements = [
   ...floors.map((type) => ({ type, pattern: `src/${type}`, partialMatch: false })),
   { type: 'server', pattern: 'server', partialMatch: false },
   { type: 'sdk', pattern: 'sdk', partialMatch: false },
+  { type: 'admin', pattern: 'admin', partialMatch: false },
 ];
 
 const to = (type, fileInternalPath) => ({ to: { element: fileInternalPath ? { type, fileInternalPath } : { type } } });
@@ -59,6 +60,8 @@ const policies = [
   { from: { element: { type: 'server' } }, allow: [to('server'), newsArticles] },
   // The web apps' SDK is a package of its own: it imports nothing of the portal.
   { from: { element: { type: 'sdk' } }, allow: [to('sdk')] },
+  // The admin console is a web app of its own: it meets the server only through its HTTP API.
+  { from: { element: { type: 'admin' } }, allow: [to('admin')] },
 ];
 
 module.exports = defineConfig([
@@ -66,6 +69,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/**',
       'sdk/dist/**',
+      'admin/dist/**',
       '.tmp/**',
       'node_modules/**',
       '**/*.json',
@@ -96,17 +100,23 @@ module.exports = defineConfig([
     },
   },
   {
+    // The admin console is not compiled with the React Compiler either: the table and form libraries' hooks
+    // (which it cannot memoise) are used as their own documentation shows.
+    files: ['admin/src/**/*.{ts,tsx}'],
+    rules: { 'react-hooks/incompatible-library': 'off' },
+  },
+  {
     // The page side of the bridge runs in any web view, old ones too: it is written in ES5.
     files: ['src/bridge/web/lcBridge.ts'],
     rules: { 'no-var': 'off' },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'sdk/src/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'sdk/src/**/*.ts', 'admin/src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { boundaries },
     settings: {
       'boundaries/elements': elements,
-      'boundaries/include': ['src/**/*', 'server/**/*', 'sdk/**/*'],
+      'boundaries/include': ['src/**/*', 'server/**/*', 'sdk/**/*', 'admin/**/*'],
       'import/resolver': { typescript: { project: './tsconfig.json' } },
     },
     rules: {

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { runFromEnv } from '../server/src/main';
+import { adminDistDir, ensureAdminBuild } from './build-admin';
 import { distDir, ensureWebBuild, repoRoot } from './build-web';
 
 async function main(): Promise<void> {
@@ -13,6 +14,14 @@ async function main(): Promise<void> {
     const { buildId, built } = await ensureWebBuild({ ifStale: true, logFile });
     console.log(built ? `网页版已构建: ${buildId}` : `网页版已是最新: ${buildId}`);
     env.PORTAL_WEB_DIR = distDir;
+  }
+  if (!env.PORTAL_ADMIN_DIR) {
+    const { buildId, built } = await ensureAdminBuild({
+      ifStale: true,
+      logFile: path.join(repoRoot, '.tmp', 'admin-build.log'),
+    });
+    console.log(built ? `管理后台已构建: ${buildId}` : `管理后台已是最新: ${buildId}`);
+    env.PORTAL_ADMIN_DIR = adminDistDir;
   }
   env.PORTAL_DB ||= path.join(repoRoot, 'data', 'portal.db');
   // The demo installation: a missing database is created with the demo users and apps.

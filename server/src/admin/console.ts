@@ -2,7 +2,7 @@
 // Content-Security-Policy, and the icons uploaded through it, each served as the PNG the server wrote.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { iconOf } from './data';
 
 /** Own scripts, styles and pictures only; no frames, no forms to elsewhere, no plugins. */
@@ -48,11 +48,16 @@ function fileInside(root: string, rel: string): string | undefined {
 export async function adminConsole(app: FastifyInstance, opts: { dir?: string }): Promise<void> {
   const root = opts.dir === undefined ? undefined : fs.existsSync(opts.dir) ? fs.realpathSync(opts.dir) : undefined;
 
-  app.get('/admin/*', async (req, reply) => {
+  const serve = async (req: FastifyRequest, reply: FastifyReply) => {
     const url = req.url.split('?')[0];
     if (/^\/admin\/api(\/|$)/.test(url)) return reply.code(404).send({ message: '接口不存在' });
     reply.headers(securityHeaders);
-    const rel = decodeURIComponent(url.slice('/admin/'.length));
+    let rel: string;
+    try {
+      rel = decodeURIComponent(url.slice('/admin/'.length));
+    } catch {
+      return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+    }
     const index = root && fileInside(root, 'index.html');
     if (!root || !index)
       return reply
@@ -72,7 +77,10 @@ export async function adminConsole(app: FastifyInstance, opts: { dir?: string })
     // Every other address of the console is one of its screens: the page, which routes it.
     if (path.extname(rel) !== '') return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.readFileSync(index));
-  });
+  };
+  // "/admin" and "/admin/" are one address (trailing slashes are ignored); everything below it is a screen or a file.
+  app.get('/admin', serve);
+  app.get('/admin/*', serve);
 
   // An uploaded icon, as the server wrote it (a plain PNG); its name carries its content's digest.
   app.get('/img/uploaded/:name', async (req, reply) => {
