@@ -59,6 +59,13 @@ const PLAIN_ASCII = /^[\x20-\x7e]*$/;
  */
 export const normalName = (name: string): string => name.trim();
 
+/** Whether a name holds a control character (C0, DEL or C1, NUL among them): no user has one, no database keeps one. */
+export const hasControlChars = (name: string): boolean =>
+  [...name].some((c) => {
+    const code = c.codePointAt(0) ?? 0;
+    return code < 0x20 || (code >= 0x7f && code < 0xa0);
+  });
+
 /**
  * The `username` header as the user name. A name outside printable ASCII cannot travel raw in a header,
  * so the portal sends it as UTF-8 percent-encoding; plain ASCII names come as they are. A header is read
@@ -89,7 +96,8 @@ export async function identify(ctx: Context, req: FastifyRequest): Promise<Calle
   if (rawName === undefined && rawToken === undefined) return fail(MSG.notSignedIn);
   const header = oneHeader(rawName);
   const decoded = header === undefined ? undefined : headerName(header);
-  const username = decoded === undefined ? '' : normalName(decoded);
+  // A broken encoding or a control character names nobody; the look-ups are made all the same.
+  const username = decoded === undefined || hasControlChars(decoded) ? '' : normalName(decoded);
   const given = oneHeader(rawToken)?.toLowerCase();
   const wellFormed = given !== undefined && /^[0-9a-f]{64}$/.test(given);
   const [user, session] = await Promise.all([

@@ -146,6 +146,66 @@ function checkWritable(file: string): void {
 }
 
 /**
+ * Refuses a file the server must not use: damaged, of a newer schema, or (with 'refuse') holding no portal
+ * data. Only reads. Gives the file's schema version.
+ */
+function checkContent(db: DB, file: string, resolved: string, newDatabase: NewDatabase): number {
+  checkIntact(db, file);
+  // Read before anything is changed: a file of a newer server is left exactly as it was.
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new DatabaseError(
+      `数据库 ${file} 的结构版本为 ${version}，本服务器只认识到版本 ${SCHEMA_VERSION}：请使用更新的服务器，或用 PORTAL_DB 指定另一个文件`,
+    );
+  }
+  if (version === 0 && newDatabase === 'refuse') {
+    // A file that holds no portal data yet (an empty file, or tables of another program).
+    const tables = (db.prepare("SELECT COUNT(*) AS n FROM sqlite_schema WHERE type = 'table'").get() as { n: number })
+      .n;
+    throw tables === 0
+      ? missing(resolved)
+      : new DatabaseError(
+          `数据库 ${file} 不是门户的数据库（没有结构版本），服务器不使用它：请用 PORTAL_DB 指定门户的数据库文件`,
+        );
+  }
+  return version;
+}
+
+/**
+ * The checks of `checkContent` on a copy of the file and its -wal and -shm, made beside it (a cheap clone
+ * where the file system can), so that a refusal leaves all three byte for byte as they were.
+ */
+function checkCopy(resolved: string, file: string, newDatabase: NewDatabase, busyTimeoutMs: number): void {
+  const files = ['', '-wal', '-shm'].map((suffix) => resolved + suffix);
+  const stamp = () =>
+    files
+      .map((f) => {
+        const st = fs.statSync(f, { throwIfNoEntry: false });
+        return st ? `${st.size}:${st.mtimeMs}` : '-';
+      })
+      .join(' ');
+  const dir = fs.mkdtempSync(path.join(path.dirname(resolved), `.${path.basename(resolved)}.check-`));
+  try {
+    const copy = path.join(dir, 'check.db');
+    const before = stamp();
+    for (const [i, suffix] of ['', '-wal', '-shm'].entries()) {
+      if (fs.existsSync(files[i])) fs.copyFileSync(files[i], copy + suffix, fs.constants.COPYFILE_FICLONE);
+    }
+    // Written to while it was copied: another program has the file open and its copy may be torn. That
+    // program keeps the log, so the checks on the file itself below leave it as it is.
+    if (stamp() !== before) return;
+    const db = new Database(copy, { timeout: busyTimeoutMs });
+    try {
+      checkContent(db, file, resolved, newDatabase);
+    } finally {
+      db.close();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
  * Opens the database at `file`, migrates it and, when it is new and `newDatabase` asks for it, seeds it
  * with the demo data. Nothing is written to a file that is refused: damaged, read-only, locked or of a
  * newer schema. With a `catalogueSize`, generated demo apps fill the catalogue up to that size (in an
@@ -163,26 +223,13 @@ export async function openDatabase(file: string, opts: OpenOptions = {}): Promis
       if (exists) checkWritable(resolved);
       else fs.mkdirSync(path.dirname(resolved), { recursive: true });
     }
+    // A file with a write-ahead log beside it (a server stopped without closing it) is checked on a copy
+    // first: opening it read-write and closing it would fold the log into the file and delete it, and
+    // even a read-only look rewrites its index, so a refused file would not be left as it was.
+    if (!memory && fs.existsSync(`${resolved}-wal`)) checkCopy(resolved, file, newDatabase, busyTimeoutMs);
     db = new Database(file, { timeout: busyTimeoutMs });
-    checkIntact(db, file);
-    // Read before anything is changed: a file of a newer server is left exactly as it was.
-    const version = db.pragma('user_version', { simple: true }) as number;
-    if (version > SCHEMA_VERSION) {
-      throw new DatabaseError(
-        `数据库 ${file} 的结构版本为 ${version}，本服务器只认识到版本 ${SCHEMA_VERSION}：请使用更新的服务器，或用 PORTAL_DB 指定另一个文件`,
-      );
-    }
+    const version = checkContent(db, file, resolved, newDatabase);
     const fresh = version === 0;
-    if (fresh && newDatabase === 'refuse') {
-      // A file that holds no portal data yet (an empty file, or tables of another program).
-      const tables = (db.prepare("SELECT COUNT(*) AS n FROM sqlite_schema WHERE type = 'table'").get() as { n: number })
-        .n;
-      throw tables === 0
-        ? missing(resolved)
-        : new DatabaseError(
-            `数据库 ${file} 不是门户的数据库（没有结构版本），服务器不使用它：请用 PORTAL_DB 指定门户的数据库文件`,
-          );
-    }
     if (!memory) db.pragma('journal_mode = WAL');
     db.pragma('foreign_keys = ON');
     const demo = fresh && newDatabase === 'demo';

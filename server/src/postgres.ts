@@ -118,11 +118,14 @@ export function shownAddress(url: string): string {
 const codeOf = (err: unknown): string => String((err as { code?: unknown } | undefined)?.code ?? '');
 const messageOf = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
-/** Errors that mean the database cannot be reached now (down, restarting, refusing connections), not a fault of the request. */
+/**
+ * Errors that mean the database cannot serve now (down, restarting, refusing connections; a statement
+ * ended by its time-out, a lock not given in time, an idle transaction ended), not a fault of the request.
+ */
 export function isPgUnavailable(err: unknown): boolean {
   const code = codeOf(err);
   return (
-    /^(08|53|57P0)/.test(code) ||
+    /^(08|53|57P0|57014$|55P03$|25P03$)/.test(code) ||
     /^(ECONNREFUSED|ECONNRESET|ETIMEDOUT|EHOSTUNREACH|ENOTFOUND|EPIPE)$/.test(code) ||
     /Connection terminated|timeout exceeded when trying to connect/i.test(messageOf(err))
   );
@@ -285,7 +288,18 @@ export async function openPostgres(url: string, opts: PgOptions): Promise<PgEngi
       `本服务器的 PostgreSQL 结构只到版本 ${PG_MIGRATIONS.length}，而 SQLite 结构已到版本 ${SCHEMA_VERSION}：请补上 PostgreSQL 的迁移步骤`,
     );
   }
-  const pool = new pg.Pool({ connectionString: url, max: poolSize, types, connectionTimeoutMillis: 5000 });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: poolSize,
+    types,
+    connectionTimeoutMillis: 5000,
+    // A statement that runs long or waits on a lock another program holds (a table lock, a long
+    // transaction), and a transaction left idle, end on the database's side in time: the request is
+    // answered "busy" (isPgUnavailable) rather than held.
+    statement_timeout: limits.pgTimeoutMs,
+    lock_timeout: limits.pgTimeoutMs,
+    idle_in_transaction_session_timeout: limits.pgTimeoutMs,
+  });
   // A connection that breaks while idle (the database restarts) is replaced; it must not end the process.
   pool.on('error', () => undefined);
   const db = pgQueries(pool);
@@ -294,6 +308,11 @@ export async function openPostgres(url: string, opts: PgOptions): Promise<PgEngi
     const hashes = newDatabase === 'demo' ? await Promise.all(DEMO_USERS.map(() => hashPassword(DEMO_PASSWORD))) : [];
     await db.transaction().execute(async (tx) => {
       const q: RawQuery = async (text, values = []) => tx.executeQuery(CompiledQuery.raw(text, values));
+      // Checking, migrating and seeding may take long on a large database, and servers starting together
+      // wait here for each other: no time-out for this transaction.
+      await q('SET LOCAL statement_timeout = 0');
+      await q('SET LOCAL lock_timeout = 0');
+      await q('SET LOCAL idle_in_transaction_session_timeout = 0');
       await q('SELECT pg_advisory_xact_lock($1)', [SCHEMA_LOCK]);
       const known = (await q(`SELECT to_regclass('portal_schema') IS NOT NULL AS known`)).rows[0] as { known: boolean };
       const version = known.known

@@ -61,6 +61,11 @@ export type Limits = {
   loginMaxLockSeconds: number;
   /** How long a request waits for a database locked by another program before it is answered "busy". */
   dbBusyTimeoutMs: number;
+  /**
+   * On PostgreSQL: how long a statement may run, wait for a lock another program holds, or a transaction
+   * stay idle, before the request is answered "busy".
+   */
+  pgTimeoutMs: number;
 };
 
 export const DEFAULT_LIMITS: Limits = {
@@ -75,6 +80,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginLockSeconds: 60,
   loginMaxLockSeconds: 900,
   dbBusyTimeoutMs: 100,
+  pgTimeoutMs: 1000,
 };
 
 /** The environment variable of each limit. */
@@ -90,6 +96,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   loginLockSeconds: 'PORTAL_LOGIN_LOCK_SECONDS',
   loginMaxLockSeconds: 'PORTAL_LOGIN_MAX_LOCK_SECONDS',
   dbBusyTimeoutMs: 'PORTAL_DB_BUSY_TIMEOUT_MS',
+  pgTimeoutMs: 'PORTAL_PG_TIMEOUT_MS',
 };
 
 export const DEFAULT_SETTINGS: ServerSettings = {

@@ -213,3 +213,72 @@ describe('a missing database', () => {
     expect(count()).toBe(45);
   });
 });
+
+describe('a file left with its write-ahead log beside it (a server stopped without closing it)', () => {
+  const SUFFIXES = ['', '-wal', '-shm'];
+  /** The file, -wal and -shm of `change` made on a live connection, as a killed server leaves them. */
+  function leftOpen(change: (db: Database.Database) => void, base?: string): string {
+    const live = path.join(dir, 'live.db');
+    if (base) fs.copyFileSync(base, live);
+    const db = new Database(live);
+    db.pragma('journal_mode = WAL');
+    db.pragma('wal_autocheckpoint = 0');
+    change(db);
+    const file = path.join(dir, 'left.db');
+    for (const s of SUFFIXES) fs.copyFileSync(live + s, file + s);
+    db.close();
+    return file;
+  }
+  const bytesOf = (file: string) => SUFFIXES.map((s) => fs.readFileSync(file + s));
+
+  test.each([
+    [
+      'of a newer schema',
+      async () => leftOpen((db) => db.pragma(`user_version = ${SCHEMA_VERSION + 3}`), await seededFile()),
+      'demo' as const,
+      /结构版本为/,
+    ],
+    [
+      'holding another program’s tables',
+      async () => leftOpen((db) => db.exec('CREATE TABLE other (x); INSERT INTO other VALUES (1)')),
+      'refuse' as const,
+      /不是门户的数据库/,
+    ],
+  ])('%s: refused, and the file, its -wal and its -shm keep their bytes', async (_name, make, newDatabase, message) => {
+    const file = await make();
+    const before = bytesOf(file);
+    await expect(startServer({ port: 0, dbPath: file, newDatabase })).rejects.toThrow(message);
+    bytesOf(file).forEach((b, i) => expect(b.equals(before[i])).toBe(true));
+    // The copy it was checked on is gone.
+    expect(fs.readdirSync(dir).filter((n) => n.startsWith('.'))).toEqual([]);
+  });
+
+  test('a file of this schema opens with what its log held', async () => {
+    const file = leftOpen(
+      (db) =>
+        db.exec("DELETE FROM user_apps WHERE app_id = 3 AND user_id = (SELECT id FROM users WHERE username = 'lisi')"),
+      await seededFile(),
+    );
+    const server = await startServer({ port: 0, dbPath: file });
+    try {
+      const login = (await (
+        await fetch(`${server.url}/mobilePortal/user/login`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ username: 'lisi', password: '123456' }),
+        })
+      ).json()) as { status: number };
+      expect(login.status).toBe(1);
+    } finally {
+      await server.close();
+    }
+    const db = new Database(file, { readonly: true });
+    const lisiApps = db
+      .prepare(
+        "SELECT e.app_id AS appId FROM user_apps e JOIN users u ON u.id = e.user_id WHERE u.username = 'lisi' ORDER BY e.app_seq",
+      )
+      .all();
+    expect(lisiApps).toEqual([{ appId: 12 }, { appId: 5 }, { appId: 31 }, { appId: 9 }]);
+    db.close();
+  });
+});

@@ -1,7 +1,7 @@
 // Sign-in, sign-out, the portal's own address and the change of password.
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
-import { callerOf, normalName, originOf } from '../context';
+import { callerOf, hasControlChars, normalName, originOf } from '../context';
 import { hashPassword, newSessionToken, sessionKey, unknownUserHash, verifyPassword } from '../crypto';
 import { userByUsername } from '../admin/data';
 import { fail, MSG, ok, tooManyLogins } from '../envelope';
@@ -35,7 +35,9 @@ export function userRoutes(instance: FastifyInstance): void {
       const username = normalName(req.body.username);
       const { password } = req.body;
       if (!username || !password) return fail(MSG.missingLogin);
-      if (username.length > MAX_NAME || password.length > MAX_PASSWORD) return fail(MSG.badLogin);
+      // A name with a control character is nobody's: refused before it reaches the limits or the database.
+      if (username.length > MAX_NAME || password.length > MAX_PASSWORD || hasControlChars(username))
+        return fail(MSG.badLogin);
       const attempt = await limiter.begin(username, req.ip, Date.now());
       if (!attempt.ticket) {
         reply.header('retry-after', String(attempt.wait));
