@@ -5,6 +5,7 @@ import os from 'os';
 import path from 'path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { adminDistDir } from '../scripts/build-admin';
 import { distDir } from '../scripts/build-web';
 import { startServer } from '../server/src/app';
 import { chromiumArgs, chromiumPath, phoneContextOptions } from './browser';
@@ -49,6 +50,8 @@ export function usePortal(
       port: 0,
       dbPath: path.join(tmp, 'portal.db'),
       webDir: servedDir,
+      // The admin console beside the portal, as npm start serves it.
+      adminDir: adminDistDir,
       configure: opts.configure,
       catalogueSize: opts.catalogueSize,
     });

@@ -135,7 +135,7 @@ function GroupPanel({
             {m.displayName || m.username}（{m.username}）
             <button
               type="button"
-              aria-label={`把 ${m.username} 移出 ${group.name}`}
+              aria-label={`移除 ${m.username}`}
               onClick={() => run(async () => (await api.removeMember(id, m.id), changed()), `${m.username} 已移出`)}
             >
               移除
@@ -168,7 +168,7 @@ function GroupPanel({
             {a.appName}
             <button
               type="button"
-              aria-label={`取消把 ${a.appName} 分配给 ${group.name}`}
+              aria-label={`取消分配 ${a.appName}`}
               onClick={() => run(async () => (await api.unassign(a.appId, 'groups', id), changed()), '已取消分配')}
             >
               取消分配

@@ -58,7 +58,7 @@ export function UsersScreen() {
             </button>
             <button
               type="button"
-              aria-label={`重置 ${u.username} 的密码`}
+              aria-label={`重置密码：${u.username}`}
               onClick={() =>
                 run(async () => {
                   const { password } = await api.resetPassword(u.id);
@@ -70,7 +70,7 @@ export function UsersScreen() {
             </button>
             <button
               type="button"
-              aria-label={`让 ${u.username} 在所有设备上退出`}
+              aria-label={`退出所有设备：${u.username}`}
               onClick={() =>
                 run(async () => {
                   const { sessionsEnded } = await api.signOutEverywhere(u.id);
