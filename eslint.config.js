@@ -1,13 +1,14 @@
 // ESLint (flat config): Expo's rules, Prettier's formatting left to Prettier, and the floors of src/ held by
-// import-boundary rules. A folder imports only from the floors below it; every floor may read the settings
-// module. The web apps' SDK (sdk/) imports nothing of the portal. The reference server keeps its own copy of the generated bridge script (server/generated/), so it
+// import-boundary rules, for tests as for the rest. A folder imports only from the floors below it; every
+// floor may read the settings module (its settings, not the storage helpers it names). The web apps' SDK (sdk/) imports nothing of the portal. The reference server keeps its own copy of the generated bridge script (server/generated/), so it
 // meets the app only through the news articles, a data file beside the news screen that the server serves.
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const boundaries = require('eslint-plugin-boundaries');
 
-// Each floor is a folder of src/ (or the server), matched from the project's root.
+// Each floor is a folder of src/ (or the server), matched from the project's root; the folders beside src/
+// are elements too, so that an import of one of them from the app is refused by name, not passed over.
 const floors = [
   'app',
   'screens',
@@ -23,12 +24,16 @@ const floors = [
   'routes',
   'images',
 ];
+const outside = ['jest', 'scripts', 'bench', 'e2e'];
 const elements = [
   ...floors.map((type) => ({ type, pattern: `src/${type}`, partialMatch: false })),
   { type: 'server', pattern: 'server', partialMatch: false },
   { type: 'sdk', pattern: 'sdk', partialMatch: false },
   { type: 'admin', pattern: 'admin', partialMatch: false },
+  ...outside.map((type) => ({ type, pattern: type, partialMatch: false })),
 ];
+// Tests are files of their floor's element; they may use what the floor may, plus the test helpers.
+const files = [{ pattern: '**/*.test.{ts,tsx}', category: 'test' }];
 
 const to = (type, fileInternalPath) => ({ to: { element: fileInternalPath ? { type, fileInternalPath } : { type } } });
 // The settings module, which every floor may read; the news articles, which the server serves.
@@ -52,17 +57,47 @@ const below = {
   routes: [],
   images: [],
 };
+// The models own every fact the server holds: the floors that draw them (screens, the bridge) reach neither
+// the API client nor the storage; they read the models and the pure parts of net (answers, outcomes).
+const modelOwned = [to('storage'), to('net', '{PortalApi,Fetch}.ts')];
+const drawers = ['screens', 'bridge'];
 const policies = [
   ...Object.entries(below).map(([from, allowed]) => ({
     from: { element: { type: from } },
     allow: [to(from), settings, ...allowed.map((type) => to(type))],
   })),
-  { from: { element: { type: 'server' } }, allow: [to('server'), newsArticles] },
+  ...drawers.map((from) => ({ from: { element: { type: from } }, disallow: modelOwned })),
+  // A test may also use the test helpers, and the packages and generators whose output it checks.
+  { from: { file: { categories: 'test' } }, allow: [to('jest'), to('sdk'), to('scripts')] },
+  // The server's image generator draws with the app's image tools; its tests check its copy of the bridge
+  // script against the app's.
+  { from: { element: { type: 'server' } }, allow: [to('server'), newsArticles, to('scripts', 'images/*')] },
+  {
+    from: { element: { type: 'server' }, file: { categories: 'test' } },
+    allow: [to('bridge', 'web/bridgeScript.generated.ts')],
+  },
   // The web apps' SDK is a package of its own: it imports nothing of the portal.
   { from: { element: { type: 'sdk' } }, allow: [to('sdk')] },
   // The admin console is a web app of its own: it meets the server only through its HTTP API.
   { from: { element: { type: 'admin' } }, allow: [to('admin')] },
 ];
+// The settings module names three of the storage's record helpers (the portal's description of it gives
+// them to it); they are storage all the same, for the floors that may use storage only.
+const storageHelpers = ['getCurrentUser', 'setLocalStorage', 'deleteLocalSStorage'];
+const noStorageThroughSettings = {
+  'no-restricted-imports': [
+    'error',
+    {
+      paths: [
+        {
+          name: '@/app/settings',
+          importNames: storageHelpers,
+          message: 'The storage helpers belong to the models: read the settings module for settings only.',
+        },
+      ],
+    },
+  ],
+};
 
 module.exports = defineConfig([
   {
@@ -112,16 +147,29 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'sdk/src/**/*.ts', 'admin/src/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { boundaries },
     settings: {
       'boundaries/elements': elements,
-      'boundaries/include': ['src/**/*', 'server/**/*', 'sdk/**/*', 'admin/**/*'],
+      'boundaries/files': files,
+      'boundaries/include': [
+        'src/**/*',
+        'server/**/*',
+        'sdk/**/*',
+        'admin/**/*',
+        ...outside.map((folder) => `${folder}/**/*`),
+      ],
       'import/resolver': { typescript: { project: './tsconfig.json' } },
     },
     rules: {
       'boundaries/dependencies': ['error', { default: 'disallow', policies }],
-      'boundaries/no-unknown': 'off',
+      // A file of src/ outside the floors belongs nowhere: it is refused, and so is an import of one.
+      'boundaries/no-unknown-files': 'error',
+      'boundaries/no-unknown-dependencies': 'error',
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/app/**', 'src/models/**', 'src/net/**'],
+    rules: noStorageThroughSettings,
   },
 ]);

@@ -86,11 +86,10 @@ describe('every request ends once, with its code', () => {
     const frame = await demoFrame(page);
     const scanScreen = page.getByRole('heading', { name: '条形码、二维码识别' });
 
-    // The page's own time-out ends the scan; the scan screen left later answers it no more.
-    await callAndRecord(frame, "$LC.scanCode(Object.assign({ timeout: 300 }, ends('scan with time-out')));");
+    // The page's own time-out ends the scan, and the scan screen goes with it.
+    await callAndRecord(frame, "$LC.scanCode(Object.assign({ timeout: 1500 }, ends('scan with time-out')));");
     await visible(scanScreen);
     await eventually(async () => expect(await endsOf(frame)).toEqual(['scan with time-out timeout']));
-    await page.keyboard.press('Escape');
     await gone(scanScreen);
 
     await callAndRecord(frame, "$LC.scanCode(ends('scan left'));");

@@ -107,6 +107,7 @@ export function answerCache(app: FastifyInstance, version: ContentVersion): void
     if (!key) return;
     const now = await version();
     const hit = keptAt === now ? kept.get(key) : undefined;
+    app.metrics?.keptAnswer(req.routeOptions.url, hit !== undefined);
     if (hit !== undefined) return reply.type(JSON_TYPE).send(hit);
     pending.set(req, { key, version: now });
   });

@@ -4,7 +4,14 @@ import type { AddressInfo, Socket } from 'node:net';
 import querystring from 'node:querystring';
 import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { SpanExporter } from '@opentelemetry/sdk-trace-base';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 import { answerCache, contentVersion, countWrites, type ContentVersion } from './answerCache';
 import { addressMatcher, clientKey } from './clientAddress';
 import { openDatabase, sqliteStore } from './db';
@@ -14,6 +21,11 @@ import { fail, isApi, MSG } from './envelope';
 import { createLogSink, type LogSink } from './logSink';
 import { adminConsole } from './admin/console';
 import { adminApi } from './admin/routes';
+import { registerOps } from './ops';
+import { sqliteProbe, type Probe } from './ops/lifecycle';
+import { serveMetrics } from './ops/metrics';
+import { checkOpsSettings, type OpsSettings } from './ops/opsSettings';
+import { loggerOptions } from './ops/requestLog';
 import { apiRoutes } from './routes/api';
 import { bridgeScriptRoutes } from './routes/bridgeScript';
 import { pageRoutes } from './routes/pages';
@@ -57,11 +69,22 @@ export type StartOptions = {
   frameSources?: string[];
   /** The load balancers or proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (addresses or CIDR). */
   trustedProxies?: string[];
+  /** Its log level, metrics, tracing and stop, where they differ from the defaults. */
+  ops?: Partial<OpsSettings>;
+  /** Spans go here as they end, instead of over OTLP (tests). */
+  spanExporter?: SpanExporter;
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 };
 
-export type RunningServer = { url: string; port: number; app: FastifyInstance; close(): Promise<void> };
+export type RunningServer = {
+  url: string;
+  port: number;
+  /** The port of the metrics, when they have one of their own (PORTAL_METRICS_PORT). */
+  metricsPort?: number;
+  app: FastifyInstance;
+  close(): Promise<void>;
+};
 
 const BODY_LIMIT = 64 * 1024;
 
@@ -142,6 +165,8 @@ type Engine = {
   store: Store;
   limiter: LoginLimiter | SharedLoginLimiter;
   contentVersion: ContentVersion;
+  /** The schema version, asked of the database as a request would ask it (readiness). */
+  probe: Probe;
   close(): Promise<void>;
 };
 
@@ -167,6 +192,7 @@ async function openEngine(settings: ServerSettings, gone: (detail: string) => vo
     // One process holds the limits: its attempts count in memory.
     limiter: createLoginLimiter(limits),
     contentVersion: contentVersion(db, writes),
+    probe: sqliteProbe(db),
     close: async () => void db.close(),
   };
 }
@@ -187,6 +213,7 @@ function settingsOf(opts: StartOptions): ServerSettings {
     ...(opts.catalogueSize === undefined ? {} : { catalogueSize: checkCatalogueSize(opts.catalogueSize) }),
     frameSources: opts.frameSources ?? DEFAULT_SETTINGS.frameSources,
     trustedProxies: checkTrustedProxies(opts.trustedProxies ?? DEFAULT_SETTINGS.trustedProxies),
+    ops: checkOpsSettings({ ...DEFAULT_SETTINGS.ops, ...opts.ops }),
   };
 }
 
@@ -194,6 +221,7 @@ export type PortalOptions = {
   settings: ServerSettings;
   engine: Engine;
   configure?: StartOptions['configure'];
+  spanExporter?: SpanExporter;
 };
 
 /**
@@ -202,7 +230,17 @@ export type PortalOptions = {
  * images and pages, and the web build at "/".
  */
 export const portal = Object.assign(
-  async function portal(app: FastifyInstance, { settings, engine, configure }: PortalOptions): Promise<void> {
+  async function portal(
+    app: FastifyInstance,
+    { settings, engine, configure, spanExporter }: PortalOptions,
+  ): Promise<void> {
+    // First: tracing sees every hook and route registered after it, and every request is counted and logged.
+    await registerOps(app, {
+      settings: settings.ops,
+      postgres: settings.databaseUrl !== undefined,
+      probe: engine.probe,
+      spanExporter,
+    });
     app.decorate('store', engine.store);
     app.decorate<LoginLimiter | SharedLoginLimiter>('limiter', engine.limiter);
     app.decorate('settings', settings);
@@ -282,8 +320,12 @@ export async function buildServer(opts: StartOptions = {}): Promise<BuiltServer>
   let reportGone = (_detail: string): void => undefined;
   const engine = await openEngine(settings, (detail) => reportGone(detail));
   const app = Fastify({
-    // Warnings and failures only; request lines would carry tokens in their queries.
-    logger: opts.logger ? { level: 'warn', stream: opts.logSink ?? createLogSink() } : false,
+    // One line per request at `info`, every line without the secrets it would carry (./ops/requestLog.ts).
+    logger: opts.logger ? loggerOptions(settings.ops.logLevel, opts.logSink ?? createLogSink()) : false,
+    // Fastify's own two lines per request are replaced by that one line.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A request that reaches a stopping server on a kept-alive connection is answered, and its connection closed.
+    return503OnClosing: false,
     bodyLimit: BODY_LIMIT,
     // A client that trickles its request, or keeps an idle connection, gives its connection up in time.
     requestTimeout: limits.requestTimeoutMs,
@@ -307,7 +349,7 @@ export async function buildServer(opts: StartOptions = {}): Promise<BuiltServer>
   let closed: Promise<void> | undefined;
   const close = () => (closed ??= app.close().finally(() => engine.close()));
   try {
-    await app.register(portal, { settings, engine, configure: opts.configure });
+    await app.register(portal, { settings, engine, configure: opts.configure, spanExporter: opts.spanExporter });
     await app.ready();
   } catch (err) {
     await close().catch(() => undefined);
@@ -318,18 +360,24 @@ export async function buildServer(opts: StartOptions = {}): Promise<BuiltServer>
 
 /** Builds the server and listens on its host and port. */
 export async function startServer(opts: StartOptions = {}): Promise<RunningServer> {
-  const { app, settings, close } = await buildServer(opts);
-  const { limits } = settings;
+  const built = await buildServer(opts);
+  const { app, settings } = built;
+  const { limits, ops } = settings;
+  let metrics: Awaited<ReturnType<typeof serveMetrics>> | undefined;
+  let closed: Promise<void> | undefined;
+  const close = () => (closed ??= Promise.all([built.close(), metrics?.close()]).then(() => undefined));
   try {
     // Beyond the cap new connections are closed at once, rather than running the process out of files.
     app.server.maxConnections = limits.maxConnections;
     capPerAddress(app, limits.maxConnectionsPerAddress, addressMatcher(settings.trustedProxies));
     await app.listen({ host: settings.host, port: settings.port });
+    if (ops.metricsPort !== undefined)
+      metrics = await serveMetrics(app.metrics, ops.metricsHost, ops.metricsPort, ops.metricsToken);
   } catch (err) {
     await close().catch(() => undefined);
     throw err;
   }
   const { port } = app.server.address() as AddressInfo;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
-  return { url: `http://${host}:${port}`, port, app, close };
+  return { url: `http://${host}:${port}`, port, ...(metrics ? { metricsPort: metrics.port } : {}), app, close };
 }

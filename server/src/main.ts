@@ -1,7 +1,9 @@
 // `npm run server`: starts the reference portal server with the PORTAL_* settings of the environment.
 import path from 'node:path';
 import { startServer, type RunningServer } from './app';
-import { guardStdio } from './logSink';
+import { guardStdio, noteOnStderr } from './logSink';
+import { stopGracefully } from './ops/lifecycle';
+import { OpsSettingsError } from './ops/opsSettings';
 import { shownAddress } from './postgres';
 import { LIMIT_VARIABLES, SettingsError, settingsFromEnv, type Limits, type ServerSettings } from './settings';
 
@@ -33,6 +35,18 @@ function describe(s: ServerSettings): string[] {
     ['PORTAL_DEMO_CATALOGUE', s.catalogueSize ?? '(the demo catalogue)'],
     ['PORTAL_FRAME_SOURCES', s.frameSources.join(' ')],
     ['PORTAL_TRUSTED_PROXIES', s.trustedProxies.join(', ') || '(none: forwarding headers are ignored)'],
+    ['PORTAL_LOG_LEVEL', s.ops.logLevel],
+    [
+      'PORTAL_METRICS_PORT',
+      s.ops.metricsPort === undefined ? '(none)' : `${s.ops.metricsPort} on PORTAL_METRICS_HOST ${s.ops.metricsHost}`,
+    ],
+    [
+      'PORTAL_METRICS_TOKEN',
+      s.ops.metricsToken === undefined ? '(none: no /metrics on the server port)' : '(set, not shown)',
+    ],
+    ['PORTAL_TRACES_URL', s.ops.tracesUrl === undefined ? '(none: no tracing)' : shownAddress(s.ops.tracesUrl)],
+    ['PORTAL_STOP_DELAY_MS', s.ops.stopDelayMs],
+    ['PORTAL_STOP_TIMEOUT_MS', s.ops.stopTimeoutMs],
   ];
   const width = Math.max(...rows.map(([name]) => name.length));
   return rows.map(([name, value]) => `  ${name.padEnd(width)} ${value}`);
@@ -55,7 +69,7 @@ export async function runFromEnv(env: NodeJS.ProcessEnv): Promise<RunningServer>
   try {
     settings = settingsFromEnv(env);
   } catch (err) {
-    if (err instanceof SettingsError) {
+    if (err instanceof SettingsError || err instanceof OpsSettingsError) {
       console.error(`设置有误: ${err.message}`);
       process.exit(1);
     }
@@ -66,14 +80,34 @@ export async function runFromEnv(env: NodeJS.ProcessEnv): Promise<RunningServer>
     throw new Error(startFailure(err, settings));
   });
   console.log(`门户已启动: ${addressToOpen(server.url, settings.host)}`);
-  const stop = () => {
-    server.close().then(
-      () => process.exit(0),
-      () => process.exit(1),
+  // The first signal stops gracefully (not ready, no new connections, requests in flight finish within the
+  // bound, the database closed: exit 0); a second one ends the process at once.
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals) => {
+    if (stopping) {
+      noteOnStderr(`门户再次收到 ${signal}，立即退出`);
+      process.exit(128 + (signal === 'SIGINT' ? 2 : 15));
+    }
+    stopping = true;
+    noteOnStderr(
+      `门户收到 ${signal}，正在停止：不再接受新连接，等待进行中的请求完成（最长 ${settings.ops.stopTimeoutMs} 毫秒）`,
+    );
+    stopGracefully(server, server.app.lifecycle, {
+      delayMs: settings.ops.stopDelayMs,
+      timeoutMs: settings.ops.stopTimeoutMs,
+    }).then(
+      ({ cut }) => {
+        if (cut) noteOnStderr('门户已停止；有请求未能在限定时间内完成，其连接已被关闭');
+        process.exit(0);
+      },
+      (err: unknown) => {
+        noteOnStderr(`门户停止时出错: ${err instanceof Error ? err.message : String(err)}`);
+        process.exit(1);
+      },
     );
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
   return server;
 }
 

@@ -101,6 +101,8 @@ export type PgEngine = {
   limiter: SharedLoginLimiter;
   /** The database's write position: it moves with every commit of any server. */
   contentVersion(): Promise<string>;
+  /** The schema version the database holds now (readiness). */
+  probe(): Promise<number>;
   close(): Promise<void>;
 };
 
@@ -356,6 +358,7 @@ export async function openPostgres(url: string, opts: PgOptions): Promise<PgEngi
     limiter: createPgLimiter(pool, limits),
     contentVersion: async () =>
       ((await pool.query('SELECT pg_current_wal_insert_lsn()::text AS v')).rows[0] as { v: string }).v,
+    probe: async () => ((await pool.query('SELECT version FROM portal_schema')).rows[0] as { version: number }).version,
     // Ends the pool too.
     close: () => (ended ??= db.destroy()),
   };

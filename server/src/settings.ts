@@ -1,6 +1,7 @@
 // Settings of the reference portal server: defaults, validation and reading them from the environment.
 import net from 'node:net';
 import { MAX_CATALOGUE_SIZE } from './demoData';
+import { DEFAULT_OPS_SETTINGS, opsSettingsFromEnv, type OpsSettings } from './ops/opsSettings';
 
 export type NewDatabase = 'refuse' | 'empty' | 'demo';
 export const NEW_DATABASE_VALUES: NewDatabase[] = ['refuse', 'empty', 'demo'];
@@ -35,6 +36,8 @@ export type ServerSettings = {
    * its X-Forwarded-Proto names. Empty: those headers are ignored, every client is the address it comes from.
    */
   trustedProxies: string[];
+  /** Its log, metrics, tracing and stop (./ops/opsSettings.ts). */
+  ops: OpsSettings;
 };
 
 /** What one client may take of the server: time per request and connection, connections, failed sign-ins. */
@@ -110,6 +113,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   limits: DEFAULT_LIMITS,
   frameSources: ["'self'", 'http:', 'https:'],
   trustedProxies: [],
+  ops: DEFAULT_OPS_SETTINGS,
 };
 
 export class SettingsError extends Error {}
@@ -238,5 +242,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     ...(catalogue === undefined ? {} : { catalogueSize: checkCatalogueSize(Number(catalogue)) }),
     frameSources: frames === undefined ? DEFAULT_SETTINGS.frameSources : checkFrameSources(list(frames)),
     trustedProxies: proxies === undefined ? DEFAULT_SETTINGS.trustedProxies : checkTrustedProxies(list(proxies)),
+    ops: opsSettingsFromEnv(env),
   };
 }

@@ -455,8 +455,26 @@ describe('every change writes one audit entry', () => {
   });
 
   test('the audit log cannot be changed or emptied, not even by a statement of the server', async () => {
-    await expect(sql`update audit_log set actor = 'x'`.execute(t.server.app.store.db)).rejects.toThrow(/append-only/);
-    await expect(sql`delete from audit_log`.execute(t.server.app.store.db)).rejects.toThrow(/append-only/);
+    const { db } = t.server.app.store;
+    const rows = async () =>
+      (
+        await sql<{
+          n: number;
+          x: number;
+        }>`select count(*) as n, sum(case when actor = 'x' then 1 else 0 end) as x from audit_log`.execute(db)
+      ).rows[0];
+    const before = await rows();
+    expect(Number(before.n)).toBeGreaterThan(0);
+    const refusal = async (statement: Promise<unknown>) =>
+      statement.then(
+        () => 'done',
+        (err: Error) => err.message,
+      );
+    const update = await refusal(sql`update audit_log set actor = 'x'`.execute(db));
+    const remove = await refusal(sql`delete from audit_log`.execute(db));
+    expect([update, remove]).toEqual(['audit_log is append-only', 'audit_log is append-only']);
+    const after = await rows();
+    expect([Number(after.n), Number(after.x ?? 0)]).toEqual([Number(before.n), 0]);
   });
 });
 

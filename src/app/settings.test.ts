@@ -1,5 +1,4 @@
 import {
-  appCacheKey,
   BaseImageURL,
   BaseServerURL,
   debounce,
@@ -10,9 +9,9 @@ import {
   lancIcon,
   setLocalStorage,
   startTime,
-  storageKeys,
   throttle,
 } from './settings';
+import { appCacheKey, storageKeys } from '@/storage/keys';
 import { storage } from '@/storage/storage';
 
 beforeEach(async () => {

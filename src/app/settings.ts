@@ -1,11 +1,16 @@
-// Installation settings (taken from EXPO_PUBLIC_* at build time) and the timing helpers; the theme colours,
-// the storage keys and the stored-record helpers are defined below it and named here too.
+// Installation settings (taken from EXPO_PUBLIC_* at build time) and the timing helpers; the theme colours
+// and the three stored-record helpers are defined in the floors below and named here too.
 import appManifest from '../../app.json';
 import { serverOrigin } from './serverOrigin';
 
-export * from '@/theme/colors';
-export * from '@/storage/keys';
-export * from '@/storage/records';
+export {
+  TabBarIconColor,
+  ThemeBodyColor,
+  ThemeHeaderBackgroundColor,
+  ThemeHeaderTintColor,
+  ThemeHeaderWhiteColor,
+} from '@/theme/colors';
+export { deleteLocalSStorage, getCurrentUser, setLocalStorage } from '@/storage/records';
 
 const withoutTrailingSlash = (address: string): string => address.replace(/\/+$/, '');
 

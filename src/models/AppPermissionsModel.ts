@@ -6,9 +6,11 @@ import { appPermissionsKey } from '@/storage/keys';
 import { parseRecord } from '@/storage/records';
 import { storage } from '@/storage/storage';
 
-/** The device actions an app may be allowed, as the server names them in an app's list. */
-export type DeviceAction = 'scan' | 'location' | 'nfc';
-export const DEVICE_ACTIONS: readonly DeviceAction[] = ['scan', 'location', 'nfc'];
+/**
+ * A device action an app may be allowed, by the name the server's lists use. The names are the bridge's
+ * (its table of device actions); stored answers keep any such name, and the bridge asks only for its own.
+ */
+export type DeviceAction = string;
 export type Decision = 'allowed' | 'refused';
 /** One app's answers, with the name it had when it asked. */
 export type AppDecisions = { name: string; actions: Partial<Record<DeviceAction, Decision>> };
@@ -25,8 +27,14 @@ type AppPermissionsState = {
   withdraw(username: string, appKey: string, action: DeviceAction): Promise<void>;
 };
 
-const isAction = (value: unknown): value is DeviceAction =>
-  typeof value === 'string' && (DEVICE_ACTIONS as readonly string[]).includes(value);
+let knownActions: readonly DeviceAction[] = [];
+
+/** The names of the device actions there are; the bridge's table of actions tells them when it loads. */
+export function knowDeviceActions(names: readonly DeviceAction[]): void {
+  knownActions = names;
+}
+
+const isAction = (value: unknown): value is DeviceAction => typeof value === 'string' && knownActions.includes(value);
 
 /** The stored answers read back; members of another shape (a corrupt or older value) are passed over. */
 export function parseDecisions(text: string | null | undefined): Record<string, AppDecisions> {

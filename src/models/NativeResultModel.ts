@@ -1,5 +1,5 @@
-// The last results of the device actions, one field per request kind. The web container watches it and
-// replies to its page's current request whenever a result of that request's kind is stored.
+// The last results of the device actions, one field per request kind. The scan screen stores the code it
+// read here, or how it was left without one; the scan action of the web container settles from that.
 import { create } from 'zustand';
 
 export type NativeResults = {
@@ -11,36 +11,37 @@ export type NativeResults = {
   Nfc: unknown;
 };
 
-/** How many results of each kind have been stored: tells which kind a change of `native` was for. */
-export type StoredCounts = { [K in keyof NativeResults]: number };
+/**
+ * How a scan screen was left without a code: the back button (cancelled), a camera the person has not
+ * allowed (denied) or a device without one (unsupported).
+ */
+export type ScanLeft = 'cancelled' | 'denied' | 'unsupported';
 
 type NativeResultState = {
   native: NativeResults;
-  stored: StoredCounts;
+  /** How the last scan screen was left without a code; a new object every time. */
+  scanLeft: { how: ScanLeft } | undefined;
   setScanCode(value: string): void;
   setLocation(value: unknown): void;
   setNfc(value: unknown): void;
+  leaveScan(how: ScanLeft): void;
 };
 
 export const initialNative: NativeResults = { ScanCode: '', Location: {}, Nfc: '' };
-export const initialStored: StoredCounts = { ScanCode: 0, Location: 0, Nfc: 0 };
 
-// Every call makes a new `native` and counts one more result of its kind, so readers see each stored
-// result, also one equal to the last; each setter reads the current state when it runs, so it changes
-// only its own field.
+// Every call makes a new `native`, so readers see each stored result, also one equal to the last; each
+// setter reads the current state when it runs, so it changes only its own field.
 export const useNativeResultModel = create<NativeResultState>()((set) => {
   const store =
     <K extends keyof NativeResults>(kind: K) =>
     (value: NativeResults[K]) =>
-      set((s) => ({
-        native: { ...s.native, [kind]: value },
-        stored: { ...s.stored, [kind]: s.stored[kind] + 1 },
-      }));
+      set((s) => ({ native: { ...s.native, [kind]: value } }));
   return {
     native: initialNative,
-    stored: initialStored,
+    scanLeft: undefined,
     setScanCode: store('ScanCode'),
     setLocation: store('Location'),
     setNfc: store('Nfc'),
+    leaveScan: (how) => set({ scanLeft: { how } }),
   };
 });

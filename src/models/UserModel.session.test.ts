@@ -4,23 +4,21 @@
 import { createHash } from 'node:crypto';
 import type { AppRecord } from '@/net/envelope';
 import { clearKeys, loadCore, seenRequest, startPortal, type TestPortal } from '../../jest/portalServer';
+import { upperParts, type UpperParts } from '../../jest/upperParts';
 
 const digest = (token: string) => createHash('sha256').update(`${token}lcportal`, 'utf8').digest('hex');
 
 let portal: TestPortal;
 let core: ReturnType<typeof loadCore>;
 let model: typeof import('./UserModel');
-let launchApp: typeof import('@/bridge/launcher/launchApp').launchApp;
-let changePassword: typeof import('@/screens/changePassword/changePassword').changePassword;
+let launchApp: UpperParts['launchApp'];
+let changePassword: UpperParts['changePassword'];
 
 beforeAll(async () => {
   portal = await startPortal();
   core = loadCore();
   model = require('./UserModel');
-  launchApp = (require('@/bridge/launcher/launchApp') as typeof import('@/bridge/launcher/launchApp')).launchApp;
-  changePassword = (
-    require('@/screens/changePassword/changePassword') as typeof import('@/screens/changePassword/changePassword')
-  ).changePassword;
+  ({ launchApp, changePassword } = upperParts());
 });
 afterAll(async () => {
   core.Toast.hide();

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { clearKeys, loadCore, seenRequest, startPortal, type TestPortal } from '../../jest/portalServer';
+import { upperParts } from '../../jest/upperParts';
 
 const digest = (token: string) => createHash('sha256').update(`${token}lcportal`, 'utf8').digest('hex');
 
@@ -40,9 +41,7 @@ beforeAll(async () => {
   core = loadCore();
   // The login screen shows the sign-in's overlay, toast and dialog from the model's state; it is followed
   // here as the mounted screen follows it.
-  stopFeedback = (
-    require('@/screens/login/signInFeedback') as typeof import('@/screens/login/signInFeedback')
-  ).followSignIn();
+  stopFeedback = upperParts().followSignIn();
 });
 afterAll(async () => {
   stopFeedback();

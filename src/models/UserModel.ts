@@ -13,7 +13,7 @@ import {
   type UserRecord,
 } from '@/storage/records';
 import { storage } from '@/storage/storage';
-import { dataOf, isStrictOk, msgOf, tokenText } from '@/net/envelope';
+import { dataOf, isOk, isStrictOk, msgOf, tokenText } from '@/net/envelope';
 import { setIdentitySource } from '@/net/identity';
 import * as PortalApi from '@/net/PortalApi';
 
@@ -42,9 +42,32 @@ export type SignInError =
 /** The sign-in under way (`busy`) and the reason the last one failed, if it did. */
 export type SignInState = { busy: boolean; error: SignInError | undefined };
 
+/** The change-of-password form as typed: the old password, the new one, and the new one again. */
+export type PasswordForm = { oldPass: string; newPass: string; newPass1: string };
+
+/**
+ * How a change of password ended: caught on the device (a blank field, a wrong old password, new passwords
+ * that differ), changed, or not changed by the server (its message, empty when it gave none or no answer).
+ */
+export type PasswordChange =
+  | { kind: 'unfilled' }
+  | { kind: 'wrong-old' }
+  | { kind: 'mismatch' }
+  | { kind: 'changed' }
+  | { kind: 'refused'; message: string };
+
+/**
+ * A launch's answer: the device is known to be offline (nothing was asked), no usable answer came, or the
+ * answer's data with the stored record as it was read when the new session token was taken.
+ */
+export type LaunchTicket =
+  { kind: 'offline' } | { kind: 'none' } | { kind: 'ok'; data: Record<string, unknown>; record: UserRecord };
+
 export type UserState = {
   user: User;
   signIn: SignInState;
+  /** A change of password is with the server (from its request until the answer is shown). */
+  passwordChange: { busy: boolean };
   setUser(user: User): void;
   login(form: LoginForm): Promise<void>;
   logout(): Promise<void>;
@@ -60,7 +83,18 @@ export type UserState = {
   takeLaunchToken(userToken: string | undefined): Promise<UserRecord | undefined>;
   /** A changed password, merged into the stored record; resolves once the write is issued. */
   storePassword(password: string): Promise<void>;
+  /**
+   * Checks the form on the device (blank fields, the old password against the stored one, the two new
+   * passwords), then asks the server and, once it accepts, keeps the new password in the user record.
+   * The outcome comes `ANSWER_DELAY_MS` after the answer, when `passwordChange.busy` ends.
+   */
+  changePassword(form: PasswordForm): Promise<PasswordChange>;
+  /** Asks the server to launch `appId`; an answer's new session token is stored before it resolves. */
+  launchTicket(appId: number | string): Promise<LaunchTicket>;
 };
+
+/** Pause between the server's answer to a change of password and its outcome, so that the overlay does not flicker. */
+export const ANSWER_DELAY_MS = 100;
 
 export const initialUser: User = {
   isLogin: false,
@@ -101,6 +135,7 @@ async function storeSession({ username, password, rememberPassword }: LoginForm,
 export const useUserModel = create<UserState>()((set, get) => ({
   user: initialUser,
   signIn: idle,
+  passwordChange: { busy: false },
   setUser: (user) => set({ user }),
 
   async login(form) {
@@ -170,6 +205,36 @@ export const useUserModel = create<UserState>()((set, get) => ({
   },
 
   storePassword: (password) => userRecord.merge({ password }, false),
+
+  async changePassword({ oldPass, newPass, newPass1 }) {
+    if (!oldPass || !newPass || !newPass1) return { kind: 'unfilled' };
+    // Read afresh at each change; anything missing or unreadable reads as ''.
+    const { password = '', username = '' } = await get().storedUser();
+    if (password !== oldPass) return { kind: 'wrong-old' };
+    if (newPass !== newPass1) return { kind: 'mismatch' };
+    set({ passwordChange: { busy: true } });
+    const answer = await PortalApi.updatePassword({ newPassword: newPass1, password: oldPass, username });
+    await new Promise((resolve) => setTimeout(resolve, ANSWER_DELAY_MS));
+    set({ passwordChange: { busy: false } });
+    if (!isOk(answer)) return { kind: 'refused', message: msgOf(answer) };
+    // Resolves once the write is issued, not finished: any later read of the record queues behind it.
+    // The server has changed it: a store that fails to read the record keeps it as it was, and says so.
+    await get()
+      .storePassword(newPass1)
+      .catch((err: unknown) => console.warn('change of password: storing the new password failed', err));
+    return { kind: 'changed' };
+  },
+
+  async launchTicket(appId) {
+    const outcome = await PortalApi.outcomes.redirect2ThirdAPPToken(appId);
+    if (outcome.kind === 'offline') return { kind: 'offline' };
+    if (outcome.kind !== 'ok') return { kind: 'none' };
+    const data = dataOf(outcome.body);
+    // The server has moved the session on to this token; an answer without one leaves the stored token alone.
+    const token = data.userUniqueToken;
+    const record = await get().takeLaunchToken(typeof token === 'string' && token ? token : undefined);
+    return record ? { kind: 'ok', data, record } : { kind: 'none' };
+  },
 }));
 
 // The HTTP client's identity headers come from the stored record, read when each request is made.

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { AppRecord } from '@/net/envelope';
 import { clearKeys, loadCore, startPortal, type TestPortal } from '../../jest/portalServer';
+import { upperParts } from '../../jest/upperParts';
 import type { NetEvent } from './netEvents';
 import type { Outcome } from './outcome';
 
@@ -205,14 +206,13 @@ describe('known offline', () => {
 describe('offline, the person is told at once', () => {
   let stopFeedback = () => undefined as void;
   beforeAll(() => {
-    const feedback = require('@/screens/login/signInFeedback') as typeof import('@/screens/login/signInFeedback');
-    stopFeedback = feedback.followSignIn();
+    stopFeedback = upperParts().followSignIn();
   });
   afterAll(() => stopFeedback());
 
   test('a sign-in: the overlay hides and the toast says the network is down; nothing is sent or stored', async () => {
     fakeTimers();
-    const { OFFLINE_MESSAGE } = require('@/overlays/Toast') as typeof import('@/overlays/Toast');
+    const { OFFLINE_MESSAGE } = upperParts();
     await core.storage.setItem('user', JSON.stringify({ username: 'lisi', password: 'p' }));
     setBrowserOnline(false);
     await core.useUserModel.getState().login({ username: 'zhangsan', password: '123456', rememberPassword: true });
@@ -228,7 +228,7 @@ describe('offline, the person is told at once', () => {
   });
 
   test('a launch: the grid is told to say so; nothing opens and the stored token stays', async () => {
-    const launch = require('@/bridge/launcher/launchApp') as typeof import('@/bridge/launcher/launchApp');
+    const launch = upperParts();
     const signIn = (await core.PortalApi.login({ username: 'zhangsan', password: '123456' })) as {
       data: { userUniqueToken: string };
     };

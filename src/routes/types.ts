@@ -13,13 +13,13 @@ export type MainStackParamList = {
   ChangePassword: undefined;
   /**
    * `appId` and `permissions` come with an app's launch: the device actions the server lets the app use
-   * ('scan', 'location', 'nfc'), absent when the server names none.
+   * (by the names of the bridge's table of device actions), absent when the server names none.
    */
   WebContainer: {
     title: string;
     url: string;
     appId?: number | string;
-    permissions?: readonly ('scan' | 'location' | 'nfc')[];
+    permissions?: readonly string[];
   };
   AppPermissions: undefined;
   Manager: undefined;

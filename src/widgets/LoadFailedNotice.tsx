@@ -1,9 +1,10 @@
 // What a screen shows in its middle when its content could not load: what failed, why as far as it is
 // known, and a button that tries again.
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { palette } from '@/theme/colors';
 
 /** The grey of the reason, readable on white (5.3:1). */
-const MUTED = '#6b6b6b';
+const MUTED = palette.textDim;
 
 type Props = { title: string; reason: string; onRetry(): void; testID?: string };
 
@@ -26,7 +27,7 @@ export function LoadFailedNotice({ title, reason, onRetry, testID }: Props) {
 
 const styles = StyleSheet.create({
   notice: { alignItems: 'center', paddingHorizontal: 24 },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#1f2329', textAlign: 'center' },
+  title: { fontSize: 16, fontWeight: 'bold', color: palette.text, textAlign: 'center' },
   reason: { marginTop: 6, fontSize: 14, color: MUTED, textAlign: 'center' },
   retry: {
     marginTop: 20,
@@ -34,7 +35,7 @@ const styles = StyleSheet.create({
     height: 40,
     borderRadius: 20,
     justifyContent: 'center',
-    backgroundColor: '#1a64c8',
+    backgroundColor: palette.tint,
   },
   pressed: { opacity: 0.8 },
   retryText: { fontSize: 15, color: '#fff' },

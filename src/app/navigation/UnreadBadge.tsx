@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { badgeText } from './tabButton';
+import { palette } from '@/theme/colors';
 
 /**
  * The red count at the top right of a tab's icon, laid over the tab's button; read out as part of the
@@ -32,7 +33,7 @@ const styles = StyleSheet.create({
     height: 18,
     paddingHorizontal: 5,
     borderRadius: 9,
-    backgroundColor: '#d92626',
+    backgroundColor: palette.error,
     borderWidth: 1.5,
     borderColor: '#fff',
     alignItems: 'center',

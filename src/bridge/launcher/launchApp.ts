@@ -1,9 +1,8 @@
 // Opening an app from a launcher tile: a launch token from the server, the new session token stored, then
 // the launch address to the web container (web apps) or to the device (native apps).
-import { dataOf, type AppRecord } from '@/net/envelope';
-import * as PortalApi from '@/net/PortalApi';
+import type { AppRecord } from '@/net/envelope';
 import { useUserModel } from '@/models/UserModel';
-import type { DeviceAction } from '@/models/AppPermissionsModel';
+import type { DeviceAction } from '@/bridge/web/deviceActions';
 import { permittedActions } from '@/bridge/web/appAccess';
 
 /** Where a launch ends up; supplied by the grid. */
@@ -38,13 +37,10 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 
 /** Runs one launch of `app`. A refused or absent answer ends it without effect. */
 export async function launchApp(app: AppRecord, targets: LaunchTargets): Promise<void> {
-  const outcome = await PortalApi.outcomes.redirect2ThirdAPPToken(app.appId);
-  if (outcome.kind === 'offline') return targets.tellOffline();
-  if (outcome.kind !== 'ok') return;
-  const data = dataOf(outcome.body);
-  // The server has moved the session on to this token; an answer without one leaves the stored token alone.
-  const record = await useUserModel.getState().takeLaunchToken(text(data.userUniqueToken) || undefined);
-  if (!record) return;
+  const ticket = await useUserModel.getState().launchTicket(app.appId);
+  if (ticket.kind === 'offline') return targets.tellOffline();
+  if (ticket.kind !== 'ok') return;
+  const { data, record } = ticket;
 
   const launchSchema = text(data.appLaunchSchema);
   if (!launchSchema) {

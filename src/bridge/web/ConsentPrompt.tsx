@@ -1,9 +1,11 @@
 // The question an app's first use of a device action puts to the person, over the web container:
 // "「考勤打卡」想要获取你的位置" with "不允许" and "允许". One question at a time: a newer one (the page
-// asked again) puts the older away unanswered, as does the back button.
+// asked again) puts the older away unanswered, as does the back button. A question never changes in
+// place: a newer one is a card of its own. Its buttons take no press for a moment after it appears, so
+// that a tap meant for the page under it (the second tap of a double tap, say) answers nothing.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { addBackListener } from '@/platform/backAction';
+import { QuestionCard } from '@/widgets/QuestionCard';
 
 export type ConsentHandle = {
   /** Shows `question`; resolves true (允许), false (不允许) or undefined (put away unanswered). */
@@ -12,7 +14,12 @@ export type ConsentHandle = {
   dismiss(): void;
 };
 
-type Open = { question: string; answer(value: boolean | undefined): void };
+type Open = { id: number; question: string; shownAt: number; answer(value: boolean | undefined): void };
+
+/** How long a question's buttons ignore presses after it appears. */
+export const CONSENT_GUARD_MS = 600;
+
+let asked = 0;
 
 export const ConsentPrompt = forwardRef(function ConsentPrompt(_props: object, ref: Ref<ConsentHandle>) {
   const [open, setOpen] = useState<Open | undefined>(undefined);
@@ -31,7 +38,8 @@ export const ConsentPrompt = forwardRef(function ConsentPrompt(_props: object, r
       ask: (question) =>
         new Promise<boolean | undefined>((resolve) => {
           close(undefined);
-          const next = { question, answer: resolve };
+          asked += 1;
+          const next = { id: asked, question, shownAt: Date.now(), answer: resolve };
           current.current = next;
           setOpen(next);
         }),
@@ -50,50 +58,30 @@ export const ConsentPrompt = forwardRef(function ConsentPrompt(_props: object, r
     });
   }, [open, close]);
 
-  if (!open) return null;
-  return (
-    <View style={styles.backdrop} testID="consent-prompt">
-      <View style={styles.card} role="alertdialog" aria-modal aria-label={open.question}>
-        <Text style={styles.question} accessibilityRole="header">
-          {open.question}
-        </Text>
-        <View style={styles.buttons}>
-          <Pressable
-            style={[styles.button, styles.refuse]}
-            accessibilityRole="button"
-            accessibilityLabel="不允许"
-            onPress={() => close(false)}
-          >
-            <Text style={styles.refuseText}>不允许</Text>
-          </Pressable>
-          <Pressable
-            style={[styles.button, styles.allow]}
-            accessibilityRole="button"
-            accessibilityLabel="允许"
-            onPress={() => close(true)}
-          >
-            <Text style={styles.allowText}>允许</Text>
-          </Pressable>
-        </View>
-      </View>
-    </View>
-  );
-});
+  // The buttons come alive once the question's moment has passed (and say so to assistive technology).
+  const [armed, setArmed] = useState<number | undefined>(undefined);
+  useEffect(() => {
+    if (!open) return undefined;
+    const timer = setTimeout(() => setArmed(open.id), Math.max(0, open.shownAt + CONSENT_GUARD_MS - Date.now()));
+    return () => clearTimeout(timer);
+  }, [open]);
 
-const styles = StyleSheet.create({
-  backdrop: {
-    ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.4)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 32,
-  },
-  card: { backgroundColor: '#fff', borderRadius: 12, paddingTop: 24, width: '100%', maxWidth: 360 },
-  question: { fontSize: 17, color: '#222', textAlign: 'center', paddingHorizontal: 20, lineHeight: 24 },
-  buttons: { flexDirection: 'row', marginTop: 24, borderTopWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
-  button: { flex: 1, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  refuse: { borderRightWidth: StyleSheet.hairlineWidth, borderColor: '#ddd' },
-  allow: {},
-  refuseText: { fontSize: 16, color: '#666' },
-  allowText: { fontSize: 16, color: '#1677ff', fontWeight: 'bold' },
+  /** An answer by a button of `shown`: taken only while it is the open question and once its moment has passed. */
+  const press = (shown: Open, value: boolean) => {
+    if (current.current !== shown || Date.now() - shown.shownAt < CONSENT_GUARD_MS) return;
+    close(value);
+  };
+
+  if (!open) return null;
+  const live = armed === open.id;
+  return (
+    <QuestionCard
+      key={open.id}
+      testID="consent-prompt"
+      question={open.question}
+      live={live}
+      first={{ label: '不允许', color: '#666', onPress: () => press(open, false) }}
+      second={{ label: '允许', color: '#1677ff', onPress: () => press(open, true) }}
+    />
+  );
 });

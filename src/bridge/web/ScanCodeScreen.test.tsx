@@ -2,10 +2,10 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createRef, type RefObject } from 'react';
-import { MainStack } from '@/app/navigation/MainStack';
+import { MainStack } from '../../../jest/navigation';
 import type { MainStackParamList } from '@/routes/types';
 import { initialNative, useNativeResultModel } from '@/models/NativeResultModel';
-import * as PortalApi from '@/net/PortalApi';
+import { PortalApi } from '../../../jest/device';
 import type { CodeReaderProps } from './codeReaderTypes';
 import type { NfcPromptHandle } from './deviceActions';
 import { NfcPrompt } from './NfcPrompt';

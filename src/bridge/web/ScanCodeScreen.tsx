@@ -9,7 +9,6 @@ import { useNativeResultModel } from '@/models/NativeResultModel';
 import { CodeReader } from './CodeReader';
 import type { CameraProblem } from './codeReaderTypes';
 import { ScanMask } from './ScanMask';
-import { scanLeft } from './scanOutcome';
 
 const PROBLEM_TEXT: Record<CameraProblem, string> = {
   denied: '无法使用相机，请在设置中允许移动门户使用相机后再试',
@@ -36,14 +35,15 @@ export function ScanCodeScreen({ navigation }: StackScreenProps<MainStackParamLi
     setProblem(next);
   }, []);
 
-  // Left without a code: the container ends the page's request with the reason, as the screen is taken
-  // away (not when its closing animation has ended, by when the page may have asked again).
+  // Left without a code: the reason is stored, and the container ends the page's request with it, as the
+  // screen is taken away (not when its closing animation has ended, by when the page may have asked again).
   useEffect(
     () =>
       navigation.addListener('beforeRemove', () => {
         if (read.current) return;
         const seen = problemSeen.current;
-        scanLeft(seen === 'denied' ? 'denied' : seen === 'unavailable' ? 'unsupported' : 'cancelled');
+        const how = seen === 'denied' ? 'denied' : seen === 'unavailable' ? 'unsupported' : 'cancelled';
+        useNativeResultModel.getState().leaveScan(how);
       }),
     [navigation],
   );

@@ -4,19 +4,21 @@ import { createNavigationContainerRef, NavigationContainer } from '@react-naviga
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
-import { MainStack } from '@/app/navigation/MainStack';
+import { MainStack } from '../../../jest/navigation';
 import { openLink } from '@/bridge/launcher/openLink';
 import type { MainStackParamList } from '@/routes/types';
-import { initialNative, initialStored, useNativeResultModel } from '@/models/NativeResultModel';
-import * as PortalApi from '@/net/PortalApi';
+import { initialNative, useNativeResultModel } from '@/models/NativeResultModel';
+import { PortalApi } from '../../../jest/device';
 import { Toast } from '@/overlays/Toast';
 import { ndefTag, nfcDevice } from '../../../jest/fakes/nfcManager';
+import { repliesIn } from '../../../jest/bridgeReplies';
 import { webViewFake, type FakePageWindow } from '../../../jest/fakes/webView';
 import { hideKeyboard, layout, SCREEN, showKeyboard } from '../../../jest/keyboard';
-import type { LCObject, LCReply } from './lcBridge';
+import type { LCObject } from './lcBridge';
 import * as location from './location';
 import { useUserModel } from '@/models/UserModel';
 import { useAppPermissionsModel } from '@/models/AppPermissionsModel';
+import { CONSENT_GUARD_MS } from './ConsentPrompt';
 
 jest.mock('@/bridge/launcher/openLink', () => ({ openLink: jest.fn(async () => undefined) }));
 
@@ -35,15 +37,8 @@ const PAGE = 'http://127.0.0.1:8080/h5/bridge.html?app=2&token=t&userNumber=zhan
 const navigationRef = createNavigationContainerRef<MainStackParamList>();
 let injected: jest.SpyInstance;
 
-/** The replies the page got: each delivery script run against a page whose $LC records them. */
-function replies(): LCReply[] {
-  const received: LCReply[] = [];
-  for (const [script] of injected.mock.calls as [string][]) {
-    if (script.includes('$LC.onMessage'))
-      new Function('window', script)({ $LC: { onMessage: (r: LCReply) => received.push(r) } });
-  }
-  return received;
-}
+/** The replies the page got. */
+const replies = () => repliesIn(injected);
 
 async function openContainer(url = PAGE) {
   await render(
@@ -58,6 +53,8 @@ async function openContainer(url = PAGE) {
 const post = async (page: ReturnType<typeof screen.getByTestId>, data: string, from = PAGE) =>
   act(() => fireEvent(page, 'message', { nativeEvent: { data, url: from } }));
 const store = (fn: () => void) => act(fn);
+/** The consent question takes presses only once its first moment has passed. */
+const questionArmed = () => act(() => new Promise((resolve) => setTimeout(resolve, CONSENT_GUARD_MS + 10)));
 
 /** The pages here are opened as links of their origin, which the signed-in user has allowed every action. */
 function allowEverything() {
@@ -73,7 +70,7 @@ beforeEach(() => {
   allowEverything();
   jest.spyOn(PortalApi, 'getMyapps').mockResolvedValue(undefined);
   injected = jest.spyOn(WebView.prototype, 'injectJavaScript');
-  useNativeResultModel.setState({ native: initialNative, stored: initialStored });
+  useNativeResultModel.setState({ native: initialNative, scanLeft: undefined });
   webViewFake.reset();
   nfcDevice.reset();
   (openLink as jest.Mock).mockClear();
@@ -128,7 +125,8 @@ describe('web container', () => {
     ]);
     // The container still serves the page.
     await post(page, '{"modelName":"Nfc","functionId":"Nfc-2"}');
-    await store(() => useNativeResultModel.getState().setNfc('T'));
+    await act(async () => undefined);
+    await store(() => void nfcDevice.present(ndefTag([0x54])));
     expect(replies().at(-1)).toEqual({ model: 'Nfc', functionId: 'Nfc-2', value: 'T', status: '1', message: 'Nfc:ok' });
   });
 
@@ -179,7 +177,8 @@ describe('web container', () => {
     await post(page, '{"modelName":"Nfc","functionId":"Nfc-1"}');
     injected.mockClear();
     await act(() => fireEvent(page, 'navigationStateChange', { url: 'https://elsewhere.example/', canGoBack: true }));
-    await store(() => useNativeResultModel.getState().setNfc('T'));
+    await act(async () => undefined);
+    await store(() => void nfcDevice.present(ndefTag([0x54])));
     expect(injected).not.toHaveBeenCalled();
   });
 
@@ -410,8 +409,11 @@ describe('every request ends once', () => {
     (location.currentPosition as jest.Mock).mockReset();
     const page = await openContainer();
     await post(page, '{"modelName":"Nfc","functionId":"Nfc-1"}');
-    await store(() => useNativeResultModel.getState().setNfc('A'));
-    await store(() => useNativeResultModel.getState().setNfc('B'));
+    await act(async () => undefined);
+    await store(() => void nfcDevice.present(ndefTag([0x41])));
+    await act(async () => undefined);
+    // A second tag finds no request waiting for it.
+    await store(() => void nfcDevice.present(ndefTag([0x42])));
     await post(page, '{"modelName":"Location","functionId":"Location-2"}');
     await post(page, '{"modelName":"Location","functionId":"Location-3"}');
     await act(async () => undefined);
@@ -426,6 +428,50 @@ describe('every request ends once', () => {
     await fireEvent.press(screen.getByRole('button', { name: '关闭' }));
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 1500)));
     expect(endings()).toEqual(['Location-1 cancelled']);
+  });
+});
+
+describe('values a page sends after an allowed position', () => {
+  /** A JSON text of an object nested `levels` deep. */
+  const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+  const position = () => location.currentPosition as jest.Mock;
+
+  it.each<[string, string]>([
+    ['a deeply nested id', `{"modelName":"Location","functionId":${nested(20_000)}}`],
+    ['an id that is a list', '{"modelName":"Location","functionId":[1,[2,[3]]]}'],
+    ['an id of 100,000 characters', `{"modelName":"Location","functionId":"${'x'.repeat(100_000)}"}`],
+    ['a deeply nested kind', `{"modelName":${nested(20_000)},"functionId":"Odd-1"}`],
+  ])('%s: the portal stays, and every reply carries a short id', async (_case, odd) => {
+    position().mockReset();
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const page = await openContainer();
+    await post(page, '{"modelName":"Location","functionId":"Location-1"}');
+    await act(async () => undefined);
+    await post(page, odd);
+    await store(() => position().mock.calls[0]?.[0]({ latitude: 1, longitude: 2 }));
+    expect(screen.getByTestId('web-container-page')).toBeTruthy();
+    for (const reply of replies()) {
+      expect(['string', 'number']).toContain(typeof reply.functionId);
+      expect(String(reply.functionId).length).toBeLessThanOrEqual(200);
+    }
+  });
+
+  it('a reply the web view cannot take never reaches the drawing: the portal stays and serves the next request', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    position().mockReset();
+    const page = await openContainer();
+    await post(page, '{"modelName":"Location","functionId":"Location-1"}');
+    await act(async () => undefined);
+    injected.mockImplementationOnce(() => {
+      throw new RangeError('Maximum call stack size exceeded');
+    });
+    await store(() => position().mock.calls[0][0]({ latitude: 1, longitude: 2 }));
+    expect(warn).toHaveBeenCalledWith('bridge: a reply could not be sent', expect.any(RangeError));
+    expect(screen.getByTestId('web-container-page')).toBeTruthy();
+    await post(page, '{"modelName":"Location","functionId":"Location-2"}');
+    await act(async () => undefined);
+    await store(() => position().mock.calls[1][0]({ latitude: 3, longitude: 4 }));
+    expect(replies().at(-1)).toMatchObject({ functionId: 'Location-2', status: '1' });
   });
 });
 
@@ -456,6 +502,7 @@ describe('device actions the app may use', () => {
     await act(async () => undefined);
     expect(await screen.findByText('「考勤打卡」想要获取你的位置')).toBeTruthy();
     expect(position).not.toHaveBeenCalled();
+    await questionArmed();
     await fireEvent.press(screen.getByRole('button', { name: '不允许' }));
     await act(async () => undefined);
     expect(endings()).toEqual(['ScanCode-1 denied', 'Location-2 denied']);
@@ -477,6 +524,7 @@ describe('device actions the app may use', () => {
     const page = await openApp(undefined);
     await post(page, '{"modelName":"Location","functionId":"Location-1"}', APP);
     await screen.findByText('「考勤打卡」想要获取你的位置');
+    await questionArmed();
     await fireEvent.press(screen.getByRole('button', { name: '允许' }));
     await act(async () => undefined);
     expect(position).toHaveBeenCalledTimes(1);

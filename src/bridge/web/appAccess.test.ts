@@ -1,8 +1,8 @@
 // The permission flow on the phone's real store: refused outside the server's list, asked once per user,
 // app and action and remembered, withdrawn (then asked again), and a stored value of another shape read safely.
 import { parseDecisions, useAppPermissionsModel } from '@/models/AppPermissionsModel';
-import { appPermissionsKey } from '@/storage/keys';
-import { storage } from '@/storage/storage';
+import { storage } from '../../../jest/device';
+import { appPermissionsKey } from '../../../jest/storageKeys';
 import { appAccessOf, consentQuestion, mayUse, permittedActions, type AppAccess } from './appAccess';
 
 const CLOCK: AppAccess = { appKey: 'app:5', appName: '考勤打卡', permitted: ['location'] };

@@ -2,19 +2,15 @@
 // the actions the app may use: one outside the list is refused at once. An allowed action is used only
 // after the person has said "允许" to the question, asked once per user, app and action and remembered.
 // A server that sends no list leaves every action to the person's answer.
-import { useAppPermissionsModel, DEVICE_ACTIONS, type DeviceAction } from '@/models/AppPermissionsModel';
-import { originOf, type RequestKind } from './bridgeProtocol';
+import { useAppPermissionsModel } from '@/models/AppPermissionsModel';
+import { originOf } from './bridgeProtocol';
+import { actionNamed, deviceActions, DEVICE_ACTIONS, type DeviceAction, type RequestKind } from './deviceActions';
 
-export const ACTION_OF_KIND: Record<RequestKind, DeviceAction> = { ScanCode: 'scan', Location: 'location', Nfc: 'nfc' };
-
-const QUESTIONS: Record<DeviceAction, string> = {
-  scan: '想要使用你的相机扫码',
-  location: '想要获取你的位置',
-  nfc: '想要读取NFC标签',
-};
+export type { DeviceAction };
 
 /** The question for an app's first use of an action: "「考勤打卡」想要获取你的位置". */
-export const consentQuestion = (appName: string, action: DeviceAction): string => `「${appName}」${QUESTIONS[action]}`;
+export const consentQuestion = (appName: string, action: DeviceAction): string =>
+  `「${appName}」${actionNamed(action)?.question ?? ''}`;
 
 /**
  * The server's list as the portal keeps it: undefined when the server sent none (absent or null), else
@@ -31,10 +27,10 @@ export function appAccessOf(params: {
   title: string;
   url: string;
   appId?: number | string;
-  permissions?: readonly DeviceAction[];
+  permissions?: readonly string[];
 }): AppAccess {
   const appKey = params.appId !== undefined ? `app:${params.appId}` : `link:${originOf(params.url) ?? params.url}`;
-  return { appKey, appName: params.title, permitted: params.permissions };
+  return { appKey, appName: params.title, permitted: params.permissions && permittedActions(params.permissions) };
 }
 
 /** The app a container serves: its key (app id, or the page's origin for a link), name and list. */
@@ -50,7 +46,7 @@ export async function mayUse(
   username: string,
   ask: (question: string) => Promise<boolean | undefined>,
 ): Promise<boolean> {
-  const action = ACTION_OF_KIND[kind];
+  const action = deviceActions[kind].permission;
   if (access.permitted && !access.permitted.includes(action)) return false;
   if (!username) return false;
   const model = useAppPermissionsModel.getState();

@@ -1,5 +1,5 @@
-import { initialNative, initialStored, type NativeResults, type StoredCounts } from '@/models/NativeResultModel';
-import { allowedOrigins, buildReply, deliveryScript, originOf, readRequest, replyToChange } from './bridgeProtocol';
+import { initialNative, type NativeResults } from '@/models/NativeResultModel';
+import { allowedOrigins, buildReply, deliveryScript, originOf, readRequest, replyToEnd } from './bridgeProtocol';
 import type { LCReply } from './lcBridge';
 
 const withResults = (results: Partial<NativeResults>): NativeResults => ({ ...initialNative, ...results });
@@ -37,30 +37,27 @@ describe('the reply to the current request', () => {
   });
 });
 
-describe('when a change of the stored results is replied', () => {
+describe('the one reply that ends a request', () => {
   const native = withResults({ ScanCode: 'OLD', Location: '{"latitude":1,"longitude":2}', Nfc: 'T' });
-  const after = (stored: Partial<StoredCounts>) => ({ native, stored: { ...initialStored, ...stored } });
   // A page whose modelName cannot be turned into text (JSON can carry an own "toString" member).
   const unprintable = JSON.parse('{"modelName":{"toString":1},"functionId":"x"}').modelName;
+  const request = { type: 'Location', functionId: 'Location-1' };
 
-  test.each<[string, unknown, Partial<StoredCounts>, string | undefined]>([
-    ['a scan result, while a scan is asked for', 'ScanCode', { ScanCode: 1 }, 'OLD'],
-    ['a position, while a scan is asked for', 'ScanCode', { Location: 1 }, undefined],
-    ['a position and a scan result together', 'ScanCode', { ScanCode: 1, Location: 1 }, 'OLD'],
-    ['an NFC result, while the position is asked for', 'Location', { Nfc: 1 }, undefined],
-    ['a position, while the position is asked for', 'Location', { Location: 1 }, '{"latitude":1,"longitude":2}'],
-    ['any result, while another kind is current', 'Camera', { ScanCode: 1, Location: 1, Nfc: 1 }, undefined],
+  test.each<[string, Parameters<typeof replyToEnd>[1], Partial<LCReply>]>([
+    ['a result', { result: '{"latitude":1,"longitude":2}' }, { value: '{"latitude":1,"longitude":2}', status: '1' }],
     [
-      'any result, while a kind that is no text is current',
-      unprintable,
-      { ScanCode: 1, Location: 1, Nfc: 1 },
-      undefined,
+      'the action’s own failure',
+      { result: { status: '0', msg: '定位失败, 请稍后再试!', code: 'denied' } },
+      { status: '0', code: 'denied' },
     ],
-    ['any result, before a request', '', { ScanCode: 1 }, undefined],
-  ])('%s', (_case, type, stored, value) => {
-    const reply = replyToChange({ type, functionId: 'id-1' }, initialStored, after(stored));
-    expect(reply?.value).toBe(value);
-    expect(reply === undefined).toBe(value === undefined);
+    ['a failure object without a code', { result: { status: '0', msg: 'x' } }, { status: '0', code: 'failed' }],
+    [
+      'a code',
+      { code: 'timeout' },
+      { status: '0', code: 'timeout', value: expect.objectContaining({ code: 'timeout' }) },
+    ],
+  ])('%s', (_case, end, expected) => {
+    expect(replyToEnd(request, end)).toMatchObject({ model: 'Location', functionId: 'Location-1', ...expected });
   });
 
   it('a kind that is no text builds no reply and does not throw', () => {
@@ -128,5 +125,52 @@ describe('origins', () => {
     expect([
       ...allowedOrigins('https://a.example/app', ['https://b.example/', ' nonsense ', 'http://c.example:8080']),
     ]).toEqual(['https://a.example', 'https://b.example', 'http://c.example:8080']);
+  });
+});
+
+describe('what a request keeps of a page’s values', () => {
+  const deep = (levels: number): unknown => (levels === 0 ? 'x' : { a: deep(levels - 1) });
+  const warn = () => jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each<[string, unknown, ReturnType<typeof readRequest>]>([
+    [
+      'a text id and kind',
+      { modelName: 'Location', functionId: 'Location-1' },
+      { type: 'Location', functionId: 'Location-1' },
+    ],
+    ['a number id', { modelName: 'Location', functionId: 17 }, { type: 'Location', functionId: 17 }],
+    ['a deep id', { modelName: 'Location', functionId: deep(500) }, undefined],
+    ['an array id', { modelName: 'Location', functionId: [1, 2] }, undefined],
+    ['a boolean id', { modelName: 'Location', functionId: true }, undefined],
+    ['an id of 10,000 characters', { modelName: 'Location', functionId: 'x'.repeat(10_000) }, undefined],
+    ['a deep kind (kept as none)', { modelName: deep(500), functionId: 'a' }, { type: '', functionId: 'a' }],
+    ['a long kind (kept as none)', { modelName: 'N'.repeat(1000), functionId: 'a' }, { type: '', functionId: 'a' }],
+    [
+      'a time-out',
+      { modelName: 'Nfc', functionId: 'a', timeout: 5000 },
+      { type: 'Nfc', functionId: 'a', timeout: 5000 },
+    ],
+    [
+      'a time-out of another shape',
+      { modelName: 'Nfc', functionId: 'a', timeout: { ms: 5 } },
+      { type: 'Nfc', functionId: 'a' },
+    ],
+    [
+      'a time-out past a timer’s range',
+      { modelName: 'Nfc', functionId: 'a', timeout: 2 ** 40 },
+      { type: 'Nfc', functionId: 'a' },
+    ],
+  ])('%s', (_case, request, expected) => {
+    warn();
+    expect(readRequest(JSON.stringify(request))).toEqual(expected);
+  });
+
+  it('a text beyond 64 KB is not read at all', () => {
+    const warned = warn();
+    const parse = jest.spyOn(JSON, 'parse');
+    expect(readRequest(JSON.stringify({ modelName: 'Nfc', functionId: 'a', pad: 'x'.repeat(70_000) }))).toBeUndefined();
+    expect(parse).not.toHaveBeenCalled();
+    expect(warned).toHaveBeenCalled();
   });
 });

@@ -1,22 +1,41 @@
-// The portal side of the bridge protocol: reading a page's request, building the reply for the current
-// request from the stored results, and the script that hands it to the page's `$LC.onMessage`.
-import type { NativeResults, StoredCounts } from '@/models/NativeResultModel';
+// The portal side of the bridge protocol: reading a page's request, building the reply to it from its
+// action's ending, and the script that hands it to the page's `$LC.onMessage`.
+import type { NativeResults } from '@/models/NativeResultModel';
+import { isRequestKind, type ActionEnd } from './deviceActions';
 import type { LCCode, LCReply } from './lcBridge';
 
-export type RequestKind = 'ScanCode' | 'Location' | 'Nfc';
-const requestKinds: readonly RequestKind[] = ['ScanCode', 'Location', 'Nfc'];
-
-/** The current request of a container: the kind and id of the last request received, as the page sent them. */
-export type CurrentRequest = { type: unknown; functionId: unknown };
-
-export const isRequestKind = (kind: unknown): kind is RequestKind =>
-  typeof kind === 'string' && (requestKinds as readonly string[]).includes(kind);
+export { isRequestKind, type RequestKind } from './deviceActions';
 
 /**
- * A posted text as a request: its `modelName` and `functionId`, or undefined when it is not JSON (with the
- * console warning) or parses to an empty or false value.
+ * The current request of a container: the kind and id of the last request received, as the page sent them
+ * (each a short text or a number, else left out), and the page's own time-out in milliseconds, if it gave one.
+ */
+export type CurrentRequest = { type: unknown; functionId: unknown; timeout?: number };
+
+/** The longest posted text a container reads; a request is a few members. */
+export const MAX_REQUEST_LENGTH = 64 * 1024;
+/** The longest kind or function id kept from a page. */
+export const MAX_NAME_LENGTH = 200;
+
+/** A kind or function id as a page may send it: a short text or a finite number; anything else is not kept. */
+const isShortValue = (value: unknown): value is string | number =>
+  (typeof value === 'string' && value.length <= MAX_NAME_LENGTH) ||
+  (typeof value === 'number' && Number.isFinite(value));
+
+/** A page's time-out: a whole number of milliseconds that a timer can hold. */
+const isTimeout = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value > 0 && value < 2147483647;
+
+/**
+ * A posted text as a request: its `modelName`, `functionId` and `timeout`, or undefined when it is not JSON
+ * (with the console warning), parses to an empty or false value, is too large, or its id is of another
+ * shape than a short text or a number (with a warning: such a request could not be answered).
  */
 export function readRequest(text: string): CurrentRequest | undefined {
+  if (typeof text !== 'string' || text.length > MAX_REQUEST_LENGTH) {
+    console.warn('bridge: a request that is not a text of at most 64 KB was dropped');
+    return undefined;
+  }
   let value: unknown;
   try {
     value = JSON.parse(text);
@@ -26,28 +45,35 @@ export function readRequest(text: string): CurrentRequest | undefined {
   }
   if (!value) return undefined;
   const members = typeof value === 'object' ? (value as Record<string, unknown>) : {};
-  return { type: members.modelName, functionId: members.functionId };
-}
-
-/** The stored result of a kind; any other kind (whatever a page sent) has none. */
-function resultOf(native: NativeResults, type: unknown): unknown {
-  return isRequestKind(type) ? native[type] : undefined;
+  const { modelName, functionId, timeout } = members;
+  // An id of another shape could not be answered: the request is dropped. A kind of another shape is
+  // kept as none, and the request fails as unsupported.
+  if (functionId !== undefined && !isShortValue(functionId)) {
+    console.warn('bridge: a request whose id is not a short text or a number was dropped');
+    return undefined;
+  }
+  const type = modelName === undefined || isShortValue(modelName) ? modelName : '';
+  return { type, functionId, ...(isTimeout(timeout) ? { timeout } : {}) };
 }
 
 /**
- * The reply to the current request built from the stored results, or undefined when no request has been
- * received or its kind is not a text (a page may send any JSON value as `modelName`).
+ * The reply to `request` from a result: the value, and its own `status` when it is an object that has one
+ * (a failure), else "1". Undefined when the request's kind is not a text.
  */
-export function buildReply(request: CurrentRequest, native: NativeResults): LCReply | undefined {
+export function replyWith(request: CurrentRequest, result: unknown): LCReply | undefined {
   const model = request.type;
   if (typeof model !== 'string' || model === '') return undefined;
-  const result = resultOf(native, model);
   const ownStatus = result !== null && typeof result === 'object' ? (result as { status?: unknown }).status : undefined;
   const reply: Record<string, unknown> = { model, functionId: request.functionId };
   if (result) reply.value = result;
   reply.status = ownStatus ? ownStatus : '1';
   reply.message = model + ':ok';
   return reply as LCReply;
+}
+
+/** The reply built from the stored result of the request's kind; any other kind has none. */
+export function buildReply(request: CurrentRequest, native: NativeResults): LCReply | undefined {
+  return replyWith(request, isRequestKind(request.type) ? native[request.type] : undefined);
 }
 
 /** The codes a fail reply may carry; a page reads them beside the message. */
@@ -88,19 +114,11 @@ export function failReply(request: CurrentRequest, code: LCCode, msg: string = C
   };
 }
 
-/**
- * The reply owed to the current request once the stored results have changed from the counts `before`:
- * one only when a result of the request's own kind was stored meanwhile, so that a position arriving
- * while a scan is asked for does not answer the scan with its old code. Other kinds have no result.
- */
-export function replyToChange(
-  request: CurrentRequest,
-  before: StoredCounts,
-  now: { native: NativeResults; stored: StoredCounts },
-): LCReply | undefined {
-  if (!isRequestKind(request.type) || now.stored[request.type] === before[request.type]) return undefined;
-  const reply = buildReply(request, now.native);
-  return reply && withCode(reply);
+/** The one reply that ends `request` after its action ended with `end`. */
+export function replyToEnd(request: CurrentRequest, end: ActionEnd): LCReply {
+  if ('code' in end) return failReply(request, end.code);
+  const reply = replyWith(request, end.result);
+  return reply ? withCode(reply) : failReply(request, 'failed');
 }
 
 /**

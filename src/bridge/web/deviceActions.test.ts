@@ -2,17 +2,18 @@
 // module; the NFC action on the real reader module over the NFC library's fake (jest/fakes/nfcManager.ts).
 import NfcManager from 'react-native-nfc-manager';
 import { Platform } from 'react-native';
-import { initialNative, initialStored, useNativeResultModel } from '@/models/NativeResultModel';
+import { initialNative, useNativeResultModel } from '@/models/NativeResultModel';
 import { Dialog } from '@/overlays/Dialog';
 import { ndefTag, nfcDevice } from '../../../jest/fakes/nfcManager';
 import {
   cancelNfcRead,
+  deviceActions,
   LOCATION_FAILURE,
-  locationAction,
   NFC_SWITCHED_OFF,
   NFC_UNSUPPORTED,
   nfcAction,
   payloadText,
+  type ActionEnd,
   type DeviceFlags,
 } from './deviceActions';
 import * as location from './location';
@@ -26,25 +27,33 @@ jest.mock('./location', () => ({
 const mocked = <T extends (...args: never[]) => unknown>(fn: T) => fn as unknown as jest.Mock;
 const native = () => useNativeResultModel.getState().native;
 const freshFlags = (): DeviceFlags => ({ locationReady: false, nfcStarted: false });
+/** One location request of a container screen with `flags`, never aborted. */
+const locate = (flags: DeviceFlags): Promise<ActionEnd> =>
+  deviceActions.Location.run({ functionId: 'Location-1' }, new AbortController().signal, {
+    flags,
+    nfcPrompt: null,
+    openScanner: () => undefined,
+    closeScanner: () => undefined,
+  });
 /** The Text record "Hi" in English: status byte 2 (UTF-8, two-letter language code), "en", "Hi". */
 const TEXT_RECORD_HI = [0x02, 0x65, 0x6e, 0x48, 0x69];
 
 beforeEach(() => {
   jest.clearAllMocks();
-  useNativeResultModel.setState({ native: initialNative, stored: initialStored });
+  useNativeResultModel.setState({ native: initialNative, scanLeft: undefined });
 });
 
 describe('location', () => {
   beforeEach(() => jest.replaceProperty(Platform, 'OS', 'android'));
   afterEach(() => jest.restoreAllMocks());
 
-  it('prepares once per screen (permissions, then the keys), then stores the position as JSON text', async () => {
+  it('prepares once per screen (permissions, then the keys), then ends with the position as JSON text', async () => {
     mocked(location.currentPosition).mockImplementation((ok: (c: object) => void) =>
       ok({ latitude: 30.5, longitude: 114.25, accuracy: 5 }),
     );
     const flags = freshFlags();
-    await locationAction(flags);
-    await locationAction(flags);
+    await locate(flags);
+    const second = await locate(flags);
     expect(location.requestLocationPermissions).toHaveBeenCalledTimes(1);
     expect(location.initGeolocation).toHaveBeenCalledTimes(1);
     expect(mocked(location.initGeolocation).mock.calls[0][0]).toEqual({
@@ -52,31 +61,29 @@ describe('location', () => {
       android: expect.any(String),
     });
     expect(location.currentPosition).toHaveBeenCalledTimes(2);
-    expect(native().Location).toBe('{"latitude":30.5,"longitude":114.25}');
+    expect(second).toEqual({ result: '{"latitude":30.5,"longitude":114.25}' });
   });
 
   it('asks no permissions on iOS', async () => {
     jest.replaceProperty(Platform, 'OS', 'ios');
-    await locationAction(freshFlags());
+    await locate(freshFlags());
     expect(location.requestLocationPermissions).not.toHaveBeenCalled();
     expect(location.initGeolocation).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed position stores the failure object', async () => {
+  it('a failed position ends with the failure object', async () => {
     mocked(location.currentPosition).mockImplementation((_ok: unknown, fail: () => void) => fail());
-    await locationAction(freshFlags());
-    expect(native().Location).toEqual(LOCATION_FAILURE);
+    expect(await locate(freshFlags())).toEqual({ result: LOCATION_FAILURE });
   });
 
-  it('an error while preparing shows the error dialog, stores nothing, and the next request prepares again', async () => {
+  it('an error while preparing shows the error dialog, ends as failed, and the next request prepares again', async () => {
     const show = jest.spyOn(Dialog, 'show').mockImplementation(() => undefined);
     mocked(location.initGeolocation).mockRejectedValueOnce(new Error('no service'));
     const flags = freshFlags();
-    await locationAction(flags);
+    expect(await locate(flags)).toEqual({ code: 'failed' });
     expect(show).toHaveBeenCalledWith('', 3);
     expect(location.currentPosition).not.toHaveBeenCalled();
-    expect(native()).toBe(initialNative);
-    await locationAction(flags);
+    await locate(flags);
     expect(location.initGeolocation).toHaveBeenCalledTimes(2);
     expect(flags.locationReady).toBe(true);
   });
@@ -103,8 +110,7 @@ describe('NFC on Android', () => {
   it('a device without NFC gets the refusal at once, without the prompt or the reader', async () => {
     nfcDevice.hasNfc = false;
     const p = prompt();
-    await nfcAction(freshFlags(), p);
-    expect(native().Nfc).toEqual(NFC_UNSUPPORTED);
+    expect(await nfcAction(freshFlags(), p)).toEqual({ result: NFC_UNSUPPORTED });
     expect(p.setVisible).not.toHaveBeenCalled();
     expect(nfcDevice.starts).toBe(0);
   });
@@ -112,8 +118,7 @@ describe('NFC on Android', () => {
   it('NFC switched off is told apart: its own refusal, and the prompt offers the settings', async () => {
     nfcDevice.switchedOn = false;
     const p = prompt();
-    await nfcAction(freshFlags(), p);
-    expect(native().Nfc).toEqual(NFC_SWITCHED_OFF);
+    expect(await nfcAction(freshFlags(), p)).toEqual({ result: NFC_SWITCHED_OFF });
     expect(nfcDevice.pending).toBeUndefined();
     expect(p.setVisible).not.toHaveBeenCalled();
     const openSettings = p.showSwitchedOff.mock.calls[0][0] as () => void;
@@ -126,19 +131,18 @@ describe('NFC on Android', () => {
     const log = jest.spyOn(console, 'log').mockImplementation(() => undefined);
     const flags = freshFlags();
     const p = prompt();
-    for (const round of [1, 2]) {
+    for (let round = 0; round < 2; round += 1) {
       const action = nfcAction(flags, p);
       await settle(0);
       expect(nfcDevice.present(ndefTag(TEXT_RECORD_HI))).toBe(true);
       await settle();
-      await action;
-      expect(native().Nfc).toBe('\u0002enHi');
-      expect(useNativeResultModel.getState().stored.Nfc).toBe(round);
+      const end = await action;
+      expect(end).toEqual({ result: '\u0002enHi' });
+      expect(((end as { result: string }).result as string).length).toBe(5);
       // The request is over and the library's own registration gone with it.
       expect(nfcDevice.pending).toBeUndefined();
       expect(nfcDevice.registered).toBe(false);
     }
-    expect((native().Nfc as string).length).toBe(5);
     expect(p.setVisible.mock.calls).toEqual([[true], [false], [true], [false]]);
     expect(nfcDevice.starts).toBe(1);
     expect(log).toHaveBeenCalledWith('start Nfc init');
@@ -151,14 +155,13 @@ describe('NFC on Android', () => {
       () => nfcDevice.present({ ...ndefTag(), ndefMessage: [{ payload: 'oops' } as never] }),
     ],
     ['a request that fails', () => nfcDevice.pending?.reject(new Error('tag connection lost'))],
-  ])('%s stores nothing, hides the prompt and cancels the request', async (_case, happen) => {
+  ])('%s ends as failed, hides the prompt and cancels the request', async (_case, happen) => {
     const p = prompt();
     const action = nfcAction(freshFlags(), p);
     await settle(0);
     happen();
     await settle();
-    await action;
-    expect(native()).toBe(initialNative);
+    expect(await action).toEqual({ code: 'failed' });
     expect(p.setVisible.mock.calls).toEqual([[true], [false]]);
     expect(nfcDevice.pending).toBeUndefined();
   });
@@ -167,12 +170,11 @@ describe('NFC on Android', () => {
     ['the support question', () => jest.spyOn(NfcManager, 'isSupported').mockRejectedValue(new Error('x'))],
     ['the start of the reader', () => jest.spyOn(NfcManager, 'start').mockRejectedValueOnce(new Error('x'))],
     ['the switch question', () => jest.spyOn(NfcManager, 'isEnabled').mockRejectedValue(new Error('x'))],
-  ])('when %s fails, nothing is stored and no prompt shows', async (_case, arrange) => {
+  ])('when %s fails, the request fails and no prompt shows', async (_case, arrange) => {
     arrange();
     const p = prompt();
     const flags = freshFlags();
-    await nfcAction(flags, p);
-    expect(native()).toBe(initialNative);
+    expect(await nfcAction(flags, p)).toEqual({ code: 'failed' });
     expect(p.setVisible).not.toHaveBeenCalled();
     expect(nfcDevice.pending).toBeUndefined();
   });
@@ -189,13 +191,12 @@ describe('NFC on Android', () => {
     // The library is still within its cancel's delay: a request now would be unregistered under it.
     expect(nfcDevice.waiting()).toBe(false);
     await settle();
-    await first;
+    expect(await first).toEqual({ code: 'cancelled' });
     expect(nfcDevice.waiting()).toBe(true);
     expect(nfcDevice.refused).toBe(0);
     expect(nfcDevice.present(ndefTag(TEXT_RECORD_HI))).toBe(true);
     await settle();
-    await second;
-    expect(native().Nfc).toBe('\u0002enHi');
+    expect(await second).toEqual({ result: '\u0002enHi' });
     expect(p.setVisible.mock.calls).toEqual([[true], [true], [false], [false]]);
   });
 
@@ -209,11 +210,9 @@ describe('NFC on Android', () => {
     expect(nfcDevice.refused).toBe(0);
     nfcDevice.present(ndefTag([0x41]));
     await settle();
-    // Both end with the one stored result.
-    await expect(first).resolves.toBeUndefined();
-    await expect(second).resolves.toBeUndefined();
-    expect(native().Nfc).toBe('A');
-    expect(useNativeResultModel.getState().stored.Nfc).toBe(1);
+    // Both end with the one result.
+    await expect(first).resolves.toEqual({ result: 'A' });
+    await expect(second).resolves.toEqual({ result: 'A' });
   });
 
   it('a cancel for another screen leaves the read alone', async () => {
@@ -235,7 +234,7 @@ describe('NFC on Android', () => {
 });
 
 describe('NativeResultModel', () => {
-  it('every setter call makes a new native, changes only its own field and counts one more of its kind', () => {
+  it('every setter call makes a new native and changes only its own field', () => {
     const { setScanCode, setLocation, setNfc } = useNativeResultModel.getState();
     setScanCode('A');
     const afterScan = native();
@@ -246,6 +245,5 @@ describe('NativeResultModel', () => {
     setScanCode('A');
     expect(native()).not.toBe(afterScan);
     expect(native()).toEqual({ ScanCode: 'A', Location: 'L', Nfc: 'N' });
-    expect(useNativeResultModel.getState().stored).toEqual({ ScanCode: 2, Location: 1, Nfc: 1 });
   });
 });

@@ -1,10 +1,15 @@
-// The location and NFC actions behind the bridge, started by the web container on a page's request. Each
-// ends by storing its result in NativeResultModel, which makes the container reply; failures that store
-// nothing send nothing.
+// The device actions behind the bridge, one entry each: the name the server's permission list and the
+// person's answers use, the consent question, the label of the permissions screen, the page's method, and
+// `run`, which starts the action for one request and settles once with its ending: a result for the page
+// (a success value, or the action's own failure object) or a code. `run` stops the action (the prompt,
+// the sheet or the scan screen goes, the reader is freed) when its signal aborts, and then ends with the
+// code the signal was aborted with (superseded, timeout, cancelled). A kind outside the table is unsupported.
 import { Platform } from 'react-native';
 import { locationKeyAndroid, locationKeyIos } from '@/app/settings';
+import { knowDeviceActions } from '@/models/AppPermissionsModel';
 import { useNativeResultModel } from '@/models/NativeResultModel';
 import { Dialog } from '@/overlays/Dialog';
+import type { LCCode } from './lcBridge';
 import { currentPosition, initGeolocation, requestLocationPermissions } from './location';
 import {
   cancelNdef,
@@ -26,7 +31,7 @@ export type NfcPromptHandle = {
   showSwitchedOff(openSettings: (() => void) | undefined): void;
 };
 
-// The stored failures carry their code beside the message, so that the page reads why.
+// The failures an action answers itself carry their code beside the message, so that the page reads why.
 export const LOCATION_FAILURE = { status: '0', msg: '定位失败, 请稍后再试!', code: 'failed' } as const;
 /** The position was refused because the person has not allowed the portal to use it. */
 export const LOCATION_DENIED = { status: '0', msg: '定位失败, 请稍后再试!', code: 'denied' } as const;
@@ -34,34 +39,104 @@ export const NFC_UNSUPPORTED = { status: '0', msg: '该设备不支持NFC', code
 export const NFC_SWITCHED_OFF = { status: '0', msg: 'NFC未开启, 请在设置中打开NFC后再试!', code: 'failed' } as const;
 
 /**
- * How an action ended when it stored no result: the code of the fail reply the container then sends. An
- * action that stored its result (success or failure) ends with undefined, and the stored result is replied.
+ * How an action ended: with a result for the page (a value, or the action's own failure object with its
+ * `status` "0"), or with a code and no result of its own.
  */
-export type ActionEnd = 'cancelled' | 'failed' | undefined;
+export type ActionEnd = { result: unknown } | { code: LCCode };
 
-// Setters are read when a result arrives, so that each stores over the latest `native`.
-const results = () => useNativeResultModel.getState();
+/** What a container screen lends the actions it runs. */
+export type ActionContext = {
+  flags: DeviceFlags;
+  nfcPrompt: NfcPromptHandle | null;
+  /** Shows the scan screen over the container (once: a page that asks again while it shows keeps it). */
+  openScanner(): void;
+  /** Takes the scan screen away, if it shows. */
+  closeScanner(): void;
+};
+
+/** The request a run serves, as far as an action reads it. */
+export type ActionRequest = { functionId: unknown };
+
+export type DeviceActionEntry = {
+  /** The action's name in the server's permission list and in the person's stored answers. */
+  permission: string;
+  /** What the consent question says the app wants, after its name: "「考勤打卡」想要获取你的位置". */
+  question: string;
+  /** The action on the permissions screen. */
+  label: string;
+  /** The page's `$LC` method that asks for it. */
+  method: string;
+  run(request: ActionRequest, signal: AbortSignal, context: ActionContext): Promise<ActionEnd>;
+};
+
+/** The code a signal was aborted with; anything else counts as the container going away. */
+const abortCode = (signal: AbortSignal): LCCode =>
+  signal.reason === 'superseded' || signal.reason === 'timeout' ? signal.reason : 'cancelled';
+
+/** The work until the signal aborts: then the abort code, and the stop given is called to end the work itself. */
+function untilAborted(signal: AbortSignal, work: Promise<ActionEnd>, stop: () => void = () => undefined) {
+  return new Promise<ActionEnd>((resolve) => {
+    const onAbort = () => {
+      resolve({ code: abortCode(signal) });
+      stop();
+    };
+    if (signal.aborted) return onAbort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    work.then(
+      (end) => {
+        signal.removeEventListener('abort', onAbort);
+        resolve(end);
+      },
+      () => {
+        signal.removeEventListener('abort', onAbort);
+        resolve({ code: 'failed' });
+      },
+    );
+  });
+}
 
 /**
- * Prepares the location service once per screen, then asks for one position and stores it or the failure.
- * A service that cannot be prepared shows the error dialog and ends the request as failed.
+ * The scan screen's outcome, as it stores it in NativeResultModel: the code it read (a new `native`: the
+ * scan screen is the one writer of the model's results), or how it was left without one.
  */
-export async function locationAction(flags: DeviceFlags): Promise<ActionEnd> {
-  try {
-    if (!flags.locationReady) {
-      if (Platform.OS.toLowerCase() !== 'ios') await requestLocationPermissions();
-      await initGeolocation({ ios: locationKeyIos, android: locationKeyAndroid });
-      flags.locationReady = true;
+function runScan(_request: ActionRequest, signal: AbortSignal, context: ActionContext): Promise<ActionEnd> {
+  const before = useNativeResultModel.getState();
+  let stop = () => undefined as void;
+  const outcome = new Promise<ActionEnd>((resolve) => {
+    stop = useNativeResultModel.subscribe((now) => {
+      if (now.native !== before.native) resolve({ result: now.native.ScanCode });
+      else if (now.scanLeft !== before.scanLeft && now.scanLeft) resolve({ code: now.scanLeft.how });
+    });
+  });
+  if (!signal.aborted) context.openScanner();
+  return untilAborted(signal, outcome, context.closeScanner).finally(stop);
+}
+
+/**
+ * Prepares the location service once per screen, then asks for one position: its JSON text, or the failure
+ * object. A service that cannot be prepared shows the error dialog and ends the request as failed.
+ */
+function runLocation(_request: ActionRequest, signal: AbortSignal, { flags }: ActionContext): Promise<ActionEnd> {
+  const work = (async (): Promise<ActionEnd> => {
+    try {
+      if (!flags.locationReady) {
+        if (Platform.OS.toLowerCase() !== 'ios') await requestLocationPermissions();
+        await initGeolocation({ ios: locationKeyIos, android: locationKeyAndroid });
+        flags.locationReady = true;
+      }
+    } catch {
+      if (!signal.aborted) Dialog.error();
+      return { code: 'failed' };
     }
-    currentPosition(
-      ({ latitude, longitude }) => results().setLocation(JSON.stringify({ latitude, longitude })),
-      (denied) => results().setLocation({ ...(denied ? LOCATION_DENIED : LOCATION_FAILURE) }),
+    if (signal.aborted) return { code: abortCode(signal) };
+    return new Promise<ActionEnd>((resolve) =>
+      currentPosition(
+        ({ latitude, longitude }) => resolve({ result: JSON.stringify({ latitude, longitude }) }),
+        (denied) => resolve({ result: { ...(denied ? LOCATION_DENIED : LOCATION_FAILURE) } }),
+      ),
     );
-    return undefined;
-  } catch {
-    Dialog.error();
-    return 'failed';
-  }
+  })();
+  return untilAborted(signal, work);
 }
 
 /** The payload as text, one character per byte (0 to 255). */
@@ -78,7 +153,7 @@ type NfcRead = {
   owner: DeviceFlags;
   prompt: NfcPromptHandle | null;
   cancelled: boolean;
-  /** How the read ended, for every page request that waits for it. */
+  /** How the read ended. */
   ended: Promise<ActionEnd>;
   /** Ends the request (once, however often it is called) and resolves when the reader is free again. */
   cancel(): Promise<void>;
@@ -97,47 +172,34 @@ export function cancelNfcRead(owner: DeviceFlags): Promise<void> {
 }
 
 /**
- * Reads one NDEF tag and stores its first record's payload; a device without NFC gets the refusal. Ends
- * 'cancelled' when the read was cancelled, 'failed' when it failed or the tag held no record. `onEnd` hears
- * the ending as soon as it is known, before the reader's cancel has finished.
+ * Reads one NDEF tag: the text of its first record's payload; a device without NFC, or with NFC switched
+ * off, gets the refusal. Ends 'cancelled' when the read was cancelled, 'failed' when it failed or the tag
+ * held no record. `onEnd` hears the ending as soon as it is known, before the reader's cancel has finished.
  */
 export async function nfcAction(
   flags: DeviceFlags,
   prompt: NfcPromptHandle | null,
-  onEnd: (how: ActionEnd) => void = () => undefined,
-): Promise<ActionEnd> {
-  const how = await readNfc(flags, prompt, onEnd);
-  return how;
-}
-
-async function readNfc(
-  flags: DeviceFlags,
-  prompt: NfcPromptHandle | null,
-  onEnd: (how: ActionEnd) => void,
+  onEnd: (end: ActionEnd) => void = () => undefined,
 ): Promise<ActionEnd> {
   const showsPrompt = nfcShowsPrompt();
-  const ends = (how: ActionEnd) => {
-    onEnd(how);
-    return how;
+  const ends = (end: ActionEnd) => {
+    onEnd(end);
+    return end;
   };
   try {
-    if (!(await isNfcSupported())) {
-      results().setNfc({ ...NFC_UNSUPPORTED });
-      return ends(undefined);
-    }
+    if (!(await isNfcSupported())) return ends({ result: { ...NFC_UNSUPPORTED } });
     if (!flags.nfcStarted) {
       console.log('start Nfc init');
       await startNfc();
       flags.nfcStarted = true;
     }
     if (!(await isNfcEnabled())) {
-      results().setNfc({ ...NFC_SWITCHED_OFF });
       const settings = nfcSettings();
       if (showsPrompt) prompt?.showSwitchedOff(settings && (() => void settings().catch(() => false)));
-      return ends(undefined);
+      return ends({ result: { ...NFC_SWITCHED_OFF } });
     }
   } catch {
-    return ends('failed');
+    return ends({ code: 'failed' });
   }
 
   if (reading && reading.owner === flags && !reading.cancelled) {
@@ -149,12 +211,12 @@ async function readNfc(
   if (reading) void reading.cancel();
 
   let cancelling: Promise<void> | undefined;
-  let end!: (how: ActionEnd) => void;
+  let settle!: (end: ActionEnd) => void;
   const read: NfcRead = {
     owner: flags,
     prompt,
     cancelled: false,
-    ended: new Promise((resolve) => (end = resolve)),
+    ended: new Promise((resolve) => (settle = resolve)),
     cancel: () => {
       read.cancelled = true;
       cancelling ??= cancelNdef().catch(() => undefined);
@@ -165,32 +227,69 @@ async function readNfc(
   const previous = readerFree;
   let free!: () => void;
   readerFree = new Promise((resolve) => (free = resolve));
-  let how: ActionEnd = 'failed';
+  let end: ActionEnd = { code: 'failed' };
   try {
     if (showsPrompt) prompt?.setVisible(true);
     await previous;
     if (read.cancelled) {
-      how = 'cancelled';
-      return how;
+      end = { code: 'cancelled' };
+      return end;
     }
     await requestNdef();
     const payload = await firstRecordPayload();
-    if (read.cancelled) how = 'cancelled';
-    else if (payload !== undefined) {
-      results().setNfc(payloadText(payload));
-      how = undefined;
-    }
+    if (read.cancelled) end = { code: 'cancelled' };
+    else if (payload !== undefined) end = { result: payloadText(payload) };
   } catch {
-    // Cancelled, failed or unreadable: nothing stored.
-    how = read.cancelled ? 'cancelled' : 'failed';
+    // Cancelled, failed or unreadable.
+    end = { code: read.cancelled ? 'cancelled' : 'failed' };
   } finally {
     if (reading === read) reading = undefined;
     // However the request ended, the prompt goes.
     if (showsPrompt) read.prompt?.setVisible(false);
-    end(how);
-    onEnd(how);
+    settle(end);
+    onEnd(end);
     await read.cancel();
     free();
   }
-  return how;
+  return end;
 }
+
+/** The NFC action for one request: it settles as soon as the read's ending is known; an abort cancels the read. */
+function runNfc(_request: ActionRequest, signal: AbortSignal, context: ActionContext): Promise<ActionEnd> {
+  const known = new Promise<ActionEnd>((resolve) => void nfcAction(context.flags, context.nfcPrompt, resolve));
+  return untilAborted(signal, known, () => void cancelNfcRead(context.flags));
+}
+
+/** The device actions by the request kind a page sends (`modelName`). */
+export const deviceActions = {
+  ScanCode: {
+    permission: 'scan',
+    question: '想要使用你的相机扫码',
+    label: '相机扫码',
+    method: 'scanCode',
+    run: runScan,
+  },
+  Location: {
+    permission: 'location',
+    question: '想要获取你的位置',
+    label: '位置信息',
+    method: 'location',
+    run: runLocation,
+  },
+  Nfc: { permission: 'nfc', question: '想要读取NFC标签', label: 'NFC标签', method: 'nfc', run: runNfc },
+} as const satisfies Record<string, DeviceActionEntry>;
+
+export type RequestKind = keyof typeof deviceActions;
+export type DeviceAction = (typeof deviceActions)[RequestKind]['permission'];
+
+export const requestKinds = Object.keys(deviceActions) as RequestKind[];
+/** The actions' names as the server's lists and the stored answers write them, in the table's order. */
+export const DEVICE_ACTIONS: readonly DeviceAction[] = requestKinds.map((kind) => deviceActions[kind].permission);
+knowDeviceActions(DEVICE_ACTIONS);
+
+export const isRequestKind = (kind: unknown): kind is RequestKind =>
+  typeof kind === 'string' && Object.prototype.hasOwnProperty.call(deviceActions, kind);
+
+/** The entry of a permission name, if it names one. */
+export const actionNamed = (permission: string): DeviceActionEntry | undefined =>
+  requestKinds.map((kind) => deviceActions[kind]).find((entry) => entry.permission === permission);

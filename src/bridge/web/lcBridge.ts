@@ -43,6 +43,12 @@ type Entry = { success?: LCParams['success']; fail?: LCParams['fail']; timer?: u
 /** What a page reads as `$LC.version`: every request ends once, a fail carries its code, `timeout` is kept. */
 export var BRIDGE_VERSION = 2;
 
+/**
+ * The page's methods and the request kind each sends: the device actions of the portal's table (a unit
+ * test holds the two the same; this side is injected into pages and imports nothing).
+ */
+export var BRIDGE_METHODS: Record<string, string> = { scanCode: 'ScanCode', location: 'Location', nfc: 'Nfc' };
+
 /** The text a page's own time-out fails its request with. */
 export var TIMEOUT_MESSAGE = '请求超时, 请稍后再试!';
 
@@ -96,7 +102,10 @@ export function installLC(win: LCWindow, post: (text: string) => void): void {
       take(id);
       table[id] = entry;
       var timeout = p.timeout;
-      if (typeof timeout === 'number' && timeout > 0 && timeout < 2147483647) {
+      var hasTimeout = typeof timeout === 'number' && timeout > 0 && timeout < 2147483647;
+      // The portal hears of the time-out too, so that the action itself stops when it runs out.
+      if (hasTimeout && !has.call(request, 'timeout')) request.timeout = Math.ceil(timeout as number);
+      if (hasTimeout) {
         entry.timer = setTimeout(function () {
           if (table[id] !== entry) return;
           take(id);
@@ -107,11 +116,8 @@ export function installLC(win: LCWindow, post: (text: string) => void): void {
     };
   }
 
-  win.$LC = {
+  var lc = {
     version: BRIDGE_VERSION,
-    scanCode: requester('ScanCode'),
-    location: requester('Location'),
-    nfc: requester('Nfc'),
     onMessage: function (reply: LCReply) {
       // Only the request answered leaves the table; a reply for none that is waiting calls nothing.
       var entry = reply ? take(reply.functionId) : undefined;
@@ -122,7 +128,12 @@ export function installLC(win: LCWindow, post: (text: string) => void): void {
         entry.fail(reply.value);
       }
     },
-  };
+  } as LCObject;
+  for (var method in BRIDGE_METHODS) {
+    if (has.call(BRIDGE_METHODS, method))
+      (lc as unknown as Record<string, unknown>)[method] = requester(BRIDGE_METHODS[method]);
+  }
+  win.$LC = lc;
 }
 
 /** Inside the phone's web view: requests go to the portal over the web view's message channel. */

@@ -1,4 +1,5 @@
 // What the web container does on both platforms: header, page requests, device actions and replies.
+import { StackActions } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, type ReactNode, type RefObject } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -7,26 +8,17 @@ import { KeyboardAvoidingArea } from '@/widgets/KeyboardAvoidingArea';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { BackButton, CloseButton } from '@/widgets/HeaderButtons';
 import type { MainStackParamList } from '@/routes/types';
-import { useNativeResultModel } from '@/models/NativeResultModel';
-import {
-  failReply,
-  isRequestKind,
-  readRequest,
-  replyToChange,
-  type CurrentRequest,
-  type RequestKind,
-} from './bridgeProtocol';
+import { failReply, readRequest, replyToEnd, type CurrentRequest, type RequestKind } from './bridgeProtocol';
 import {
   cancelNfcRead,
-  locationAction,
-  nfcAction,
-  type ActionEnd,
+  deviceActions,
+  isRequestKind,
+  type ActionContext,
   type DeviceFlags,
   type NfcPromptHandle,
 } from './deviceActions';
 import type { LCCode, LCReply } from './lcBridge';
 import { NfcPrompt } from './NfcPrompt';
-import { onScanLeft } from './scanOutcome';
 import { appAccessOf, mayUse } from './appAccess';
 import { ConsentPrompt, type ConsentHandle } from './ConsentPrompt';
 import { useUserModel } from '@/models/UserModel';
@@ -59,12 +51,16 @@ export function useContainerHeader(
 /** Whether the page may use a device action now (asking the person where needed); false refuses it. */
 export type AccessCheck = (kind: RequestKind) => Promise<boolean>;
 
+/** The action running for a container: its kind, the way to stop it, and the request its ending answers. */
+type Running = { kind: RequestKind; controller: AbortController; request: CurrentRequest };
+
 /**
  * The bridge's portal side for one container screen: hands each posted text to `onMessageText`, starts the
  * device action it asks for once `checkAccess` allows it, and ends every request exactly once: with the
- * reply built from the result its action stored, or with a fail reply and its code (refused, unsupported,
- * cancelled, failed, or superseded by the page's next request). An NFC read still waited for ends when the
- * user cancels it (`cancelNfc`) and when the screen goes away.
+ * reply built from its action's ending, or with a fail reply and its code (refused, unsupported, cancelled,
+ * failed, timeout, or superseded by the page's next request). A request of another kind than the running
+ * action's stops that action; one of the same kind takes its ending over. The page's time-out, the screen
+ * going away and "取消" on the NFC prompt stop the action too.
  */
 export function useBridgeHost(
   navigation: ContainerNavigation,
@@ -72,54 +68,96 @@ export function useBridgeHost(
   checkAccess?: AccessCheck,
 ) {
   const request = useRef<CurrentRequest>({ type: '', functionId: '' });
-  /** Whether the current request still waits for its ending, and whether its action has been started. */
-  const waiting = useRef({ open: false, started: false });
+  /** Whether the current request still waits for its ending. */
+  const open = useRef(false);
+  const running = useRef<Running | undefined>(undefined);
+  const deadline = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const flags = useRef<DeviceFlags>({ locationReady: false, nfcStarted: false });
   const nfcPrompt = useRef<NfcPromptHandle>(null);
   const deliverRef = useRef(deliver);
   deliverRef.current = deliver;
   const accessRef = useRef(checkAccess);
   accessRef.current = checkAccess;
-  const stored = useNativeResultModel((s) => s.stored);
-  // The counts at the last drawing; results stored before the screen opened are never replied.
-  const seen = useRef(stored);
 
   /** Ends `target` with `reply` if it is still the current request and has not ended yet. */
   const end = useCallback((target: CurrentRequest, reply: LCReply) => {
-    if (request.current !== target || !waiting.current.open) return;
-    waiting.current.open = false;
-    deliverRef.current(reply);
+    if (request.current !== target || !open.current) return;
+    open.current = false;
+    clearTimeout(deadline.current);
+    try {
+      deliverRef.current(reply);
+    } catch (err) {
+      // A reply that cannot be sent is the page's loss, never the portal's.
+      console.warn('bridge: a reply could not be sent', err);
+    }
   }, []);
   const endWith = useCallback((target: CurrentRequest, code: LCCode) => end(target, failReply(target, code)), [end]);
 
-  useEffect(() => {
-    const before = seen.current;
-    seen.current = stored;
-    if (before === stored || !waiting.current.started) return;
-    const reply = replyToChange(request.current, before, useNativeResultModel.getState());
-    if (reply) end(request.current, reply);
-  }, [stored, end]);
+  /** Stops the running action, if any, with `code` as its ending. */
+  const stop = useCallback((code: LCCode) => {
+    const action = running.current;
+    running.current = undefined;
+    action?.controller.abort(code);
+  }, []);
 
-  useEffect(
-    () =>
-      onScanLeft((how) => {
-        const current = request.current;
-        if (current.type === 'ScanCode' && waiting.current.started) endWith(current, how);
-      }),
-    [endWith],
+  const context = useMemo<ActionContext>(
+    () => ({
+      flags: flags.current,
+      get nfcPrompt() {
+        return nfcPrompt.current;
+      },
+      // One scan screen at a time: a page that asks again while it shows keeps it.
+      openScanner: () => {
+        if (navigation.isFocused()) navigation.push('ScanCode');
+      },
+      closeScanner: () => {
+        const state = navigation.getState();
+        const top = state.routes[state.index];
+        if (top?.name === 'ScanCode')
+          navigation.dispatch({ ...StackActions.pop(), source: top.key, target: state.key });
+      },
+    }),
+    [navigation],
   );
 
   // The page goes with the screen: the request it still waits for ends as the screen is taken away,
-  // while the page can still hear it.
+  // while the page can still hear it, and so does its action.
   useEffect(
-    () => navigation.addListener('beforeRemove', () => endWith(request.current, 'cancelled')),
-    [navigation, endWith],
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        endWith(request.current, 'cancelled');
+        stop('cancelled');
+      }),
+    [navigation, endWith, stop],
   );
   useEffect(() => {
     const own = flags.current;
-    return () => void cancelNfcRead(own);
-  }, []);
+    return () => {
+      stop('cancelled');
+      void cancelNfcRead(own);
+    };
+  }, [stop]);
   const cancelNfc = useCallback(() => void cancelNfcRead(flags.current), []);
+
+  /** Starts the action of `kind` for `next`, or hands the running one of that kind over to it. */
+  const start = useCallback(
+    (kind: RequestKind, next: CurrentRequest) => {
+      if (request.current !== next || !open.current) return;
+      const action = running.current;
+      if (action && action.kind === kind) {
+        action.request = next;
+        return;
+      }
+      stop('superseded');
+      const mine: Running = { kind, controller: new AbortController(), request: next };
+      running.current = mine;
+      void deviceActions[kind].run(next, mine.controller.signal, context).then((ending) => {
+        if (running.current === mine) running.current = undefined;
+        end(mine.request, replyToEnd(mine.request, ending));
+      });
+    },
+    [context, end, stop],
+  );
 
   const onMessageText = useCallback(
     (text: string) => {
@@ -128,38 +166,39 @@ export function useBridgeHost(
       // Only the newest request is served: the one before it ends now.
       endWith(request.current, 'superseded');
       request.current = next;
-      waiting.current = { open: true, started: false };
+      open.current = true;
       const kind = next.type;
       if (!isRequestKind(kind)) {
+        stop('superseded');
         endWith(next, 'unsupported');
         return;
       }
-      const ended = (how: ActionEnd) => {
-        if (how) endWith(next, how);
-      };
-      const start = () => {
-        if (request.current !== next || !waiting.current.open) return;
-        waiting.current.started = true;
-        if (kind === 'ScanCode') {
-          // One scan screen at a time: a page that asks again while it shows only moves the current request.
-          if (navigation.isFocused()) navigation.push('ScanCode');
-        } else if (kind === 'Location') {
-          void locationAction(flags.current).then(ended);
-        } else {
-          void nfcAction(flags.current, nfcPrompt.current, ended);
-        }
-      };
+      // An action of another kind serves no one now: it stops at once, whatever the access check says.
+      if (running.current && running.current.kind !== kind) stop('superseded');
+      // The page's own time-out ends the request and stops its action.
+      if (next.timeout !== undefined) {
+        deadline.current = setTimeout(() => {
+          if (request.current !== next || !open.current) return;
+          endWith(next, 'timeout');
+          stop('timeout');
+        }, next.timeout);
+      }
       const check = accessRef.current;
       if (!check) {
-        start();
+        start(kind, next);
         return;
       }
       check(kind).then(
-        (allowed) => (allowed ? start() : endWith(next, 'denied')),
+        (allowed) => {
+          if (allowed) return start(kind, next);
+          // Refused: whatever still runs serves no one now.
+          if (request.current === next) stop('superseded');
+          endWith(next, 'denied');
+        },
         () => endWith(next, 'failed'),
       );
     },
-    [navigation, endWith],
+    [endWith, start, stop],
   );
 
   return { onMessageText, nfcPrompt, cancelNfc };

@@ -4,10 +4,9 @@ import { useEffect } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
-import { DEVICE_ACTIONS, useAppPermissionsModel, type DeviceAction } from '@/models/AppPermissionsModel';
+import { useAppPermissionsModel, type DeviceAction } from '@/models/AppPermissionsModel';
+import { actionNamed, DEVICE_ACTIONS } from '@/bridge/web/deviceActions';
 import { useUserModel } from '@/models/UserModel';
-
-const ACTION_NAMES: Record<DeviceAction, string> = { scan: '相机扫码', location: '位置信息', nfc: 'NFC标签' };
 
 export function AppPermissionsScreen() {
   const username = useUserModel((s) => s.user.username);
@@ -47,12 +46,12 @@ export function AppPermissionsScreen() {
               const state = allowed ? '已允许' : '已拒绝';
               return (
                 <View key={action} style={styles.row}>
-                  <Text style={styles.action}>{ACTION_NAMES[action]}</Text>
+                  <Text style={styles.action}>{actionNamed(action)?.label ?? action}</Text>
                   <Text style={[styles.state, allowed ? styles.allowed : styles.refused]}>{state}</Text>
                   <Pressable
                     style={styles.withdraw}
                     accessibilityRole="button"
-                    accessibilityLabel={`撤销${app.name}的${ACTION_NAMES[action]}权限（${state}）`}
+                    accessibilityLabel={`撤销${app.name}的${actionNamed(action)?.label ?? action}权限（${state}）`}
                     onPress={() => withdraw(appKey, action)}
                     hitSlop={6}
                   >

@@ -7,6 +7,7 @@ import { AppListItem, ROW_HEIGHT } from './AppListItem';
 import { MyRefreshHeader } from './refresh/headers';
 import { PullList, type PullListHandle } from './refresh/PullList';
 import { LoadingLine } from './LoadingLine';
+import { palette } from '@/theme/colors';
 
 const keyOf = (app: AppRecord, index: number) => `${String(app.appId ?? '')}:${index}`;
 const layoutOf = (_data: ArrayLike<AppRecord> | null | undefined, index: number) => ({
@@ -62,14 +63,14 @@ export function AllAppsList() {
 const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: '#fff' },
   failed: { alignItems: 'center', paddingVertical: 24 },
-  failedText: { fontSize: 14, color: '#6b6b6b' },
+  failedText: { fontSize: 14, color: palette.textDim },
   retry: {
     marginTop: 12,
     paddingHorizontal: 20,
     height: 36,
     borderRadius: 18,
     justifyContent: 'center',
-    backgroundColor: '#1a64c8',
+    backgroundColor: palette.tint,
   },
   retryText: { fontSize: 14, color: '#fff' },
 });

@@ -1,26 +1,27 @@
-// The data of the catalogue list: the cached catalogue at first, then the server's first page of at
-// most 100 apps, asked for again at every refresh. A refresh always ends, answered or not.
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import { storageKeys } from '@/storage/keys';
-import { storage } from '@/storage/storage';
-import { isOk, parseAppList, rowsOf, type AppRecord } from '@/net/envelope';
-import * as PortalApi from '@/net/PortalApi';
+// The data of the catalogue list: the kept catalogue at first, then the server's first page of at most
+// 100 apps, asked for again at every refresh. A refresh always ends, answered or not. The catalogue itself
+// is the catalogue model's; the loader decides when it is asked for and ends the list's refreshing.
+import { useCallback, useEffect, useMemo } from 'react';
+import {
+  CATALOGUE_PAGE,
+  requestCatalogue,
+  showKeptCatalogue,
+  useCatalogueModel,
+  type CatalogueParams,
+  type CatalogueStatus,
+} from '@/models/CatalogueModel';
+import type { AppRecord } from '@/net/envelope';
 import type { PullListHandle } from './refresh/PullList';
 
-type CatalogueParams = { page: number; limit: number };
+export type { CatalogueStatus };
 
-/** Where the catalogue's loading stands: a call under way, answered, or ended without the catalogue. */
-export type CatalogueStatus = 'loading' | 'loaded' | 'failed';
-
-const FIRST_PAGE: CatalogueParams = { page: 1, limit: 100 };
-
-/** One loader per list: its first `run` shows the cached catalogue first; every later run is a refresh. */
+/** One loader per list: its first `run` shows the kept catalogue first; every later run is a refresh. */
 export class AllAppsLoader {
   private firstRun = true;
   private handle: PullListHandle | undefined;
 
   constructor(
-    private readonly show: (list: AppRecord[]) => void,
+    private readonly show: (list: AppRecord[]) => void = () => undefined,
     private readonly report: (status: CatalogueStatus) => void = () => undefined,
   ) {}
 
@@ -32,39 +33,35 @@ export class AllAppsLoader {
     const startedByRefresh = !this.firstRun;
     if (this.firstRun) {
       this.firstRun = false;
-      const cached = parseAppList(await storage.getItem(storageKeys.allApps).catch(() => null));
-      if (cached) this.show(cached);
+      const kept = await showKeptCatalogue();
+      if (kept) this.show(kept);
     }
     this.report('loading');
-    const answer = await PortalApi.getApps(params);
+    const rows = await requestCatalogue(params);
     if (startedByRefresh) this.handle?.endRefresh();
-    const rows = rowsOf(answer);
-    if (!isOk(answer) || !rows) {
+    if (!rows) {
       this.report('failed');
       return;
     }
     this.show(rows);
     this.report('loaded');
-    storage
-      .setItem(storageKeys.allApps, JSON.stringify(rows))
-      .catch((err: unknown) => console.warn('app store: caching the catalogue failed', err));
   }
 }
 
 /**
  * The loader of one list, as the list uses it: it runs once when the list is created and again at every
- * refresh or retry, and tells how the last run stands.
+ * refresh or retry; the list draws the catalogue model.
  */
 export function useAllAppsLoader() {
-  const [apps, setApps] = useState<AppRecord[]>([]);
-  const [status, setStatus] = useState<CatalogueStatus>('loading');
-  const loader = useMemo(() => new AllAppsLoader(setApps, setStatus), []);
+  const apps = useCatalogueModel((s) => s.apps);
+  const status = useCatalogueModel((s) => s.status);
+  const loader = useMemo(() => new AllAppsLoader(), []);
 
   useEffect(() => {
-    void loader.run(FIRST_PAGE);
+    void loader.run(CATALOGUE_PAGE);
   }, [loader]);
 
-  const refresh = useCallback(() => void loader.run(FIRST_PAGE), [loader]);
+  const refresh = useCallback(() => void loader.run(CATALOGUE_PAGE), [loader]);
   const setLargestRef = useCallback((handle: PullListHandle | null) => loader.setLargestRef(handle), [loader]);
   return { apps, status, refresh, setLargestRef };
 }

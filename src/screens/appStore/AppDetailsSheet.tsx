@@ -7,31 +7,21 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'rea
 import { defaultIcon } from '@/app/settings';
 import { iconOf } from '@/bridge/launcher/gridLayout';
 import { useLauncher } from '@/bridge/launcher/useLauncher';
-import { appendMyApp, loadMyApps, useMyAppsModel } from '@/models/MyAppsModel';
+import { addFromCatalogue, useMyAppsModel } from '@/models/MyAppsModel';
 import { loadServerFeatures, useServerFeature } from '@/models/ServerFeaturesModel';
-import { dataOf, isOk, msgOf, type AppRecord } from '@/net/envelope';
-import * as PortalApi from '@/net/PortalApi';
+import type { AppRecord } from '@/net/envelope';
 import { Toast } from '@/overlays/Toast';
 import { BottomSheet } from '@/screens/sheet/BottomSheet';
 import { badgeLabel, DEFAULT_CATEGORY, DEFAULT_DEVELOPER, fieldText } from './badge';
+import { palette } from '@/theme/colors';
 
 const ADDED = '已添加到我的应用';
 const sameApp = (a: AppRecord, b: AppRecord) => String(a.appId) === String(b.appId);
-const isRecord = (v: unknown): v is AppRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
-/** Adds the app on the server; the entry the server made goes into the list, else the list is loaded again. */
+/** Adds the app to the user's list and says how that went. */
 async function addToMyApps(app: AppRecord): Promise<void> {
-  const answer = await PortalApi.addMyApp(app.appId);
-  if (!isOk(answer)) {
-    Toast.show({ data: msgOf(answer) || '添加失败，请稍后再试' });
-    // The list on this phone may be behind the server's (the app added elsewhere): take the server's.
-    if (answer !== undefined) void loadMyApps();
-    return;
-  }
-  const row = dataOf(answer).row;
-  if (isRecord(row) && sameApp(row, app)) appendMyApp(row);
-  else void loadMyApps();
-  Toast.show({ data: ADDED });
+  const outcome = await addFromCatalogue(app);
+  Toast.show({ data: outcome.added ? ADDED : outcome.message || '添加失败，请稍后再试' });
 }
 
 export function AppDetailsSheet({ app, onClose }: { app: AppRecord | undefined; onClose(): void }) {
@@ -119,9 +109,9 @@ const styles = StyleSheet.create({
   top: { flexDirection: 'row', alignItems: 'center' },
   icon: { width: 64, height: 64, borderRadius: 32, backgroundColor: '#eef1f6' },
   titles: { flex: 1, marginLeft: 16 },
-  name: { fontSize: 18, fontWeight: 'bold', color: '#1f2329' },
+  name: { fontSize: 18, fontWeight: 'bold', color: palette.text },
   meta: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  developer: { fontSize: 13, color: '#6b6b6b', flexShrink: 1 },
+  developer: { fontSize: 13, color: palette.textDim, flexShrink: 1 },
   badge: {
     height: 18,
     minWidth: 18,

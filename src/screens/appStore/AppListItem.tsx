@@ -4,6 +4,7 @@ import { iconOf } from '@/bridge/launcher/gridLayout';
 import type { AppRecord } from '@/net/envelope';
 import { badgeLabel, DEFAULT_CATEGORY, DEFAULT_DEVELOPER, fieldText } from './badge';
 import { useOpenDetails } from './openDetails';
+import { palette } from '@/theme/colors';
 
 export const ROW_HEIGHT = 80;
 const ICON = 44;
@@ -74,9 +75,9 @@ const styles = StyleSheet.create({
   },
   icon: { width: ICON, height: ICON, borderRadius: ICON / 2 },
   texts: { flex: 1, marginLeft: 14, justifyContent: 'center' },
-  name: { fontSize: 16, color: '#1f2329', fontWeight: '500' },
+  name: { fontSize: 16, color: palette.text, fontWeight: '500' },
   // Greys and a blue that read at more than 4.5:1 with their text.
-  description: { width: '75%', fontSize: 13, color: '#6b6b6b', marginTop: 4, lineHeight: 18 },
+  description: { width: '75%', fontSize: 13, color: palette.textDim, marginTop: 4, lineHeight: 18 },
   right: {
     position: 'absolute',
     right: 0,
@@ -86,7 +87,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  developer: { fontSize: 12, color: '#6b6b6b', maxWidth: 92 },
+  developer: { fontSize: 12, color: palette.textDim, maxWidth: 92 },
   badge: {
     height: 16,
     minWidth: 16,

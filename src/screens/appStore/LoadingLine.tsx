@@ -1,5 +1,6 @@
 // The app store's loading line, also shown while the store's own code is still on its way.
 import { StyleSheet, Text } from 'react-native';
+import { palette } from '@/theme/colors';
 
 export function LoadingLine() {
   return (
@@ -10,5 +11,5 @@ export function LoadingLine() {
 }
 
 const styles = StyleSheet.create({
-  loading: { height: 20, lineHeight: 20, fontSize: 14, color: '#6b6b6b', textAlign: 'center' },
+  loading: { height: 20, lineHeight: 20, fontSize: 14, color: palette.textDim, textAlign: 'center' },
 });

@@ -2,10 +2,8 @@
 // cover the list while a query is typed, and the details sheet that a tap on any row opens.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { storageKeys } from '@/storage/keys';
-import { storage } from '@/storage/storage';
-import { isOk, parseAppList, rowsOf, type AppRecord } from '@/net/envelope';
-import * as PortalApi from '@/net/PortalApi';
+import { catalogueToSearch } from '@/models/CatalogueModel';
+import type { AppRecord } from '@/net/envelope';
 import { useSearchCode } from '@/screens/search/searchCode';
 import { AllAppsList } from './AllAppsList';
 import { AppDetailsSheet } from './AppDetailsSheet';
@@ -14,24 +12,17 @@ import { OpenDetailsContext } from './openDetails';
 import { SearchBarPlaceholder } from '@/screens/search/SearchBarPlaceholder';
 
 /**
- * The catalogue to search while `active`: the one the list shows, as its loader last kept it; from the
- * server when nothing is kept.
+ * The catalogue to search while `active`: the one the list shows; the kept one, or the server's, when the
+ * list shows none.
  */
 function useSearchCatalogue(active: boolean): AppRecord[] {
   const [apps, setApps] = useState<AppRecord[]>([]);
   useEffect(() => {
     if (!active) return;
     let live = true;
-    void (async () => {
-      const kept = parseAppList(await storage.getItem(storageKeys.allApps).catch(() => null));
-      if (kept) {
-        if (live) setApps(kept);
-        return;
-      }
-      const answer = await PortalApi.getApps({ page: 1, limit: 100 });
-      const rows = rowsOf(answer);
-      if (live && isOk(answer) && rows) setApps(rows);
-    })();
+    void catalogueToSearch().then((catalogue) => {
+      if (live) setApps(catalogue);
+    });
     return () => {
       live = false;
     };

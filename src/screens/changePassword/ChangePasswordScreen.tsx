@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { KeyboardScrollArea, useKeepInView } from '@/widgets/KeyboardAvoidingArea';
 import { changePassword, type PasswordForm } from './changePassword';
+import { palette } from '@/theme/colors';
 
 const picture = require('@/images/password.png');
 
@@ -43,7 +44,7 @@ export function ChangePasswordScreen() {
             onSubmitEditing={() => (i < fields.length - 1 ? inputs.current[i + 1]?.focus() : void changePassword(form))}
             accessibilityLabel={field.placeholder}
             placeholder={field.placeholder}
-            placeholderTextColor="#6b6b6b"
+            placeholderTextColor={palette.textDim}
             secureTextEntry
             autoCapitalize="none"
             autoCorrect={false}

@@ -12,6 +12,7 @@ import { useUserModel } from '@/models/UserModel';
 import { Dialog } from '@/overlays/Dialog';
 import { appCounts } from './appCounts';
 import { menu, type MenuLink } from './menu';
+import { palette } from '@/theme/colors';
 
 const header = require('@/images/Geometric.jpeg');
 
@@ -20,7 +21,7 @@ const HEADER_HEIGHT = 212;
 const CLOSE_BAR_TOP = 40;
 const ARC_RISE = 55;
 /** The grey of the small texts, dark enough to read on white (5.3:1). */
-const SECONDARY_TEXT = '#6b6b6b';
+const SECONDARY_TEXT = palette.textDim;
 
 /** Asks for an update with the running system's key; the update dialog takes over when one exists. */
 async function checkUpdate(): Promise<void> {

@@ -2,6 +2,7 @@
 // hidden every one of them.
 import { StyleSheet, Text, View } from 'react-native';
 import { isShown, type AppRecord } from '@/net/envelope';
+import { palette } from '@/theme/colors';
 
 export const NO_APPS = '您还没有应用';
 export const NO_APPS_HINT = '可在“应用”中查看全部应用';
@@ -37,5 +38,5 @@ const styles = StyleSheet.create({
   // Under the empty page's picture, above the page marks.
   low: { position: 'absolute', left: 16, right: 16, bottom: 26, alignItems: 'center' },
   title: { fontSize: 15, color: '#3d4147' },
-  hint: { marginTop: 6, fontSize: 13, color: '#6b6b6b', textAlign: 'center' },
+  hint: { marginTop: 6, fontSize: 13, color: palette.textDim, textAlign: 'center' },
 });

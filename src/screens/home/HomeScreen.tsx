@@ -13,6 +13,7 @@ import { buildAppPages } from './appPages';
 import { EmptyAppsNote } from './EmptyAppsNote';
 import { HomeSearchButton } from './HomeSearchButton';
 import { APP_BOX_HEIGHT, PageCarousel } from './PageCarousel';
+import { palette } from '@/theme/colors';
 
 const banner = require('@/images/banner01.jpeg');
 const noneImage = require('@/images/svg/none.png');
@@ -22,7 +23,7 @@ const qrCodeAddress = `${BaseImageURL}/img/qrcode.png`;
 
 const BANNER_HEIGHT = 200;
 /** The grey of the section title and the notice, dark enough to read on white (5.3:1). */
-const SECONDARY_TEXT = '#6b6b6b';
+const SECONDARY_TEXT = palette.textDim;
 /** The app box overlaps the banner's lowest 8. */
 const SPACER_HEIGHT = 192;
 

@@ -2,14 +2,17 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScrollView, StyleSheet, TextInput } from 'react-native';
 import { hideKeyboard, layout, SCREEN, showKeyboard } from '../../../jest/keyboard';
-import { LoginStack } from '@/app/navigation/LoginStack';
-import { storage } from '@/storage/storage';
+import { LoginStack } from '../../../jest/navigation';
+import { storage } from '../../../jest/device';
 import { useUserModel, type SignInError } from '@/models/UserModel';
 import { Dialog } from '@/overlays/Dialog';
 import { Load } from '@/overlays/Load';
 import { Toast } from '@/overlays/Toast';
 
-const login = jest.fn(async () => undefined);
+// A sign-in that stays under way, as the model's does until its answer comes.
+const login = jest.fn(async () => {
+  useUserModel.setState({ signIn: { busy: true, error: undefined } });
+});
 const realLogin = useUserModel.getState().login;
 
 beforeEach(async () => {
@@ -20,7 +23,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  useUserModel.setState({ login: realLogin });
+  useUserModel.setState({ login: realLogin, signIn: { busy: false, error: undefined } });
   jest.restoreAllMocks();
 });
 

@@ -7,9 +7,8 @@ import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { KeyboardScrollArea, useKeepInView } from '@/widgets/KeyboardAvoidingArea';
 import { spaceKeyPresses } from '@/platform/spaceKey';
 import { lancIcon } from '@/app/settings';
-import { ThemeHeaderWhiteColor } from '@/theme/colors';
+import { ThemeHeaderWhiteColor, palette } from '@/theme/colors';
 import { useUserModel } from '@/models/UserModel';
-import { Load } from '@/overlays/Load';
 import { LabeledInput } from './LabeledInput';
 import { blankMessages, NO_MESSAGE, passwordMessage, usernameMessage } from './loginChecks';
 import { useSignInFeedback } from './signInFeedback';
@@ -32,7 +31,7 @@ const emptyForm: Form = {
 
 const logo = require('@/images/png/png.png');
 /** The grey of the switch, dark enough to read on white (5.3:1). */
-const SECONDARY_TEXT = '#6b6b6b';
+const SECONDARY_TEXT = palette.textDim;
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
@@ -71,7 +70,6 @@ export function LoginScreen() {
       update(messages);
       return;
     }
-    Load.show('验证中');
     void useUserModel
       .getState()
       .login({ username: form.username, password: form.password, rememberPassword: form.rememberPassword });

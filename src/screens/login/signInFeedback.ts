@@ -1,5 +1,5 @@
-// What the login screen shows for the sign-in the user model runs: the loading overlay comes down when
-// the answer is in, and the reason a sign-in failed is told (the server's message as a toast, a network
+// What the login screen shows for the sign-in the user model runs: the loading overlay "验证中" stands
+// while the model's `signIn.busy` does, and the reason a sign-in failed is told (the server's message as a toast, a network
 // known to be down as a toast, a fault as the error dialog). A time-out has already raised the shell's
 // dialog, so it adds nothing here.
 import { useEffect } from 'react';
@@ -24,6 +24,7 @@ function tell(error: SignInError): void {
 
 function follow({ signIn }: UserState, { signIn: before }: UserState): void {
   if (signIn === before) return;
+  if (!before.busy && signIn.busy) Load.show('验证中');
   if (before.busy && !signIn.busy) Load.hide();
   if (signIn.error && signIn.error !== before.error) tell(signIn.error);
 }

@@ -10,7 +10,11 @@ import { ManagerScreen } from './ManagerScreen';
 const mockHeader: { options: { headerLeft?: () => ReactElement; headerRight?: () => ReactElement } } = { options: {} };
 jest.mock('@react-navigation/native', () => ({
   ...jest.requireActual('@react-navigation/native'),
-  useNavigation: () => ({ setOptions: (o: object) => Object.assign(mockHeader.options, o), goBack: jest.fn() }),
+  useNavigation: () => ({
+    setOptions: (o: object) => Object.assign(mockHeader.options, o),
+    goBack: jest.fn(),
+    addListener: () => () => undefined,
+  }),
   useIsFocused: () => true,
 }));
 

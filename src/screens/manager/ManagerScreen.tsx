@@ -1,7 +1,7 @@
 // The app manager: arrange the user's own apps on a working copy (order by dragging, show or hide on the
 // home page, delete), then save or cancel.
-import { useNavigation } from '@react-navigation/native';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useNavigation, type NavigationAction } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedRef } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,9 +17,11 @@ import { cellMargins, eachRowShowCounts, iconOf, marginChildrenRight, tileKeys }
 import { useMyAppsModel } from '@/models/MyAppsModel';
 import { isShown, type AppRecord } from '@/net/envelope';
 import { Dialog } from '@/overlays/Dialog';
+import { DiscardPrompt } from './DiscardPrompt';
 import { ItemMark } from './ItemMark';
 import * as M from './managerState';
 import { NO_APPS, NO_APPS_HINT } from '@/screens/home/EmptyAppsNote';
+import { palette } from '@/theme/colors';
 
 const CELL_HEIGHT = 90;
 const ITEM_HEIGHT = 80;
@@ -139,6 +141,27 @@ export function ManagerScreen() {
 
   useEffect(() => setState((s) => M.takeOver(s, myApps)), [myApps]);
 
+  // Leaving with edits not saved (back, swipe-back, the browser's back) asks first; the way out the person
+  // took is kept, and taken once they choose 放弃.
+  const [leaving, setLeaving] = useState<NavigationAction | undefined>(undefined);
+  const discarding = useRef(false);
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', (event) => {
+        if (discarding.current || !M.hasUnsavedEdits(latest.current)) return;
+        event.preventDefault();
+        setLeaving(event.data.action);
+      }),
+    [navigation],
+  );
+  const stay = useCallback(() => setLeaving(undefined), []);
+  const discard = useCallback(() => {
+    if (!leaving) return;
+    discarding.current = true;
+    setLeaving(undefined);
+    navigation.dispatch(leaving);
+  }, [leaving, navigation]);
+
   const onDelete = (app: AppRecord) => Dialog.confirmDeletion(() => setState((s) => M.deleteApp(s, app)));
   const onToggle = (app: AppRecord) => setState((s) => M.toggleDisplay(s, app));
   const onMove = (app: AppRecord, by: -1 | 1) => setState((s) => M.moveApp(s, app, by));
@@ -161,7 +184,9 @@ export function ManagerScreen() {
         : {
             headerLeft: () => <BackButton color="black" onPress={() => navigation.goBack()} />,
             // A blue that reads on the light grey header at more than 4.5:1.
-            headerRight: () => <HeaderText label="管理" color="#1a64c8" onPress={() => setState(M.startEditing)} />,
+            headerRight: () => (
+              <HeaderText label="管理" color={palette.tint} onPress={() => setState(M.startEditing)} />
+            ),
           },
     );
   }, [navigation, state.editing]);
@@ -213,6 +238,7 @@ export function ManagerScreen() {
           </View>
         )}
       </Animated.ScrollView>
+      {leaving && <DiscardPrompt onStay={stay} onDiscard={discard} />}
     </View>
   );
 }
@@ -222,9 +248,9 @@ const styles = StyleSheet.create({
   scroll: { flex: 1 },
   empty: { marginTop: 64, alignItems: 'center', paddingHorizontal: 16 },
   emptyTitle: { fontSize: 15, color: '#3d4147' },
-  emptyHint: { marginTop: 6, fontSize: 13, color: '#6b6b6b', textAlign: 'center' },
+  emptyHint: { marginTop: 6, fontSize: 13, color: palette.textDim, textAlign: 'center' },
   // A grey that reads on the light grey ground at more than 4.5:1.
-  hint: { textAlign: 'center', color: '#6b6b6b', fontSize: 13, marginTop: 12 },
+  hint: { textAlign: 'center', color: palette.textDim, fontSize: 13, marginTop: 12 },
   legend: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },
   legendPair: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10 },
   legendText: { marginLeft: 4, fontSize: 12, color: '#555' },

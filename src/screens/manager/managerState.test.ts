@@ -1,7 +1,7 @@
 // The app manager's editing and saving rules; saving runs against the reference server.
 import type { FastifyInstance } from 'fastify';
 import type { AppRecord } from '@/net/envelope';
-import { appDisplayKey } from '@/storage/keys';
+import { appDisplayKey } from '../../../jest/storageKeys';
 import {
   clearKeys,
   loadCore,

@@ -9,7 +9,7 @@ import { useShallow } from 'zustand/react/shallow';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
 import { unreachableReason } from '@/overlays/Toast';
-import { ThemeHeaderWhiteColor } from '@/theme/colors';
+import { ThemeHeaderWhiteColor, palette } from '@/theme/colors';
 import { loadNotices, markNoticeRead, useNoticesModel, type Notice } from '@/models/NoticesModel';
 import { MyRefreshHeader } from '@/screens/appStore/refresh/headers';
 import { PullList, type PullListHandle } from '@/screens/appStore/refresh/PullList';
@@ -167,18 +167,18 @@ const styles = StyleSheet.create({
   grow: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 50 },
   emptyPicture: { width: 205, height: 166 },
-  emptyText: { marginTop: 8, fontSize: 14, color: '#6b6b6b' },
+  emptyText: { marginTop: 8, fontSize: 14, color: palette.textDim },
   row: { height: ROW_HEIGHT, flexDirection: 'row', paddingHorizontal: 16, paddingTop: 14, backgroundColor: '#fff' },
   pressed: { backgroundColor: '#f0f1f3' },
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 6, marginRight: 10 },
   // A red that reads on white at more than 4.5:1, as the news counts do.
-  dotUnread: { backgroundColor: '#d92626' },
+  dotUnread: { backgroundColor: palette.error },
   texts: { flex: 1 },
   line: { flexDirection: 'row', alignItems: 'center' },
   title: { flex: 1, fontSize: 15, color: '#3d4147' },
-  titleUnread: { fontWeight: 'bold', color: '#1f2329' },
-  time: { marginLeft: 8, fontSize: 12, color: '#6b6b6b' },
-  sender: { marginTop: 4, fontSize: 12, color: '#6b6b6b' },
-  preview: { marginTop: 4, fontSize: 13, color: '#6b6b6b' },
+  titleUnread: { fontWeight: 'bold', color: palette.text },
+  time: { marginLeft: 8, fontSize: 12, color: palette.textDim },
+  sender: { marginTop: 4, fontSize: 12, color: palette.textDim },
+  preview: { marginTop: 4, fontSize: 13, color: palette.textDim },
   separator: { height: StyleSheet.hairlineWidth, marginLeft: 34, backgroundColor: '#e3e5e8' },
 });

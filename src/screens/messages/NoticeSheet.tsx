@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, useWindowDimensions } from 'react-native';
 import type { Notice } from '@/models/NoticesModel';
 import { BottomSheet } from '@/screens/sheet/BottomSheet';
+import { palette } from '@/theme/colors';
 
 export function NoticeSheet({ notice, onClose }: { notice: Notice | undefined; onClose(): void }) {
   const { height } = useWindowDimensions();
@@ -26,6 +27,6 @@ export function NoticeSheet({ notice, onClose }: { notice: Notice | undefined; o
 }
 
 const styles = StyleSheet.create({
-  meta: { fontSize: 12, color: '#6b6b6b', textAlign: 'center' },
-  content: { marginTop: 16, fontSize: 15, lineHeight: 23, color: '#1f2329' },
+  meta: { fontSize: 12, color: palette.textDim, textAlign: 'center' },
+  content: { marginTop: 16, fontSize: 15, lineHeight: 23, color: palette.text },
 });

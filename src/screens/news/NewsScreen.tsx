@@ -4,7 +4,7 @@ import { useNavigation } from '@react-navigation/native';
 import { FlatList, Image, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { MainStackNavigation } from '@/routes/types';
-import { ThemeHeaderBackgroundColor } from '@/theme/colors';
+import { ThemeHeaderBackgroundColor, palette } from '@/theme/colors';
 import { BannerCarousel } from './BannerCarousel';
 import { NewsHeader } from './NewsFrame';
 import { BANNER_SLIDES, NEWS_ITEMS, type NewsItem } from './newsItems';
@@ -73,12 +73,12 @@ const styles = StyleSheet.create({
   row: { height: 118, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 15, backgroundColor: '#fff' },
   pressed: { opacity: 0.7 },
   rowText: { flex: 1, height: 100, justifyContent: 'space-between', marginRight: 12 },
-  title: { fontSize: 14, fontWeight: 'bold', color: '#1f2329', lineHeight: 21 },
+  title: { fontSize: 14, fontWeight: 'bold', color: palette.text, lineHeight: 21 },
   meta: { flexDirection: 'row', alignItems: 'center' },
   hot: { width: 16, height: 16 },
   // A red and a grey that read on white at more than 4.5:1.
-  hotCount: { fontSize: 12, color: '#d92626', marginLeft: 3, marginRight: 10 },
-  small: { fontSize: 11, color: '#6b6b6b', marginRight: 10 },
+  hotCount: { fontSize: 12, color: palette.error, marginLeft: 3, marginRight: 10 },
+  small: { fontSize: 11, color: palette.textDim, marginRight: 10 },
   picture: { width: 120, height: 100, borderRadius: 4, backgroundColor: '#eef1f6' },
   separator: { height: StyleSheet.hairlineWidth, marginHorizontal: 15, backgroundColor: '#e3e5e8' },
 });

@@ -1,17 +1,10 @@
 // The news screen's fixed content: three sample articles served by the portal's own server, and the
 // banner slides. The articles are written once, in newsArticles.json, which the server reads too.
 import { BaseImageURL, BaseServerURL } from '@/app/settings';
+import type { NewsItem } from '@/models/NewsModel';
 import articles from './newsArticles.json';
 
-export type NewsItem = {
-  newId: string;
-  newTitle: string;
-  newHot: number | string;
-  newType: string;
-  newTime: string;
-  newImg: string;
-  newLinkUrl: string;
-};
+export type { NewsItem };
 
 /** The portal server's own address, where the article pages live. */
 const site = BaseServerURL.replace(/\/mobilePortal$/, '');

@@ -9,6 +9,7 @@ import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { isShown, type AppRecord } from '@/net/envelope';
 import { fieldLook, HINT, PLACEHOLDER } from './searchFieldLook';
 import { useAppSearch } from './useAppSearch';
+import { palette } from '@/theme/colors';
 
 export const NOTHING_FOUND = '没有找到相关应用';
 
@@ -169,7 +170,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 2,
     paddingVertical: 0,
     fontSize: 14,
-    color: '#1f2329',
+    color: palette.text,
     outlineWidth: 0,
   },
   results: { flex: 1, backgroundColor: '#fff' },
@@ -184,7 +185,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#f0f1f3' },
   homeIcon: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#eef1f6' },
   homeTexts: { flex: 1, marginLeft: 12 },
-  homeName: { fontSize: 15, color: '#1f2329' },
+  homeName: { fontSize: 15, color: palette.text },
   homeDescription: { fontSize: 12, color: HINT, marginTop: 3 },
   hiddenTag: { fontSize: 11, color: HINT, marginLeft: 8 },
 });

@@ -8,6 +8,7 @@ import { addBackListener } from '@/platform/backAction';
 import { modalColumn } from '@/platform/phoneFrame';
 import { CloseButton } from '@/widgets/HeaderButtons';
 import { useBrowserBack } from '@/bridge/web/browserBack';
+import { palette } from '@/theme/colors';
 
 type Props = { visible: boolean; title: string; onClose(): void; children: ReactNode; testID?: string };
 
@@ -42,7 +43,7 @@ export function BottomSheet({ visible, title, onClose, children, testID }: Props
               {title}
             </Text>
             <View style={styles.close}>
-              <CloseButton color="#6b6b6b" onPress={onClose} />
+              <CloseButton color={palette.textDim} onPress={onClose} />
             </View>
           </View>
           {children}
@@ -57,6 +58,6 @@ const styles = StyleSheet.create({
   backdrop: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: 'rgba(0, 0, 0, 0.4)' },
   card: { backgroundColor: '#fff', borderTopLeftRadius: 14, borderTopRightRadius: 14, paddingHorizontal: 20 },
   header: { height: 48, justifyContent: 'center', alignItems: 'center' },
-  title: { fontSize: 16, fontWeight: 'bold', color: '#1f2329', maxWidth: '75%' },
+  title: { fontSize: 16, fontWeight: 'bold', color: palette.text, maxWidth: '75%' },
   close: { position: 'absolute', right: -12, top: 4 },
 });

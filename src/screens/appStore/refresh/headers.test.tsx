@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { createRef, type ComponentType } from 'react';
 import { makeMutable } from 'react-native-reanimated';
-import { storageKeys } from '@/storage/keys';
-import { storage } from '@/storage/storage';
+import { storage } from '../../../../jest/device';
+import { storageKeys } from '../../../../jest/storageKeys';
 import type { FooterProps, HeaderProps, LoadFooterBase, RefreshHeaderBase } from './bases';
 import {
   EmptyHeader,

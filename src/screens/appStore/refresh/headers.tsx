@@ -2,10 +2,11 @@
 // titles, then the line with the last time, then the portal's own Chinese texts.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { storageKeys } from '@/storage/keys';
 import { LoadFooterBase, RefreshHeaderBase, type Placement } from './bases';
 import { footerArrowRange, headerArrowRange, TurningArrow, WorkingAnimation } from './icons';
+import type { PullTime } from '@/models/PullTimesModel';
 import { chineseAge, describeAge, englishAge, readMoment, writeMoment } from './lastTime';
+import { palette } from '@/theme/colors';
 
 const HEADER_TITLES: Record<string, string> = {
   waiting: 'Pull down to refresh',
@@ -74,7 +75,7 @@ function Layout({
 }
 
 /** Reads the moment stored under `key` into `set`, when there is one. */
-function readLastTime(key: string, set: (moment: Date) => void): void {
+function readLastTime(key: PullTime, set: (moment: Date) => void): void {
   void readMoment(key).then((moment) => {
     if (moment) set(moment);
   });
@@ -84,7 +85,7 @@ function readLastTime(key: string, set: (moment: Date) => void): void {
  * Stores the present moment under `key` and hands it to `set` once the write has succeeded. Not waited for:
  * the time shows from the next drawing after the write, so the working state still tells the previous one.
  */
-function recordLastTime(key: string, set: (moment: Date) => void): void {
+function recordLastTime(key: PullTime, set: (moment: Date) => void): void {
   const now = new Date();
   writeMoment(key, now).then(
     () => set(now),
@@ -142,11 +143,11 @@ export class WithLastDateHeader extends NormalHeader {
 
   constructor(props: NormalHeader['props']) {
     super(props);
-    readLastTime(storageKeys.refreshTime, (moment) => (this.lastTime = moment));
+    readLastTime('refresh', (moment) => (this.lastTime = moment));
   }
 
   onStateChange(previous: string, next: string): void {
-    if (next === 'refreshing') recordLastTime(storageKeys.refreshTime, (moment) => (this.lastTime = moment));
+    if (next === 'refreshing') recordLastTime('refresh', (moment) => (this.lastTime = moment));
     super.onStateChange(previous, next);
   }
 
@@ -230,11 +231,11 @@ export class WithLastDateFooter extends NormalFooter {
 
   constructor(props: NormalFooter['props']) {
     super(props);
-    readLastTime(storageKeys.loadTime, (moment) => (this.lastTime = moment));
+    readLastTime('load', (moment) => (this.lastTime = moment));
   }
 
   onStateChange(previous: string, next: string): void {
-    if (next === 'loading') recordLastTime(storageKeys.loadTime, (moment) => (this.lastTime = moment));
+    if (next === 'loading') recordLastTime('load', (moment) => (this.lastTime = moment));
     super.onStateChange(previous, next);
   }
 
@@ -275,6 +276,6 @@ const styles = StyleSheet.create({
   column: { alignItems: 'center' },
   besideIcon: { marginLeft: 20 },
   // A grey that reads on white at more than 4.5:1.
-  title: { width: 140, fontSize: 15, color: '#6b6b6b', textAlign: 'center' },
-  time: { width: 130, fontSize: 12, color: '#6b6b6b', textAlign: 'center', marginTop: 4 },
+  title: { width: 140, fontSize: 15, color: palette.textDim, textAlign: 'center' },
+  time: { width: 130, fontSize: 12, color: palette.textDim, textAlign: 'center', marginTop: 4 },
 });

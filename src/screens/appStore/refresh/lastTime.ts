@@ -1,36 +1,11 @@
-// The moment of the last refresh or load: its stored text form and the short description of its age.
-import { storage } from '@/storage/storage';
+// The moment of the last refresh or load (kept by the pull-times model) and the short description of its age.
+import { momentText, parseMoment, readPullTime, writePullTime } from '@/models/PullTimesModel';
 
-const pad = (n: number) => String(n).padStart(2, '0');
+export { momentText, parseMoment };
 
-/** Local date and time to the second, "YYYY-MM-DD HH:mm:ss": reads back into the same moment. */
-export function momentText(moment: Date): string {
-  const date = `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
-  return `${date} ${pad(moment.getHours())}:${pad(moment.getMinutes())}:${pad(moment.getSeconds())}`;
-}
-
-const MOMENT = /^(\d{4,})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
-
-/** The moment a stored text holds; undefined for nothing stored or a text of any other form. */
-export function parseMoment(text: string | null | undefined): Date | undefined {
-  const m = typeof text === 'string' ? MOMENT.exec(text) : null;
-  if (!m) return undefined;
-  const [year, month, day, hours, minutes, seconds] = m.slice(1).map(Number);
-  const moment = new Date(year, month - 1, day, hours, minutes, seconds);
-  // A text such as "2026-02-31 ..." would roll over into another day: not a moment this code wrote.
-  return momentText(moment) === text ? moment : undefined;
-}
-
-/** Reads the moment under `key`; a failed read or an unreadable value gives undefined. */
-export async function readMoment(key: string): Promise<Date | undefined> {
-  try {
-    return parseMoment(await storage.getItem(key));
-  } catch {
-    return undefined;
-  }
-}
-
-export const writeMoment = (key: string, moment: Date): Promise<void> => storage.setItem(key, momentText(moment));
+/** Reads the moment kept for `which`; a failed read or an unreadable value gives undefined. */
+export const readMoment = readPullTime;
+export const writeMoment = writePullTime;
 
 /** The words of one language for the age of a moment. */
 export type AgeWords = { never: string; seconds: string; minutes: string; yearFirst: boolean };
