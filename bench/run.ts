@@ -26,12 +26,14 @@ import {
   type Results,
   type Timings,
 } from './figures';
+import { lighthouseBench, lighthouseTable, type LighthouseFigures } from './lighthouse';
 import { phoneBench } from './phone';
 import { serverBench } from './server';
 import { CONDITIONS, jsWeight, launchBrowser, measureRun, type Delivery, type RunFigures, type Target } from './web';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const REQUESTS = Math.max(500, Number(process.env.BENCH_REQUESTS) || 5000);
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS) || 3);
 const resultsFile = path.join(__dirname, 'results.json');
 const log = (line: string) => console.log(line);
 
@@ -132,6 +134,30 @@ async function webBench(): Promise<{
   }
 }
 
+/** Lighthouse on the sign-in page of the portal's export, served compressed by the reference server. */
+async function measureLighthouse(): Promise<LighthouseFigures> {
+  log(`lighthouse, ${LIGHTHOUSE_RUNS} runs ...`);
+  const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-bench-lh-'));
+  const server = await startServer({ port: 0, dbPath: path.join(tmp, 'portal.db'), webDir: distDir });
+  try {
+    return await lighthouseBench(server.url, LIGHTHOUSE_RUNS, log);
+  } finally {
+    await server.close();
+    fs.rmSync(tmp, { recursive: true, force: true });
+  }
+}
+
+/** `BENCH_PART=lighthouse`: Lighthouse alone, put into the results of the last whole run. */
+async function lighthouseOnly() {
+  await ensureWebBuild({ ifStale: true });
+  const lighthouse = { ...(await measureLighthouse()), commit: commit(), measuredAt: new Date().toISOString() };
+  const previous = JSON.parse(fs.readFileSync(resultsFile, 'utf8')) as Results;
+  writeResults(resultsFile, { ...previous, lighthouse });
+  log('');
+  log(lighthouseTable(lighthouse));
+  log(`commit ${lighthouse.commit}; put into ${path.relative(repoRoot, resultsFile)}`);
+}
+
 /**
  * `BENCH_PART=server`: the server's figures only (myApps, the page and sign-ins beside the bare server, and
  * each engine), merged into the results of the last whole run, whose web and JS figures are kept as they were.
@@ -165,7 +191,14 @@ async function serverOnly() {
     server: { ...server, scryptWorkers: scryptPool.size },
   };
   // The phone figures of the last run that measured them are kept.
-  const r = { ...results(measured), ...(previous.phone ? { phone: previous.phone } : {}), webMeasured, engines };
+  const kept = previous as Results & { lighthouse?: unknown };
+  const r = {
+    ...results(measured),
+    ...(previous.phone ? { phone: previous.phone } : {}),
+    ...(kept.lighthouse ? { lighthouse: kept.lighthouse } : {}),
+    webMeasured,
+    engines,
+  };
   writeResults(resultsFile, r);
   log('');
   log(table(r));
@@ -194,6 +227,7 @@ async function phoneOnly() {
 async function main() {
   if (process.argv.includes('--phone')) return phoneOnly();
   if (process.env.BENCH_PART === 'server') return serverOnly();
+  if (process.env.BENCH_PART === 'lighthouse') return lighthouseOnly();
   log('building the portal and the baseline (skipped when current) ...');
   await ensureWebBuild({ ifStale: true });
   await ensureBaselineBuild();
@@ -201,6 +235,8 @@ async function main() {
 
   log(`web start-up, ${RUNS} runs per app and delivery ...`);
   const web = await webBench();
+
+  const lighthouse = await measureLighthouse();
 
   const cores = os.availableParallelism();
   const server = await measureServer(cores);
@@ -223,10 +259,12 @@ async function main() {
     server: { ...server, scryptWorkers: scryptPool.size },
     phone,
   };
-  const r = results(measured);
+  const r = { ...results(measured), lighthouse };
   writeResults(resultsFile, r);
   log('');
   log(table(r));
+  log('');
+  log(lighthouseTable(lighthouse));
   if (r.phone) {
     log('');
     log(phoneTable(r.phone));

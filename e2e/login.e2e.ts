@@ -17,15 +17,21 @@ import {
 
 const portal = usePortal();
 
-/** Records, from the first byte of every document, whether the user-name input ever appears. */
+/**
+ * Records, on every frame from the first byte of every document, whether a user-name input is ever shown.
+ * The page's own sign-in form is in its markup from the start, hidden for a signed-in visitor.
+ */
 async function watchForLoginScreen(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const w = window as unknown as { __loginShown?: boolean };
-    const isLogin = (n: Node) =>
-      n instanceof Element && (n.matches('[aria-label="用户名"]') || n.querySelector('[aria-label="用户名"]') !== null);
-    new MutationObserver((records) => {
-      if (records.some((r) => Array.from(r.addedNodes).some(isLogin))) w.__loginShown = true;
-    }).observe(document, { childList: true, subtree: true });
+    const look = () => {
+      const shown = Array.from(document.querySelectorAll('[aria-label="用户名"]')).some((el) =>
+        el.checkVisibility({ visibilityProperty: true }),
+      );
+      if (shown) w.__loginShown = true;
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
 }
 

@@ -7,10 +7,11 @@ jest.mock('react-native-nitro-modules', () => ({ NitroModules: { createHybridObj
 // The native libraries jest cannot have are replaced by fakes that keep the rules each library documents
 // (one file each under jest/fakes/, every rule named there); tests play the device through them.
 jest.mock('react-native-webview', () => require('./fakes/webView').webViewModule);
-jest.mock('react-native-nfc-manager', () => require('./fakes/nfcManager').nfcManagerModule);
+jest.mock('react-native-nfc-manager', () => require('./fakes/nfcManager').nfcManagerModule());
 jest.mock('expo-camera', () => require('./fakes/expoCamera').expoCameraModule);
 jest.mock('@react-native-community/geolocation', () => require('./fakes/geolocation').geolocationModule);
 jest.mock('expo-location', () => require('./fakes/geolocation').expoLocationModule);
+jest.mock('expo-notifications', () => require('./fakes/expoNotifications').expoNotificationsModule);
 
 // react-native-drawer-layout still reads InteractionManager, which React Native 0.86 marks as
 // deprecated. That one notice is dropped; every other warning still shows.

@@ -27,9 +27,16 @@ class CodedError extends Error {
 }
 
 export function createUpdatesFake() {
+  let runningId: string | null = 'running';
   const fake = {
     isEnabled: true,
-    updateId: 'running' as string | null,
+    /** Rule (build/Updates.js): the running update's id as the native side has it, lower-cased. */
+    get updateId(): string | null {
+      return runningId;
+    },
+    set updateId(id: string | null) {
+      runningId = typeof id === 'string' ? id.toLowerCase() : null;
+    },
     UpdateCheckResultNotAvailableReason: reasons,
     /** The headers the build's `updates.requestHeaders` declares. */
     configuredHeaders: ['expo-channel-name'],

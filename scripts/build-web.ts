@@ -15,7 +15,9 @@ import {
   picturesOf,
   serviceWorkerSource,
   withShellHead,
+  withSignInForm,
   withSplash,
+  type GlyphPicture,
 } from './webShell';
 
 export const repoRoot = path.resolve(__dirname, '..');
@@ -34,6 +36,7 @@ const SOURCES = [
   'scripts/webShell.ts',
   'scripts/images/mark.ts',
   'server/src/webBuild.ts',
+  'server/src/pageScript.ts',
 ];
 /** The icon families of the portal's icon table (src/widgets/Icons.ts). */
 const ICON_FAMILIES = [
@@ -66,6 +69,36 @@ const OFFLINE_CHUNKS = [
   'ChangePasswordScreen',
   'AppPermissionsScreen',
 ];
+
+type Font = {
+  unitsPerEm: number;
+  ascent: number;
+  descent: number;
+  glyphForCodePoint(cp: number): { advanceWidth: number; path: { toSVG(): string } };
+};
+const fontkit = require('fontkit') as { openSync(file: string): Font };
+const ICON_LIBRARY = path.join(
+  path.dirname(require.resolve('@expo/vector-icons/build/Ionicons.js')),
+  'vendor',
+  'react-native-vector-icons',
+);
+
+/** A glyph of an icon family of the icon library, as the page's own sign-in form draws it. */
+function glyphPicture(family: string, name: string): GlyphPicture {
+  const map = JSON.parse(fs.readFileSync(path.join(ICON_LIBRARY, 'glyphmaps', `${family}.json`), 'utf8')) as Record<
+    string,
+    number
+  >;
+  const font = fontkit.openSync(path.join(ICON_LIBRARY, 'Fonts', `${family}.ttf`));
+  const glyph = font.glyphForCodePoint(map[name]);
+  return {
+    path: glyph.path.toSVG(),
+    advance: glyph.advanceWidth,
+    ascent: font.ascent,
+    descent: font.descent,
+    unitsPerEm: font.unitsPerEm,
+  };
+}
 
 function filesUnder(rel: string): string[] {
   const abs = path.join(repoRoot, rel);
@@ -181,6 +214,20 @@ async function finishWebBuild(buildId: string): Promise<void> {
   for (const icon of icons) fs.copyFileSync(icon.from, path.join(distDir, icon.to));
   fs.writeFileSync(path.join(distDir, 'manifest.webmanifest'), manifest(icons));
   html = withSplash(withShellHead(html, icons[0].to));
+  const logo = picturesOf(path.join(repoRoot, 'src', 'screens', 'login'), distDir).find((p) =>
+    p.startsWith('/assets/src/images/png/png.'),
+  );
+  if (!logo) throw new Error('the export holds no logo of the sign-in screen');
+  html = withSignInForm(html, {
+    logo,
+    companyLogo: `${(process.env.EXPO_PUBLIC_IMAGE_URL ?? '').replace(/\/+$/, '')}/lanc.png`,
+    glyphs: {
+      user: glyphPicture('SimpleLineIcons', 'user'),
+      key: glyphPicture('SimpleLineIcons', 'key'),
+      toggleOn: glyphPicture('FontAwesome', 'toggle-on'),
+      toggleOff: glyphPicture('FontAwesome', 'toggle-off'),
+    },
+  });
   fs.writeFileSync(indexFile, html);
 
   const scripts = [...html.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1]);

@@ -23,6 +23,7 @@ const INPUTS = [
   'index.ts',
   'tsconfig.json',
   'assets',
+  'plugins',
 ];
 
 /** The permissions the Android manifest may ask for; all others are the system's harmless kinds. */
@@ -31,12 +32,13 @@ const ANDROID_DANGEROUS_ALLOWED = new Set([
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
 ]);
+/** Asked for only up to Android 9 (API 28), for the web view's downloads: see plugins/withPhoneManifest.js. */
+const ANDROID_STORAGE = 'android.permission.WRITE_EXTERNAL_STORAGE';
 const ANDROID_DANGEROUS = [
   ...ANDROID_DANGEROUS_ALLOWED,
   'android.permission.RECORD_AUDIO',
   'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.READ_EXTERNAL_STORAGE',
-  'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.READ_MEDIA_IMAGES',
   'android.permission.READ_MEDIA_VIDEO',
@@ -95,6 +97,24 @@ function checkAndroid(dir: string): string[] {
     }
   }
   if (!asked.includes('android.permission.NFC')) faults.push('android: the NFC permission is missing');
+  const storage = manifest.match(new RegExp(`<uses-permission android:name="${ANDROID_STORAGE}"[^>]*/>`))?.[0];
+  if (!storage || !/android:maxSdkVersion="28"/.test(storage) || /tools:node="remove"/.test(storage))
+    faults.push(`android: ${ANDROID_STORAGE} must be asked for up to Android 9 only (maxSdkVersion 28)`);
+  // The camera is for the scan only: a required camera feature would hide the portal from devices without one.
+  for (const feature of ['android.hardware.camera', 'android.hardware.camera.autofocus']) {
+    const entry = manifest.match(
+      new RegExp(`<uses-feature android:name="${feature.replace(/\./g, '\\.')}"[^>]*/>`),
+    )?.[0];
+    if (!entry || !/android:required="false"/.test(entry))
+      faults.push(`android: the feature ${feature} must be declared not required`);
+  }
+  // Release builds load web apps over https only: cleartext stays in the debug manifest.
+  if (/android:usesCleartextTraffic="true"/.test(manifest) || /android:networkSecurityConfig=/.test(manifest))
+    faults.push('android: the release manifest allows cleartext (http) traffic');
+  if (
+    !/android:name="android\.window\.PROPERTY_COMPAT_ALLOW_RESTRICTED_RESIZABILITY" android:value="true"/.test(manifest)
+  )
+    faults.push('android: large screens do not keep the portrait orientation');
   const res = path.join(main, 'res');
   if (!exists(path.join(res, 'mipmap-xxxhdpi'), /^ic_launcher_foreground\./))
     faults.push('android: no adaptive icon foreground');
@@ -136,10 +156,21 @@ function checkIos(dir: string): string[] {
   )?.[1];
   if (!selectIdentifiers?.includes(`<string>${NDEF_APPLICATION_ID}</string>`))
     faults.push(`ios: the NDEF application ${NDEF_APPLICATION_ID} is not among the NFC select identifiers`);
+  // Reads use a tag reader session, which needs the format TAG only; App Store Connect refuses NDEF
+  // ("NDEF is disallowed", ITMS-90778).
   const entitlements = fs.readdirSync(path.join(ios, target)).find((name) => name.endsWith('.entitlements'));
-  if (!entitlements || !read(path.join(ios, target, entitlements)).includes('<string>NDEF</string>')) {
-    faults.push('ios: the NDEF reader session entitlement is missing');
-  }
+  const formats =
+    (entitlements ? read(path.join(ios, target, entitlements)) : '').match(
+      /<key>com\.apple\.developer\.nfc\.readersession\.formats<\/key>\s*<array>([\s\S]*?)<\/array>/,
+    )?.[1] ?? '';
+  if (!formats.includes('<string>TAG</string>'))
+    faults.push('ios: the NFC tag reader session entitlement (TAG) is missing');
+  if (formats.includes('<string>NDEF</string>'))
+    faults.push('ios: the NFC entitlement lists the format NDEF, which App Store Connect refuses');
+  // Release builds load web apps over https only (local networking aside, which iOS allows by itself).
+  const transport = plist.match(/<key>NSAppTransportSecurity<\/key>\s*<dict>([\s\S]*?)<\/dict>/)?.[1] ?? '';
+  if (/<key>NSAllowsArbitraryLoads<\/key>\s*<true\/>/.test(transport) || /NSExceptionDomains/.test(transport))
+    faults.push('ios: App Transport Security allows cleartext (http) loads');
   const assets = path.join(ios, target, 'Images.xcassets');
   const icon = path.join(assets, 'AppIcon.appiconset', 'App-Icon-1024x1024@1x.png');
   if (!fs.existsSync(icon) || !samePicture(icon, path.join(dir, 'assets', 'icon.png')))

@@ -58,7 +58,7 @@ describe('glyphs kept in the cut fonts', () => {
     ]);
   });
 
-  test('the block goes into the head once, replaced by a later build, and cannot end its script element', () => {
+  test('the block goes at the end of the body once, replaced by a later build, and cannot end its script element', () => {
     const page = '<html><head><title>x</title></head><body></body></html>';
     const entry = {
       css: 'ionicons',
@@ -69,6 +69,7 @@ describe('glyphs kept in the cut fonts', () => {
     const once = withIconFonts(page, { Ionicons: entry });
     const twice = withIconFonts(once, { Ionicons: { ...entry, glyphs: { home: 0xf101 } } });
     expect(twice.match(/portal-icon-fonts/g)).toHaveLength(1);
+    expect(twice).toMatch(/<body><script type="application\/json" id="portal-icon-fonts">.*<\/script><\/body>/);
     expect(twice).toContain('"home":61697');
     expect(once).not.toContain('</script><b>');
     const json = /<script type="application\/json" id="portal-icon-fonts">(.*?)<\/script>/.exec(once)![1];

@@ -145,10 +145,14 @@ export async function buildIconFonts(opts: { distDir: string; srcDir: string; fa
   return entries;
 }
 
-/** index.html with the icon-font block placed at the end of its head (a data block: never run as a script). */
+/**
+ * index.html with the icon-font block placed at the end of its body (a data block: never run as a script),
+ * after what the page draws by itself, so that its weight does not hold back the first paint; the portal's
+ * code, which reads it, runs only once the whole page has been read.
+ */
 export function withIconFonts(html: string, entries: Record<string, IconFontEntry>): string {
   const json = JSON.stringify({ v: 1, families: entries }).replace(/</g, '\\u003c');
   const block = `<script type="application/json" id="${ICON_FONTS_ID}">${json}</script>`;
   const cleaned = html.replace(new RegExp(`<script type="application/json" id="${ICON_FONTS_ID}">[^<]*</script>`), '');
-  return cleaned.replace('</head>', `${block}</head>`);
+  return cleaned.replace('</body>', `${block}</body>`);
 }

@@ -2,6 +2,7 @@
 // written from the export's own file list.
 import fs from 'node:fs';
 import path from 'node:path';
+import { PAGE_SCRIPT, SIGN_IN_CLASS, SIGN_IN_FORM_ID } from '../server/src/pageScript';
 import { splashPicture } from './images/mark';
 
 export const PORTAL_NAME = '岚川移动门户';
@@ -207,6 +208,59 @@ self.addEventListener('message', (event) => {
   if (data.type === 'build-id' && event.ports[0]) event.ports[0].postMessage(CONFIG.buildId);
 });
 
+// A pushed notice carries its id and title only. It is shown once however often it arrives (the ids
+// shown are kept in a cache of their own), a tap opens the portal on it or focuses an open portal and
+// shows it there, and open pages are told so that their unread count follows.
+const PUSHED = 'portal-pushed';
+const noticeId = (v) => (typeof v === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(v) ? v : undefined);
+
+async function showPushed(data) {
+  const msgId = noticeId(data.msgId);
+  const title = typeof data.title === 'string' && data.title.trim() ? data.title.slice(0, 120) : '您有一条新消息';
+  const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+  pages.forEach((page) => page.postMessage({ type: 'notice-pushed', msgId }));
+  if (msgId) {
+    const seen = await caches.open(PUSHED);
+    if (await seen.match('/pushed/' + msgId)) return;
+    await seen.put('/pushed/' + msgId, new Response(''));
+  }
+  await self.registration.showNotification(title, {
+    body: '点击查看消息详情',
+    tag: msgId ? 'notice-' + msgId : 'notice',
+    data: { msgId },
+    icon: '/icon-192.png',
+    badge: '/icon-192.png',
+    lang: 'zh-CN',
+  });
+}
+
+self.addEventListener('push', (event) => {
+  let data = {};
+  try {
+    data = (event.data && event.data.json()) || {};
+  } catch (err) {
+    // Not a message of the portal's: shown as a plain new notice.
+  }
+  event.waitUntil(showPushed(typeof data === 'object' ? data : {}));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const msgId = noticeId(event.notification.data && event.notification.data.msgId);
+  event.waitUntil(
+    (async () => {
+      const pages = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const open = pages.find((page) => new URL(page.url).origin === self.location.origin);
+      if (open) {
+        await open.focus().catch(() => undefined);
+        open.postMessage({ type: 'open-notice', msgId });
+        return;
+      }
+      await self.clients.openWindow('/notices' + (msgId ? '?msgId=' + msgId : ''));
+    })(),
+  );
+});
+
 async function fromShell(request) {
   const cache = await caches.open(SHELL);
   const page = await cache.match('/index.html');
@@ -257,4 +311,65 @@ self.addEventListener('fetch', (event) => {
   if (isImage(url.pathname)) event.respondWith(staleWhileRevalidate(event, url));
 });
 `;
+}
+
+/** A glyph of an icon font drawn as SVG: its outline, its advance and the font's line box, in font units. */
+export type GlyphPicture = { path: string; advance: number; ascent: number; descent: number; unitsPerEm: number };
+
+/** The glyph as an inline SVG `size` pixels high in the font's terms (the box its text line would take). */
+function glyphSvg(g: GlyphPicture, size: number, colour: string, cls = ''): string {
+  const scale = size / g.unitsPerEm;
+  const height = (g.ascent - g.descent) * scale;
+  return `<svg${cls ? ` class="${cls}"` : ''} aria-hidden="true" focusable="false" width="${(g.advance * scale).toFixed(2)}" height="${height.toFixed(2)}" viewBox="0 ${-g.ascent} ${g.advance} ${g.ascent - g.descent}"><path transform="scale(1,-1)" fill="${colour}" d="${g.path}"/></svg>`;
+}
+
+export type SignInFormParts = {
+  /** Address of the portal's logo in the export. */
+  logo: string;
+  /** Address of the company's logo (the image server's `lanc.png`). */
+  companyLogo: string;
+  glyphs: { user: GlyphPicture; key: GlyphPicture; toggleOn: GlyphPicture; toggleOff: GlyphPicture };
+};
+
+/** The grey of the remember-password switch on the sign-in screen. */
+const SWITCH_GREY = '#6b6b6b';
+const SYSTEM_FONT = '-apple-system,BlinkMacSystemFont,"Segoe UI",Roboto,Helvetica,Arial,sans-serif';
+
+/**
+ * The page with its own sign-in form: the sign-in screen (src/screens/login/LoginScreen.tsx) drawn by the
+ * browser from the page, with the same measures, so that a person who is not signed in sees it and can
+ * type before the portal's code has come; the portal's login screen takes it over (its values, the focus
+ * and a press of "登陆") and takes it away. It shows only where the page's own script (PAGE_SCRIPT) has
+ * found no sign-in flag; for everyone else, and without that script, the splash stays as before. The
+ * logo, the page's largest picture, is asked for first.
+ */
+export function withSignInForm(html: string, parts: SignInFormParts): string {
+  const id = SIGN_IN_FORM_ID;
+  const { glyphs } = parts;
+  const style = `<style id="${id}-style">body{margin:0}#${id}{display:none}.${SIGN_IN_CLASS} #${SPLASH_ID}{display:none}.${SIGN_IN_CLASS} #${id}{position:fixed;top:0;left:0;right:0;bottom:0;z-index:2147483646;display:flex;justify-content:center;background:#e9e9eb;font:14px ${SYSTEM_FONT};color:#000}#${id} *{box-sizing:border-box;margin:0;padding:0;border:0 solid #000}#${id}-page{display:flex;flex-direction:column;width:100%;max-width:480px;height:100%;overflow:auto;background:#fff;box-shadow:0 0 24px rgba(0,0,0,0.12);padding-top:env(safe-area-inset-top,0px)}#${id} .b{display:flex;flex-direction:column;align-items:center;justify-content:center;flex-shrink:1;flex-basis:0%;min-height:0}#${id} .t{flex-grow:2.5}#${id} .m{flex-grow:3}#${id} .w{flex-grow:2}#${id} .sq{display:flex;width:160px;height:160px;align-items:center;justify-content:center}#${id} h1{font-size:20px;font-weight:400;line-height:normal}#${id} .f{width:80%}#${id} .r{display:flex;flex-direction:row;align-items:center;border-bottom:1px solid #ccc}#${id} .l{display:flex;flex-direction:row;align-items:center}#${id} .l span{margin-left:8px;font-size:14px}#${id} input{flex:1;min-width:0;height:34px;font:12px ${SYSTEM_FONT};padding-left:20px;background:transparent;border-radius:0;-webkit-appearance:none;appearance:none;color:#000}#${id} input::placeholder{color:#767676;opacity:1}#${id} .e{color:#c62828;font-size:12px;line-height:16px;height:16px;margin-top:4px;margin-bottom:6px;white-space:pre}#${id}-submit{display:flex;width:80%;height:40px;border-radius:20px;background:#000;align-items:center;justify-content:center;margin-top:10px;color:#fff;font:14px ${SYSTEM_FONT};cursor:pointer}#${id} .o{display:flex;flex-direction:row;width:100%;justify-content:space-between;align-items:center;padding:0 10%;margin-top:12px;font-size:12px}#${id} .o>span{color:#fff}#${id}-remember{display:flex;flex-direction:row;align-items:center;background:none;font:12px ${SYSTEM_FONT};color:${SWITCH_GREY};cursor:pointer}#${id}-remember span{margin-right:6px}#${id}-remember[aria-checked="true"] .off,#${id}-remember[aria-checked="false"] .on{display:none}#${id} :focus-visible{outline:2px solid #1a73e8;outline-offset:2px}#${id} input:focus-visible{outline-offset:-2px}</style>`;
+  const preload = `<link rel="preload" as="image" href="${parts.logo}" fetchpriority="high"/>`;
+  const field = (name: 'username' | 'password', glyph: GlyphPicture, word: string, label: string, extra: string) =>
+    `<div class="f"><div class="r"><div class="l" aria-hidden="true">${glyphSvg(glyph, 16, '#000')}<span>${word}</span></div><input id="${id}-${name}" aria-label="${label}" placeholder="请输入${label}" autocapitalize="none" autocorrect="off" spellcheck="false" ${extra}/></div><div class="e" id="${id}-${name}-error" aria-live="polite"> </div></div>`;
+  const form =
+    `<div id="${id}"><main id="${id}-page">` +
+    `<div class="b t"><div class="sq"><img src="${parts.logo}" width="100" height="100" alt="" fetchpriority="high"/></div><h1>${PORTAL_NAME}</h1></div>` +
+    `<div class="b m">${field('username', glyphs.user, '用户', '用户名', 'type="text" autocomplete="username" enterkeyhint="next"')}${field('password', glyphs.key, '密码', '密码', 'type="password" autocomplete="current-password" enterkeyhint="go"')}` +
+    `<button type="button" id="${id}-submit" aria-label="登陆">登陆</button>` +
+    `<div class="o"><span aria-hidden="true">忘记密码?</span><button type="button" id="${id}-remember" role="checkbox" aria-checked="false" aria-label="记住密码"><span>记住密码</span>${glyphSvg(glyphs.toggleOff, 17, SWITCH_GREY, 'off')}${glyphSvg(glyphs.toggleOn, 17, SWITCH_GREY, 'on')}</button></div></div>` +
+    `<div class="b w"><img src="${parts.companyLogo}" width="114" height="33" alt="公司标志"/></div>` +
+    `</main></div>`;
+  const script = `<script>${PAGE_SCRIPT}</script>`;
+  const cleaned = html
+    .replace(new RegExp(`<style id="${id}-style">[^<]*</style>`), '')
+    .replace(/<link rel="preload" as="image"[^>]*>/g, '')
+    .replace(
+      new RegExp(`<script>${PAGE_SCRIPT.slice(0, 20).replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}.*?</script>`, 's'),
+      '',
+    )
+    .replace(new RegExp(`<div id="${id}">.*?</main></div>`, 's'), '');
+  // Early in the head, before the reset and the data blocks, so that the logo is asked for and the form's
+  // choice made as soon as the first bytes are in.
+  return cleaned
+    .replace('</title>', `</title>${preload}${style}${script}`)
+    .replace(/<div id="root">/, `${form}<div id="root">`);
 }

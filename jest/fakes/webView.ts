@@ -2,6 +2,14 @@
 // its sources (src/WebViewShared.tsx, android/.../RNCWebChromeClient.java, apple/RNCWebViewImpl.m). It draws
 // a plain view with the web view's props (so a test can fire its events) and plays a page: a test loads a
 // document with scripts of its own, follows links and opens windows through `webViewFake.current`.
+// `webViewFake.android` plays Android's web view, whose rules differ (android/.../RNCWebViewClient.java,
+// RNCWebViewManagerImpl.kt, events/TopShouldStartLoadWithRequestEvent.kt):
+// - late early script: `injectedJavaScriptBeforeContentLoaded` runs from onPageStarted, which on real sites
+//   may come after the page's own first scripts; only `injectedJavaScript` (onPageFinished) is dependable,
+//   while `window.ReactNativeWebView` is there from the document's start;
+// - origin only: a message carries the origin of the page that posted it, not its address;
+// - no frame flag: a navigation reaches onShouldStartLoadWithRequest also from a frame inside the page, and
+//   the library marks every one `isTopFrame: true` (it drops the request's isForMainFrame).
 import { Component, createElement } from 'react';
 import { Platform, View } from 'react-native';
 import type { WebViewProps } from 'react-native-webview';
@@ -19,10 +27,13 @@ const run = (script: string | undefined, win: FakePageWindow) => {
   if (script) new Function('window', script)(win);
 };
 
-export class FakeWebView extends Component<WebViewProps> {
+const originOf = (url: string) => /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url)?.[0] ?? url;
+
+export class FakeWebView extends Component<WebViewProps, { error?: { code: number; description: string } }> {
   /** The addresses of the documents loaded, the current one last. */
   history: string[] = [];
   page: FakePageWindow | undefined;
+  state: { error?: { code: number; description: string } } = {};
 
   componentDidMount() {
     webViewFake.current = this;
@@ -53,7 +64,7 @@ export class FakeWebView extends Component<WebViewProps> {
     check({
       nativeEvent: {
         url,
-        isTopFrame,
+        isTopFrame: webViewFake.android ? true : isTopFrame,
         navigationType: 'click',
         lockIdentifier: 0,
         loading: true,
@@ -72,6 +83,7 @@ export class FakeWebView extends Component<WebViewProps> {
   load(url: string, script?: PageScript): void {
     this.history.push(url);
     const view = this;
+    if (this.state.error) this.setState({ error: undefined });
     let href = url;
     const win: FakePageWindow = {
       location: {
@@ -84,12 +96,18 @@ export class FakeWebView extends Component<WebViewProps> {
         },
       },
       ReactNativeWebView: {
-        postMessage: (data: string) => view.props.onMessage?.({ nativeEvent: { data, url } } as never),
+        postMessage: (data: string) =>
+          view.props.onMessage?.({ nativeEvent: { data, url: webViewFake.android ? originOf(url) : url } } as never),
       },
     };
     this.page = win;
-    run(this.props.injectedJavaScriptBeforeContentLoaded, win);
-    script?.(win);
+    if (webViewFake.android) {
+      script?.(win);
+      run(this.props.injectedJavaScriptBeforeContentLoaded, win);
+    } else {
+      run(this.props.injectedJavaScriptBeforeContentLoaded, win);
+      script?.(win);
+    }
     run(this.props.injectedJavaScript, win);
     this.props.onNavigationStateChange?.({
       url,
@@ -121,6 +139,31 @@ export class FakeWebView extends Component<WebViewProps> {
     if (this.page) run(script, this.page);
   }
 
+  /**
+   * The load fails (no network, no such host). Rule: the library then draws `renderError(domain, code,
+   * description)` in place of the page (its own English notice without it).
+   */
+  fail(code: number, description: string): void {
+    this.page = undefined;
+    this.setState({ error: { code, description } });
+  }
+
+  /**
+   * The system ends the page's process. Rule: Android reports onRenderProcessGone and its web view is dead
+   * from then on (it must be made anew); iOS reports onContentProcessDidTerminate and a reload revives it.
+   */
+  processGone(): void {
+    this.page = undefined;
+    if (webViewFake.android) this.props.onRenderProcessGone?.({ nativeEvent: { didCrash: false } } as never);
+    else this.props.onContentProcessDidTerminate?.({ nativeEvent: {} } as never);
+  }
+
+  /** Rule: loads the current address again. */
+  reload(): void {
+    const current = this.history.pop();
+    if (current) this.load(current);
+  }
+
   goBack(): void {
     if (this.history.length < 2) return;
     this.history.pop();
@@ -128,6 +171,8 @@ export class FakeWebView extends Component<WebViewProps> {
   }
 
   render() {
+    const { error } = this.state;
+    if (error && this.props.renderError) return this.props.renderError('fake', error.code, error.description);
     return createElement(View, this.props as object);
   }
 }
@@ -136,8 +181,11 @@ export const webViewFake = {
   current: undefined as FakeWebView | undefined,
   /** Addresses handed to the system browser: pages that left the portal. */
   systemBrowser: [] as string[],
+  /** Plays Android's web view (see the rules above); iOS's otherwise. */
+  android: false,
   reset() {
     webViewFake.systemBrowser = [];
+    webViewFake.android = false;
   },
 };
 

@@ -21,6 +21,8 @@ import { fail, isApi, MSG } from './envelope';
 import { createLogSink, type LogSink } from './logSink';
 import { adminConsole } from './admin/console';
 import { adminApi } from './admin/routes';
+import { createNotifier } from './push/notifier';
+import type { PushSettings } from './push/pushSettings';
 import { registerOps } from './ops';
 import { sqliteProbe, type Probe } from './ops/lifecycle';
 import { serveMetrics } from './ops/metrics';
@@ -35,6 +37,7 @@ import {
   checkDigestSuffix,
   checkLimits,
   checkPort,
+  checkPublicUrl,
   checkTrustedProxies,
   DEFAULT_SETTINGS,
   type Limits,
@@ -69,10 +72,14 @@ export type StartOptions = {
   frameSources?: string[];
   /** The load balancers or proxies whose X-Forwarded-For and X-Forwarded-Proto are believed (addresses or CIDR). */
   trustedProxies?: string[];
+  /** Push settings that differ from the defaults (a test's push service stand-ins). */
+  push?: Partial<PushSettings>;
   /** Its log level, metrics, tracing and stop, where they differ from the defaults. */
   ops?: Partial<OpsSettings>;
   /** Spans go here as they end, instead of over OTLP (tests). */
   spanExporter?: SpanExporter;
+  /** The origin people reach the portal at, shown by the home page's QR code; by default the one a request names. */
+  publicUrl?: string;
   /** Runs before the server listens. */
   configure?: (app: FastifyInstance) => void | Promise<void>;
 };
@@ -213,7 +220,9 @@ function settingsOf(opts: StartOptions): ServerSettings {
     ...(opts.catalogueSize === undefined ? {} : { catalogueSize: checkCatalogueSize(opts.catalogueSize) }),
     frameSources: opts.frameSources ?? DEFAULT_SETTINGS.frameSources,
     trustedProxies: checkTrustedProxies(opts.trustedProxies ?? DEFAULT_SETTINGS.trustedProxies),
+    push: { ...DEFAULT_SETTINGS.push, ...opts.push },
     ops: checkOpsSettings({ ...DEFAULT_SETTINGS.ops, ...opts.ops }),
+    ...(opts.publicUrl === undefined ? {} : { publicUrl: checkPublicUrl(opts.publicUrl) }),
   };
 }
 
@@ -244,6 +253,9 @@ export const portal = Object.assign(
     app.decorate('store', engine.store);
     app.decorate<LoginLimiter | SharedLoginLimiter>('limiter', engine.limiter);
     app.decorate('settings', settings);
+    const notifier = createNotifier(engine.store.db, settings.push);
+    app.decorate('notifier', notifier);
+    app.addHook('onClose', async () => notifier.close());
     app.decorate('ownOrigin', () => {
       const a = app.server.address() as AddressInfo | null;
       if (!a || typeof a === 'string')

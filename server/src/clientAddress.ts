@@ -64,3 +64,13 @@ export function addressMatcher(entries: readonly string[]): (address: string | u
     return type !== undefined && list.check(plain, type);
   };
 }
+
+/**
+ * The scheme a request came over: the one a trusted balancer forwards (Fastify's `protocol`) when it is
+ * `http` or `https`, any case; otherwise, whatever the header says, the connection's own.
+ */
+export function schemeOf(req: { protocol?: string; socket?: unknown }): 'http' | 'https' {
+  const forwarded = (req.protocol ?? '').trim().toLowerCase();
+  if (forwarded === 'http' || forwarded === 'https') return forwarded;
+  return (req.socket as { encrypted?: boolean } | undefined)?.encrypted === true ? 'https' : 'http';
+}

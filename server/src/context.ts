@@ -1,9 +1,11 @@
 // What every route needs: the store, the settings, the request's identity and the address it came in on.
 import type { FastifyRequest } from 'fastify';
+import { schemeOf } from './clientAddress';
 import { sha256Hex } from './crypto';
 import { fail, formatLocalTime, MSG, type Envelope } from './envelope';
 import type { ServerSettings } from './settings';
 import type { SharedLoginLimiter, LoginLimiter } from './loginLimit';
+import type { Notifier } from './push/notifier';
 import type { Session, Store, User } from './store';
 
 export type Context = {
@@ -24,6 +26,8 @@ declare module 'fastify' {
     limiter: LoginLimiter | SharedLoginLimiter;
     settings: ServerSettings;
     ownOrigin(): string;
+    /** Pushes notices to the browsers and phones of the people they are for. */
+    notifier: Notifier;
   }
   interface FastifyRequest {
     /** Who is asking, set once by the hook of the /mobilePortal plugin for the routes that need it. */
@@ -38,6 +42,8 @@ declare module 'fastify' {
     invalid?: string;
     /** The answer (or its refusal) carries a session or token: no cache keeps it. */
     noStore?: boolean;
+    /** The route identifies its caller itself (not a portal user) before it answers a request its schema refuses. */
+    ownCaller?: boolean;
   }
 }
 
@@ -114,10 +120,13 @@ export const isRefusal = (v: Caller | Envelope): v is Envelope => 'status' in v;
 const HOST =
   /^(?:[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]{0,61}[A-Za-z0-9])?)*|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
 
+/** A host name is at most 253 characters; a port adds six. */
+const MAX_HOST = 259;
+
 /** Scheme and host the request came in on, when its Host header is a plain host name or address. */
 export function originOf(ctx: Context, req: FastifyRequest): string {
   const host = oneHeader(req.headers.host);
-  return host && HOST.test(host) ? `${req.protocol}://${host}` : ctx.ownOrigin();
+  return host && host.length <= MAX_HOST && HOST.test(host) ? `${schemeOf(req)}://${host}` : ctx.ownOrigin();
 }
 
 /** Completes a server-relative address ("/img/...") with the origin; other addresses stay as they are. */

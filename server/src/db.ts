@@ -73,6 +73,32 @@ const MIGRATIONS: string[] = [
   // The device actions a web app may use through the portal's bridge, as a JSON list ("scan",
   // "location", "nfc"); NULL names none, and the portal then leaves every action to the user's consent.
   `ALTER TABLE apps ADD COLUMN permissions TEXT;`,
+  // Notices pushed to browsers and phones, the keys of web push, and the to-do counts that apps' own
+  // servers set on their users' tiles, with the credential each app sets them with.
+  `CREATE TABLE push_targets (
+     id INTEGER PRIMARY KEY,
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     session_id INTEGER NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+     kind TEXT NOT NULL,
+     address TEXT NOT NULL UNIQUE,
+     p256dh TEXT NOT NULL DEFAULT '',
+     auth TEXT NOT NULL DEFAULT '',
+     created_at INTEGER NOT NULL
+   );
+   CREATE INDEX push_targets_user ON push_targets(user_id);
+   CREATE TABLE server_keys (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+   CREATE TABLE app_todos (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     app_id INTEGER NOT NULL REFERENCES apps(app_id) ON DELETE CASCADE,
+     count INTEGER NOT NULL,
+     updated_at INTEGER NOT NULL,
+     PRIMARY KEY (user_id, app_id)
+   );
+   CREATE TABLE app_credentials (
+     app_id INTEGER PRIMARY KEY REFERENCES apps(app_id) ON DELETE CASCADE,
+     secret_hash TEXT NOT NULL,
+     created_at INTEGER NOT NULL
+   );`,
   // Accounts, groups, assignments, notices, the audit log and the admins' sessions (./admin/tables.ts).
   ADMIN_MIGRATION_SQLITE,
 ];

@@ -57,6 +57,31 @@ export type MessageReadsTable = {
   read_at: number;
 };
 
+/** Where a signed-in person's notices are pushed: a browser's subscription or a phone's device token. */
+export type PushTargetsTable = {
+  id: Generated<number>;
+  user_id: number;
+  /** The session that registered it: notices go only to targets of a live session. */
+  session_id: number;
+  /** 'web' (a browser's push subscription), 'apns' or 'fcm' (a phone's device token). */
+  kind: string;
+  /** The subscription's endpoint or the device token; one row each. */
+  address: string;
+  /** The browser's keys of a web subscription; empty for a phone. */
+  p256dh: Generated<string>;
+  auth: Generated<string>;
+  created_at: number;
+};
+
+/** Keys the server makes once and keeps (the VAPID key pair of web push), by name. */
+export type ServerKeysTable = { name: string; value: string };
+
+/** What waits for a user in an app, as the app's own server set it. */
+export type AppTodosTable = { user_id: number; app_id: number; count: number; updated_at: number };
+
+/** The credential with which an app's own server sets its users' counts: its hash only. */
+export type AppCredentialsTable = { app_id: number; secret_hash: string; created_at: number };
+
 /** Every table the store's queries may name. */
 export type Database = {
   users: UsersTable;
@@ -65,6 +90,10 @@ export type Database = {
   user_apps: UserAppsTable;
   access_tokens: AccessTokensTable;
   message_reads: MessageReadsTable;
+  push_targets: PushTargetsTable;
+  server_keys: ServerKeysTable;
+  app_todos: AppTodosTable;
+  app_credentials: AppCredentialsTable;
 } & AdminTables;
 
 /** The query builder over the portal's database, whichever engine holds it. */

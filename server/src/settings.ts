@@ -1,6 +1,7 @@
 // Settings of the reference portal server: defaults, validation and reading them from the environment.
 import net from 'node:net';
 import { MAX_CATALOGUE_SIZE } from './demoData';
+import { DEFAULT_PUSH, pushSettingsFromEnv, type PushSettings } from './push/pushSettings';
 import { DEFAULT_OPS_SETTINGS, opsSettingsFromEnv, type OpsSettings } from './ops/opsSettings';
 
 export type NewDatabase = 'refuse' | 'empty' | 'demo';
@@ -36,8 +37,12 @@ export type ServerSettings = {
    * its X-Forwarded-Proto names. Empty: those headers are ignored, every client is the address it comes from.
    */
   trustedProxies: string[];
+  /** Web push's keys and contact, and the company's credentials for phone push. */
+  push: PushSettings;
   /** Its log, metrics, tracing and stop (./ops/opsSettings.ts). */
   ops: OpsSettings;
+  /** The origin people reach the portal at (PORTAL_PUBLIC_URL): the home page's QR code shows it, whatever a request's Host says. */
+  publicUrl?: string;
 };
 
 /** What one client may take of the server: time per request and connection, connections, failed sign-ins. */
@@ -62,6 +67,8 @@ export type Limits = {
   loginLockSeconds: number;
   /** The longest pause of a name that keeps failing from many addresses (each pause in a row doubles). */
   loginMaxLockSeconds: number;
+  /** Entries the sign-in limiter keeps at most in each part of its table: clients, and pairs with names. */
+  loginMaxEntries: number;
   /** How long a request waits for a database locked by another program before it is answered "busy". */
   dbBusyTimeoutMs: number;
   /**
@@ -82,6 +89,7 @@ export const DEFAULT_LIMITS: Limits = {
   loginWindowSeconds: 300,
   loginLockSeconds: 60,
   loginMaxLockSeconds: 900,
+  loginMaxEntries: 10_000,
   dbBusyTimeoutMs: 100,
   pgTimeoutMs: 1000,
 };
@@ -98,6 +106,7 @@ export const LIMIT_VARIABLES: Record<keyof Limits, string> = {
   loginWindowSeconds: 'PORTAL_LOGIN_WINDOW_SECONDS',
   loginLockSeconds: 'PORTAL_LOGIN_LOCK_SECONDS',
   loginMaxLockSeconds: 'PORTAL_LOGIN_MAX_LOCK_SECONDS',
+  loginMaxEntries: 'PORTAL_LOGIN_MAX_ENTRIES',
   dbBusyTimeoutMs: 'PORTAL_DB_BUSY_TIMEOUT_MS',
   pgTimeoutMs: 'PORTAL_PG_TIMEOUT_MS',
 };
@@ -113,6 +122,7 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   limits: DEFAULT_LIMITS,
   frameSources: ["'self'", 'http:', 'https:'],
   trustedProxies: [],
+  push: DEFAULT_PUSH,
   ops: DEFAULT_OPS_SETTINGS,
 };
 
@@ -193,6 +203,28 @@ export function checkTrustedProxies(values: string[]): string[] {
   return values;
 }
 
+/** An http or https origin, without user, path, query or fragment; given back as the origin ("https://portal.example.com"). */
+export function checkPublicUrl(value: string): string {
+  let u: URL | undefined;
+  try {
+    u = new URL(value);
+  } catch {
+    u = undefined;
+  }
+  if (
+    !u ||
+    (u.protocol !== 'http:' && u.protocol !== 'https:') ||
+    u.username !== '' ||
+    u.password !== '' ||
+    u.pathname !== '/' ||
+    u.search !== '' ||
+    u.hash !== '' ||
+    value.length > 300
+  )
+    throw new SettingsError('PORTAL_PUBLIC_URL must be an http or https origin, e.g. https://portal.example.com');
+  return u.origin;
+}
+
 const list = (text: string): string[] =>
   text
     .split(',')
@@ -222,6 +254,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     throw new SettingsError(`PORTAL_DEMO_CATALOGUE must be a whole number from 1 to ${MAX_CATALOGUE_SIZE}`);
   const frames = get('PORTAL_FRAME_SOURCES');
   const proxies = get('PORTAL_TRUSTED_PROXIES');
+  const publicUrl = get('PORTAL_PUBLIC_URL');
   const databaseUrl = get('PORTAL_DATABASE_URL');
   if (databaseUrl !== undefined) checkDatabaseUrl(databaseUrl);
   const newDatabase = get('PORTAL_NEW_DB') ?? DEFAULT_SETTINGS.newDatabase;
@@ -242,6 +275,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     ...(catalogue === undefined ? {} : { catalogueSize: checkCatalogueSize(Number(catalogue)) }),
     frameSources: frames === undefined ? DEFAULT_SETTINGS.frameSources : checkFrameSources(list(frames)),
     trustedProxies: proxies === undefined ? DEFAULT_SETTINGS.trustedProxies : checkTrustedProxies(list(proxies)),
+    push: pushSettingsFromEnv(get),
     ops: opsSettingsFromEnv(env),
+    ...(publicUrl === undefined ? {} : { publicUrl: checkPublicUrl(publicUrl) }),
   };
 }

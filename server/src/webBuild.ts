@@ -5,6 +5,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { PAGE_SCRIPT_SOURCE } from './pageScript';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,11 +54,14 @@ const ENCODINGS = [
 ] as const;
 type Encoding = (typeof ENCODINGS)[number]['name'];
 
-/** Content-Security-Policy of the web build's page. Styles are inline (the page's reset, the view library's sheets). */
+/**
+ * Content-Security-Policy of the web build's page. Styles are inline (the page's reset, the view library's
+ * sheets); of inline scripts only the page's own (./pageScript.ts), by its hash.
+ */
 export function webPageCsp(frameSources: string[]): string {
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${PAGE_SCRIPT_SOURCE}`,
     "style-src 'self' 'unsafe-inline'",
     // App icons, banners and the QR code may come from an image server of the installation.
     'img-src * data: blob:',

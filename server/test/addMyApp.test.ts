@@ -85,7 +85,7 @@ test('the server names the features it offers', async () => {
   const who = await t.signIn('lisi');
   expect(await t.call('/mobilePortal/features?', { who })).toMatchObject({
     status: 1,
-    data: { features: ['addMyApp'] },
+    data: { features: ['addMyApp', 'webPush', 'todoCounts'] },
   });
   expect((await t.call('/mobilePortal/features?')).status).toBe(0);
 });

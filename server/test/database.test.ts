@@ -87,6 +87,10 @@ test('a database of the first schema is upgraded and keeps its users', async () 
   const db = new Database(file);
   db.exec(`DROP TABLE access_tokens;
     DROP TABLE message_reads;
+    DROP TABLE push_targets;
+    DROP TABLE server_keys;
+    DROP TABLE app_todos;
+    DROP TABLE app_credentials;
     ${ADMIN_STEP_UNDONE}
     ALTER TABLE apps DROP COLUMN permissions;
     CREATE TABLE access_tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, app_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);

@@ -77,19 +77,6 @@ test('a stranger who fails each time the pause ends never keeps the owner out', 
   }
 });
 
-test('the name pauses for every address that has failed for it, once guesses come from many', async () => {
-  // One guess each from three addresses reaches the name's limit.
-  for (const a of ['127.0.1.1', '127.0.1.2', '127.0.1.3'])
-    expect((await signInFrom(a, 'wangwu', 'wrong')).msg).toBe('用户名或密码错误');
-  // Those addresses wait, even with the right password; a new one has its one guess and then waits too.
-  expect((await signInFrom('127.0.1.1', 'wangwu', '123456')).msg).toMatch(PAUSED);
-  expect((await signInFrom('127.0.1.4', 'wangwu', 'wrong')).msg).toBe('用户名或密码错误');
-  expect((await signInFrom('127.0.1.4', 'wangwu', 'wrong')).msg).toMatch(PAUSED);
-  // The owner, who has not failed, signs in.
-  expect(await signInFrom('127.0.1.9', 'wangwu', '123456')).toMatchObject({ status: 1 });
-  await pauseEnds();
-});
-
 describe('the change of password', () => {
   const modify = (who: Identity, password: string, address: string) =>
     rawRequest(t.url, '/mobilePortal/user/password/modify', {

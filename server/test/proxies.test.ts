@@ -43,6 +43,20 @@ describe('the scheme of launch addresses', () => {
     expect(await launch(behindBalancer, 'https')).toBe('https://portal.example.com/h5/bridge.html?app=5');
   });
 
+  // Only the two web schemes are taken from the balancer; any other word gives the connection's own.
+  test.each([
+    ['http', 'http'],
+    ['HTTPS', 'https'],
+    ['javascript', 'http'],
+    ['file', 'http'],
+    ['https:', 'http'],
+    ['https://evil.example', 'http'],
+    ['javascript, https', 'https'],
+    ['https, javascript', 'http'],
+  ])('forwarded as %p from a trusted balancer is %p', async (proto, scheme) => {
+    expect(await launch(behindBalancer, proto)).toBe(`${scheme}://portal.example.com/h5/bridge.html?app=5`);
+  });
+
   test('is the connection’s own when the request did not come through a trusted proxy', async () => {
     expect(await launch(direct, 'https')).toBe('http://portal.example.com/h5/bridge.html?app=5');
   });

@@ -16,12 +16,16 @@ import { NavigationRoot } from './navigation/NavigationRoot';
 import { registerServiceWorker } from '@/update/serviceWorker';
 import { buildId } from './settings';
 import { connectFeedback } from './AppShellFeedback';
-import { holdSplash, releaseSplash } from './splash';
+import { holdSplash, noteSignedIn, releaseSplash } from './splash';
 
 holdSplash();
 setOverlayActions({ signOut: () => void useUserModel.getState().logout() });
 installFetch();
 connectFeedback();
+// The page of the web build chooses its first picture (the splash or its own sign-in form) by this.
+useUserModel.subscribe(({ user }, { user: before }) => {
+  if (user.isLogin !== before.isLogin) noteSignedIn(user.isLogin);
+});
 
 export { key } from '@/update/deploymentKey';
 
@@ -35,7 +39,10 @@ export default function AppShell() {
       .getState()
       .restore()
       .catch(() => false)
-      .then(setWasSignedIn);
+      .then((signedIn) => {
+        noteSignedIn(signedIn);
+        setWasSignedIn(signedIn);
+      });
     void HotUpdate.checkImmediately();
     registerServiceWorker(buildId);
     if (Platform.OS === 'android') StatusBar.setTranslucent(true);

@@ -13,3 +13,6 @@ export function holdSplash(): void {
 export function releaseSplash(): void {
   SplashScreen.hideAsync().catch(() => undefined);
 }
+
+/** The phone's splash needs no memory of the sign-in: its native splash covers every start. */
+export function noteSignedIn(_signedIn: boolean): void {}

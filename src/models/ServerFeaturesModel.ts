@@ -5,7 +5,7 @@ import { create } from 'zustand';
 import { dataOf, isOk } from '@/net/envelope';
 import * as PortalApi from '@/net/PortalApi';
 
-export type ServerFeature = 'addMyApp';
+export type ServerFeature = 'addMyApp' | 'webPush' | 'phonePush' | 'todoCounts';
 
 type FeaturesState = { features: readonly string[] | undefined };
 

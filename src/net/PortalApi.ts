@@ -50,6 +50,14 @@ export const getFeatures = () => Fetch.get('/features');
 export const addMyApp = (appId: AppId) => Fetch.post(`/app/addMyApp?appId=${idText(appId)}`);
 /** Marks one of the user's messages read; `data.unread` is the count of unread messages after it. */
 export const readMessage = (msgId: string) => Fetch.post(`/messages/read?msgId=${percentEncode(msgId)}`);
+/** The key a browser subscribes to the server's pushes with, as `data.publicKey`. */
+export const getPushKey = () => Fetch.get('/push/key');
+/** Where this device gets the signed-in user's notices: a browser's subscription or a phone's device token. */
+export const subscribePush = (
+  target: { kind: 'web'; endpoint: string; p256dh: string; auth: string } | { kind: 'apns' | 'fcm'; token: string },
+) => Fetch.post('/push/subscribe', target);
+/** This device gets no more notices (its subscription's endpoint or its device token). */
+export const unsubscribePush = (address: string) => Fetch.post('/push/unsubscribe', { address });
 
 export const PortalApi = {
   login,
@@ -67,4 +75,7 @@ export const PortalApi = {
   getFeatures,
   addMyApp,
   readMessage,
+  getPushKey,
+  subscribePush,
+  unsubscribePush,
 };

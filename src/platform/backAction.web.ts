@@ -18,6 +18,12 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
+/** Asks the listeners as the Escape key would; true when one handled it. */
+export function runBackAction(): boolean {
+  for (let i = listeners.length - 1; i >= 0; i -= 1) if (listeners[i]()) return true;
+  return false;
+}
+
 function onKeyUp(event: KeyboardEvent): void {
   if (event.key !== 'Escape' || !handledKeyIsDown) return;
   handledKeyIsDown = false;

@@ -37,3 +37,6 @@ export function appDisplayKey(username: string): string {
 
 /** Key of a user's answers to the apps that asked for device actions (a name of its own, like the two above). */
 export const appPermissionsKey = (username: string): string => `${escapedCachePrefix}permissions:${username}`;
+
+/** Key of a user's choice to get no notices pushed to this device ("1"), kept until they turn them on again. */
+export const pushOffKey = (username: string): string => `${escapedCachePrefix}pushOff:${username}`;

@@ -149,6 +149,22 @@ describe('phone hot update', () => {
     await expect(HotUpdate.checkForUpdate(KEY)).resolves.toBe('available');
   });
 
+  test('an update whose manifest id has capitals, once running, is not taken for one that failed', async () => {
+    // The update server writes the id as it likes; expo-updates gives the running one lower-cased.
+    mockUpdates.offer = update('7C1A0F3E-U2');
+    const first = boot();
+    await first.rntl.render(<first.HotUpdate.HotUpdateDialogHost />);
+    await first.rntl.act(() => first.HotUpdate.checkImmediately());
+    await first.rntl.fireEvent.press(first.rntl.screen.getByRole('button', { name: '立即更新' }));
+    await first.rntl.waitFor(() => expect(mockUpdates.reloads).toBe(1));
+    await first.rntl.cleanup();
+
+    mockUpdates.offer = none;
+    const { HotUpdate } = boot('7C1A0F3E-U2');
+    await expect(HotUpdate.checkForUpdate(KEY)).resolves.toBe('none');
+    expect(mockSecure.get('hotUpdate.failed') ?? '[]').toBe('[]');
+  });
+
   test('a download that fails keeps the dialog open with a message, and nothing restarts', async () => {
     mockUpdates.offer = update('u2');
     const { HotUpdate, rntl } = boot();

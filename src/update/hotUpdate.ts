@@ -31,6 +31,12 @@ function applyChannel(deploymentKey: string): void {
   }
 }
 
+/**
+ * An update's id as `Updates.updateId` gives it: expo-updates lower-cases the running update's id, while a
+ * manifest's `id` comes as the update server wrote it.
+ */
+export const updateIdOf = (id: string): string => id.toLowerCase();
+
 const source: UpdateSource = {
   runningId: Updates.updateId ?? '',
   async find(deploymentKey) {
@@ -38,7 +44,7 @@ const source: UpdateSource = {
     if (!Updates.isEnabled) return { kind: 'none' };
     applyChannel(deploymentKey);
     const result = await Updates.checkForUpdateAsync();
-    if (result.isAvailable) return { kind: 'found', id: result.manifest.id };
+    if (result.isAvailable) return { kind: 'found', id: updateIdOf(result.manifest.id) };
     // The update server sends the build back to its embedded code: an update to install like any other
     // (the check then says "not available", without a manifest). It is never marked pending, so it
     // cannot be taken for one that failed.
@@ -49,7 +55,7 @@ const source: UpdateSource = {
   },
   async install(markPending) {
     const fetched = await Updates.fetchUpdateAsync();
-    if (fetched.isNew) await markPending(fetched.manifest.id);
+    if (fetched.isNew) await markPending(updateIdOf(fetched.manifest.id));
     else if (!fetched.isRollBackToEmbedded) throw new Error('the update server had nothing new to download');
     await Updates.reloadAsync();
   },

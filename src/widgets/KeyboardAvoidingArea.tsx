@@ -59,6 +59,11 @@ type ScrollAreaProps = AreaProps &
   Pick<ScrollViewProps, 'role' | 'contentContainerStyle'> & {
     /** With the keyboard open, the area scrolls so that this view's lower end shows. */
     keepInView?: KeepInView;
+    /**
+     * The area's height with the keyboard closed where it is known before it is laid out (an area that
+     * fills the window): the content has it from the first frame instead of growing to it once measured.
+     */
+    restHeight?: number;
   };
 
 /**
@@ -70,12 +75,13 @@ export function KeyboardScrollArea({
   style,
   contentContainerStyle,
   keepInView,
+  restHeight: knownHeight,
   role,
   children,
   testID,
 }: ScrollAreaProps) {
   const scroll = useRef<ScrollView>(null);
-  const [restHeight, setRestHeight] = useState(0);
+  const [restHeight, setRestHeight] = useState(knownHeight ?? 0);
   const onViewport = (event: LayoutChangeEvent) => {
     const visible = event.nativeEvent.layout.height;
     if (!Keyboard.isVisible() || visible >= restHeight) {

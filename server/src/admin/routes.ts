@@ -9,6 +9,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { oneHeader } from '../context';
 import { hashPassword, sha256Hex, unknownUserHash, verifyPassword } from '../crypto';
 import { tooManyLogins } from '../envelope';
+import { limitedCheck } from '../loginLimit';
 import {
   checkIcon,
   csvCell,
@@ -311,16 +312,20 @@ export async function adminApi(parent: FastifyInstance): Promise<void> {
       if (!username || !password) return reply.code(400).send({ message: '请输入用户名和密码' });
       if (username.length > 64 || password.length > MAX_PASSWORD)
         return reply.code(401).send({ message: '用户名或密码错误' });
-      const attempt = await app.limiter.begin(username, req.ip, Date.now());
-      if (!attempt.ticket) {
-        reply.header('retry-after', String(attempt.wait));
-        return reply.code(429).send({ message: tooManyLogins(attempt.wait) });
+      // The portal's limiter counts the console's password checks too.
+      let user: data.UserRow | undefined;
+      const checked = await limitedCheck(app.limiter, username, req.ip, async () => {
+        user = await data.userByUsername(store.db, username);
+        const stored = user ? await store.userById(user.id) : undefined;
+        return (
+          (await verifyPassword(password, stored?.passwordHash ?? (await unknownUserHash()))) && user !== undefined
+        );
+      });
+      if (checked.right === undefined) {
+        reply.header('retry-after', String(checked.wait));
+        return reply.code(429).send({ message: tooManyLogins(checked.wait) });
       }
-      const user = await data.userByUsername(store.db, username);
-      const stored = user ? await store.userById(user.id) : undefined;
-      const matches = await verifyPassword(password, stored?.passwordHash ?? (await unknownUserHash()));
-      if (!user || !matches) return reply.code(401).send({ message: '用户名或密码错误' });
-      await app.limiter.succeeded(attempt.ticket);
+      if (!checked.right || !user) return reply.code(401).send({ message: '用户名或密码错误' });
       if (user.state !== 'active') return reply.code(403).send({ message: '该账号已停用' });
       if (user.role !== 'admin') return reply.code(403).send({ message: '该账号没有管理权限' });
       const key = randomBytes(32).toString('hex');

@@ -8,6 +8,7 @@ import { fail, MSG } from '../envelope';
 import { appRoutes } from './apps';
 import { infoRoutes } from './info';
 import { noticeRoutes } from './notices';
+import { pushRoutes } from './push';
 import { userRoutes } from './user';
 
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
@@ -36,10 +37,12 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
       if (isRefusal(caller)) return reply.send(config.refusal === undefined ? caller : fail(config.refusal));
       req.caller = caller;
     }
-    if (req.validationError) return reply.send(fail(config.invalid ?? MSG.badRequest));
+    // A route that checks its own caller first (an app's credential) answers its schema's verdict itself.
+    if (req.validationError && !config.ownCaller) return reply.send(fail(config.invalid ?? MSG.badRequest));
   });
   userRoutes(app);
   appRoutes(app);
   infoRoutes(app);
   noticeRoutes(app);
+  pushRoutes(app);
 }

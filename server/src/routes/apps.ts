@@ -5,8 +5,9 @@ import { absolute, callerOf, originOf, positiveInt } from '../context';
 import { newAccessToken, newSessionToken, sessionKey, sha256Hex } from '../crypto';
 import { fail, MSG, ok } from '../envelope';
 import { recordLaunch } from '../admin/data';
+import { todosOf } from '../push/pushStore';
 import type { AppRow } from '../store';
-import { APP, DIGITS, ENTRY, envelope, page, pagingQuery } from './schemas';
+import { APP, DIGITS, ENTRY, envelope, MY_ENTRY, page, pagingQuery } from './schemas';
 
 const MAX_LIMIT = 100;
 const MAX_ORDER = 1000;
@@ -92,9 +93,11 @@ export function appRoutes(instance: FastifyInstance): void {
   /** A paged list of apps for a signed-in caller: `rows` reads one page of it, `total` counts all of it. */
   const appList = (
     url: string,
-    row: typeof APP | typeof ENTRY,
+    row: typeof APP | typeof MY_ENTRY,
     rows: (userId: number, limit: number, offset: number) => Promise<AppRow[]>,
     total: (userId: number) => Promise<number>,
+    /** What the caller's rows carry beyond the app (the to-do counts of the caller's own list). */
+    extra?: (userId: number) => Promise<(row: AppRow) => Record<string, unknown>>,
   ) =>
     app.get(
       url,
@@ -108,19 +111,25 @@ export function appRoutes(instance: FastifyInstance): void {
         const p = paging(req.query);
         if (!p) return fail(MSG.badPaging);
         const origin = originOf(app, req);
-        const [found, count] = await Promise.all([
+        const [found, count, more] = await Promise.all([
           rows(caller.user.id, p.limit, (p.page - 1) * p.limit),
           total(caller.user.id),
+          extra?.(caller.user.id),
         ]);
-        return ok({ rows: found.map((r) => appJson(r, origin)), total: count, ...p });
+        return ok({ rows: found.map((r) => ({ ...appJson(r, origin), ...more?.(r) })), total: count, ...p });
       },
     );
 
   appList(
     '/app/myApps',
-    ENTRY,
+    MY_ENTRY,
     (userId, limit, offset) => store.entries(userId, limit, offset),
     (userId) => store.countEntries(userId),
+    // An app's count shows on its tile; rows of apps without one carry none.
+    async (userId) => {
+      const todos = await todosOf(store.db, userId);
+      return (row) => (todos.has(row.appId) ? { todoCount: todos.get(row.appId) } : {});
+    },
   );
   appList(
     '/app/allApps',
@@ -251,7 +260,11 @@ export function appRoutes(instance: FastifyInstance): void {
   app.get(
     '/features',
     { schema: { response: envelope({ features: Type.Array(Type.String()) }) }, config: signedIn },
-    async () => ok({ features: ['addMyApp'] }),
+    async () => {
+      const { offers } = app.notifier;
+      const phonePush = offers.apns || offers.fcm ? ['phonePush'] : [];
+      return ok({ features: ['addMyApp', 'webPush', ...phonePush, 'todoCounts'] });
+    },
   );
 
   // Sent like a launch: a POST without a body, the app in the query. The app goes at the end of the list, shown.

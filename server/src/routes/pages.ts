@@ -95,10 +95,14 @@ export async function pageRoutes(app: FastifyInstance): Promise<void> {
     },
   });
 
-  // The home page's QR code: the portal's own address, as the request reached it.
+  // The home page's QR code: the portal's public address, or else the one the request reached it by.
   app.get('/img/qrcode.png', async (req, reply) => {
-    const png = await qrCodePng(`${originOf(app, req)}/`);
-    return reply.type('image/png').header('cache-control', 'no-cache').send(png);
+    const png = qrCodePng(`${settings.publicUrl ?? originOf(app, req)}/`);
+    if (!png) return reply.code(503).header('retry-after', '1').type('text/plain; charset=utf-8').send(MSG.busy);
+    return reply
+      .type('image/png')
+      .header('cache-control', 'no-cache')
+      .send(await png);
   });
 
   // Everything else under "/" is the exported web build.

@@ -42,6 +42,9 @@ export const ENTRY = Type.Object({
   ...APP_FIELDS,
 });
 
+/** An entry of the caller's own list, with what waits in its app when the app's server has said so. */
+export const MY_ENTRY = Type.Object({ ...ENTRY.properties, todoCount: Type.Optional(Type.Integer()) });
+
 /** One page of a list: its rows, how many there are in all, what else the list tells, and the page asked for. */
 export const page = <T extends TSchema, P extends TProperties>(row: T, extra: P = {} as P) =>
   envelope({ rows: Type.Array(row), total: Type.Integer(), ...extra, page: Type.Integer(), limit: Type.Integer() });

@@ -5,6 +5,8 @@ import { callerOf, hasControlChars, normalName, originOf } from '../context';
 import { hashPassword, newSessionToken, sessionKey, unknownUserHash, verifyPassword } from '../crypto';
 import { userByUsername } from '../admin/data';
 import { fail, MSG, ok, tooManyLogins } from '../envelope';
+import { limitedCheck } from '../loginLimit';
+import type { User } from '../store';
 import { envelope } from './schemas';
 
 const MAX_NAME = 64;
@@ -38,17 +40,19 @@ export function userRoutes(instance: FastifyInstance): void {
       // A name with a control character is nobody's: refused before it reaches the limits or the database.
       if (username.length > MAX_NAME || password.length > MAX_PASSWORD || hasControlChars(username))
         return fail(MSG.badLogin);
-      const attempt = await limiter.begin(username, req.ip, Date.now());
-      if (!attempt.ticket) {
-        reply.header('retry-after', String(attempt.wait));
-        return fail(tooManyLogins(attempt.wait));
+      let user: User | undefined;
+      const checked = await limitedCheck(limiter, username, req.ip, async () => {
+        user = await app.store.userByName(username);
+        const matches = await verifyPassword(password, user?.passwordHash ?? (await unknownUserHash()));
+        return user !== undefined && matches;
+      });
+      if (checked.right === undefined) {
+        reply.header('retry-after', String(checked.wait));
+        return fail(tooManyLogins(checked.wait));
       }
-      const user = await app.store.userByName(username);
-      const matches = await verifyPassword(password, user?.passwordHash ?? (await unknownUserHash()));
-      if (!user || !matches) return fail(MSG.badLogin);
+      if (!checked.right || !user) return fail(MSG.badLogin);
       // A disabled account is refused only after its password was right: a guesser learns nothing of it.
       if ((await userByUsername(app.store.db, user.username))?.state === 'disabled') return fail(MSG.accountDisabled);
-      await limiter.succeeded(attempt.ticket);
       const token = newSessionToken();
       await app.store.signIn(user.id, sessionKey(token, app.settings.digestSuffix), Date.now());
       return ok({ userUniqueToken: token, username: user.username }, '登陆成功');
@@ -84,15 +88,17 @@ export function userRoutes(instance: FastifyInstance): void {
       const username = typeof given === 'string' ? given : undefined;
       if (username !== undefined && normalName(username) !== caller.user.username) return fail(MSG.otherUser);
       if (newPassword.length < 1 || newPassword.length > MAX_PASSWORD) return fail(MSG.badNewPassword);
-      const attempt = await limiter.begin(caller.user.username, req.ip, Date.now());
-      if (!attempt.ticket) {
-        reply.header('retry-after', String(attempt.wait));
-        return fail(tooManyLogins(attempt.wait));
+      const checked = await limitedCheck(
+        limiter,
+        caller.user.username,
+        req.ip,
+        async () => password.length <= MAX_PASSWORD && verifyPassword(password, caller.user.passwordHash),
+      );
+      if (checked.right === undefined) {
+        reply.header('retry-after', String(checked.wait));
+        return fail(tooManyLogins(checked.wait));
       }
-      if (password.length > MAX_PASSWORD || !(await verifyPassword(password, caller.user.passwordHash))) {
-        return fail(MSG.wrongOldPassword);
-      }
-      await limiter.succeeded(attempt.ticket);
+      if (!checked.right) return fail(MSG.wrongOldPassword);
       await app.store.setPassword(caller.user.id, await hashPassword(newPassword));
       return ok({}, '修改成功');
     },

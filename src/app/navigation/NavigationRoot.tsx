@@ -4,6 +4,7 @@ import { useActivationModel } from '@/models/ActivationModel';
 import { useUserModel } from '@/models/UserModel';
 import { useBackNavigation } from './backNavigation';
 import { linking } from './linking';
+import { useNoticeRequests } from './noticeRequests';
 import { LoginStack, MainStack } from './stacks';
 
 const PORTAL_NAME = '岚川移动门户';
@@ -26,6 +27,8 @@ export function NavigationRoot({ isLogged, onReady }: { isLogged: boolean; onRea
   const [showMain, setShowMain] = useState(isLogged);
   const navigation = useNavigationContainerRef();
   useBackNavigation(navigation);
+  const [ready, setReady] = useState(false);
+  useNoticeRequests(navigation, showMain && ready);
 
   useEffect(() => {
     if (!activation) setActivation(true);
@@ -35,7 +38,15 @@ export function NavigationRoot({ isLogged, onReady }: { isLogged: boolean; onRea
   }, [isLogin]);
 
   return (
-    <NavigationContainer ref={navigation} documentTitle={documentTitle} linking={linking} onReady={onReady}>
+    <NavigationContainer
+      ref={navigation}
+      documentTitle={documentTitle}
+      linking={linking}
+      onReady={() => {
+        setReady(true);
+        onReady?.();
+      }}
+    >
       {showMain ? <MainStack /> : <LoginStack />}
     </NavigationContainer>
   );

@@ -149,3 +149,22 @@ describe('tiles', () => {
     expect(screen.getByText('App 0').props.numberOfLines).toBe(1);
   });
 });
+
+describe('to-do counts on the tiles', () => {
+  test.each<[string, unknown, string | null, string]>([
+    ['none', undefined, null, 'App 0'],
+    ['zero', 0, null, 'App 0'],
+    ['three', 3, '3', 'App 0，3项待办'],
+    ['a hundred', 100, '99+', 'App 0，100项待办'],
+    ['a negative number', -2, null, 'App 0'],
+    ['a fraction', 1.5, null, 'App 0'],
+    ['a text', '5', null, 'App 0'],
+  ])('a count of %s', async (_, todoCount, badge, label) => {
+    await render(<AppGrid apps={apps(1, { todoCount } as Partial<AppRecord>)} />);
+    const badges = screen.queryAllByTestId('app-todo-badge', { includeHiddenElements: true });
+    expect(badges.map((b) => within(b).getByText(/./, { includeHiddenElements: true }).props.children)).toEqual(
+      badge === null ? [] : [badge],
+    );
+    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+  });
+});

@@ -3,7 +3,7 @@ import { StyleSheet, Text, TouchableOpacity, useWindowDimensions, View } from 'r
 import { defaultIcon, throttle } from '@/app/settings';
 import type { AppRecord } from '@/net/envelope';
 import { AppIcon } from './AppIcon';
-import { cellMargins, eachRowShowCounts, iconOf, tileKeys } from './gridLayout';
+import { cellMargins, eachRowShowCounts, iconOf, tileKeys, todoCountOf } from './gridLayout';
 import { useLauncher } from './useLauncher';
 
 /** Least time between two launches started from one grid. */
@@ -14,6 +14,13 @@ function rowsOf<T>(items: readonly T[], size: number): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += size) rows.push(items.slice(i, i + size));
   return rows;
+}
+
+/** The tile's name, with what waits in the app when its server said so ("审批中心，3项待办"). */
+function tileLabel(app: AppRecord): string {
+  const name = String(app.appName ?? '');
+  const todo = todoCountOf(app);
+  return todo > 0 ? `${name}，${todo}项待办` : name;
 }
 
 export function AppGrid({ apps }: { apps: readonly AppRecord[] }) {
@@ -37,12 +44,12 @@ export function AppGrid({ apps }: { apps: readonly AppRecord[] }) {
             <View key={key} style={[styles.cell, { width: cellWidth }]}>
               <TouchableOpacity
                 accessibilityRole="button"
-                accessibilityLabel={String(app.appName ?? '')}
+                accessibilityLabel={tileLabel(app)}
                 activeOpacity={0.6}
                 onPress={() => onTap(app)}
                 style={styles.item}
               >
-                <AppIcon uri={iconOf(app, defaultIcon)} />
+                <AppIcon uri={iconOf(app, defaultIcon)} todo={todoCountOf(app)} />
                 <Text style={styles.name} numberOfLines={1}>
                   {String(app.appName ?? '')}
                 </Text>

@@ -1,10 +1,21 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { todoBadgeText } from './gridLayout';
 
-/** An app's icon: a 44-point circle filled with the picture, over a soft drop shadow. */
-export function AppIcon({ uri }: { uri: string }) {
+/**
+ * An app's icon: a 44-point circle filled with the picture, over a soft drop shadow; with a small red
+ * badge at its upper right when things wait in the app (the tile's label says the count to a screen reader).
+ */
+export function AppIcon({ uri, todo = 0 }: { uri: string; todo?: number }) {
   return (
     <View style={styles.shadow}>
       <Image source={{ uri }} style={styles.image} resizeMode="cover" testID="app-icon" />
+      {todo > 0 && (
+        <View style={styles.badge} testID="app-todo-badge" aria-hidden importantForAccessibility="no-hide-descendants">
+          <Text style={styles.badgeText} allowFontScaling={false}>
+            {todoBadgeText(todo)}
+          </Text>
+        </View>
+      )}
     </View>
   );
 }
@@ -22,4 +33,19 @@ const styles = StyleSheet.create({
     elevation: 6,
   },
   image: { width: 44, height: 44, borderRadius: 22 },
+  badge: {
+    position: 'absolute',
+    top: -4,
+    right: -8,
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: '#e53935',
+    borderWidth: 1,
+    borderColor: '#fff',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: '#fff', fontSize: 11, fontWeight: 'bold', lineHeight: 14 },
 });

@@ -31,3 +31,15 @@ export function tileKeys(apps: readonly AppRecord[]): string[] {
     return n === 0 ? base : `${base}#${n}`;
   });
 }
+
+/**
+ * The number of things waiting for the user in an app (approvals, forms to sign), as its server set it;
+ * 0 when the row has none or a value that is not a whole number above 0.
+ */
+export function todoCountOf(app: AppRecord): number {
+  const n = (app as { todoCount?: unknown }).todoCount;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/** The tile badge's text: the count, or "99+" above 99. */
+export const todoBadgeText = (n: number): string => (n > 99 ? '99+' : String(n));

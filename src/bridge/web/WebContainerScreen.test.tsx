@@ -2,7 +2,7 @@
 // the page, replies into it, pages and windows the page opens, the header's back and close buttons.
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
+import { Alert, DeviceEventEmitter, Platform, StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 import { MainStack } from '../../../jest/navigation';
 import { openLink } from '@/bridge/launcher/openLink';
@@ -16,6 +16,8 @@ import { webViewFake, type FakePageWindow } from '../../../jest/fakes/webView';
 import { hideKeyboard, layout, SCREEN, showKeyboard } from '../../../jest/keyboard';
 import type { LCObject } from './lcBridge';
 import * as location from './location';
+import { UNREGISTER_DELAY_MS } from './nfc';
+import { refusesCleartext } from './WebContainerScreen';
 import { useUserModel } from '@/models/UserModel';
 import { useAppPermissionsModel } from '@/models/AppPermissionsModel';
 import { CONSENT_GUARD_MS } from './ConsentPrompt';
@@ -77,6 +79,8 @@ beforeEach(() => {
 });
 
 afterEach(() => jest.restoreAllMocks());
+// The reader's delayed unregister, from the last read cancelled, runs out while the test environment stands.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, UNREGISTER_DELAY_MS + 100)));
 
 describe('web container', () => {
   it('loads the address with the bridge injected and shows the title', async () => {
@@ -277,6 +281,90 @@ describe('pages in the container', () => {
   });
 });
 
+describe("Android's web view, and the container's failure states", () => {
+  const fake = () => webViewFake.current!;
+
+  it("on Android an app's scheme, from the page or a frame in it, opens only once the person agrees", async () => {
+    webViewFake.android = true;
+    jest.replaceProperty(Platform, 'OS', 'android');
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    await openContainer();
+    await act(() => fake().load(PAGE));
+    await act(() => void fake().navigate('weixin://dl/scan', { isTopFrame: false }));
+    expect(openLink).not.toHaveBeenCalled();
+    const [title, , buttons] = alert.mock.calls[0];
+    expect(title).toBe('打开其他应用');
+    expect(buttons?.map((b) => b.text)).toEqual(['取消', '打开']);
+    buttons?.[0].onPress?.();
+    expect(openLink).not.toHaveBeenCalled();
+    await act(async () => buttons?.[1].onPress?.());
+    expect(openLink).toHaveBeenCalledWith('weixin://dl/scan');
+    // The dialer asks before it calls: a telephone number goes to it at once.
+    await act(() => void fake().navigate('tel:10086', { isTopFrame: false }));
+    expect(openLink).toHaveBeenLastCalledWith('tel:10086');
+    expect(alert).toHaveBeenCalledTimes(1);
+  });
+
+  it('a request whose message carries only the origin is served; the bridge is there once the page has loaded', async () => {
+    webViewFake.android = true;
+    await openContainer();
+    let early: unknown = 'unset';
+    await act(() => fake().load(PAGE, (win) => (early = win.$LC)));
+    // The page's own first script ran before the early injection; the later one is dependable.
+    expect(early).toBeUndefined();
+    expect(fake().page?.$LC).toBeDefined();
+    await act(() => fake().page?.ReactNativeWebView.postMessage('{"modelName":"ScanCode","functionId":"ScanCode-1"}'));
+    expect(navigationRef.getCurrentRoute()?.name).toBe('ScanCode');
+  });
+
+  it('a page that does not load shows a Chinese notice whose retry loads it again', async () => {
+    await openContainer();
+    await act(() => fake().load(PAGE));
+    await act(() => fake().fail(-2, 'net::ERR_NAME_NOT_RESOLVED'));
+    expect(screen.getByText('页面加载失败')).toBeTruthy();
+    expect(screen.getByText('找不到服务器，请检查网址或网络后重试')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+    expect(screen.queryByText('页面加载失败')).toBeNull();
+    expect(fake().history.at(-1)).toBe(PAGE);
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ])(
+    'on %s a page whose process the system ended gets a notice, and the retry makes the page anew',
+    async (_os, android) => {
+      webViewFake.android = android;
+      await openContainer();
+      const first = fake();
+      await act(() => first.load(PAGE));
+      await act(() => first.processGone());
+      expect(screen.getByText('页面已停止运行')).toBeTruthy();
+      await fireEvent.press(screen.getByRole('button', { name: '点击重试' }));
+      expect(screen.queryByText('页面已停止运行')).toBeNull();
+      expect(fake()).not.toBe(first);
+      expect(fake().props.source).toEqual({ uri: PAGE });
+    },
+  );
+
+  it('windows open outside a tap, and downloads are told in Chinese', async () => {
+    await openContainer();
+    const props = fake().props;
+    expect(props.javaScriptCanOpenWindowsAutomatically).toBe(true);
+    expect(props.downloadingMessage).toBe('正在下载文件');
+    expect(props.lackPermissionToDownloadMessage).toBe('没有存储权限，无法下载文件');
+  });
+
+  it.each<[string, string, boolean, boolean]>([
+    ['http://apps.example.com/a', 'release', false, true],
+    ['https://apps.example.com/a', 'release', false, false],
+    ['HTTP://apps.example.com/a', 'release', false, true],
+    ['http://127.0.0.1:8080/h5/a', 'debug', true, false],
+  ])('%s in a %s build is refused: %s', (url, _build, debug, refused) => {
+    expect(refusesCleartext(url, debug)).toBe(refused);
+  });
+});
+
 describe('NFC in the container on Android', () => {
   const wait = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 
@@ -312,6 +400,24 @@ describe('NFC in the container on Android', () => {
     });
     expect(replies()).toHaveLength(2);
     expect(screen.queryByText('已准备好扫描')).toBeNull();
+  });
+
+  it("the header's back with the prompt open closes the prompt; the page behind stays where it is", async () => {
+    const page = await openContainer();
+    const view = webViewFake.current!;
+    await act(() => view.load(PAGE));
+    await act(() => view.load(`${PAGE}#second`));
+    await post(page, '{"modelName":"Nfc","functionId":"Nfc-1"}');
+    await wait(0);
+    expect(screen.getByText('已准备好扫描')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    await wait(400);
+    expect(screen.queryByText('已准备好扫描')).toBeNull();
+    expect(view.history).toEqual([PAGE, `${PAGE}#second`]);
+    expect(replies().at(-1)?.code).toBe('cancelled');
+    // With nothing over the page, the same button walks back in it.
+    await fireEvent.press(screen.getByRole('button', { name: '返回' }));
+    expect(view.history).toEqual([PAGE]);
   });
 
   it('leaving the container ends the wait', async () => {

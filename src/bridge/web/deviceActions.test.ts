@@ -187,17 +187,20 @@ describe('NFC on Android', () => {
     expect(nfcDevice.waiting()).toBe(true);
     void cancelNfcRead(flags);
     const second = nfcAction(flags, p);
-    await settle(500);
-    // The library is still within its cancel's delay: a request now would be unregistered under it.
-    expect(nfcDevice.waiting()).toBe(false);
-    await settle();
+    // The second request is made once the first has ended, on the tag dispatch still registered (the
+    // reader's own unregister, a second after a cancel, waits for no new read to come).
+    await settle(0);
     expect(await first).toEqual({ code: 'cancelled' });
     expect(nfcDevice.waiting()).toBe(true);
+    await settle(1500);
+    expect(nfcDevice.registered).toBe(true);
+    expect(nfcDevice.registrations).toBe(1);
     expect(nfcDevice.refused).toBe(0);
     expect(nfcDevice.present(ndefTag(TEXT_RECORD_HI))).toBe(true);
     await settle();
     expect(await second).toEqual({ result: '\u0002enHi' });
-    expect(p.setVisible.mock.calls).toEqual([[true], [true], [false], [false]]);
+    // The first prompt goes as its read ends; the second's shows once the reader is its own.
+    expect(p.setVisible.mock.calls).toEqual([[true], [false], [true], [false]]);
   });
 
   it('a page that asks again while a tag is awaited joins the one request', async () => {

@@ -16,6 +16,7 @@ import {
   firstRecordPayload,
   isNfcEnabled,
   isNfcSupported,
+  nfcFailureCode,
   nfcShowsPrompt,
   nfcSettings,
   requestNdef,
@@ -133,6 +134,8 @@ function runLocation(_request: ActionRequest, signal: AbortSignal, { flags }: Ac
       currentPosition(
         ({ latitude, longitude }) => resolve({ result: JSON.stringify({ latitude, longitude }) }),
         (denied) => resolve({ result: { ...(denied ? LOCATION_DENIED : LOCATION_FAILURE) } }),
+        // Once aborted, the position request is let go: a late fix or failure reaches no one.
+        signal,
       ),
     );
   })();
@@ -239,9 +242,9 @@ export async function nfcAction(
     const payload = await firstRecordPayload();
     if (read.cancelled) end = { code: 'cancelled' };
     else if (payload !== undefined) end = { result: payloadText(payload) };
-  } catch {
-    // Cancelled, failed or unreadable.
-    end = { code: read.cancelled ? 'cancelled' : 'failed' };
+  } catch (error) {
+    // Cancelled (here, or on iOS's sheet), failed or unreadable.
+    end = { code: read.cancelled ? 'cancelled' : nfcFailureCode(error) };
   } finally {
     if (reading === read) reading = undefined;
     // However the request ended, the prompt goes.

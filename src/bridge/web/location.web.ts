@@ -8,16 +8,21 @@ export async function requestLocationPermissions(): Promise<void> {}
 /** Nothing to prepare in a browser, where the keys have no use. */
 export async function initGeolocation(_keys: GeolocationKeys): Promise<void> {}
 
-/** Asks once for the current position; exactly one of the two callbacks runs (a browser without geolocation fails). */
-export function currentPosition(onPosition: (coords: Coordinates) => void, onFailure: (denied: boolean) => void): void {
+/** Asks once for the current position; exactly one of the two callbacks runs unless `signal` aborts first (a browser without geolocation fails). */
+export function currentPosition(
+  onPosition: (coords: Coordinates) => void,
+  onFailure: (denied: boolean) => void,
+  signal?: AbortSignal,
+): void {
   const geolocation = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
   if (!geolocation) {
     onFailure(false);
     return;
   }
+  // The browser's request cannot be withdrawn: once aborted, its answer reaches no one.
   geolocation.getCurrentPosition(
-    (position) => onPosition(position.coords),
-    (error) => onFailure(error.code === error.PERMISSION_DENIED),
+    (position) => signal?.aborted || onPosition(position.coords),
+    (error) => signal?.aborted || onFailure(error.code === error.PERMISSION_DENIED),
     { timeout: POSITION_TIMEOUT_MS },
   );
 }

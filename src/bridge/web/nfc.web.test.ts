@@ -21,3 +21,56 @@ describe('Web NFC records as raw payloads', () => {
     expect(rawPayload(record)).toEqual(bytes);
   });
 });
+
+describe('Web NFC reads and their endings', () => {
+  // Web NFC's rules: scan() rejects with an AbortError when its signal is already aborted and with a
+  // NotAllowedError when the person refuses; after scan() resolves, an abort only stops the readings.
+  let refuse = false;
+  let reader: { onreading: ((event: { message: { records: unknown[] } }) => void) | null } | undefined;
+  class FakeReader {
+    onreading: ((event: { message: { records: unknown[] } }) => void) | null = null;
+    onreadingerror: (() => void) | null = null;
+    async scan({ signal }: { signal: AbortSignal }) {
+      if (signal.aborted) throw new DOMException('aborted', 'AbortError');
+      if (refuse) throw new DOMException('refused', 'NotAllowedError');
+      reader = this;
+    }
+  }
+  const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  let nfc: typeof import('./nfc.web');
+  beforeEach(() => {
+    jest.resetModules();
+    refuse = false;
+    reader = undefined;
+    (globalThis as { NDEFReader?: unknown }).NDEFReader = FakeReader;
+    nfc = require('./nfc.web');
+  });
+  afterEach(() => delete (globalThis as { NDEFReader?: unknown }).NDEFReader);
+
+  const outcome = (read: Promise<void>) =>
+    read.then(
+      () => 'read',
+      (error: unknown) => nfc.nfcFailureCode(error),
+    );
+
+  test.each<[string, string, (signal: AbortController) => Promise<void> | void]>([
+    ['a tag', 'read', () => reader?.onreading?.({ message: { records: [{ recordType: 'url', data: view([0x61]) }] } })],
+    ["the portal's cancel", 'cancelled', () => nfc.cancelNdef()],
+    ["the request's signal", 'cancelled', (signal) => signal.abort()],
+  ])('%s ends the read as %s', async (_case, code, end) => {
+    const signal = new AbortController();
+    const read = outcome(nfc.requestNdef(signal.signal));
+    await tick();
+    await end(signal);
+    expect(await read).toBe(code);
+    expect(await nfc.firstRecordPayload()).toEqual(code === 'read' ? [0, 0x61] : undefined);
+  });
+
+  test('a signal aborted before the read, and a refused scan', async () => {
+    const signal = new AbortController();
+    signal.abort();
+    expect(await outcome(nfc.requestNdef(signal.signal))).toBe('cancelled');
+    refuse = true;
+    expect(await outcome(nfc.requestNdef())).toBe('failed');
+  });
+});

@@ -27,24 +27,48 @@ export const nfcSettings = (): (() => Promise<boolean>) | undefined => undefined
 
 export async function startNfc(): Promise<void> {}
 
+/** A read ended by the portal (its cancel or its signal). */
+export class NfcReadCancelled extends Error {
+  constructor() {
+    super('the NFC read was cancelled');
+    this.name = 'NfcReadCancelled';
+  }
+}
+
+/** The code a page gets for a read that ended with `error`. */
+export const nfcFailureCode = (error: unknown): 'cancelled' | 'failed' =>
+  error instanceof NfcReadCancelled ? 'cancelled' : 'failed';
+
 let pending: AbortController | undefined;
 let presented: WebNdefRecord[] | undefined;
 
-/** Waits for the first tag whose NDEF message can be read (unreadable tags are passed over), or a cancel. */
-export async function requestNdef(): Promise<void> {
+/**
+ * Waits for the first tag whose NDEF message can be read (unreadable tags are passed over), or a cancel
+ * (`cancelNdef` or `signal`: NfcReadCancelled).
+ */
+export async function requestNdef(signal?: AbortSignal): Promise<void> {
   const Reader = readerClass();
   if (!Reader) throw new Error('Web NFC is not available');
+  if (signal?.aborted) throw new NfcReadCancelled();
   const controller = new AbortController();
   pending = controller;
   presented = undefined;
-  const reader = new Reader();
-  const read = new Promise<WebNdefRecord[]>((resolve, reject) => {
-    reader.onreading = (event) => resolve(event.message.records);
-    reader.onreadingerror = () => undefined;
-    controller.signal.addEventListener('abort', () => reject(new Error('cancelled')));
-  });
-  await reader.scan({ signal: controller.signal });
-  presented = await read;
+  const onAbort = () => controller.abort();
+  signal?.addEventListener('abort', onAbort);
+  try {
+    const reader = new Reader();
+    const read = new Promise<WebNdefRecord[]>((resolve, reject) => {
+      reader.onreading = (event) => resolve(event.message.records);
+      reader.onreadingerror = () => undefined;
+      controller.signal.addEventListener('abort', () => reject(new NfcReadCancelled()));
+    });
+    await reader.scan({ signal: controller.signal }).catch((error: unknown) => {
+      throw controller.signal.aborted ? new NfcReadCancelled() : error;
+    });
+    presented = await read;
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
 }
 
 const bytesOf = (view: DataView | null | undefined): number[] =>

@@ -12,6 +12,7 @@ import { useUserModel } from '@/models/UserModel';
 import { Dialog } from '@/overlays/Dialog';
 import { appCounts } from './appCounts';
 import { menu, type MenuLink } from './menu';
+import { NotificationSwitch } from './NotificationSwitch';
 import { palette } from '@/theme/colors';
 
 const header = require('@/images/Geometric.jpeg');
@@ -125,6 +126,7 @@ export function MyDrawer({ navigation }: { navigation: DrawerNavigation }) {
             </Pressable>
           ))}
         </View>
+        <NotificationSwitch />
         <View style={[styles.avatarShadow, { left: (width - 100) / 2 }]}>
           <View style={styles.avatarRing}>
             <Image source={{ uri: drawerAvatar }} style={styles.avatar} />

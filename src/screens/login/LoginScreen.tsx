@@ -12,6 +12,7 @@ import { useUserModel } from '@/models/UserModel';
 import { LabeledInput } from './LabeledInput';
 import { blankMessages, NO_MESSAGE, passwordMessage, usernameMessage } from './loginChecks';
 import { useSignInFeedback } from './signInFeedback';
+import { usePageSignIn } from './usePageSignIn';
 
 type Form = {
   username: string;
@@ -35,7 +36,7 @@ const SECONDARY_TEXT = palette.textDim;
 
 export function LoginScreen() {
   const insets = useSafeAreaInsets();
-  const { width } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const [form, setForm] = useState<Form>(emptyForm);
   const usernameRef = useRef<TextInput>(null);
   const passwordRef = useRef<TextInput>(null);
@@ -43,25 +44,33 @@ export function LoginScreen() {
   const formEnd = useKeepInView();
   const update = (patch: Partial<Form>) => setForm((f) => ({ ...f, ...patch }));
   useSignInFeedback();
+  const typedOnPage = usePageSignIn({
+    inputs: { username: usernameRef, password: passwordRef },
+    fill: ({ username, password, rememberPassword, userInputError, passInputError }) =>
+      setForm({ username, password, rememberPassword, userInputError, passInputError }),
+    submit: (taken) => submitForm(taken),
+  });
 
-  // Fill in the remembered user name and password of the last sign-in.
+  // Fill in the remembered user name and password of the last sign-in (unless typed on the page already).
   useEffect(() => {
     let mounted = true;
     useUserModel
       .getState()
       .storedUser()
       .then(({ username = '', password = '', rememberPassword }) => {
-        if (mounted && rememberPassword === true) update({ username, password, rememberPassword });
+        if (mounted && rememberPassword === true && !typedOnPage.current)
+          update({ username, password, rememberPassword });
       })
       .catch(() => undefined);
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [typedOnPage]);
 
   const toggleRemember = () => setForm((f) => ({ ...f, rememberPassword: !f.rememberPassword }));
 
-  const submit = () => {
+  const submit = () => submitForm(form);
+  function submitForm(form: Pick<Form, 'username' | 'password' | 'rememberPassword'>) {
     usernameRef.current?.blur();
     passwordRef.current?.blur();
     Keyboard.dismiss();
@@ -73,13 +82,14 @@ export function LoginScreen() {
     void useUserModel
       .getState()
       .login({ username: form.username, password: form.password, rememberPassword: form.rememberPassword });
-  };
+  }
 
   return (
     <KeyboardScrollArea
       role="main"
       style={styles.screen}
       contentContainerStyle={{ paddingTop: insets.top }}
+      restHeight={height}
       keepInView={formEnd}
       testID="login"
     >

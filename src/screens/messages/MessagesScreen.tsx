@@ -2,7 +2,7 @@
 // as the app store's list is. Unread messages carry a dot; a tap opens one and marks it read. Without
 // messages (none yet, or a server that gives none) the empty-state picture shows, with its words; when
 // the server could not be reached and nothing is shown, the reason with a retry.
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
@@ -11,6 +11,7 @@ import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
 import { unreachableReason } from '@/overlays/Toast';
 import { ThemeHeaderWhiteColor, palette } from '@/theme/colors';
 import { loadNotices, markNoticeRead, useNoticesModel, type Notice } from '@/models/NoticesModel';
+import { noticeOpened, usePushModel } from '@/models/PushModel';
 import { MyRefreshHeader } from '@/screens/appStore/refresh/headers';
 import { PullList, type PullListHandle } from '@/screens/appStore/refresh/PullList';
 import { NoticeSheet } from './NoticeSheet';
@@ -122,6 +123,21 @@ export function MessagesScreen() {
     setOpened(notice);
     void markNoticeRead(notice.msgId);
   }, []);
+  // A tapped notification's notice opens as soon as the list holds it (fetched once more when it does not).
+  const requested = usePushModel((s) => s.requestedNotice);
+  const loaded = useNoticesModel((s) => s.loaded);
+  const asked = useRef<string | undefined>(undefined);
+  useEffect(() => {
+    if (!requested || !loaded) return;
+    const notice = notices.find((n) => n.msgId === requested);
+    if (notice) {
+      noticeOpened();
+      open(notice);
+    } else if (asked.current !== requested) {
+      asked.current = requested;
+      void loadNotices();
+    } else noticeOpened();
+  }, [requested, loaded, notices, open]);
 
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
