@@ -87,17 +87,20 @@ describe('the bridge in the web container', () => {
   });
 
   portal.test(
-    'the scan screen, on a browser without a camera, tells why it cannot scan; Escape goes back to the page',
+    'a scan on a browser without a camera is answered 当前环境不支持该功能 at once: no question, no scan screen',
     async () => {
       const page = await portal.openPhone();
       const demo = await openDemo(page);
-      await demo.getByRole('button', { name: '扫一扫' }).tap();
-      await visible(page.getByRole('heading', { name: '条形码、二维码识别' }));
-      await visible(page.getByRole('alert'));
-      await expectAccessible(page, { notThePortal: [notThePortal.launchedPage] });
-
-      await page.keyboard.press('Escape');
-      await visible(page.getByRole('heading', { name: DEMO }));
+      const frame = await demoFrame(page);
+      await frame.evaluate(recordCalls("window.$LC.scanCode(record('扫码'));"));
+      await eventually(async () =>
+        expect(await frame.evaluate('window.__got')).toEqual([
+          '扫码 失败：{"status":"0","msg":"当前环境不支持该功能","code":"unsupported"}',
+        ]),
+      );
+      expect(await page.getByRole('heading', { name: '条形码、二维码识别' }).count()).toBe(0);
+      expect(await page.getByRole('alertdialog', { name: /想要使用你的相机扫码/ }).count()).toBe(0);
+      await visible(demo.getByRole('button', { name: '获取位置' }));
     },
   );
 
@@ -132,12 +135,9 @@ describe('the bridge in the web container', () => {
     });
     const frame = await demoFrame(page);
     await frame.evaluate(recordCalls("window.$LC.location(record('位置')); window.$LC.scanCode(record('扫码'));"));
-    await visible(page.getByRole('heading', { name: '条形码、二维码识别' }));
     // The position has long arrived; it belongs to no current request.
     await new Promise((r) => setTimeout(r, 1_000));
-    await page.keyboard.press('Escape');
-    await visible(page.getByRole('heading', { name: DEMO }));
-    // The position request ended as the scan was asked for; the scan, as its screen was left (no camera here).
+    // The position request ended as the scan was asked for; the scan at once (no camera here).
     const ended = [
       '位置 失败：{"status":"0","msg":"已有新的请求, 本次请求已取消","code":"superseded"}',
       '扫码 失败：{"status":"0","msg":"当前环境不支持该功能","code":"unsupported"}',

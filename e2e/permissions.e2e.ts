@@ -5,7 +5,8 @@ import type { Frame, Page } from 'playwright-core';
 import { containerPage, demoFrame } from './bridgePages';
 import { allowEveryAsk, drawerAction, eventually, gone, signInToHome, usePortal, visible } from './harness';
 
-const portal = usePortal();
+// Chromium's own fake camera (a moving pattern, no code): the scan screen opens and waits, as on a phone.
+const portal = usePortal({ browserArgs: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'] });
 
 const CLOCK = '考勤打卡';
 const QUESTION = '「考勤打卡」想要获取你的位置';
@@ -102,8 +103,8 @@ describe('every request ends once, with its code', () => {
     await eventually(async () =>
       expect(await endsOf(frame)).toEqual([
         'scan with time-out timeout',
-        // A browser without a camera: the scan screen said so.
-        'scan left unsupported',
+        // The scan screen left before a code came.
+        'scan left cancelled',
         'location superseded',
         'nfc unsupported',
         'camera unsupported',

@@ -12,6 +12,7 @@ jest.mock('expo-camera', () => require('./fakes/expoCamera').expoCameraModule);
 jest.mock('@react-native-community/geolocation', () => require('./fakes/geolocation').geolocationModule);
 jest.mock('expo-location', () => require('./fakes/geolocation').expoLocationModule);
 jest.mock('expo-notifications', () => require('./fakes/expoNotifications').expoNotificationsModule);
+jest.mock('expo-network', () => require('./network').expoNetworkModule);
 
 // react-native-drawer-layout still reads InteractionManager, which React Native 0.86 marks as
 // deprecated. That one notice is dropped; every other warning still shows.

@@ -1,4 +1,6 @@
-// `npm start`: brings the web build up to date, then serves it from the reference server with a database under data/.
+// `npm start`: brings the web build up to date, then serves it from the reference server with a database under
+// data/. Everything it prints is Chinese, like the server's own start lines; it says when it created a new demo
+// database, and how to stop.
 import fs from 'node:fs';
 import path from 'node:path';
 import { runFromEnv } from '../server/src/main';
@@ -26,7 +28,19 @@ async function main(): Promise<void> {
   env.PORTAL_DB ||= path.join(repoRoot, 'data', 'portal.db');
   // The demo installation: a missing database is created with the demo users and apps.
   env.PORTAL_NEW_DB ||= 'demo';
+  const onFile = !env.PORTAL_DATABASE_URL && env.PORTAL_DB !== ':memory:';
+  const existed = onFile && fs.existsSync(env.PORTAL_DB);
   await runFromEnv(env);
+  if (onFile && !existed && env.PORTAL_NEW_DB === 'demo') {
+    console.log(
+      `已新建演示数据库: ${path.resolve(env.PORTAL_DB)}（演示用户 zhangsan、lisi、wangwu、zhaoliu、王小明，密码均为 123456）`,
+    );
+  } else if (onFile && existed) {
+    console.log(
+      `使用已有数据库: ${path.resolve(env.PORTAL_DB)}（要重置演示数据：停止服务器，删除该文件，再运行 npm start）`,
+    );
+  }
+  console.log('按 Ctrl+C 停止服务器');
 }
 
 main().catch((err: unknown) => {

@@ -4,6 +4,12 @@
 import { svgDoc, writeAppImage } from './svgImage';
 
 /**
+ * The sun, above the skyline and near the middle: the drawer and search buttons sit at the banner's left
+ * and right edges at every window width, and a light disc half under one of them looked like a stray bubble.
+ */
+const SUN = { x: 690, y: 80 };
+
+/**
  * The banner: a wide sky-blue field with soft hills and a skyline, its subject kept in the middle so that
  * cropping to any window width keeps it.
  */
@@ -34,8 +40,8 @@ function banner(): string {
     </linearGradient>
   </defs>
   <rect width="${w}" height="${h}" fill="url(#sky)"/>
-  <circle cx="1080" cy="110" r="54" fill="#ffffff" fill-opacity="0.35"/>
-  <circle cx="1080" cy="110" r="34" fill="#ffffff" fill-opacity="0.55"/>
+  <circle cx="${SUN.x}" cy="${SUN.y}" r="54" fill="#ffffff" fill-opacity="0.35"/>
+  <circle cx="${SUN.x}" cy="${SUN.y}" r="34" fill="#ffffff" fill-opacity="0.55"/>
   ${towers}
   <path d="M0 300 C250 240 450 320 750 280 S1200 230 1500 290 V400 H0z" fill="#ffffff" fill-opacity="0.18"/>
   <path d="M0 340 C300 300 520 360 800 330 S1250 300 1500 340 V400 H0z" fill="#ffffff" fill-opacity="0.25"/>

@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify';
 import { schemeOf } from './clientAddress';
 import { sha256Hex } from './crypto';
-import { fail, formatLocalTime, MSG, type Envelope } from './envelope';
+import { formatLocalTime, MSG, sessionRefusal, type Envelope } from './envelope';
 import type { ServerSettings } from './settings';
 import type { SharedLoginLimiter, LoginLimiter } from './loginLimit';
 import type { Notifier } from './push/notifier';
@@ -94,12 +94,13 @@ const NO_DIGEST = '0'.repeat(64);
 /**
  * Who is asking: the user whose live session matches the `userToken` digest, or the refusal to send.
  * A digest of one of the user's ended sessions gets the message with the time of the newest sign-in.
+ * Every refusal here carries the session code (`sessionRefusal`).
  * A known and an unknown name cost the same: one look-up of the name and one of the session key, always.
  */
 export async function identify(ctx: Context, req: FastifyRequest): Promise<Caller | Envelope> {
   const rawName = req.headers.username;
   const rawToken = req.headers.usertoken;
-  if (rawName === undefined && rawToken === undefined) return fail(MSG.notSignedIn);
+  if (rawName === undefined && rawToken === undefined) return sessionRefusal(MSG.notSignedIn);
   const header = oneHeader(rawName);
   const decoded = header === undefined ? undefined : headerName(header);
   // A broken encoding or a control character names nobody; the look-ups are made all the same.
@@ -110,8 +111,10 @@ export async function identify(ctx: Context, req: FastifyRequest): Promise<Calle
     ctx.store.userByName(username),
     ctx.store.sessionByKey(sha256Hex(wellFormed ? given : NO_DIGEST)),
   ]);
-  if (!username || !wellFormed || !user || !session || session.userId !== user.id) return fail(MSG.authFailed);
-  if (session.endedAt !== null) return fail(MSG.sessionEnded + formatLocalTime(user.lastLoginAt ?? session.endedAt));
+  if (!username || !wellFormed || !user || !session || session.userId !== user.id)
+    return sessionRefusal(MSG.authFailed);
+  if (session.endedAt !== null)
+    return sessionRefusal(MSG.sessionEnded + formatLocalTime(user.lastLoginAt ?? session.endedAt));
   return { user, session };
 }
 

@@ -1,12 +1,25 @@
 // The answer form of every API endpoint and the texts of its refusals.
 
-export type Envelope = { status: 0 | 1; msg: string; data: Record<string, unknown> };
+/**
+ * `code` is given only where a client must act on the kind of refusal whatever its text says: today the
+ * refusals that mean the caller's session is not valid (see `sessionRefusal`).
+ */
+export type Envelope = { status: 0 | 1; msg: string; data: Record<string, unknown>; code?: string };
 
 /** Whether a request address belongs to the API, whose answers are always envelopes. */
 export const isApi = (url: string): boolean => /^\/mobilePortal(\/|\?|$)/.test(url);
 
 export const ok = (data: Record<string, unknown> = {}, msg = '成功'): Envelope => ({ status: 1, msg, data });
 export const fail = (msg: string, data: Record<string, unknown> = {}): Envelope => ({ status: 0, msg, data });
+
+/**
+ * The code of every refusal that means "this session is not valid" (never signed in, a session the server
+ * does not know, one that has ended): the portal then asks the person to sign in again, whichever text it is.
+ */
+export const SESSION_INVALID = 'session-invalid';
+
+/** A refusal because the caller's session is not valid, with the stable code beside its text. */
+export const sessionRefusal = (msg: string): Envelope => ({ ...fail(msg), code: SESSION_INVALID });
 
 export const MSG = {
   notSignedIn: '未登陆，请先登陆',

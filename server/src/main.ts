@@ -16,35 +16,35 @@ function addressToOpen(url: string, host: string): string {
 function describe(s: ServerSettings): string[] {
   const rows: [string, string | number][] = [
     ['PORTAL_HOST', s.host],
-    ['PORTAL_PORT', `${s.port}${s.port === 0 ? ' (a free port)' : ''}`],
+    ['PORTAL_PORT', `${s.port}${s.port === 0 ? '（任选一个空闲端口）' : ''}`],
     ...(s.databaseUrl === undefined
       ? ([['PORTAL_DB', s.dbPath === ':memory:' ? ':memory:' : path.resolve(s.dbPath)]] as [string, string][])
-      : ([['PORTAL_DATABASE_URL', `${shownAddress(s.databaseUrl)} (PostgreSQL; PORTAL_DB is not used)`]] as [
+      : ([['PORTAL_DATABASE_URL', `${shownAddress(s.databaseUrl)}（PostgreSQL；不使用 PORTAL_DB）`]] as [
           string,
           string,
         ][])),
-    ['PORTAL_NEW_DB', `${s.newDatabase}${s.newDatabase === 'refuse' ? ' (a missing database is not created)' : ''}`],
-    ['PORTAL_DIGEST_SUFFIX', '(set, not shown)'],
-    ['PORTAL_WEB_DIR', s.webDir ? path.resolve(s.webDir) : '(none: the web build is not served)'],
-    ['PORTAL_DEPLOYMENT_KEYS', `${s.deploymentKeys.length} key(s), not shown`],
-    ['PORTAL_CORS_ORIGINS', s.corsOrigins.join(', ') || '(none)'],
+    ['PORTAL_NEW_DB', `${s.newDatabase}${s.newDatabase === 'refuse' ? '（数据库不存在时不新建）' : ''}`],
+    ['PORTAL_DIGEST_SUFFIX', '（已设置，不显示）'],
+    ['PORTAL_WEB_DIR', s.webDir ? path.resolve(s.webDir) : '（无：不提供网页版）'],
+    ['PORTAL_DEPLOYMENT_KEYS', `${s.deploymentKeys.length} 个密钥，不显示`],
+    ['PORTAL_CORS_ORIGINS', s.corsOrigins.join(', ') || '（无）'],
     ...(Object.entries(LIMIT_VARIABLES) as [keyof Limits, string][]).map(([name, variable]): [string, number] => [
       variable,
       s.limits[name],
     ]),
-    ['PORTAL_DEMO_CATALOGUE', s.catalogueSize ?? '(the demo catalogue)'],
+    ['PORTAL_DEMO_CATALOGUE', s.catalogueSize ?? '（演示应用目录）'],
     ['PORTAL_FRAME_SOURCES', s.frameSources.join(' ')],
-    ['PORTAL_TRUSTED_PROXIES', s.trustedProxies.join(', ') || '(none: forwarding headers are ignored)'],
+    ['PORTAL_TRUSTED_PROXIES', s.trustedProxies.join(', ') || '（无：忽略转发头）'],
     ['PORTAL_LOG_LEVEL', s.ops.logLevel],
     [
       'PORTAL_METRICS_PORT',
-      s.ops.metricsPort === undefined ? '(none)' : `${s.ops.metricsPort} on PORTAL_METRICS_HOST ${s.ops.metricsHost}`,
+      s.ops.metricsPort === undefined ? '（无）' : `${s.ops.metricsPort}，于 PORTAL_METRICS_HOST ${s.ops.metricsHost}`,
     ],
     [
       'PORTAL_METRICS_TOKEN',
-      s.ops.metricsToken === undefined ? '(none: no /metrics on the server port)' : '(set, not shown)',
+      s.ops.metricsToken === undefined ? '（无：服务端口上不提供 /metrics）' : '（已设置，不显示）',
     ],
-    ['PORTAL_TRACES_URL', s.ops.tracesUrl === undefined ? '(none: no tracing)' : shownAddress(s.ops.tracesUrl)],
+    ['PORTAL_TRACES_URL', s.ops.tracesUrl === undefined ? '（无：不追踪）' : shownAddress(s.ops.tracesUrl)],
     ['PORTAL_STOP_DELAY_MS', s.ops.stopDelayMs],
     ['PORTAL_STOP_TIMEOUT_MS', s.ops.stopTimeoutMs],
   ];

@@ -63,7 +63,7 @@ test('an added app: the row as the lists give it, without the extra field', asyn
   expect(JSON.stringify(a.data)).not.toContain('secret');
 });
 
-test('refusals keep the empty data of the envelope', async () => {
+test('refusals keep the empty data of the envelope, and a session refusal its code', async () => {
   const a = await rawRequest(t.url, '/mobilePortal/app/myApps', { headers: { accept: 'application/json' } });
-  expect(JSON.parse(a.text)).toEqual({ status: 0, msg: '未登陆，请先登陆', data: {} });
+  expect(JSON.parse(a.text)).toEqual({ status: 0, msg: '未登陆，请先登陆', data: {}, code: 'session-invalid' });
 });

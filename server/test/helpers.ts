@@ -19,7 +19,8 @@ export const digest = (token: string, suffix = SUFFIX) =>
 /** The user name as the portal puts it in a header (src/net/digest.ts): percent-encoded when it is not plain printable ASCII. */
 const headerUserName = (name: string) => (/^[\x20-\x7e]*$/.test(name) ? name : encodeURIComponent(name));
 
-export type Answer = { http: number; status: unknown; msg: string; data: Record<string, any> };
+/** `code` only when the answer carries one. */
+export type Answer = { http: number; status: unknown; msg: string; data: Record<string, any>; code?: unknown };
 export type Identity = { username: string; token: string };
 
 export type TestServer = {
@@ -92,8 +93,10 @@ export async function callAt(url: string, p: string, init: CallInit = {}): Promi
   } catch {
     json = { msg: text };
   }
-  return { http: res.status, status: json.status, msg: json.msg, data: json.data };
+  return { http: res.status, status: json.status, msg: json.msg, data: json.data, ...codeOf(json) };
 }
+
+const codeOf = (json: any) => (json?.code === undefined ? {} : { code: json.code });
 
 /** The request of `callAt`, answered by the server's app in the process, with the Host header a client of `server.url` sends. */
 export async function injectAt(server: RunningServer, p: string, init: CallInit = {}): Promise<Answer> {
@@ -118,7 +121,7 @@ export async function injectAt(server: RunningServer, p: string, init: CallInit 
   } catch {
     json = { msg: res.body };
   }
-  return { http: res.statusCode, status: json.status, msg: json.msg, data: json.data };
+  return { http: res.statusCode, status: json.status, msg: json.msg, data: json.data, ...codeOf(json) };
 }
 
 /** Starts a server for the calling test file (beforeAll) and stops it afterwards (afterAll). */

@@ -133,7 +133,12 @@ describe('bad input gets a clear envelope and the server keeps serving', () => {
     const res = await rawRequest(t.url, '/mobilePortal/app/myApps?page=1&limit=100', {
       headers: { username: 'lisi', userToken: [digest(who.token), digest(who.token)] },
     });
-    expect(JSON.parse(res.text)).toEqual({ status: 0, msg: '身份认证失败，请重新登陆', data: {} });
+    expect(JSON.parse(res.text)).toEqual({
+      status: 0,
+      msg: '身份认证失败，请重新登陆',
+      data: {},
+      code: 'session-invalid',
+    });
   });
 });
 

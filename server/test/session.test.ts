@@ -68,10 +68,10 @@ describe('identity of a request', () => {
       () => ({ username: 'wangwu', userToken: 'zz' + 'a'.repeat(62) }),
       '身份认证失败，请重新登陆',
     ],
-  ])('%s: a plain refusal without data', async (_name, headers, msg) => {
+  ])('%s: a plain refusal without data, with the session code beside its text', async (_name, headers, msg) => {
     const who = await t.signIn('wangwu');
     const a = await t.call(MY_APPS, { headers: headers(who.token) });
-    expect(a).toEqual({ http: 200, status: 0, msg, data: {} });
+    expect(a).toEqual({ http: 200, status: 0, msg, data: {}, code: 'session-invalid' });
   });
 });
 
@@ -86,7 +86,7 @@ describe('one live session per user', () => {
     const after = Date.now();
 
     const stale = await t.call(MY_APPS, { who: first });
-    expect(stale).toMatchObject({ http: 200, status: 0, data: {} });
+    expect(stale).toMatchObject({ http: 200, status: 0, data: {}, code: 'session-invalid' });
     const m = /^身份认证已过期，请重新登陆，您最近一次登录时间：(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(
       stale.msg,
     );
@@ -105,7 +105,7 @@ describe('one live session per user', () => {
     expect(await t.call('/mobilePortal/user/logout?', { who })).toMatchObject({ status: 1 });
     expect(await t.call(MY_APPS, { who })).toMatchObject({ status: 0, msg: '身份认证失败，请重新登陆' });
     const again = await t.call('/mobilePortal/user/logout?', { who: older });
-    expect(again.status).toBe(0);
+    expect(again).toMatchObject({ status: 0, code: 'session-invalid' });
     expect(again.msg).not.toContain('身份认证已过期');
   });
 });
@@ -126,7 +126,7 @@ describe('change of password', () => {
 
   test('without identity nothing changes', async () => {
     const a = await t.call(MODIFY, { body: { newPassword: 'abcdef', password: '123456', username: 'wangwu' } });
-    expect(a.status).toBe(0);
+    expect(a).toMatchObject({ status: 0, code: 'session-invalid' });
     await expect(t.signIn('wangwu', '123456')).resolves.toBeDefined();
   });
 

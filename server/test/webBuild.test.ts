@@ -125,7 +125,9 @@ describe('caching and page headers', () => {
       expect(res.status).toBe(200);
       const csp = String(res.headers['content-security-policy']);
       expect(csp).toMatch(/frame-ancestors 'self'(;|$)/);
-      expect(csp).toMatch(/script-src 'self'(;|$)/);
+      // Its own scripts, and the page's one inline script by its hash; nothing inline besides.
+      expect(csp).toMatch(/script-src 'self'( 'sha256-[A-Za-z0-9+/]+=*')*(;|$)/);
+      expect(/script-src[^;]*/.exec(csp)?.[0]).not.toMatch(/unsafe/);
       expect(csp).toMatch(/frame-src 'self' http: https:/);
       expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
     }

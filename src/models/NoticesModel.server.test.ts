@@ -1,19 +1,33 @@
 // The messages and their unread count against the reference server: loading, marking read, a change of
 // user, and answers of other servers (other shapes, no read endpoint) that must not break the tab.
 import type { FastifyInstance } from 'fastify';
-import { clearKeys, loadCore, startPortal, type TestPortal } from '../../jest/portalServer';
+import { clearKeys, loadCore, seenRequest, startPortal, type TestPortal } from '../../jest/portalServer';
 
 let portal: TestPortal;
 let core: ReturnType<typeof loadCore>;
 let model: typeof import('./NoticesModel');
 
 /** What the messages endpoints answer: the reference server's own, or a stand-in of another server. */
-const server = { messages: undefined as unknown, readMissing: false, messagesStatus: 200, drop: false };
+const server = {
+  messages: undefined as unknown,
+  readMissing: false,
+  messagesStatus: 200,
+  drop: false,
+  /** Reads get no answer at all. */
+  dropReads: false,
+  /** Held until it resolves: the messages answer waits for it. */
+  gate: undefined as Promise<void> | undefined,
+};
 
 function control(app: FastifyInstance) {
   app.addHook('preHandler', async (req, reply) => {
     const path = req.url.split('?')[0];
     if (path === '/mobilePortal/messages/read' && server.readMissing) return reply.code(404).send({});
+    if (path === '/mobilePortal/messages/read' && server.dropReads) {
+      req.raw.socket.destroy();
+      return reply;
+    }
+    if (path === '/mobilePortal/messages' && server.gate) await server.gate;
     if (path === '/mobilePortal/messages' && server.drop) {
       // No answer at all: the connection goes.
       req.raw.socket.destroy();
@@ -37,6 +51,8 @@ beforeEach(async () => {
   server.readMissing = false;
   server.messagesStatus = 200;
   server.drop = false;
+  server.dropReads = false;
+  server.gate = undefined;
   await clearKeys(core.storage, ['user', 'isLoggedIn']);
   portal.seen.length = 0;
 });
@@ -192,5 +208,99 @@ describe('a load that brings nothing', () => {
     await signIn('zhangsan');
     expect(state()).toMatchObject({ failure: undefined, loaded: true });
     expect(ids()).toHaveLength(4);
+  });
+});
+
+describe('reads the server could not be told of, and loads that cross a read', () => {
+  const network: typeof import('../../jest/network') = require('../../jest/network');
+  const readsSeen = () => portal.seen.filter((r) => r.url.startsWith('/mobilePortal/messages/read'));
+  /** The network back, as the system tells it (a network that comes is told after a delay). */
+  const backOnline = async () => {
+    network.setNetwork(true);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  };
+  afterEach(backOnline);
+
+  test('read offline: it stays read through a load, the offline message shows at once, and it goes out when the network is back', async () => {
+    await signIn('wangwu');
+    const unread = state().unread;
+    const toast = jest.spyOn(core.Toast, 'show');
+    network.setNetwork(false);
+    await model.markNoticeRead('2');
+    expect(toast).toHaveBeenCalledWith({ data: '网络不可用，请检查网络连接' });
+    expect(state()).toMatchObject({ unread: unread - 1 });
+    await model.loadNotices();
+    expect(state()).toMatchObject({ unread: unread - 1, failure: 'offline' });
+    expect(state().notices.find((n) => n.msgId === '2')?.read).toBe(true);
+    expect(readsSeen()).toHaveLength(0);
+
+    await backOnline();
+    await seenRequest(portal, (r) => r.url === '/mobilePortal/messages/read?msgId=2');
+    await settle();
+    await model.loadNotices();
+    expect(state()).toMatchObject({ unread: unread - 1, failure: undefined });
+    expect(state().notices.find((n) => n.msgId === '2')?.read).toBe(true);
+    toast.mockRestore();
+  });
+
+  test('a read the server did not answer is kept on the device: after another user, the next load of its user sends it first', async () => {
+    await signIn('lisi');
+    const unread = state().unread;
+    server.dropReads = true;
+    await model.markNoticeRead('4');
+    server.dropReads = false;
+    await signIn('zhaoliu');
+    portal.seen.length = 0;
+    await signIn('lisi');
+    expect(readsSeen().map((r) => r.url)).toEqual(['/mobilePortal/messages/read?msgId=4']);
+    expect(state().notices.find((n) => n.msgId === '4')?.read).toBe(true);
+    expect(state().unread).toBe(unread - 1);
+  });
+
+  test('a load that left before a read and answers after it does not make the message unread again', async () => {
+    await signIn('王小明');
+    let release: () => void = () => undefined;
+    server.gate = new Promise<void>((resolve) => (release = resolve));
+    portal.seen.length = 0;
+    const loading = model.loadNotices();
+    await seenRequest(portal, (r) => r.url.split('?')[0] === '/mobilePortal/messages');
+    server.gate = undefined;
+    await model.markNoticeRead('1');
+    release();
+    await loading;
+    expect(state().notices.find((n) => n.msgId === '1')?.read).toBe(true);
+    expect(state().unread).toBe(3);
+  });
+});
+
+describe('loads the portal makes by itself', () => {
+  test.each<[string, string[], number]>([
+    ['back from the background', ['background', 'active'], 1],
+    ["around one of iOS's own sheets (inactive, then active)", ['inactive', 'active'], 0],
+  ])('%s: loads %s time(s)', async (_name, states, loads) => {
+    await signIn('lisi');
+    portal.seen.length = 0;
+    states.forEach((s) => model.appStateChanged(s as 'active'));
+    await settle();
+    expect(portal.seen.filter((r) => r.url.split('?')[0] === '/mobilePortal/messages')).toHaveLength(loads);
+  });
+
+  test('back from the background with the server unreachable: the list says so, and no dialog comes, then or 10 s later', async () => {
+    await signIn('lisi');
+    const dialog = jest.spyOn(core.Dialog, 'show');
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+    try {
+      server.drop = true;
+      model.appStateChanged('background');
+      model.appStateChanged('active');
+      await seenRequest(portal, (r) => r.url.split('?')[0] === '/mobilePortal/messages');
+      for (let i = 0; i < 20 && model.useNoticesModel.getState().loading; i++) await settle();
+      expect(state().failure).toBe('unreachable');
+      jest.advanceTimersByTime(30_000);
+      expect(dialog).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+      dialog.mockRestore();
+    }
   });
 });

@@ -1,11 +1,17 @@
 // The signed-in user's messages (the "公告" tab) and the count of unread ones behind the tab's badge.
-// Loaded when a user signs in, when the portal comes back to the foreground, and at every pull of the
-// list; a message opened is marked read at once and on the server.
-import { AppState } from 'react-native';
+// Loaded when a user signs in, when the portal comes back from the background, and at every pull of the
+// list; a message opened is marked read at once and on the server. A read the server could not be told of
+// (offline, no answer) is kept on the device and sent again when the network is back, at the next load and
+// at the next start: the person has read it, and it stays read. The loads the portal makes by itself are
+// quiet: a failure shows on the list, never as a dialog over whatever the person is doing.
+import { AppState, type AppStateStatus } from 'react-native';
 import { create } from 'zustand';
-import { dataOf, isOk } from '@/net/envelope';
+import { knownOffline, onBackOnline } from '@/net/connectivity';
+import { dataOf, isOk, saysSessionInvalid } from '@/net/envelope';
 import { resultOf, type Outcome } from '@/net/outcome';
 import * as PortalApi from '@/net/PortalApi';
+import { noticeReadsKey } from '@/storage/keys';
+import { storage } from '@/storage/storage';
 import { useUserModel } from './UserModel';
 
 export type Notice = {
@@ -104,50 +110,155 @@ function failureOf(outcome: Outcome): NoticesFailure | undefined {
 }
 
 /**
+ * The messages this user has read on this device during this run (sent or waiting), laid over every list
+ * that comes: a load that left before a read and answers after it must not make the message unread again.
+ * `waiting` are those the server has not yet been told of, kept in storage.
+ */
+const reads = { username: undefined as string | undefined, done: new Set<string>(), waiting: new Set<string>() };
+
+const isIdList = (v: unknown): v is string[] =>
+  Array.isArray(v) && v.every((id) => typeof id === 'string' && id !== '');
+
+/** The reads still waiting for `username`, as stored; a corrupt value counts as none. */
+async function storedReads(username: string): Promise<string[]> {
+  try {
+    const parsed: unknown = JSON.parse((await storage.getItem(noticeReadsKey(username))) ?? '[]');
+    return isIdList(parsed) ? parsed : [];
+  } catch {
+    return [];
+  }
+}
+
+function keepWaiting(username: string): void {
+  const key = noticeReadsKey(username);
+  const write = reads.waiting.size ? storage.setItem(key, JSON.stringify([...reads.waiting])) : storage.removeItem(key);
+  write.catch((err: unknown) => console.warn('notices: keeping the reads to send failed', err));
+}
+
+/** Takes the reads of `username` (the signed-in user); those of an earlier user are forgotten in memory. */
+async function takeReads(username: string): Promise<void> {
+  if (reads.username === username) return;
+  reads.username = username;
+  reads.done = new Set();
+  reads.waiting = new Set();
+  const stored = await storedReads(username);
+  if (reads.username !== username) return;
+  stored.forEach((id) => {
+    reads.waiting.add(id);
+    reads.done.add(id);
+  });
+}
+
+/** A list with this device's reads laid over it, and its unread count lowered by those the list still counted. */
+function withReads({ notices, unread }: NoticesList): NoticesList {
+  let counted = 0;
+  const laid = notices.map((n) => {
+    if (n.read !== false || !reads.done.has(n.msgId)) return n;
+    counted += 1;
+    return { ...n, read: true };
+  });
+  return { notices: laid, unread: Math.max(0, unread - counted) };
+}
+
+/** What a read's outcome means: told (or refused for good: nothing to send again), or still to send. */
+const stillToSend = (outcome: Outcome): boolean =>
+  outcome.kind !== 'ok' &&
+  !(outcome.kind === 'refused' && !saysSessionInvalid(outcome.body)) &&
+  !(outcome.kind === 'http-error' && outcome.status < 500);
+
+/** Tells the server of one read; gives the server's unread count when it gave one. */
+async function sendRead(username: string, msgId: string, quiet: boolean): Promise<number | undefined> {
+  const outcome = await PortalApi.outcomes.readMessage(msgId, { quiet });
+  if (reads.username !== username) return undefined;
+  if (!stillToSend(outcome) && reads.waiting.delete(msgId)) {
+    keepWaiting(username);
+    // Refused for good (an unknown message, a server without reads): the server's word stands.
+    if (outcome.kind !== 'ok') reads.done.delete(msgId);
+  }
+  const count = dataOf(resultOf(outcome)).unread;
+  return outcome.kind === 'ok' && typeof count === 'number' && Number.isSafeInteger(count) && count >= 0
+    ? count
+    : undefined;
+}
+
+let sending: Promise<void> | undefined;
+
+/** Sends the reads still waiting, one after another, quietly; one round at a time. */
+function sendWaitingReads(username: string): Promise<void> {
+  sending ??= (async () => {
+    for (const msgId of [...reads.waiting]) {
+      if (reads.username !== username || knownOffline()) return;
+      await sendRead(username, msgId, true);
+    }
+  })().finally(() => {
+    sending = undefined;
+  });
+  return sending;
+}
+
+/**
  * Asks for the messages of the user signed in now; an answer that comes after a change of user is
  * dropped. An answer of another shape leaves the list as it was; no answer at all is told as a failure.
+ * Reads still waiting go out first, so that the list the server gives counts them. `quiet` for the loads
+ * the portal makes by itself: no dialog for a time-out.
  */
-export async function loadNotices(): Promise<void> {
+export async function loadNotices({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
   const username = signedInName();
   if (!username) return;
   useNoticesModel.setState({ loading: true });
-  const outcome = await PortalApi.outcomes.getMessages();
+  await takeReads(username);
+  if (reads.waiting.size) await sendWaitingReads(username);
+  if (signedInName() !== username) return;
+  const outcome = await PortalApi.outcomes.getMessages({ quiet });
   if (signedInName() !== username) return;
   const parsed = parseNotices(resultOf(outcome));
   const ended = { loading: false, loaded: true, failure: failureOf(outcome) };
-  useNoticesModel.setState(parsed ? { ...parsed, ...ended } : ended);
+  useNoticesModel.setState(parsed ? { ...withReads(parsed), ...ended } : ended);
 }
 
-/** Marks a message read: shown so at once, then told to the server, whose count is taken when it answers. */
+/**
+ * Marks a message read: shown so at once, then told to the server, whose count is taken when it answers.
+ * Not told (offline, no answer), the read waits and goes out when the network is back.
+ */
 export async function markNoticeRead(msgId: string): Promise<void> {
   const { notices, unread } = useNoticesModel.getState();
   const notice = notices.find((n) => n.msgId === msgId);
-  if (!notice || notice.read !== false) return;
+  const username = signedInName();
+  if (!notice || notice.read !== false || !username) return;
   useNoticesModel.setState({
     notices: notices.map((n) => (n.msgId === msgId ? { ...n, read: true } : n)),
     unread: Math.max(0, unread - 1),
   });
-  const username = signedInName();
-  const answer = await PortalApi.readMessage(msgId);
-  const count = dataOf(answer).unread;
-  if (
-    isOk(answer) &&
-    typeof count === 'number' &&
-    Number.isSafeInteger(count) &&
-    count >= 0 &&
-    signedInName() === username
-  ) {
-    useNoticesModel.setState({ unread: count });
-  }
+  await takeReads(username);
+  reads.done.add(msgId);
+  reads.waiting.add(msgId);
+  keepWaiting(username);
+  const count = await sendRead(username, msgId, false);
+  if (count !== undefined && signedInName() === username) useNoticesModel.setState({ unread: count });
 }
 
 // Another user's messages are never shown: the list empties at every change of user and loads again.
 useUserModel.subscribe(({ user }, { user: previous }) => {
   if (user.username === previous.username && user.isLogin === previous.isLogin) return;
   useNoticesModel.setState({ ...initialState });
-  void loadNotices();
+  void loadNotices({ quiet: true });
 });
-AppState.addEventListener('change', (state) => {
-  if (state === 'active') void loadNotices();
+
+/**
+ * Back from the background, the list is loaded again. iOS also passes through "inactive" and back around
+ * its own sheets (a permission question, the control centre, the NFC sheet): that is no return.
+ */
+let appState: AppStateStatus = AppState.currentState;
+export function appStateChanged(state: AppStateStatus): void {
+  const cameBack = state === 'active' && appState === 'background';
+  appState = state;
+  if (cameBack) void loadNotices({ quiet: true });
+}
+AppState.addEventListener('change', appStateChanged);
+
+// The network back: the reads that wait go out.
+onBackOnline(() => {
+  const username = signedInName();
+  if (username && reads.username === username && reads.waiting.size) void sendWaitingReads(username);
 });
-void loadNotices();
+void loadNotices({ quiet: true });

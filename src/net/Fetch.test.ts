@@ -36,6 +36,7 @@ function testRoutes(app: FastifyInstance) {
     reply.raw.write('{"status":1,');
   });
   app.get('/mobilePortal/test/ended', async () => ({ status: 0, msg: '身份认证已过期，请重新登陆', data: {} }));
+  app.get('/mobilePortal/test/refusal', async (req) => JSON.parse((req.query as { body: string }).body));
   app.get('/mobilePortal/test/slow', async () => {
     await new Promise<void>((resolve) => (releaseSlow = resolve));
     return { status: 0, msg: SESSION_ENDED, data: {} };
@@ -177,6 +178,7 @@ describe('failures give an absent result', () => {
 
 describe('the session-ended message', () => {
   test('raises the dialog of kind 1 with the time it names and still gives the answer', async () => {
+    await core.storage.setItem('user', JSON.stringify({ username: 'lisi', userToken: 'tok' }));
     await expect(core.Fetch.get('/test/json', { kind: 'ended' })).resolves.toEqual({
       status: 0,
       msg: SESSION_ENDED,
@@ -186,7 +188,45 @@ describe('the session-ended message', () => {
   });
 
   test('without the time marker raises kind 1 with no text', async () => {
+    await core.storage.setItem('user', JSON.stringify({ username: 'lisi', userToken: 'tok' }));
     await core.Fetch.get('/test/ended');
+    expect(core.Dialog.show).toHaveBeenCalledWith(undefined, 1);
+  });
+
+  test.each<[string, boolean, Record<string, unknown>]>([
+    ['the ended text', true, { status: 0, msg: '身份认证已过期，请重新登陆', data: {} }],
+    ['the unknown-session text', true, { status: 0, msg: '身份认证失败，请重新登陆', data: {} }],
+    ['the not-signed-in text', true, { status: 0, msg: '未登陆，请先登陆', data: {} }],
+    ['the code with any text', true, { status: 0, msg: 'session over', data: {}, code: 'session-invalid' }],
+    ['the code with no text', true, { status: 0, code: 'session-invalid' }],
+    ['another code', false, { status: 0, msg: '用户名或密码错误', data: {}, code: 'other' }],
+    ['an ordinary refusal', false, { status: 0, msg: '老密码输入不正确', data: {} }],
+    ['a text code of another type', false, { status: 0, msg: '', code: ['session-invalid'] }],
+  ])('a signed-in request answered with %s: sign in again, %s', async (_name, ends, body) => {
+    await core.storage.setItem('user', JSON.stringify({ username: 'lisi', userToken: 'tok' }));
+    await expect(core.Fetch.get('/test/refusal', { body: JSON.stringify(body) })).resolves.toEqual(body);
+    if (ends) expect(core.Dialog.show).toHaveBeenCalledWith(undefined, 1);
+    else expect(core.Dialog.show).not.toHaveBeenCalled();
+  });
+
+  test('no session to end: a request that carried no identity raises nothing', async () => {
+    await core.Fetch.get('/test/refusal', { body: JSON.stringify({ status: 0, msg: '未登陆，请先登陆' }) });
+    expect(core.Dialog.show).not.toHaveBeenCalled();
+  });
+
+  test('an answer about a session that is no longer the stored one (signed out or in meanwhile) raises nothing', async () => {
+    await core.storage.setItem('user', JSON.stringify({ username: 'lisi', userToken: 'old' }));
+    const call = core.Fetch.get('/test/slow');
+    await waitFor(() => portal.seen.some((r) => r.url.startsWith('/mobilePortal/test/slow')));
+    await core.storage.setItem('user', JSON.stringify({ username: 'lisi', userToken: 'new' }));
+    releaseSlow();
+    await expect(call).resolves.toMatchObject({ msg: SESSION_ENDED });
+    expect(core.Dialog.show).not.toHaveBeenCalled();
+  });
+
+  test("the real server's answer to a digest it does not know (its data reset) raises it", async () => {
+    await core.storage.setItem('user', JSON.stringify({ username: 'lisi', userToken: 'a'.repeat(64) }));
+    await core.PortalApi.getMyapps({ page: 1, limit: 100 });
     expect(core.Dialog.show).toHaveBeenCalledWith(undefined, 1);
   });
 
@@ -246,6 +286,26 @@ describe('the 10 s race', () => {
     await call;
     expect(result).toBeUndefined();
     expect(core.Dialog.show).not.toHaveBeenCalled();
+  });
+
+  test('a quiet request (a refresh in the background) without an answer: a time-out, and no dialog', async () => {
+    fakeTimers();
+    const call = core.Fetch.request('GET', '/test/slow', { quiet: true });
+    await waitFor(() => portal.seen.some((r) => r.url.startsWith('/mobilePortal/test/slow')));
+    jest.advanceTimersByTime(10_000);
+    await expect(call).resolves.toEqual({ kind: 'timeout' });
+    releaseSlow();
+    await flush();
+    expect(core.Dialog.show).not.toHaveBeenCalled();
+    expect(core.Load.hide).not.toHaveBeenCalled();
+  });
+
+  test('a quiet request that fails at once: its timer ends with it, no dialog 10 s later', async () => {
+    fakeTimers();
+    await expect(core.Fetch.request('GET', '/test/drop', { quiet: true })).resolves.toEqual({ kind: 'cannot-connect' });
+    jest.advanceTimersByTime(30_000);
+    expect(core.Dialog.show).not.toHaveBeenCalled();
+    expect(core.Load.hide).not.toHaveBeenCalled();
   });
 
   test('an answer in time cancels the timer', async () => {

@@ -1,11 +1,12 @@
 // The one HTTP client of the portal server. `request` reports what became of a call as a typed outcome;
 // `get` and `post` resolve with the parsed JSON answer or with undefined (time-out, offline, no answer, HTTP
-// status outside 200-299, a body that is not JSON). Nothing here rejects. Time-outs and answers saying the
-// session has ended are also announced as events (see netEvents), which the shell shows.
+// status outside 200-299, a body that is not JSON). Nothing here rejects. Time-outs, answers saying the
+// session is not valid, and writes that could not go out because the device is offline are also announced
+// as events (see netEvents), which the shell shows: every caller gets them without a word of its own.
 import { BaseServerURL } from '@/app/settings';
 import { knownOffline } from './connectivity';
 import { identityHeaders } from './digest';
-import { isOk, msgOf } from './envelope';
+import { isOk, msgOf, saysSessionInvalid } from './envelope';
 import { currentIdentity } from './identity';
 import { emitNetEvent } from './netEvents';
 import { resultOf, type Outcome } from './outcome';
@@ -15,7 +16,6 @@ export type { Outcome, OutcomeKind } from './outcome';
 
 const REQUEST_TIMEOUT_MS = 10_000;
 
-const SESSION_ENDED = '身份认证已过期，请重新登陆';
 const LAST_SIGN_IN = '您最近一次登录时间：';
 
 const NOT_JSON = Symbol('not JSON');
@@ -40,6 +40,7 @@ const answered = (body: unknown): Outcome => (isOk(body) ? { kind: 'ok', body } 
  */
 function timeoutRace(
   send: (signal: AbortSignal) => Promise<Response>,
+  quiet: boolean,
   timeoutMs = REQUEST_TIMEOUT_MS,
 ): Promise<Outcome> {
   return new Promise((resolve) => {
@@ -50,7 +51,7 @@ function timeoutRace(
       resolve(outcome);
     };
     const timer = setTimeout(() => {
-      emitNetEvent({ type: 'timeout' });
+      if (!quiet) emitNetEvent({ type: 'timeout' });
       if (decided) return;
       decide({ kind: 'timeout' });
       abort.abort();
@@ -70,24 +71,39 @@ function timeoutRace(
         },
         () => {
           if (decided) return;
-          if (!knownOffline()) return decide({ kind: 'cannot-connect' });
+          // A quiet request has nobody to tell later: its timer ends with it.
+          if (!knownOffline() && !quiet) return decide({ kind: 'cannot-connect' });
           clearTimeout(timer);
-          decide({ kind: 'offline' });
+          decide({ kind: knownOffline() ? 'offline' : 'cannot-connect' });
         },
       );
   });
 }
 
-/** An answer saying the session has ended is announced with the time of the latest sign-in it names. */
-function checkExpiry(outcome: Outcome): Outcome {
-  const msg = outcome.kind === 'ok' || outcome.kind === 'refused' ? msgOf(outcome.body) : '';
-  if (msg.includes(SESSION_ENDED)) emitNetEvent({ type: 'session-ended', lastSignIn: msg.split(LAST_SIGN_IN)[1] });
+/**
+ * An answer saying the session is not valid is announced, with the time of the latest sign-in it names,
+ * unless the stored session has changed since the request went out (a sign-in or sign-out meanwhile): the
+ * answer is then about a session that is no longer the person's.
+ */
+async function checkExpiry(outcome: Outcome, sentToken: string | undefined): Promise<Outcome> {
+  if (outcome.kind !== 'ok' && outcome.kind !== 'refused') return outcome;
+  // Sent with no identity: there was no session to end (before any sign-in).
+  if (sentToken === undefined || !saysSessionInvalid(outcome.body)) return outcome;
+  if (tokenOf(await currentIdentity()) !== sentToken) return outcome;
+  emitNetEvent({ type: 'session-ended', lastSignIn: msgOf(outcome.body).split(LAST_SIGN_IN)[1] });
   return outcome;
 }
 
+const tokenOf = (record: Parameters<typeof identityHeaders>[0]): string | undefined =>
+  identityHeaders(record).userToken;
+
 export type Method = 'GET' | 'POST';
-/** GET takes query parameters (added even when empty, as a bare separator); POST a body, JSON or form-encoded. */
-export type RequestOptions = { params?: QueryParams; body?: unknown; form?: boolean };
+/**
+ * GET takes query parameters (added even when empty, as a bare separator); POST a body, JSON or form-encoded.
+ * `quiet`: a request the portal makes by itself (a refresh in the background), whose failure nobody asked
+ * to hear about: its time-out raises no dialog, and offline it is not announced.
+ */
+export type RequestOptions = { params?: QueryParams; body?: unknown; form?: boolean; quiet?: boolean };
 
 function outgoing(method: Method, path: string, { params = {}, body, form = false }: RequestOptions) {
   if (method === 'GET') return { address: withQuery(BaseServerURL + path, params), contentType: 'application/json' };
@@ -100,16 +116,25 @@ function outgoing(method: Method, path: string, { params = {}, body, form = fals
 
 /**
  * One request and its typed outcome. The stored user is asked for at the moment of the call, so a later
- * change of the record does not affect this request. Known offline, nothing is sent.
+ * change of the record does not affect this request. Known offline, nothing is sent; a write (a POST: an
+ * action the person asked for) is then announced at once, so that every action that needs the server says
+ * why nothing happened. Reads are the loads of screens, which show their own notice.
  */
 function request(method: Method, path: string, options: RequestOptions = {}): Promise<Outcome> {
-  if (knownOffline()) return Promise.resolve({ kind: 'offline' });
+  const quiet = options.quiet === true;
+  if (knownOffline()) {
+    if (method === 'POST' && !quiet) emitNetEvent({ type: 'offline' });
+    return Promise.resolve({ kind: 'offline' });
+  }
   const identity = currentIdentity();
   return (async (): Promise<Outcome> => {
     try {
       const { address, contentType, body } = outgoing(method, path, options);
-      const headers = { Accept: 'application/json', 'Content-Type': contentType, ...identityHeaders(await identity) };
-      return checkExpiry(await timeoutRace((signal) => fetch(address, { method, headers, body, signal })));
+      const identityNow = identityHeaders(await identity);
+      const headers = { Accept: 'application/json', 'Content-Type': contentType, ...identityNow };
+      const outcome = await timeoutRace((signal) => fetch(address, { method, headers, body, signal }), quiet);
+      if (outcome.kind === 'offline' && method === 'POST' && !quiet) emitNetEvent({ type: 'offline' });
+      return await checkExpiry(outcome, identityNow.userToken);
     } catch {
       return { kind: 'cannot-connect' };
     }

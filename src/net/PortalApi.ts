@@ -1,7 +1,7 @@
 // The portal server's endpoints: one call of the HTTP client each. Every function resolves with the
 // server's answer or undefined (see Fetch); `outcomes` gives the typed outcome of the calls whose callers
 // tell the person why nothing came.
-import { Fetch } from './Fetch';
+import { Fetch, type RequestOptions } from './Fetch';
 import { resultOf } from './outcome';
 import { percentEncode, type QueryParams } from './query';
 
@@ -17,7 +17,10 @@ export const outcomes = {
   login: ({ username, password }: Credentials) =>
     Fetch.request('POST', '/user/login', { body: { username, password } }),
   redirect2ThirdAPPToken: (appId: AppId) => Fetch.request('POST', `/app/redirect2ThirdAPP?appId=${idText(appId)}`),
-  getMessages: () => Fetch.request('GET', '/messages'),
+  /** `quiet` for a refresh the portal makes by itself (see Fetch). */
+  getMessages: ({ quiet }: Pick<RequestOptions, 'quiet'> = {}) => Fetch.request('GET', '/messages', { quiet }),
+  readMessage: (msgId: string, { quiet }: Pick<RequestOptions, 'quiet'> = {}) =>
+    Fetch.request('POST', `/messages/read?msgId=${percentEncode(msgId)}`, { quiet }),
 };
 
 export const login = (credentials: Credentials) => outcomes.login(credentials).then(resultOf);
@@ -49,7 +52,7 @@ export const getFeatures = () => Fetch.get('/features');
 /** Adds an app of the catalogue at the end of the user's own list, shown; the new entry comes as `data.row`. */
 export const addMyApp = (appId: AppId) => Fetch.post(`/app/addMyApp?appId=${idText(appId)}`);
 /** Marks one of the user's messages read; `data.unread` is the count of unread messages after it. */
-export const readMessage = (msgId: string) => Fetch.post(`/messages/read?msgId=${percentEncode(msgId)}`);
+export const readMessage = (msgId: string) => outcomes.readMessage(msgId).then(resultOf);
 /** The key a browser subscribes to the server's pushes with, as `data.publicKey`. */
 export const getPushKey = () => Fetch.get('/push/key');
 /** Where this device gets the signed-in user's notices: a browser's subscription or a phone's device token. */

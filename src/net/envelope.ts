@@ -33,6 +33,22 @@ export const isStrictOk = (res: unknown): boolean => isRecord(res) && res.status
 
 export const msgOf = (res: unknown): string => (isRecord(res) && typeof res.msg === 'string' ? res.msg : '');
 
+/** The code a server gives beside the text of every refusal that means the session is not valid. */
+export const SESSION_INVALID_CODE = 'session-invalid';
+/**
+ * The texts of those refusals, for servers that give no code: the session has ended (signed in elsewhere,
+ * expired), the server knows no such session (its data was reset, say), the request carried no identity.
+ */
+export const SESSION_INVALID_TEXTS = ['身份认证已过期，请重新登陆', '身份认证失败，请重新登陆', '未登陆，请先登陆'];
+
+/** Whether an answer says the session it was sent with is not valid: by its code, or by one of the texts. */
+export function saysSessionInvalid(body: unknown): boolean {
+  if (!isRecord(body)) return false;
+  if (body.code === SESSION_INVALID_CODE) return true;
+  const msg = msgOf(body);
+  return msg !== '' && SESSION_INVALID_TEXTS.some((text) => msg.includes(text));
+}
+
 export const dataOf = (res: unknown): Record<string, unknown> => (isRecord(res) && isRecord(res.data) ? res.data : {});
 
 /**

@@ -1,11 +1,16 @@
-// What the client announces beyond each caller's own result: a request that timed out, and an answer
-// saying the session has ended. The shell turns these into its dialogs.
+// What the client announces beyond each caller's own result: a request that timed out, an answer saying
+// the session is not valid, and a write that could not go out offline. The shell shows them.
 
 export type NetEvent =
   /** A request's timer ran out (its caller may have had its result already, when the request failed). */
   | { type: 'timeout' }
-  /** The server said the session has ended; `lastSignIn` is the time of the latest sign-in it names, if any. */
-  | { type: 'session-ended'; lastSignIn: string | undefined };
+  /**
+   * The server said the session is not valid (ended, unknown, never signed in); `lastSignIn` is the time
+   * of the latest sign-in it names, if any.
+   */
+  | { type: 'session-ended'; lastSignIn: string | undefined }
+  /** A write the person asked for could not go out: the device is offline. */
+  | { type: 'offline' };
 
 type Listener = (event: NetEvent) => void;
 

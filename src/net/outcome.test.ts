@@ -117,6 +117,7 @@ describe('the typed outcome of a request', () => {
   });
 
   test('an answer saying the session has ended is announced once, with the time, and still given', async () => {
+    await core.storage.setItem('user', JSON.stringify({ username: 'lisi', userToken: 'tok' }));
     await expect(core.Fetch.request('GET', '/test/ended')).resolves.toMatchObject({ kind: 'refused' });
     expect(events).toEqual([{ type: 'session-ended', lastSignIn: '2026-03-01 08:30:00' }]);
   });
@@ -163,6 +164,7 @@ describe('the typed outcome of a request', () => {
     const later = jest.fn();
     const stopLater = onNetEvent(later);
     jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    await core.storage.setItem('user', JSON.stringify({ username: 'lisi', userToken: 'tok' }));
     try {
       await expect(core.Fetch.request('GET', '/test/ended')).resolves.toMatchObject({ kind: 'refused' });
       expect(later).toHaveBeenCalledWith({ type: 'session-ended', lastSignIn: '2026-03-01 08:30:00' });
@@ -175,7 +177,7 @@ describe('the typed outcome of a request', () => {
 });
 
 describe('known offline', () => {
-  test('nothing is sent: `offline` at once, and no time-out dialog later', async () => {
+  test('nothing is sent: `offline` at once, a write is announced (the person is told at once), and no time-out dialog later', async () => {
     fakeTimers();
     setBrowserOnline(false);
     jest.spyOn(globalThis, 'fetch');
@@ -183,7 +185,10 @@ describe('known offline', () => {
     await expect(core.Fetch.post('/test/echo', { a: 1 })).resolves.toBeUndefined();
     expect(globalThis.fetch).not.toHaveBeenCalled();
     jest.advanceTimersByTime(20_000);
-    expect(events).toEqual([]);
+    expect(events).toEqual([{ type: 'offline' }]);
+    expect(core.Toast.show).toHaveBeenCalledWith({ data: '网络不可用，请检查网络连接' });
+    await expect(core.Fetch.request('POST', '/test/echo', { quiet: true })).resolves.toEqual({ kind: 'offline' });
+    expect(events).toHaveLength(1);
     expect(core.Dialog.show).not.toHaveBeenCalled();
     expect(portal.seen).toEqual([]);
   });

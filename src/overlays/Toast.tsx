@@ -2,6 +2,7 @@ import { useContext, useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { initialWindowMetrics, SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { create } from 'zustand';
+import { ROOT_WINDOW, useIsTopWindow } from './messageWindows';
 import { isNonEmptyText, OFFLINE_MESSAGE } from './text';
 
 export type ToastOptions = { data: unknown; duration?: number; position?: number; [option: string]: unknown };
@@ -117,11 +118,15 @@ function ToastView({ toast }: { toast: ShownToast }) {
   );
 }
 
-/** The layer of the current toast, drawn last in the root container so that it lies above every overlay. */
-export function ToastLayer() {
+/**
+ * The layer of the current toast, drawn last in its window so that it lies above every overlay there: in
+ * the root container, or in a modal window (see OverlayModal). Only the topmost window draws it.
+ */
+export function ToastLayer({ window = ROOT_WINDOW }: { window?: string }) {
   const current = useToastStore((s) => s.current);
   const insets = useWindowInsets();
-  if (current === null) return null;
+  const top = useIsTopWindow(window);
+  if (current === null || !top) return null;
   return (
     <View style={[StyleSheet.absoluteFill, styles.layer, placeOf(current.position, insets)]}>
       <ToastView key={current.id} toast={current} />

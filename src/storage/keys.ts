@@ -40,3 +40,5 @@ export const appPermissionsKey = (username: string): string => `${escapedCachePr
 
 /** Key of a user's choice to get no notices pushed to this device ("1"), kept until they turn them on again. */
 export const pushOffKey = (username: string): string => `${escapedCachePrefix}pushOff:${username}`;
+/** Key of a user's messages read on this device that the server has not yet been told of. */
+export const noticeReadsKey = (username: string): string => `${escapedCachePrefix}reads:${username}`;

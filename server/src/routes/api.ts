@@ -4,7 +4,7 @@
 // hook runs after the instance's own (a kept answer is sent before it).
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { identify, isRefusal } from '../context';
-import { fail, MSG } from '../envelope';
+import { fail, MSG, sessionRefusal } from '../envelope';
 import { appRoutes } from './apps';
 import { infoRoutes } from './info';
 import { noticeRoutes } from './notices';
@@ -34,7 +34,7 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     if (config.noStore) reply.header('cache-control', 'no-store');
     if (config.caller === 'required') {
       const caller = await identify(app, req);
-      if (isRefusal(caller)) return reply.send(config.refusal === undefined ? caller : fail(config.refusal));
+      if (isRefusal(caller)) return reply.send(config.refusal === undefined ? caller : sessionRefusal(config.refusal));
       req.caller = caller;
     }
     // A route that checks its own caller first (an app's credential) answers its schema's verdict itself.

@@ -3,8 +3,8 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { absolute, callerOf, originOf, positiveInt } from '../context';
 import { newAccessToken, newSessionToken, sessionKey, sha256Hex } from '../crypto';
-import { fail, MSG, ok } from '../envelope';
 import { recordLaunch } from '../admin/data';
+import { fail, MSG, ok, sessionRefusal } from '../envelope';
 import { todosOf } from '../push/pushStore';
 import type { AppRow } from '../store';
 import { APP, DIGITS, ENTRY, envelope, MY_ENTRY, page, pagingQuery } from './schemas';
@@ -154,7 +154,7 @@ export function appRoutes(instance: FastifyInstance): void {
       if (!entry) return fail(MSG.appNotInList);
       const token = newSessionToken();
       if (!(await store.rotateSession(caller.session.id, sessionKey(token, app.settings.digestSuffix))))
-        return fail(MSG.authFailed);
+        return sessionRefusal(MSG.authFailed);
       const accessToken = newAccessToken();
       const now = Date.now();
       await store.addAccessToken(

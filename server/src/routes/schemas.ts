@@ -13,7 +13,14 @@ export function envelope<P extends TProperties>(fields: P) {
   const optional = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, Type.Optional(v)])) as {
     [K in keyof P]: ReturnType<typeof Type.Optional<P[K]>>;
   };
-  return { 200: Type.Object({ status: Type.Integer(), msg: Type.String(), data: Type.Object(optional) }) };
+  // `code` only on the refusals that carry one (a session that is not valid, see ../envelope.ts).
+  const answer = {
+    status: Type.Integer(),
+    msg: Type.String(),
+    data: Type.Object(optional),
+    code: Type.Optional(Type.String()),
+  };
+  return { 200: Type.Object(answer) };
 }
 
 // The answer writer puts the required fields of an object first, then the optional ones, each in the

@@ -20,7 +20,13 @@ export function MainDrawer() {
   const { width } = useWindowDimensions();
   return (
     <Drawer.Navigator
-      screenOptions={{ drawerType: 'slide', drawerStyle: { width }, headerShown: false }}
+      screenOptions={{
+        drawerType: 'slide',
+        drawerStyle: { width },
+        headerShown: false,
+        // The dimmed page beside the open drawer closes it; a screen reader names it so.
+        overlayAccessibilityLabel: '关闭侧边菜单',
+      }}
       drawerContent={drawerContent}
     >
       <Drawer.Screen name="MainTab" component={MainTab} />

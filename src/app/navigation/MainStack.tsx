@@ -75,7 +75,12 @@ export function MainStack() {
         component={ChangePasswordScreen}
         options={(props) => ({ ...darkHeader(props), title: '修改密码' })}
       />
-      <Stack.Screen name="WebContainer" component={WebContainerScreen} options={darkHeader} />
+      {/* Titled by the app from the start, also while the screen's code is still coming or could not come. */}
+      <Stack.Screen
+        name="WebContainer"
+        component={WebContainerScreen}
+        options={(props) => ({ ...darkHeader(props), title: props.route.params.title })}
+      />
       <Stack.Screen name="Manager" component={ManagerScreen} options={{ ...lightHeader, title: '应用管理' }} />
       <Stack.Screen
         name="AppPermissions"

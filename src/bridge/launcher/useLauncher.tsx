@@ -2,7 +2,8 @@
 // for web apps, and the install prompt when no installed application takes a native app's address.
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactElement } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { OverlayModal } from '@/overlays/OverlayModal';
 import { addBackListener } from '@/platform/backAction';
 import type { MainStackNavigation } from '@/routes/types';
 import type { AppRecord } from '@/net/envelope';
@@ -56,7 +57,7 @@ export function useLauncher(): Launcher {
   };
 
   const prompt = (
-    <Modal
+    <OverlayModal
       transparent
       animationType="none"
       visible={modalVisible}
@@ -73,7 +74,7 @@ export function useLauncher(): Launcher {
           </Pressable>
         </View>
       </View>
-    </Modal>
+    </OverlayModal>
   );
   return { launch, prompt };
 }

@@ -5,7 +5,10 @@ import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { knownOffline } from '@/net/connectivity';
+import { OFFLINE_MESSAGE, Toast } from '@/overlays/Toast';
 import { addBackListener } from '@/platform/backAction';
+import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
 import type { MainStackParamList } from '@/routes/types';
 import { bridgeOrigins } from '@/app/settings';
 import { allowedOrigins } from './bridgeProtocol';
@@ -40,6 +43,10 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
   const frame = useRef<HTMLIFrameElement>(null);
   const [H5canGoBack, setH5canGoBack] = useState(true);
   const [firstLoadDone, setFirstLoadDone] = useState(false);
+  // Offline the frame would show the browser's own error page: the portal says it in its words instead,
+  // with a retry that loads the page afresh (`attempt` makes a new frame).
+  const [offline, setOffline] = useState(knownOffline);
+  const [attempt, setAttempt] = useState(0);
   // Pages loaded into the frame since it opened, less those walked back: what the browser lets a parent see
   // of a frame's history whatever its origin (changes a page makes with pushState are not seen).
   const history = useRef({ depth: 0, goingBack: false });
@@ -97,7 +104,16 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
     ),
   );
 
+  const retry = () => {
+    if (knownOffline()) return Toast.offline();
+    history.current = { depth: 0, goingBack: false };
+    setFirstLoadDone(false);
+    setOffline(false);
+    setAttempt((n) => n + 1);
+  };
+
   const onLoad = () => {
+    if (knownOffline()) return setOffline(true);
     const win = frame.current?.contentWindow as FrameWindow | null | undefined;
     const h = history.current;
     h.depth = h.goingBack ? Math.max(1, h.depth - 1) : h.depth + 1;
@@ -134,17 +150,29 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
 
   return (
     <ContainerBody nfcPrompt={nfcPrompt} cancelNfc={cancelNfc} consent={consent}>
-      <iframe
-        ref={frame}
-        src={url}
-        title={title}
-        onLoad={onLoad}
-        allow="fullscreen; autoplay"
-        allowFullScreen
-        style={frameStyle}
-        data-testid="web-container-page"
-      />
-      {firstLoadDone ? null : (
+      {offline ? (
+        <View style={styles.failed}>
+          <LoadFailedNotice
+            title="页面加载失败"
+            reason={OFFLINE_MESSAGE}
+            onRetry={retry}
+            testID="web-container-offline"
+          />
+        </View>
+      ) : (
+        <iframe
+          key={attempt}
+          ref={frame}
+          src={url}
+          title={title}
+          onLoad={onLoad}
+          allow="fullscreen; autoplay"
+          allowFullScreen
+          style={frameStyle}
+          data-testid="web-container-page"
+        />
+      )}
+      {firstLoadDone || offline ? null : (
         <View style={styles.loading} pointerEvents="none">
           <ActivityIndicator size="large" color="#8a8c8e" accessibilityLabel="加载中" />
         </View>
@@ -157,4 +185,5 @@ const frameStyle = { border: 0, width: '100%', height: '100%', display: 'block',
 
 const styles = StyleSheet.create({
   loading: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#fff' },
 });

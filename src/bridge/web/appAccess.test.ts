@@ -22,6 +22,17 @@ describe('device actions of an app', () => {
     expect(ask).not.toHaveBeenCalled();
   });
 
+  it.each<[string, AppAccess, 'ScanCode' | 'Nfc', boolean | 'unsupported']>([
+    ['an allowed action the device cannot do', { ...CLOCK, permitted: undefined }, 'Nfc', 'unsupported'],
+    ['a scan on a device without a camera', { ...CLOCK, permitted: ['scan'] }, 'ScanCode', 'unsupported'],
+    // The server's list comes first: outside it, refused as ever.
+    ['an action outside the list', CLOCK, 'Nfc', false],
+  ])('%s: nobody is asked', async (_name, access, kind, expected) => {
+    const ask = jest.fn(async () => true);
+    expect(await mayUse(access, kind, 'zhangsan', ask, async () => false)).toBe(expected);
+    expect(ask).not.toHaveBeenCalled();
+  });
+
   it('asked once with the app and the action, remembered per user; withdrawn, asked again', async () => {
     const ask = jest.fn(async () => true);
     expect(await mayUse(CLOCK, 'Location', 'zhangsan', ask)).toBe(true);

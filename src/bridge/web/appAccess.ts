@@ -39,15 +39,18 @@ export type AppAccess = { appKey: string; appName: string; permitted: readonly D
 /**
  * Whether the page may use the action of `kind` now: refused outside the list, for no signed-in user, or
  * by the person's stored or new answer. A question put away unanswered refuses this once, unremembered.
+ * An action the device cannot do at all (`deviceCan`) is `'unsupported'`, and nobody is asked about it.
  */
 export async function mayUse(
   access: AppAccess,
   kind: RequestKind,
   username: string,
   ask: (question: string) => Promise<boolean | undefined>,
-): Promise<boolean> {
+  deviceCan: (kind: RequestKind) => Promise<boolean> = async () => true,
+): Promise<boolean | 'unsupported'> {
   const action = deviceActions[kind].permission;
   if (access.permitted && !access.permitted.includes(action)) return false;
+  if (!(await deviceCan(kind))) return 'unsupported';
   if (!username) return false;
   const model = useAppPermissionsModel.getState();
   await model.load(username);

@@ -16,7 +16,9 @@ import {
   type ActionContext,
   type DeviceFlags,
   type NfcPromptHandle,
+  NFC_UNSUPPORTED,
 } from './deviceActions';
+import { deviceCan } from './deviceSupport';
 import type { LCCode, LCReply } from './lcBridge';
 import { NfcPrompt } from './NfcPrompt';
 import { appAccessOf, mayUse } from './appAccess';
@@ -49,7 +51,12 @@ export function useContainerHeader(
 }
 
 /** Whether the page may use a device action now (asking the person where needed); false refuses it. */
-export type AccessCheck = (kind: RequestKind) => Promise<boolean>;
+/** `'unsupported'`: the device cannot do it at all (nobody was asked). */
+/** The refusal of an action the device cannot do: NFC's keeps the message pages have always had. */
+const unsupportedReply = (request: CurrentRequest): LCReply =>
+  request.type === 'Nfc' ? failReply(request, 'unsupported', NFC_UNSUPPORTED.msg) : failReply(request, 'unsupported');
+
+export type AccessCheck = (kind: RequestKind) => Promise<boolean | 'unsupported'>;
 
 /** The action running for a container: its kind, the way to stop it, and the request its ending answers. */
 type Running = { kind: RequestKind; controller: AbortController; request: CurrentRequest };
@@ -190,15 +197,16 @@ export function useBridgeHost(
       }
       check(kind).then(
         (allowed) => {
-          if (allowed) return start(kind, next);
-          // Refused: whatever still runs serves no one now.
+          if (allowed === true) return start(kind, next);
+          // Refused, or not possible here: whatever still runs serves no one now.
           if (request.current === next) stop('superseded');
-          endWith(next, 'denied');
+          if (allowed === 'unsupported') end(next, unsupportedReply(next));
+          else endWith(next, 'denied');
         },
         () => endWith(next, 'failed'),
       );
     },
-    [endWith, start, stop],
+    [end, endWith, start, stop],
   );
 
   return { onMessageText, nfcPrompt, cancelNfc };
@@ -214,8 +222,12 @@ export function useAppAccess(params: MainStackParamList['WebContainer']) {
   const access = useMemo(() => appAccessOf({ title, url, appId, permissions }), [title, url, appId, permissions]);
   const checkAccess = useCallback<AccessCheck>(
     (kind) =>
-      mayUse(access, kind, useUserModel.getState().user.username, (question) =>
-        consent.current ? consent.current.ask(question) : Promise.resolve(undefined),
+      mayUse(
+        access,
+        kind,
+        useUserModel.getState().user.username,
+        (question) => (consent.current ? consent.current.ask(question) : Promise.resolve(undefined)),
+        deviceCan,
       ),
     [access],
   );

@@ -8,9 +8,10 @@ import { defaultIcon } from '@/app/settings';
 import { iconOf } from '@/bridge/launcher/gridLayout';
 import { useLauncher } from '@/bridge/launcher/useLauncher';
 import { addFromCatalogue, useMyAppsModel } from '@/models/MyAppsModel';
-import { loadServerFeatures, useServerFeature } from '@/models/ServerFeaturesModel';
+import { loadServerFeatures, useServerFeature, useServerFeaturesModel } from '@/models/ServerFeaturesModel';
+import { knownOffline } from '@/net/connectivity';
 import type { AppRecord } from '@/net/envelope';
-import { Toast } from '@/overlays/Toast';
+import { OFFLINE_MESSAGE, Toast } from '@/overlays/Toast';
 import { BottomSheet } from '@/screens/sheet/BottomSheet';
 import { badgeLabel, DEFAULT_CATEGORY, DEFAULT_DEVELOPER, fieldText } from './badge';
 import { palette } from '@/theme/colors';
@@ -21,6 +22,8 @@ const sameApp = (a: AppRecord, b: AppRecord) => String(a.appId) === String(b.app
 /** Adds the app to the user's list and says how that went. */
 async function addToMyApps(app: AppRecord): Promise<void> {
   const outcome = await addFromCatalogue(app);
+  // Offline, the client has said so already.
+  if (!outcome.added && !outcome.message && knownOffline()) return;
   Toast.show({ data: outcome.added ? ADDED : outcome.message || '添加失败，请稍后再试' });
 }
 
@@ -35,6 +38,7 @@ export function AppDetailsSheet({ app, onClose }: { app: AppRecord | undefined; 
   }, [app]);
   const entry = useMyAppsModel((s) => (shown ? s.myApps.find((a) => sameApp(a, shown)) : undefined));
   const canAdd = useServerFeature('addMyApp');
+  const featuresKnown = useServerFeaturesModel((s) => s.features !== undefined);
   const [adding, setAdding] = useState(false);
   const { launch, prompt } = useLauncher();
 
@@ -79,6 +83,11 @@ export function AppDetailsSheet({ app, onClose }: { app: AppRecord | undefined; 
               <Action label="打开" onPress={open} />
             ) : canAdd ? (
               <Action label={adding ? '正在添加...' : '添加到我的应用'} onPress={add} busy={adding} />
+            ) : !featuresKnown && knownOffline() ? (
+              // Whether the server offers adding is not known yet: say why there is no action.
+              <Text style={styles.note} accessibilityRole="text" testID="app-details-offline">
+                {OFFLINE_MESSAGE}
+              </Text>
             ) : null}
           </View>
         )}
@@ -134,6 +143,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   actionPressed: { opacity: 0.75 },
+  note: { marginTop: 24, fontSize: 14, lineHeight: 21, color: '#6b6b6b', textAlign: 'center' },
   spinner: { marginRight: 8 },
   actionText: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
 });

@@ -4,6 +4,7 @@ import { iconOf } from '@/bridge/launcher/gridLayout';
 import type { AppRecord } from '@/net/envelope';
 import { badgeLabel, DEFAULT_CATEGORY, DEFAULT_DEVELOPER, fieldText } from './badge';
 import { useOpenDetails } from './openDetails';
+import { usePulling } from './refresh/PullList';
 import { palette } from '@/theme/colors';
 
 export const ROW_HEIGHT = 80;
@@ -16,6 +17,8 @@ const TEXT_LEFT = 16 + ICON + 14;
  */
 export function AppListItem({ app }: { app: AppRecord }) {
   const openDetails = useOpenDetails();
+  // A finger that pulls the list down started on a row: the row is not being pressed.
+  const pulling = usePulling();
   const name = fieldText(app.appName, '');
   const description = fieldText(app.appShortDesc, '');
   const developer = fieldText(app.developer, DEFAULT_DEVELOPER);
@@ -30,7 +33,7 @@ export function AppListItem({ app }: { app: AppRecord }) {
       accessibilityLabel={
         openDetails ? undefined : [name, description, developer, category.trim()].filter(Boolean).join('，')
       }
-      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+      style={({ pressed }) => [styles.row, pressed && !pulling && styles.pressed]}
       testID="app-row"
     >
       <View style={styles.iconShadow}>

@@ -6,7 +6,7 @@ import { palette } from '@/theme/colors';
 
 export const NO_APPS = '您还没有应用';
 export const NO_APPS_HINT = '可在“应用”中查看全部应用';
-export const ALL_HIDDEN = '应用都已隐藏，可在“我的 - 应用管理”中设置显示';
+export const ALL_HIDDEN = '应用都已隐藏，可在左上角菜单的“应用管理”中设置显示';
 
 export function EmptyAppsNote({ myApps }: { myApps: readonly AppRecord[] }) {
   if (myApps.length === 0) {

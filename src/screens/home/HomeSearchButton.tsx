@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  // The banner's picture is pale in places (its sun lies under the icon on a phone): a dark disc keeps
+  // The banner's picture is pale in places (its hills, its sky at the right): a dark disc keeps
   // the white glyph above 3:1 over any part of it, white included.
   backdrop: {
     width: 34,

@@ -1,7 +1,8 @@
 // The search field, the list of matches and the home page's search screen. In the web build this is a
 // chunk of its own (./searchCode), fetched when a search is first wanted; the pinyin table is another.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
-import { FlatList, Image, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { OverlayModal } from '@/overlays/OverlayModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addBackListener } from '@/platform/backAction';
 import { modalColumn } from '@/platform/phoneFrame';
@@ -134,7 +135,7 @@ export function HomeSearch({ apps, iconFor, onOpen, onClose }: HomeSearchProps) 
     );
   };
   return (
-    <Modal
+    <OverlayModal
       visible
       transparent
       animationType="fade"
@@ -157,7 +158,7 @@ export function HomeSearch({ apps, iconFor, onOpen, onClose }: HomeSearchProps) 
           <SearchResults apps={apps} query={query} renderRow={row} rowHeight={HOME_ROW} />
         )}
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 

@@ -2,7 +2,8 @@
 // by its close button, a tap on the dimmed screen above it, the system back action (Android's back
 // button, the browser's back button and Escape).
 import { useEffect, useRef, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { OverlayModal } from '@/overlays/OverlayModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addBackListener } from '@/platform/backAction';
 import { modalColumn } from '@/platform/phoneFrame';
@@ -26,7 +27,7 @@ export function BottomSheet({ visible, title, onClose, children, testID }: Props
   }, [visible]);
 
   return (
-    <Modal
+    <OverlayModal
       transparent
       animationType="slide"
       visible={visible}
@@ -49,7 +50,7 @@ export function BottomSheet({ visible, title, onClose, children, testID }: Props
           {children}
         </View>
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 

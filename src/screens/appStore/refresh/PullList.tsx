@@ -1,6 +1,15 @@
 // A long list with a pull-down refresh header: pulling the list down at its top drives the header
 // through its states; letting go far enough starts a refresh, which lasts until `endRefresh` is called.
-import { useCallback, useEffect, useImperativeHandle, useRef, type Ref } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type Ref,
+} from 'react';
 import {
   FlatList,
   StyleSheet,
@@ -17,6 +26,13 @@ import { pulledState, releasedState } from './pullMachine';
 
 /** What the list's owner can do with it. */
 export type PullListHandle = { endRefresh(): void };
+
+const PullingContext = createContext(false);
+
+/** Whether the list around is being pulled down now: its rows show no pressed look meanwhile. */
+export const usePulling = (): boolean => useContext(PullingContext);
+
+const PULLING: ReadonlySet<HeaderState> = new Set(['pulling', 'pullingEnough', 'pullingCancel']);
 
 type Props<T> = FlatListProps<T> & {
   Header: HeaderClass;
@@ -45,10 +61,14 @@ export function PullList<T>({ Header, onRefresh, ref, onScroll, ...listProps }: 
 
   useEffect(() => () => timers.current.forEach(clearTimeout), []);
 
+  // Changes only when a pull begins or ends, not at every step of it.
+  const [pulling, setPulling] = useState(false);
+
   const go = useCallback((next: HeaderState) => {
     const previous = state.current;
     if (previous === next) return;
     state.current = next;
+    setPulling(PULLING.has(next));
     header.current?.onStateChange(previous, next);
   }, []);
 
@@ -122,16 +142,18 @@ export function PullList<T>({ Header, onRefresh, ref, onScroll, ...listProps }: 
       </Animated.View>
       <Animated.View style={[styles.fill, contentMove]}>
         <PullInput atTop={atTop} onPull={onPull} onRelease={onRelease} getScrollNode={getScrollNode}>
-          <FlatList
-            ref={list}
-            accessibilityActions={REFRESH_ACTIONS}
-            onAccessibilityAction={onAccessibilityAction}
-            {...listProps}
-            onScroll={trackScroll}
-            scrollEventThrottle={16}
-            bounces={false}
-            overScrollMode="never"
-          />
+          <PullingContext.Provider value={pulling}>
+            <FlatList
+              ref={list}
+              accessibilityActions={REFRESH_ACTIONS}
+              onAccessibilityAction={onAccessibilityAction}
+              {...listProps}
+              onScroll={trackScroll}
+              scrollEventThrottle={16}
+              bounces={false}
+              overScrollMode="never"
+            />
+          </PullingContext.Provider>
         </PullInput>
       </Animated.View>
     </View>
