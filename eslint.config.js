@@ -29,6 +29,7 @@ const elements = [
   ...floors.map((type) => ({ type, pattern: `src/${type}`, partialMatch: false })),
   { type: 'server', pattern: 'server', partialMatch: false },
   { type: 'sdk', pattern: 'sdk', partialMatch: false },
+  { type: 'admin', pattern: 'admin', partialMatch: false },
   ...outside.map((type) => ({ type, pattern: type, partialMatch: false })),
 ];
 // Tests are files of their floor's element; they may use what the floor may, plus the test helpers.
@@ -77,6 +78,8 @@ const policies = [
   },
   // The web apps' SDK is a package of its own: it imports nothing of the portal.
   { from: { element: { type: 'sdk' } }, allow: [to('sdk')] },
+  // The admin console is a web app of its own: it meets the server only through its HTTP API.
+  { from: { element: { type: 'admin' } }, allow: [to('admin')] },
 ];
 // The settings module names three of the storage's record helpers (the portal's description of it gives
 // them to it); they are storage all the same, for the floors that may use storage only.
@@ -101,6 +104,7 @@ module.exports = defineConfig([
     ignores: [
       'dist/**',
       'sdk/dist/**',
+      'admin/dist/**',
       '.tmp/**',
       'node_modules/**',
       '**/*.json',
@@ -131,17 +135,29 @@ module.exports = defineConfig([
     },
   },
   {
+    // The admin console is not compiled with the React Compiler either: the table and form libraries' hooks
+    // (which it cannot memoise) are used as their own documentation shows.
+    files: ['admin/src/**/*.{ts,tsx}'],
+    rules: { 'react-hooks/incompatible-library': 'off' },
+  },
+  {
     // The page side of the bridge runs in any web view, old ones too: it is written in ES5.
     files: ['src/bridge/web/lcBridge.ts'],
     rules: { 'no-var': 'off' },
   },
   {
-    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'sdk/src/**/*.ts'],
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'sdk/src/**/*.ts', 'admin/src/**/*.{ts,tsx}'],
     plugins: { boundaries },
     settings: {
       'boundaries/elements': elements,
       'boundaries/files': files,
-      'boundaries/include': ['src/**/*', 'server/**/*', 'sdk/**/*', ...outside.map((folder) => `${folder}/**/*`)],
+      'boundaries/include': [
+        'src/**/*',
+        'server/**/*',
+        'sdk/**/*',
+        'admin/**/*',
+        ...outside.map((folder) => `${folder}/**/*`),
+      ],
       'import/resolver': { typescript: { project: './tsconfig.json' } },
     },
     rules: {

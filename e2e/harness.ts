@@ -5,6 +5,7 @@ import os from 'os';
 import path from 'path';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { adminDistDir } from '../scripts/build-admin';
 import { distDir } from '../scripts/build-web';
 import { startServer } from '../server/src/app';
 import {
@@ -82,6 +83,8 @@ export function usePortal(
       port,
       dbPath: path.join(tmp, 'portal.db'),
       webDir: servedDir,
+      // The admin console beside the portal, as npm start serves it.
+      adminDir: adminDistDir,
       configure: opts.configure,
       catalogueSize: opts.catalogueSize,
     });

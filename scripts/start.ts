@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { runFromEnv } from '../server/src/main';
 import { demoProviderFromEnv } from '../server/src/oidc/demo';
+import { adminDistDir, ensureAdminBuild } from './build-admin';
 import { distDir, ensureWebBuild, repoRoot } from './build-web';
 
 async function main(): Promise<void> {
@@ -17,6 +18,14 @@ async function main(): Promise<void> {
     console.log(built ? `网页版已构建: ${buildId}` : `网页版已是最新: ${buildId}`);
     env.PORTAL_WEB_DIR = distDir;
   }
+  if (!env.PORTAL_ADMIN_DIR) {
+    const { buildId, built } = await ensureAdminBuild({
+      ifStale: true,
+      logFile: path.join(repoRoot, '.tmp', 'admin-build.log'),
+    });
+    console.log(built ? `管理后台已构建: ${buildId}` : `管理后台已是最新: ${buildId}`);
+    env.PORTAL_ADMIN_DIR = adminDistDir;
+  }
   env.PORTAL_DB ||= path.join(repoRoot, 'data', 'portal.db');
   // The demo installation: a missing database is created with the demo users and apps.
   env.PORTAL_NEW_DB ||= 'demo';
@@ -28,7 +37,7 @@ async function main(): Promise<void> {
   await runFromEnv(env);
   if (onFile && !existed && env.PORTAL_NEW_DB === 'demo') {
     console.log(
-      `已新建演示数据库: ${path.resolve(env.PORTAL_DB)}（演示用户 zhangsan、lisi、wangwu、zhaoliu、王小明，密码均为 123456）`,
+      `已新建演示数据库: ${path.resolve(env.PORTAL_DB)}（演示用户 zhangsan、lisi、wangwu、zhaoliu、王小明，密码均为 123456；管理后台 /admin/ 的演示管理员 admin，密码 admin-demo-2027）`,
     );
   } else if (onFile && existed) {
     console.log(

@@ -21,6 +21,8 @@ import { fail, isApi, MSG } from './envelope';
 import { identity } from './oidc';
 import { checkOidc, type IdentitySettings, type OidcSettings } from './oidc/settings';
 import { createLogSink, type LogSink } from './logSink';
+import { adminConsole } from './admin/console';
+import { adminApi } from './admin/routes';
 import { createNotifier } from './push/notifier';
 import type { PushSettings } from './push/pushSettings';
 import { registerOps } from './ops';
@@ -59,6 +61,8 @@ export type StartOptions = {
   newDatabase?: NewDatabase;
   digestSuffix?: string;
   webDir?: string;
+  /** The admin console's build (admin/dist) served at /admin/; without it /admin/ says it is not built. */
+  adminDir?: string;
   logger?: boolean;
   /** Where log lines go when `logger` is on; standard output by default, written so that a failing destination never stops the server. */
   logSink?: LogSink;
@@ -221,6 +225,7 @@ function settingsOf(opts: StartOptions): ServerSettings {
     newDatabase: opts.newDatabase ?? 'demo',
     digestSuffix: checkDigestSuffix(opts.digestSuffix ?? DEFAULT_SETTINGS.digestSuffix),
     webDir: opts.webDir,
+    adminDir: opts.adminDir,
     deploymentKeys: opts.deploymentKeys ?? DEFAULT_SETTINGS.deploymentKeys,
     corsOrigins: opts.corsOrigins ?? DEFAULT_SETTINGS.corsOrigins,
     limits: checkLimits({ ...DEFAULT_SETTINGS.limits, ...opts.limits }),
@@ -340,6 +345,8 @@ export const portal = Object.assign(
     // answer is sent after them all, and before the caller is looked up again.
     answerCache(app, engine.contentVersion);
     await app.register(apiRoutes, { prefix: '/mobilePortal' });
+    await app.register(adminApi, { prefix: '/admin/api' });
+    await app.register(adminConsole, { dir: settings.adminDir });
   },
   // The plugin decorates the instance it is registered on, as fastify-plugin would mark it.
   { [Symbol.for('skip-override')]: true },

@@ -8,6 +8,7 @@ import { OIDC_SQLITE_MIGRATION } from './oidc/schema';
 import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS } from './demoData';
 import type { Database as Tables, Db, EngineRules } from './schema';
 import type { NewDatabase } from './settings';
+import { ADMIN_MIGRATION_SQLITE } from './admin/tables';
 import { addApps, createStore, seedDemo, type Store } from './store';
 
 export type DB = Database.Database;
@@ -100,6 +101,8 @@ const MIGRATIONS: string[] = [
      created_at INTEGER NOT NULL
    );`,
   OIDC_SQLITE_MIGRATION,
+  // Accounts, groups, assignments, notices, the audit log and the admins' sessions (./admin/tables.ts).
+  ADMIN_MIGRATION_SQLITE,
 ];
 
 /** A database the server must not use: missing, damaged, unwritable, locked or written by a newer server. */

@@ -50,6 +50,7 @@ export const MSG = {
   appAlreadyInList: '该应用已在您的应用列表中',
   listFull: '您的应用列表已满，请先删除不用的应用',
   messageNotFound: '未找到该消息',
+  accountDisabled: '该账号已停用，请联系管理员',
 } as const;
 
 /** The refusal of a sign-in while its name or address pauses after too many failures. */

@@ -5,6 +5,7 @@
 // by the next request on every server.
 import { CompiledQuery, Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
+import { ADMIN_MIGRATION_PG } from './admin/tables';
 import { hashPassword } from './crypto';
 import { DatabaseError, SCHEMA_VERSION } from './db';
 import { demoCatalogue, DEMO_PASSWORD, DEMO_USERS } from './demoData';
@@ -116,6 +117,7 @@ export const PG_MIGRATIONS: string[] = [
      created_at BIGINT NOT NULL
    );`,
   OIDC_PG_MIGRATION,
+  ADMIN_MIGRATION_PG,
 ];
 
 /** Held while a server checks, migrates and seeds the database, so that servers starting together take turns. */

@@ -3,13 +3,14 @@
 // table is added here, as a step of both engines' migrations (./db.ts and ./postgres.ts) and to `Database`.
 import type { Generated, Kysely, Transaction } from 'kysely';
 import type { OidcTables } from './oidc/schema';
+import type { AdminTables, AppAdminColumns, UserAdminColumns } from './admin/tables';
 
 export type UsersTable = {
   id: Generated<number>;
   username: string;
   password_hash: string;
   last_login_at: number | null;
-};
+} & UserAdminColumns;
 
 export type SessionsTable = {
   id: Generated<number>;
@@ -32,7 +33,7 @@ export type AppsTable = {
   app_download: Generated<string>;
   /** The device actions the app may use, as a JSON list of names; NULL names none. */
   permissions: string | null;
-};
+} & AppAdminColumns;
 
 export type UserAppsTable = {
   id: Generated<number>;
@@ -94,7 +95,8 @@ export type Database = {
   server_keys: ServerKeysTable;
   app_todos: AppTodosTable;
   app_credentials: AppCredentialsTable;
-} & OidcTables;
+} & OidcTables &
+  AdminTables;
 
 /** The query builder over the portal's database, whichever engine holds it. */
 export type Db = Kysely<Database>;

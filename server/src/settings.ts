@@ -21,6 +21,8 @@ export type ServerSettings = {
   digestSuffix: string;
   /** The exported web build served at `/`; none when undefined. */
   webDir?: string;
+  /** The admin console's build served at /admin/ (PORTAL_ADMIN_DIR). */
+  adminDir?: string;
   /** Deployment keys that may ask the hot-update check. */
   deploymentKeys: string[];
   /** Browser origins allowed to call the API (the Expo web dev server). */
@@ -269,6 +271,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     newDatabase: newDatabase as NewDatabase,
     digestSuffix: checkDigestSuffix(get('PORTAL_DIGEST_SUFFIX') ?? DEFAULT_SETTINGS.digestSuffix),
     webDir: get('PORTAL_WEB_DIR'),
+    adminDir: get('PORTAL_ADMIN_DIR'),
     deploymentKeys: keys === undefined ? DEFAULT_SETTINGS.deploymentKeys : list(keys),
     corsOrigins: origins === undefined ? DEFAULT_SETTINGS.corsOrigins : list(origins),
     limits: checkLimits(limits),

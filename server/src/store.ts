@@ -4,6 +4,7 @@
 import type { DeleteResult, UpdateResult } from 'kysely';
 import type { CatalogueEntry } from './demoData';
 import { demoCatalogue, DEMO_USERS, downloadAddress, iconAddress, launchAddress } from './demoData';
+import { seedAdminDemo } from './admin/demo';
 import type { Db, EngineRules, Queries, Tx } from './schema';
 
 export type User = { id: number; username: string; passwordHash: string; lastLoginAt: number | null };
@@ -94,7 +95,7 @@ export const ENDED_SESSIONS_KEPT = 5;
 export const changed = (result: UpdateResult | DeleteResult): number =>
   Number('numUpdatedRows' in result ? result.numUpdatedRows : result.numDeletedRows);
 
-const APP_COLUMNS = [
+export const APP_COLUMNS = [
   'a.app_id as appId',
   'a.app_name as appName',
   'a.app_icon as appIcon',
@@ -219,11 +220,22 @@ export function createStore(db: Db, rules: EngineRules): Store {
           await db
             .selectFrom('apps')
             .select((eb) => eb.fn.countAll().as('n'))
+            .where('in_store', '=', 1)
+            .where('retired_at', 'is', null)
             .executeTakeFirstOrThrow()
         ).n,
       ),
     apps: (limit, offset) =>
-      db.selectFrom('apps as a').select(APP_COLUMNS).orderBy('a.app_id').limit(limit).offset(offset).execute(),
+      db
+        .selectFrom('apps as a')
+        .select(APP_COLUMNS)
+        // The app store lists what the admins show in it; a retired app is out of it for good.
+        .where('a.in_store', '=', 1)
+        .where('a.retired_at', 'is', null)
+        .orderBy('a.app_id')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
     appById: (appId) => appById(db, appId),
     permissionsOf: async (appId) =>
       permissionList(
@@ -271,7 +283,8 @@ export function createStore(db: Db, rules: EngineRules): Store {
       transaction(async (tx): Promise<AddedEntry> => {
         // Adds of one user on several servers take turns, so the list never grows past the cap.
         await rules.lockUser(tx, userId);
-        if (!(await appById(tx, appId))) return 'unknown';
+        const app = await tx.selectFrom('apps').select('retired_at').where('app_id', '=', appId).executeTakeFirst();
+        if (!app || app.retired_at !== null) return 'unknown';
         if (await entryOfApp(tx, userId, appId)) return 'present';
         if ((await countEntries(tx, userId)) >= maxEntries) return 'full';
         const last = await tx
@@ -344,4 +357,6 @@ export async function seedDemo(q: Queries, hashes: string[], catalogueSize?: num
         .execute();
     }
   }
+  // The demo admin, the people's names and the demo notices (./admin/demo.ts).
+  await seedAdminDemo(q);
 }

@@ -11,6 +11,14 @@ import { SCHEMA_VERSION } from '../src/db';
 import { runFromEnv } from '../src/main';
 
 let dir = '';
+
+/** What the admin console's schema step added, taken away again to make a file of an older schema. */
+const ADMIN_STEP_UNDONE = `DROP TABLE user_groups; DROP TABLE group_members; DROP TABLE user_assignments;
+    DROP TABLE group_assignments; DROP TABLE app_icons; DROP TABLE notice_groups; DROP TABLE notice_users;
+    DROP TABLE notices; DROP TABLE audit_log; DROP TABLE admin_sessions; DROP TABLE launches;
+    ALTER TABLE users DROP COLUMN display_name; ALTER TABLE users DROP COLUMN department;
+    ALTER TABLE users DROP COLUMN state; ALTER TABLE users DROP COLUMN role;
+    ALTER TABLE apps DROP COLUMN in_store; ALTER TABLE apps DROP COLUMN retired_at;`;
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'portal-db-'));
 });
@@ -83,6 +91,7 @@ test('a database of the first schema is upgraded and keeps its users', async () 
     DROP TABLE server_keys;
     DROP TABLE app_todos;
     DROP TABLE app_credentials;
+    ${ADMIN_STEP_UNDONE}
     DROP TABLE oidc_logins; DROP TABLE oidc_handoffs; DROP TABLE user_identities; DROP TABLE oidc_sessions; DROP TABLE signing_keys;
     ALTER TABLE apps DROP COLUMN permissions;
     CREATE TABLE access_tokens (token_hash TEXT PRIMARY KEY, user_id INTEGER NOT NULL, app_id INTEGER NOT NULL, expires_at INTEGER NOT NULL);
@@ -177,7 +186,8 @@ describe('a missing database', () => {
 
   test.each([
     ['empty', 0, 0],
-    ['demo', 5, 40],
+    // The five demo users and the demo admin.
+    ['demo', 6, 40],
   ])('PORTAL_NEW_DB=%s creates it with %i users and %i apps, and a restart adds nothing', async (mode, users, apps) => {
     const file = path.join(dir, 'portal.db');
     const log = quiet();

@@ -43,7 +43,7 @@ test('a new database is seeded once: a restart keeps what users changed', async 
     const mine = await callAt(server.url, '/mobilePortal/app/myApps', { who: again });
     expect(mine.data.rows.map((r: { appId: number }) => r.appId)).not.toContain(3);
     expect((await callAt(server.url, '/mobilePortal/app/allApps?limit=1', { who: again })).data.total).toBe(45);
-    expect((await sql(d, 'SELECT COUNT(*)::int AS n FROM users')).rows[0].n).toBe(5);
+    expect((await sql(d, 'SELECT COUNT(*)::int AS n FROM users')).rows[0].n).toBe(6); // the five demo users and the demo admin
   } finally {
     await server.close();
   }

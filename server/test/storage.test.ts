@@ -115,7 +115,7 @@ describe('writes that return rows are guarded and counted as writes', () => {
         StorageUnavailable,
       );
       // Reads and transaction control go on.
-      expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 5 });
+      expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 6 });
       db.prepare('BEGIN').run();
       db.prepare('ROLLBACK').run();
     } finally {

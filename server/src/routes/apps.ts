@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { absolute, callerOf, originOf, positiveInt } from '../context';
 import { newAccessToken, newSessionToken, sessionKey, sha256Hex } from '../crypto';
+import { recordLaunch } from '../admin/data';
 import { fail, MSG, ok, sessionRefusal } from '../envelope';
 import { identityFeatures } from '../oidc';
 import { todosOf } from '../push/pushStore';
@@ -183,6 +184,8 @@ export function appRoutes(instance: FastifyInstance): void {
         now,
         now + ACCESS_TOKEN_TTL_MS,
       );
+      // Counted for the admin console's overview.
+      await recordLaunch(store, appId, caller.user.id, now);
       const permissions = await store.permissionsOf(appId);
       return ok({
         userUniqueToken: token,

@@ -1,15 +1,13 @@
-// The notices of the "公告" tab with each caller's read state, and the mark of a notice as read.
+// The notices of the "公告" tab that the caller sees (published, not withdrawn, for everyone or for them),
+// with the caller's read state, and the mark of a notice as read. Notices are data the admins write; a
+// publication or withdrawal shows in the next answer, with the unread count that makes the badge.
 import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
+import { visibleNotices } from '../admin/data';
 import { callerOf } from '../context';
-import { fail, MSG, ok } from '../envelope';
-import { NOTICES } from '../notices';
+import { fail, formatLocalTime, MSG, ok } from '../envelope';
 import { paging } from './apps';
 import { envelope, page, pagingQuery } from './schemas';
-
-/** Newest first; notices of the same time by their ids. */
-const NEWEST_FIRST = [...NOTICES].sort((a, b) => b.time.localeCompare(a.time) || a.msgId.localeCompare(b.msgId));
-const KNOWN = new Set(NOTICES.map((n) => n.msgId));
 
 // An id given more than once, or none, names no notice.
 const msgIdQuery = Type.Object({ msgId: Type.String() });
@@ -28,7 +26,15 @@ export function noticeRoutes(instance: FastifyInstance): void {
   const app = instance.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = app;
   const signedIn = { caller: 'required' } as const;
-  const unreadOf = (read: Set<string>) => NOTICES.filter((n) => !read.has(n.msgId)).length;
+
+  /** The caller's notices now and the ids among them they have read. */
+  const noticesOf = async (userId: number) => {
+    const [notices, read] = await Promise.all([
+      visibleNotices(store.db, userId, Date.now()),
+      store.readMessageIds(userId),
+    ]);
+    return { notices, read, unread: notices.filter((n) => !read.has(String(n.id))).length };
+  };
 
   // `page` and `limit` as the app lists take them; `unread` counts the caller's unread notices of all pages.
   // The read state changes with every mark: no cache keeps the answer.
@@ -42,14 +48,22 @@ export function noticeRoutes(instance: FastifyInstance): void {
       const caller = callerOf(req);
       const p = paging(req.query);
       if (!p) return fail(MSG.badPaging);
-      const read = await store.readMessageIds(caller.user.id);
+      const { notices, read, unread } = await noticesOf(caller.user.id);
       const start = (p.page - 1) * p.limit;
-      const rows = NEWEST_FIRST.slice(start, start + p.limit).map((n) => ({ ...n, read: read.has(n.msgId) }));
-      return ok({ rows, total: NOTICES.length, unread: unreadOf(read), ...p });
+      const rows = notices.slice(start, start + p.limit).map((n) => ({
+        msgId: String(n.id),
+        title: n.title,
+        sender: n.sender,
+        time: formatLocalTime(n.publishedAt),
+        content: n.body,
+        read: read.has(String(n.id)),
+      }));
+      return ok({ rows, total: notices.length, unread, ...p });
     },
   );
 
   // Marking a notice read twice changes nothing; the answer carries the caller's unread count after it.
+  // Only a notice the caller sees can be marked.
   app.post(
     '/messages/read',
     {
@@ -59,9 +73,10 @@ export function noticeRoutes(instance: FastifyInstance): void {
     async (req) => {
       const caller = callerOf(req);
       const { msgId } = req.query;
-      if (!KNOWN.has(msgId)) return fail(MSG.messageNotFound);
+      const before = await noticesOf(caller.user.id);
+      if (!before.notices.some((n) => String(n.id) === msgId)) return fail(MSG.messageNotFound);
       await store.markMessageRead(caller.user.id, msgId, Date.now());
-      return ok({ msgId, unread: unreadOf(await store.readMessageIds(caller.user.id)) });
+      return ok({ msgId, unread: (await noticesOf(caller.user.id)).unread });
     },
   );
 }

@@ -3,6 +3,7 @@ import { Type, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance } from 'fastify';
 import { callerOf, hasControlChars, normalName, originOf } from '../context';
 import { hashPassword, newSessionToken, sessionKey, unknownUserHash, verifyPassword } from '../crypto';
+import { userByUsername } from '../admin/data';
 import { fail, MSG, ok, tooManyLogins } from '../envelope';
 import { limitedCheck } from '../loginLimit';
 import type { User } from '../store';
@@ -53,6 +54,8 @@ export function userRoutes(instance: FastifyInstance): void {
         return fail(tooManyLogins(checked.wait));
       }
       if (!checked.right || !user) return fail(MSG.badLogin);
+      // A disabled account is refused only after its password was right: a guesser learns nothing of it.
+      if ((await userByUsername(app.store.db, user.username))?.state === 'disabled') return fail(MSG.accountDisabled);
       const token = newSessionToken();
       await app.store.signIn(user.id, sessionKey(token, app.settings.digestSuffix), Date.now());
       return ok({ userUniqueToken: token, username: user.username }, '登陆成功');
