@@ -23,6 +23,7 @@ import { checkOidc, type IdentitySettings, type OidcSettings } from './oidc/sett
 import { createLogSink, type LogSink } from './logSink';
 import { adminConsole } from './admin/console';
 import { adminApi } from './admin/routes';
+import { noticePushing } from './push/noticePush';
 import { createNotifier } from './push/notifier';
 import type { PushSettings } from './push/pushSettings';
 import { registerOps } from './ops';
@@ -284,6 +285,7 @@ export const portal = Object.assign(
     app.decorate('settings', settings);
     const notifier = createNotifier(engine.store.db, settings.push);
     app.decorate('notifier', notifier);
+    app.decorate('noticePushing', noticePushing(app));
     app.addHook('onClose', async () => notifier.close());
     app.decorate('ownOrigin', () => {
       const a = app.server.address() as AddressInfo | null;

@@ -28,6 +28,8 @@ declare module 'fastify' {
     ownOrigin(): string;
     /** Pushes notices to the browsers and phones of the people they are for. */
     notifier: Notifier;
+    /** Pushes the notices that have come due (at once after a publish, else every few seconds). */
+    noticePushing: { pushNow(): void };
   }
   interface FastifyRequest {
     /** Who is asking, set once by the hook of the /mobilePortal plugin for the routes that need it. */

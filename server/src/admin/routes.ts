@@ -684,13 +684,17 @@ export async function adminApi(parent: FastifyInstance): Promise<void> {
         response: { 200: Notice, ...errors },
       },
     },
-    async (req) =>
-      data.publishNotice(
+    async (req) => {
+      const published = await data.publishNotice(
         store,
         actorOf(req),
         idOf(req.params),
         req.query.at === undefined ? Date.now() : Number(req.query.at),
-      ),
+      );
+      // A notice due now goes to its people's phones and browsers at once; a later one when it comes due.
+      app.noticePushing.pushNow();
+      return published;
+    },
   );
   app.post(
     '/notices/:id/withdraw',
