@@ -116,3 +116,32 @@ test('the first admin, users, a CSV import, an assignment and a notice from the 
     expect(JSON.stringify(rows)).not.toContain('a-long-secret');
   });
 });
+
+test("an app credential from the command line sets that app's counts; it is shown once and kept from the audit", async () => {
+  await withServer(async (_call, built) => {
+    await built.app.store.db
+      .insertInto('apps')
+      .values({
+        app_id: 900,
+        app_name: '审批中心',
+        app_platform: 'h5',
+        app_launch_schema: 'https://apps.example.com/a',
+        permissions: null,
+      })
+      .execute();
+  });
+  expect((await cli(['app-credential', '901'])).code).toBe(1);
+  const issued = await cli(['app-credential', '900']);
+  const credential = /: (\S+)\n$/.exec(issued.out)?.[1] ?? '';
+  expect(credential).toMatch(/^900\.[A-Za-z0-9_-]{43}$/);
+  await withServer(async (call, built) => {
+    const set = await call('/mobilePortal/app/todo', {
+      body: { username: 'chen', count: 3 },
+      headers: { authorization: `Bearer ${credential}` },
+    });
+    expect(set).toMatchObject({ status: 1, data: { appId: 900, count: 3 } });
+    const { rows } = await listAudit(built.app.store.db, { action: 'app.credential' }, { limit: 10, offset: 0 });
+    expect(rows).toHaveLength(1);
+    expect(JSON.stringify(rows)).not.toContain(credential.split('.')[1]);
+  });
+});

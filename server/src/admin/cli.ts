@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { buildServer, type BuiltServer } from '../app';
 import { hashPassword } from '../crypto';
+import { issueAppCredential } from '../push/pushStore';
 import { SettingsError, settingsFromEnv } from '../settings';
 import { isUsername, LIMITS, lineText, bodyText, newPassword, readImport } from './checks';
 import * as data from './data';
@@ -22,7 +23,8 @@ export const USAGE = `用法: npm run admin -- <命令> [参数]
   import-csv 文件 [--confirm]             检查 CSV 文件（用户名,姓名,部门,用户组）；加 --confirm 才导入
   assign-app 应用编号 --group 用户组 | --user 用户名   把应用分配给用户组或用户
   post-notice --title 标题 --body 正文 [--sender 发布单位] [--group 用户组]… [--user 用户名]…
-                                          立即发布公告（不指定用户组和用户时发给所有人）`;
+                                          立即发布公告（不指定用户组和用户时发给所有人）
+  app-credential 应用编号                  为应用自己的服务器签发设置待办数量的凭证（只显示一次，旧凭证失效）`;
 
 export type Io = {
   stdin: Readable & { isTTY?: boolean; setRawMode?: (on: boolean) => void };
@@ -195,6 +197,16 @@ async function run(command: string, args: string[], io: Io, server: BuiltServer)
       const notice = await data.createNotice(store, ACTOR, { title, body, sender, audience, groupIds, userIds });
       await data.publishNotice(store, ACTOR, notice.id, Date.now());
       return out(`已发布公告 ${notice.id}: ${title}`);
+    }
+    case 'app-credential': {
+      if (!/^\d{1,15}$/.test(positional[0] ?? '')) throw new CliError('请给出应用编号');
+      const appId = Number(positional[0]);
+      const credential = await data.audited(store, ACTOR, 'app.credential', `app:${appId}`, async (tx) => {
+        await data.needApp(tx, appId);
+        // The credential itself is shown once and kept only as its hash: the audit says that one was issued.
+        return { result: await issueAppCredential(tx, appId, Date.now()), after: { issued: true } };
+      });
+      return out(`应用 ${appId} 的待办凭证（只显示这一次）: ${credential}`);
     }
     default:
       throw new CliError(`未知的命令 ${command}\n${USAGE}`);

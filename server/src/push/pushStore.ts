@@ -1,7 +1,7 @@
 // The queries of push and to-do counts, over the store's query builder (the same on both engines).
 import crypto from 'node:crypto';
 import { sha256Hex } from '../crypto';
-import type { Db } from '../schema';
+import type { Db, Queries } from '../schema';
 import { changed } from '../store';
 import { newVapidKeys } from './webPush';
 
@@ -115,7 +115,7 @@ export async function todosOf(db: Db, userId: number): Promise<Map<number, numbe
  * A new credential for an app's own server, replacing any earlier one: `<appId>.<secret>`, shown once and
  * kept only as its hash.
  */
-export async function issueAppCredential(db: Db, appId: number, now: number): Promise<string> {
+export async function issueAppCredential(db: Queries, appId: number, now: number): Promise<string> {
   const secret = crypto.randomBytes(32).toString('base64url');
   await db
     .insertInto('app_credentials')
