@@ -2,6 +2,7 @@
 // flow, the provider's session on a second sign-in, every refusal the flow knows, the provider's logouts,
 // and the ID tokens a launch gives, checked against the published keys.
 import { createRemoteJWKSet, jwtVerify } from 'jose';
+import { assign, createGroup } from '../src/admin/data';
 import { rotateKeys } from '../src/oidc/keys';
 import { openQueries } from '../src/oidc/keysCommand';
 import { createOidcStore } from '../src/oidc/store';
@@ -399,8 +400,12 @@ describe('ID tokens of launches', () => {
 describe('a portal that creates the people its provider vouches for, with the password sign-in off', () => {
   const [c] = useCompanySignIn({
     unknownUsers: 'create',
+    defaultGroup: '新员工',
     server: { passwordSignIn: false },
-    accounts: [{ username: 'chenqi', password: '123456' }],
+    accounts: [
+      { username: 'chenqi', password: '123456' },
+      { username: 'wuba', password: '123456' },
+    ],
   });
 
   test('an unknown person gets a user of the portal, without apps and without a password', async () => {
@@ -421,6 +426,25 @@ describe('a portal that creates the people its provider vouches for, with the pa
     const who = { username: 'chenqi', token: answer.data.userUniqueToken as string };
     expect((await c.call('/mobilePortal/app/myApps?', { who })).data).toMatchObject({ rows: [], total: 0 });
     expect((await c.call('/mobilePortal/features?')).data.features).toContain('noPasswordSignIn');
+  });
+
+  test('once the default group exists, a person created at the first sign-in joins it and gets its apps', async () => {
+    const actor = { id: null, name: '测试' };
+    const group = await createGroup(c.portal.app.store, actor, { name: '新员工', description: '' });
+    await assign(c.portal.app.store, actor, 3, { groupId: Number(group.id) });
+    const { verifier, challenge } = newVerifier();
+    const browser = new Browser();
+    const at = await browser.walk(
+      `${c.portal.url}/mobilePortal/oidc/start?client=web&challenge=${challenge}`,
+      isCallback,
+      { username: 'wuba', password: '123456' },
+    );
+    const res = await browser.fetch(at.url);
+    const handoff = returned(res.headers.get('location')!).get('oidcHandoff')!;
+    const answer = await c.call('/mobilePortal/oidc/exchange', { body: { handoff, verifier } });
+    const who = { username: 'wuba', token: answer.data.userUniqueToken as string };
+    const rows = (await c.call('/mobilePortal/app/myApps?', { who })).data.rows as { appId: number }[];
+    expect(rows.map((r) => r.appId)).toEqual([3]);
   });
 
   test('the password sign-in is refused with a message that names the way in', async () => {

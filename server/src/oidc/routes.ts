@@ -11,6 +11,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { createRemoteJWKSet, jwtVerify, type JWTVerifyGetKey } from 'jose';
 import * as client from 'openid-client';
+import { addMember, groupByName } from '../admin/data';
 import { normalName } from '../context';
 import { newSessionToken, sessionKey, sha256Hex } from '../crypto';
 import { fail, MSG, ok } from '../envelope';
@@ -161,11 +162,23 @@ export async function oidcRoutes(
         throw new OidcError('unknown-user', 'the user is linked to another subject');
     } else if (settings.unknownUsers === 'create') {
       userId = await store.createUser(username);
+      await joinDefaultGroup(userId);
     } else {
       throw new OidcError('unknown-user', 'unknown user, creation is off');
     }
     return store.link(issuer, subject, userId, Date.now());
   };
+
+  /** A person created at their first sign-in joins the default group, and with it gets the group's apps. */
+  async function joinDefaultGroup(userId: number): Promise<void> {
+    if (settings.defaultGroup === undefined) return;
+    const group = await groupByName(app.store.db, settings.defaultGroup);
+    if (!group) {
+      app.log.warn('PORTAL_OIDC_DEFAULT_GROUP names no user group: the new user gets no apps');
+      return;
+    }
+    await addMember(app.store, { id: null, name: '企业账号登录' }, Number(group.id), userId);
+  }
 
   app.get('/callback', async (req, reply) => {
     const search = req.url.includes('?') ? req.url.slice(req.url.indexOf('?')) : '';

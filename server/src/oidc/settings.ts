@@ -19,6 +19,8 @@ export type OidcSettings = {
   /** The claim of the ID token that names the portal user when an identity is linked for the first time. */
   userClaim: string;
   unknownUsers: UnknownUsers;
+  /** The user group (by name) a person created at their first sign-in joins, with that group's apps. */
+  defaultGroup?: string;
   /**
    * The callback address registered with the provider. Never taken from a request: when unset, it is the
    * portal's public address (or its own listening address) followed by /mobilePortal/oidc/callback.
@@ -142,6 +144,7 @@ export function identityFromEnv(env: NodeJS.ProcessEnv): IdentitySettings {
     scopes: scopes === undefined ? DEFAULT_SCOPES : scopes.split(/\s+/),
     userClaim: get('PORTAL_OIDC_USER_CLAIM') ?? 'preferred_username',
     unknownUsers: unknown,
+    ...(get('PORTAL_OIDC_DEFAULT_GROUP') === undefined ? {} : { defaultGroup: get('PORTAL_OIDC_DEFAULT_GROUP') }),
     ...(get('PORTAL_OIDC_REDIRECT_URL') === undefined ? {} : { redirectUrl: get('PORTAL_OIDC_REDIRECT_URL') }),
     ...(get('PORTAL_OIDC_WEB_URL') === undefined ? {} : { webUrl: get('PORTAL_OIDC_WEB_URL') }),
     appUrl: get('PORTAL_OIDC_APP_URL') ?? DEFAULT_APP_URL,
