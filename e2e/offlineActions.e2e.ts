@@ -97,19 +97,25 @@ describe('offline, the action says so at once', () => {
     });
   }
 
-  portal.test('a details sheet opened offline says why it has no add action', async () => {
-    const page = await portal.openPhone();
-    await signInToHome(page, 'wangwu', '123456');
-    await openStore(page);
-    await page.context().setOffline(true);
-    await storeRow(page, '移动审批').tap();
-    await visible(details(page));
-    const note = page.getByTestId('app-details-offline');
-    await visible(note);
-    expect(await note.textContent()).toBe(OFFLINE);
-    expect(await button(page, '添加到我的应用').count()).toBe(0);
-    await page.context().setOffline(false);
-  });
+  portal.test(
+    'a details sheet opened offline before the server said what it offers says why it has no add action',
+    async () => {
+      const page = await portal.openPhone();
+      // The sign-in screen asks what the server offers; here that answer never came.
+      await page.route('**/mobilePortal/features*', (route) => route.abort());
+      await page.reload();
+      await signInToHome(page, 'wangwu', '123456');
+      await openStore(page);
+      await page.context().setOffline(true);
+      await storeRow(page, '移动审批').tap();
+      await visible(details(page));
+      const note = page.getByTestId('app-details-offline');
+      await visible(note);
+      expect(await note.textContent()).toBe(OFFLINE);
+      expect(await button(page, '添加到我的应用').count()).toBe(0);
+      await page.context().setOffline(false);
+    },
+  );
 
   portal.test(
     'a news item offline: the portal’s notice with "点击重试", and the page once the network is back',

@@ -34,10 +34,10 @@ async function main(): Promise<void> {
   // PORTAL_OIDC_DEMO=on: the demo identity provider, and the company sign-in pointed at it.
   const demo = await demoProviderFromEnv(env);
   if (demo) console.log(`演示身份提供方已启动: ${demo.issuer}（演示用户的密码为 123456）`);
-  await runFromEnv(env);
+  // What the start does with the database, and how to stop, come first: the address is the last line.
   if (onFile && !existed && env.PORTAL_NEW_DB === 'demo') {
     console.log(
-      `已新建演示数据库: ${path.resolve(env.PORTAL_DB)}（演示用户 zhangsan、lisi、wangwu、zhaoliu、王小明，密码均为 123456；管理后台 /admin/ 的演示管理员 admin，密码 admin-demo-2027）`,
+      `新建演示数据库: ${path.resolve(env.PORTAL_DB)}（演示用户 zhangsan、lisi、wangwu、zhaoliu、王小明，密码均为 123456；管理后台 /admin/ 的演示管理员 admin，密码 admin-demo-2027）`,
     );
   } else if (onFile && existed) {
     console.log(
@@ -45,6 +45,7 @@ async function main(): Promise<void> {
     );
   }
   console.log('按 Ctrl+C 停止服务器');
+  await runFromEnv(env);
 }
 
 main().catch((err: unknown) => {
