@@ -212,3 +212,17 @@ export function rawSocket(url: string, text: string, timeoutMs = 5_000): Promise
     socket.setTimeout(timeoutMs, () => socket.destroy(new Error('the server kept the connection open')));
   });
 }
+
+/** Retries an assertion until it holds or the time is up (for what the server does after its answer, such as a push). */
+export async function eventually(assertion: () => void | Promise<void>, timeoutMs = 5000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      await assertion();
+      return;
+    } catch (err) {
+      if (Date.now() > deadline) throw err;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+}

@@ -3,9 +3,8 @@
 import { DEMO_ADMIN } from '../src/admin/demo';
 import type { PushSettings } from '../src/push/pushSettings';
 import { pushDueNotices } from '../src/push/noticePush';
-import { useServer, type Identity } from './helpers';
+import { eventually, useServer, type Identity } from './helpers';
 import { browserKeys, startPushStandIn, type PushStandIn } from './pushStandIn';
-import { eventually } from './pushEventually';
 
 let standIn: PushStandIn;
 const push: Partial<PushSettings> = {};
