@@ -149,8 +149,10 @@ export async function measureRun(browser: Browser, target: Target, delivery: Del
     await page.goto(`${target.url}/`, { waitUntil: 'commit' });
     const login = await waitForMark(page, 'login', 120_000);
     if (login === null) throw new Error(`${target.name}: the login input never became usable`);
+    // The scripts the page itself names: what the sign-in needs before it can sign anyone in. (The login
+    // mark can come before any script, once the page draws its own sign-in form.)
     const initialScripts = (await page.evaluate(
-      `performance.getEntriesByType('resource').filter((e) => e.startTime <= ${login}).map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js'))`,
+      `[...document.querySelectorAll('script[src]')].map((s) => new URL(s.src).pathname).filter((p) => p.endsWith('.js'))`,
     )) as string[];
 
     await target.fill(page);
