@@ -25,6 +25,9 @@ describe('warm start', () => {
     const page = await portal.openPhone();
     await signInToHome(page, 'zhangsan', '123456');
     await visible(page.getByText('移动审批', { exact: true }), 10_000);
+    // The list is kept on the device after it is drawn (an encrypted write of its own): let it land first.
+    await page.waitForLoadState('networkidle');
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(resolve, { timeout: 2000 })));
 
     held.on = true;
     await page.reload();
