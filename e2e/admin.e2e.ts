@@ -1,7 +1,9 @@
 // The admin console in a desktop browser, and what it changes as the portal shows it: an admin creates a
 // user, a group, an app allowed only the position, assigns the app to the group, adds the user to it and
 // posts a notice to the group; that user then sees the app on the home page, the notice with its badge,
-// and is asked for the position only. axe has nothing to report on any screen of the console.
+// and is asked for the position only. An app's to-do credential, issued after a warning that the old one
+// stops working, is shown once in a dialog and copied from it. axe has nothing to report on any screen of
+// the console.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { expectAccessible } from './axe';
 import { chromiumArgs, chromiumPath } from './browser';
@@ -137,6 +139,51 @@ describe('the admin console', () => {
     );
     await app.getByRole('button', { name: '获取位置' }).tap();
     await visible(phone.getByRole('alertdialog', { name: '「外勤定位」想要获取你的位置' }));
+    await page.context().close();
+  });
+
+  portal.test("an app's to-do credential: a warning first, then shown once and copied; it sets the count", async () => {
+    const page = await openConsole();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: portal.url });
+    await signIn(page);
+    await nav(page, '应用');
+    const asked: string[] = [];
+    page.once('dialog', (d) => {
+      asked.push(d.message());
+      void d.dismiss();
+    });
+    const issue = page.getByRole('button', { name: /^为 .* 签发待办凭证$/ }).first();
+    const appName = (await issue.getAttribute('aria-label'))!.replace(/^为 (.*) 签发待办凭证$/, '$1');
+    await issue.click();
+    // Declined: nothing issued.
+    await eventually(() => expect(asked).toHaveLength(1));
+    expect(asked[0]).toContain('已有的凭证将立即失效');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+
+    page.once('dialog', (d) => void d.accept());
+    await issue.click();
+    const shown = page.getByRole('dialog', { name: `${appName} 的待办凭证` });
+    await visible(shown);
+    await visible(shown.getByText('凭证只显示这一次，关闭后无法再次查看', { exact: false }));
+    await expectAccessible(page);
+    const credential = (await shown.locator('code').textContent())!.trim();
+    expect(credential).toMatch(/^\d+\.[A-Za-z0-9_-]{43}$/);
+    await shown.getByRole('button', { name: '复制' }).click();
+    await visible(shown.getByRole('status').filter({ hasText: '已复制' }));
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(credential);
+
+    // Escape ends the dialog as its button does.
+    await page.keyboard.press('Escape');
+    await eventually(async () => expect(await page.getByRole('dialog').count()).toBe(0));
+    // Gone from the page: it is not shown again.
+    expect(await page.content()).not.toContain(credential.split('.')[1]);
+
+    const set = await fetch(`${portal.url}/mobilePortal/app/todo`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${credential}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'zhangsan', count: 4 }),
+    });
+    expect(await set.json()).toMatchObject({ status: 1 });
     await page.context().close();
   });
 });

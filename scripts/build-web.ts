@@ -1,11 +1,11 @@
 // `npm run build:web [-- --if-stale]`: exports the web build to dist/ and records its build id in dist/build.json.
 // The id is a hash of the app's sources, so a build is stale exactly when the sources have changed since.
 import { spawn, type StdioOptions } from 'node:child_process';
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { promisify } from 'node:util';
+import { recordedBuildId, sourcesHash } from './staleness';
 import { COMPRESSIBLE } from '../server/src/webBuild';
 import { allFiles, buildIconFonts, urlPath, withIconFonts } from './iconFonts';
 import {
@@ -100,16 +100,6 @@ function glyphPicture(family: string, name: string): GlyphPicture {
   };
 }
 
-function filesUnder(rel: string): string[] {
-  const abs = path.join(repoRoot, rel);
-  if (!fs.existsSync(abs)) return [];
-  if (!fs.statSync(abs).isDirectory()) return [rel];
-  return fs
-    .readdirSync(abs)
-    .sort()
-    .flatMap((name) => filesUnder(path.join(rel, name)));
-}
-
 /** The EXPO_PUBLIC_* settings that will be inlined into the bundle, in a stable order. */
 function publicSettings(): string[] {
   return Object.keys(process.env)
@@ -118,31 +108,9 @@ function publicSettings(): string[] {
     .map((name) => `${name}=${process.env[name]}`);
 }
 
-/** First 16 hex digits of the SHA-256 over the sources' relative paths and contents and the inlined settings. */
-function computeBuildId(): string {
-  const hash = createHash('sha256');
-  for (const setting of publicSettings()) hash.update(setting).update('\0');
-  for (const rel of SOURCES.flatMap(filesUnder)) {
-    hash
-      .update(rel.split(path.sep).join('/'))
-      .update('\0')
-      .update(fs.readFileSync(path.join(repoRoot, rel)))
-      .update('\0');
-  }
-  return hash.digest('hex').slice(0, 16);
-}
-
-/** The id recorded in dist/build.json, or undefined when the build is missing or unreadable. */
-function builtId(): string | undefined {
-  try {
-    const parsed = JSON.parse(fs.readFileSync(path.join(distDir, 'build.json'), 'utf8')) as { buildId?: unknown };
-    return typeof parsed.buildId === 'string' && fs.existsSync(path.join(distDir, 'index.html'))
-      ? parsed.buildId
-      : undefined;
-  } catch {
-    return undefined;
-  }
-}
+/** The id of a build of the current sources and inlined settings. */
+const computeBuildId = () => sourcesHash(repoRoot, SOURCES, publicSettings());
+const builtId = () => recordedBuildId(distDir);
 
 function exportWeb(buildId: string, logFile?: string): Promise<void> {
   return new Promise((resolve, reject) => {

@@ -201,6 +201,7 @@ export const api = {
   retireApp: (id: number) => request<App>('POST', `/apps/${id}/retire`),
   uploadIcon: (id: number, file: File) =>
     request<App>('PUT', `/apps/${id}/icon`, undefined, { raw: file, type: file.type || 'application/octet-stream' }),
+  issueTodoCredential: (id: number) => request<{ credential: string }>('POST', `/apps/${id}/todo-credential`),
   assignments: (id: number) => request<{ users: UserRef[]; groups: Named[] }>('GET', `/apps/${id}/assignments`),
   assign: (id: number, kind: 'users' | 'groups', target: number) =>
     request('PUT', `/apps/${id}/assignments/${kind}/${target}`),

@@ -104,6 +104,7 @@ describe('who may call which admin route', () => {
     ['PATCH', '/apps/40', null],
     ['POST', '/apps/999/retire'],
     ['PUT', '/apps/1/icon'],
+    ['POST', '/apps/1/todo-credential'],
     ['GET', '/apps/1/assignments'],
     ['PUT', '/apps/1/assignments/users/1'],
     ['DELETE', '/apps/1/assignments/users/1'],
@@ -658,6 +659,84 @@ describe('what the portal serves after a change', () => {
     expect((await t.call('/mobilePortal/messages', { who: other })).data.rows.map((r: any) => r.msgId)).not.toContain(
       String(later.id),
     );
+  });
+});
+
+describe("the to-do credential of an app's own server", () => {
+  const issue = (appId: number, k = key, headers?: Record<string, string>) =>
+    admin(`/apps/${appId}/todo-credential`, { method: 'POST', key: k, headers });
+  const setTodo = (credential: string, count: number) =>
+    t.call('/mobilePortal/app/todo', {
+      body: { username: 'lisi', count },
+      headers: { authorization: `Bearer ${credential}` },
+    });
+  const tileCount = async (who: Identity, appId: number) =>
+    ((await t.call('/mobilePortal/app/myApps', { who })).data.rows as any[]).find((r) => r.appId === appId)?.todoCount;
+
+  test('issued in the console it sets counts; a new one refuses the old; the audit keeps no secret', async () => {
+    const who = await t.signIn('lisi');
+    const [first, second] = ((await t.call('/mobilePortal/app/myApps', { who })).data.rows as any[]).map(
+      (r) => r.appId as number,
+    );
+    const issued = await issue(first);
+    expect(issued.status).toBe(200);
+    expect(issued.headers['cache-control']).toBe('no-store');
+    const credential = issued.body.credential as string;
+    expect(credential).toMatch(new RegExp(`^${first}\\.[A-Za-z0-9_-]{43}$`));
+    expect(await setTodo(credential, 7)).toMatchObject({ http: 200, status: 1 });
+    expect(await tileCount(who, first)).toBe(7);
+    // The count is this app's only.
+    expect(await tileCount(who, second)).toBeUndefined();
+
+    const again = (await issue(first)).body.credential as string;
+    expect(again).not.toBe(credential);
+    expect(await setTodo(credential, 3)).toMatchObject({ http: 401, status: 0, msg: '应用凭证无效' });
+    expect(await setTodo(again, 3)).toMatchObject({ http: 200, status: 1 });
+    expect(await tileCount(who, first)).toBe(3);
+
+    // Another app's secret under this app's number sets nothing here.
+    const others = (await issue(second)).body.credential as string;
+    const borrowed = `${first}.${others.split('.')[1]}`;
+    expect(await setTodo(borrowed, 50)).toMatchObject({ http: 401, msg: '应用凭证无效' });
+    expect(await tileCount(who, first)).toBe(3);
+
+    const audit = await admin(`/audit?action=app.credential&target=app:${first}`, { key });
+    expect(audit.body.rows).toHaveLength(2);
+    expect(audit.body.rows[0]).toMatchObject({ actor: DEMO_ADMIN.username, target: `app:${first}`, before: null });
+    const everything = (await admin('/audit.csv', { key })).raw.toString('utf8');
+    for (const c of [credential, again, others]) {
+      const secret = c.split('.')[1];
+      expect(JSON.stringify(audit.body)).not.toContain(secret);
+      expect(everything).not.toContain(secret);
+    }
+  });
+
+  test('not an admin, an unknown app or a retired one: no credential', async () => {
+    const staff = await t.signIn('zhangsan');
+    const asStaff = await issue(1, '', { username: staff.username, usertoken: staff.token });
+    expect(asStaff).toMatchObject({ status: 403, body: { message: '无权访问管理后台' } });
+    expect(asStaff.body.credential).toBeUndefined();
+    expect((await issue(1, '')).status).toBe(401);
+    expect(await issue(99999)).toMatchObject({ status: 404, body: { message: '未找到该应用' } });
+    const retired = (
+      await admin('/apps', {
+        key,
+        body: {
+          appName: '凭证下线',
+          appShortDesc: '',
+          developer: null,
+          category: null,
+          appPlatform: 'h5',
+          appLaunchSchema: 'https://apps.example.com/retired',
+          appDownload: '',
+          permissions: null,
+          inStore: false,
+        },
+      })
+    ).body.appId as number;
+    await admin(`/apps/${retired}/retire`, { method: 'POST', key });
+    expect(await issue(retired)).toMatchObject({ status: 409, body: { message: '该应用已下线' } });
+    expect((await admin(`/audit?action=app.credential&target=app:${retired}`, { key })).body.rows).toHaveLength(0);
   });
 });
 

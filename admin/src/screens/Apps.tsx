@@ -1,11 +1,11 @@
 // The catalogue: new apps and their changes, the device actions each may use (as switches), whether the
 // store lists it, its icon, who it is assigned to, and retiring it.
 import { createColumnHelper } from '@tanstack/react-table';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Controller, useForm } from 'react-hook-form';
 import { api, type Action, type App, type AppFields, type Group, type Named, type UserRef } from '../api';
 import { Title } from '../Layout';
-import { DataTable, Field, Switch, useStatus } from '../ui';
+import { Chips, DataTable, Field, InlinePick, SecretDialog, Switch, useLoaded, useStatus } from '../ui';
 import { userNamed } from './Groups';
 
 const ACTIONS: { action: Action; label: string }[] = [
@@ -36,11 +36,8 @@ const BLANK: AppFields = {
 export function AppsScreen() {
   const [apps, setApps] = useState<App[]>([]);
   const [editing, setEditing] = useState<App | 'new' | null>(null);
-  const [status, , run] = useStatus();
-  const load = useCallback(() => run(async () => setApps((await api.apps()).rows)), [run]);
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const [issued, setIssued] = useState<{ app: App; credential: string } | null>(null);
+  const { status, run, load } = useLoaded(async () => setApps((await api.apps()).rows), []);
 
   const columns = useMemo(
     () => [
@@ -74,6 +71,23 @@ export function AppsScreen() {
               >
                 下线
               </button>
+              <button
+                type="button"
+                aria-label={`为 ${a.appName} 签发待办凭证`}
+                onClick={() => {
+                  if (
+                    window.confirm(
+                      `为「${a.appName}」签发新的待办凭证？该应用已有的凭证将立即失效，应用服务器需改用新凭证才能设置待办数量。`,
+                    )
+                  )
+                    void run(async () => {
+                      const { credential } = await api.issueTodoCredential(a.appId);
+                      setIssued({ app: a, credential });
+                    }, `已为 ${a.appName} 签发待办凭证`);
+                }}
+              >
+                签发待办凭证
+              </button>
             </div>
           ) : null,
       }),
@@ -88,6 +102,14 @@ export function AppsScreen() {
       <button type="button" className="primary" onClick={() => setEditing('new')}>
         新建应用
       </button>
+      {issued ? (
+        <SecretDialog
+          title={`${issued.app.appName} 的待办凭证`}
+          lead="凭证只显示这一次，关闭后无法再次查看。请复制后交给该应用的服务器，用于设置用户的待办数量；旧凭证已失效。"
+          value={issued.credential}
+          onDone={() => setIssued(null)}
+        />
+      ) : null}
       {editing ? (
         <AppForm
           key={editing === 'new' ? 'new' : editing.appId}
@@ -227,93 +249,54 @@ function IconUpload({ app, onUploaded }: { app: App; onUploaded: (saved: App) =>
 function Assignments({ app }: { app: App }) {
   const [assigned, setAssigned] = useState<{ users: UserRef[]; groups: Named[] }>({ users: [], groups: [] });
   const [groups, setGroups] = useState<Group[]>([]);
-  const [group, setGroup] = useState('');
-  const [user, setUser] = useState('');
-  const [status, , run] = useStatus();
-  const load = useCallback(
-    () =>
+  const { status, run, load } = useLoaded(async () => {
+    setAssigned(await api.assignments(app.appId));
+    setGroups((await api.groups()).rows);
+  }, [app.appId]);
+  const unassign = (kind: 'users' | 'groups', id: number) => () =>
+    void run(async () => (await api.unassign(app.appId, kind, id), load()), '已取消分配');
+  const assign =
+    (kind: 'users' | 'groups', done: string, target: (value: string) => Promise<number>) => (value: string) =>
       run(async () => {
-        setAssigned(await api.assignments(app.appId));
-        setGroups((await api.groups()).rows);
-      }),
-    [app.appId, run],
-  );
-  useEffect(() => {
-    void load();
-  }, [load]);
+        await api.assign(app.appId, kind, await target(value));
+        await load();
+        return true;
+      }, done);
   return (
     <section aria-labelledby="assignments">
       <h3 id="assignments">分配</h3>
       {status}
-      <ul className="chips" aria-label={`${app.appName} 已分配给`}>
-        {assigned.groups.length + assigned.users.length === 0 ? <li>还没有分配</li> : null}
-        {assigned.groups.map((g) => (
-          <li key={`g${g.id}`}>
-            用户组 {g.name}
-            <button
-              type="button"
-              aria-label={`取消分配给用户组 ${g.name}`}
-              onClick={() => run(async () => (await api.unassign(app.appId, 'groups', g.id), load()), '已取消分配')}
-            >
-              取消分配
-            </button>
-          </li>
-        ))}
-        {assigned.users.map((u) => (
-          <li key={`u${u.id}`}>
-            用户 {u.username}
-            <button
-              type="button"
-              aria-label={`取消分配给用户 ${u.username}`}
-              onClick={() => run(async () => (await api.unassign(app.appId, 'users', u.id), load()), '已取消分配')}
-            >
-              取消分配
-            </button>
-          </li>
-        ))}
-      </ul>
-      <form
-        className="inline"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void run(async () => {
-            await api.assign(app.appId, 'groups', Number(group));
-            setGroup('');
-            await load();
-          }, '已分配给用户组');
-        }}
-      >
-        <div className="field">
-          <label htmlFor="assign-group">分配给用户组</label>
-          <select id="assign-group" value={group} onChange={(e) => setGroup(e.target.value)}>
-            <option value="">请选择用户组</option>
-            {groups.map((g) => (
-              <option key={g.id} value={g.id}>
-                {g.name}
-              </option>
-            ))}
-          </select>
-        </div>
-        <button type="submit" disabled={group === ''}>
-          分配
-        </button>
-      </form>
-      <form
-        className="inline"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void run(async () => {
-            await api.assign(app.appId, 'users', (await userNamed(user.trim())).id);
-            setUser('');
-            await load();
-          }, '已分配给用户');
-        }}
-      >
-        <Field label="分配给用户（用户名）" value={user} onChange={(e) => setUser(e.target.value)} />
-        <button type="submit" disabled={user.trim() === ''}>
-          分配
-        </button>
-      </form>
+      <Chips
+        label={`${app.appName} 已分配给`}
+        empty="还没有分配"
+        removeText="取消分配"
+        items={[
+          ...assigned.groups.map((g) => ({
+            key: `g${g.id}`,
+            text: `用户组 ${g.name}`,
+            removeLabel: `取消分配给用户组 ${g.name}`,
+            onRemove: unassign('groups', g.id),
+          })),
+          ...assigned.users.map((u) => ({
+            key: `u${u.id}`,
+            text: `用户 ${u.username}`,
+            removeLabel: `取消分配给用户 ${u.username}`,
+            onRemove: unassign('users', u.id),
+          })),
+        ]}
+      />
+      <InlinePick
+        label="分配给用户组"
+        submitText="分配"
+        placeholder="请选择用户组"
+        choices={groups.map((g) => ({ value: g.id, label: g.name }))}
+        onSubmit={assign('groups', '已分配给用户组', async (v) => Number(v))}
+      />
+      <InlinePick
+        label="分配给用户（用户名）"
+        submitText="分配"
+        onSubmit={assign('users', '已分配给用户', async (v) => (await userNamed(v)).id)}
+      />
     </section>
   );
 }

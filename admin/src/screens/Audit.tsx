@@ -1,9 +1,9 @@
 // The audit log: who changed what and when, with what it was before and after; filtered, paged, exported.
 import { createColumnHelper } from '@tanstack/react-table';
-import { useCallback, useEffect, useState } from 'react';
+import { useState } from 'react';
 import { api, formatTime, type AuditEntry, type Paged } from '../api';
 import { Title } from '../Layout';
-import { DataTable, Field, useStatus } from '../ui';
+import { DataTable, Field, Pager, pageCount, useLoaded } from '../ui';
 
 const ACTIONS: Record<string, string> = {
   'user.create': '建立用户',
@@ -69,12 +69,7 @@ export function AuditScreen() {
   const [filter, setFilter] = useState<Record<string, string | number | undefined>>({});
   const [page, setPage] = useState(1);
   const [data, setData] = useState<Paged<AuditEntry> | null>(null);
-  const [status, , run] = useStatus();
-  const load = useCallback(() => run(async () => setData(await api.audit({ ...filter, page }))), [run, filter, page]);
-  useEffect(() => {
-    void load();
-  }, [load]);
-  const pages = data ? Math.max(1, Math.ceil(data.total / data.limit)) : 1;
+  const { status, run } = useLoaded(async () => setData(await api.audit({ ...filter, page })), [filter, page]);
   return (
     <>
       <Title>审计日志</Title>
@@ -120,17 +115,7 @@ export function AuditScreen() {
         </button>
       </form>
       <DataTable caption={`审计记录（共 ${data?.total ?? 0} 条）`} data={data?.rows ?? []} columns={columns} />
-      <nav className="pager" aria-label="审计日志分页">
-        <button type="button" disabled={page <= 1} onClick={() => setPage(page - 1)}>
-          上一页
-        </button>
-        <span>
-          第 {page} / {pages} 页
-        </span>
-        <button type="button" disabled={page >= pages} onClick={() => setPage(page + 1)}>
-          下一页
-        </button>
-      </nav>
+      <Pager label="审计日志分页" page={page} pages={pageCount(data)} onPage={setPage} />
     </>
   );
 }

@@ -1,10 +1,10 @@
 // The groups: new ones, their members (who get the group's apps) and the apps assigned to them.
 import { createColumnHelper } from '@tanstack/react-table';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { api, type App, type Group, type GroupDetail } from '../api';
 import { Title } from '../Layout';
-import { DataTable, Field, useStatus } from '../ui';
+import { Chips, DataTable, Field, InlinePick, useLoaded } from '../ui';
 
 const col = createColumnHelper<Group>();
 
@@ -18,11 +18,7 @@ export async function userNamed(username: string) {
 export function GroupsScreen() {
   const [groups, setGroups] = useState<Group[]>([]);
   const [open, setOpen] = useState<number | null>(null);
-  const [status, , run] = useStatus();
-  const load = useCallback(() => run(async () => setGroups((await api.groups()).rows)), [run]);
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { status, run, load } = useLoaded(async () => setGroups((await api.groups()).rows), []);
   const { register, handleSubmit, reset, formState } = useForm({ defaultValues: { name: '', description: '' } });
 
   const columns = useMemo(
@@ -104,20 +100,10 @@ function GroupPanel({
 }) {
   const [group, setGroup] = useState<GroupDetail | null>(null);
   const [apps, setApps] = useState<App[]>([]);
-  const [member, setMember] = useState('');
-  const [appId, setAppId] = useState('');
-  const [status, , run] = useStatus();
-  const load = useCallback(
-    () =>
-      run(async () => {
-        setGroup(await api.group(id));
-        setApps((await api.apps()).rows.filter((a) => a.retiredAt === null));
-      }),
-    [id, run],
-  );
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { status, run, load } = useLoaded(async () => {
+    setGroup(await api.group(id));
+    setApps((await api.apps()).rows.filter((a) => a.retiredAt === null));
+  }, [id]);
   const changed = async () => {
     await load();
     await onChanged();
@@ -128,80 +114,53 @@ function GroupPanel({
       <h2 id="group-title">用户组 {group.name}</h2>
       {status}
       <h3>成员</h3>
-      <ul className="chips" aria-label={`${group.name} 的成员`}>
-        {group.members.length === 0 ? <li>还没有成员</li> : null}
-        {group.members.map((m) => (
-          <li key={m.id}>
-            {m.displayName || m.username}（{m.username}）
-            <button
-              type="button"
-              aria-label={`移除 ${m.username}`}
-              onClick={() => run(async () => (await api.removeMember(id, m.id), changed()), `${m.username} 已移出`)}
-            >
-              移除
-            </button>
-          </li>
-        ))}
-      </ul>
-      <form
-        className="inline"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void run(async () => {
-            const u = await userNamed(member.trim());
-            await api.addMember(id, u.id);
-            setMember('');
+      <Chips
+        label={`${group.name} 的成员`}
+        empty="还没有成员"
+        removeText="移除"
+        items={group.members.map((m) => ({
+          key: m.id,
+          text: `${m.displayName || m.username}（${m.username}）`,
+          removeLabel: `移除 ${m.username}`,
+          onRemove: () => void run(async () => (await api.removeMember(id, m.id), changed()), `${m.username} 已移出`),
+        }))}
+      />
+      <InlinePick
+        label="加入成员（用户名）"
+        submitText="加入"
+        onSubmit={(name) =>
+          run(async () => {
+            await api.addMember(id, (await userNamed(name)).id);
             await changed();
-          }, '成员已加入');
-        }}
-      >
-        <Field label="加入成员（用户名）" value={member} onChange={(e) => setMember(e.target.value)} />
-        <button type="submit" disabled={member.trim() === ''}>
-          加入
-        </button>
-      </form>
+            return true;
+          }, '成员已加入')
+        }
+      />
       <h3>分配给这个组的应用</h3>
-      <ul className="chips" aria-label={`分配给 ${group.name} 的应用`}>
-        {group.apps.length === 0 ? <li>还没有应用</li> : null}
-        {group.apps.map((a) => (
-          <li key={a.appId}>
-            {a.appName}
-            <button
-              type="button"
-              aria-label={`取消分配 ${a.appName}`}
-              onClick={() => run(async () => (await api.unassign(a.appId, 'groups', id), changed()), '已取消分配')}
-            >
-              取消分配
-            </button>
-          </li>
-        ))}
-      </ul>
-      <form
-        className="inline"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void run(async () => {
+      <Chips
+        label={`分配给 ${group.name} 的应用`}
+        empty="还没有应用"
+        removeText="取消分配"
+        items={group.apps.map((a) => ({
+          key: a.appId,
+          text: a.appName,
+          removeLabel: `取消分配 ${a.appName}`,
+          onRemove: () => void run(async () => (await api.unassign(a.appId, 'groups', id), changed()), '已取消分配'),
+        }))}
+      />
+      <InlinePick
+        label="分配应用"
+        submitText="分配"
+        placeholder="请选择应用"
+        choices={apps.map((a) => ({ value: a.appId, label: a.appName }))}
+        onSubmit={(appId) =>
+          run(async () => {
             await api.assign(Number(appId), 'groups', id);
-            setAppId('');
             await changed();
-          }, '应用已分配');
-        }}
-      >
-        <div className="field">
-          <label htmlFor="group-assign">分配应用</label>
-          <select id="group-assign" value={appId} onChange={(e) => setAppId(e.target.value)}>
-            <option value="">请选择应用</option>
-            {apps.map((a) => (
-              <option key={a.appId} value={a.appId}>
-                {a.appName}
-              </option>
-            ))}
-          </select>
-        </div>
-        <button type="submit" disabled={appId === ''}>
-          分配
-        </button>
-      </form>
+            return true;
+          }, '应用已分配')
+        }
+      />
       <button
         type="button"
         className="danger"

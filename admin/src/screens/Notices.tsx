@@ -1,11 +1,11 @@
 // The notices: composing one for everyone, for groups or for named users, with a preview as the portal's
 // "公告" tab shows it (the row of the list and the opened notice); publishing and withdrawing.
 import { createColumnHelper } from '@tanstack/react-table';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { api, formatTime, type Audience, type Group, type Notice } from '../api';
 import { Title } from '../Layout';
-import { DataTable, Field, useStatus } from '../ui';
+import { DataTable, Field, useLoaded } from '../ui';
 import { userNamed } from './Groups';
 
 const col = createColumnHelper<Notice>();
@@ -30,18 +30,10 @@ type Draft = { title: string; sender: string; body: string; audience: Audience; 
 export function NoticesScreen() {
   const [notices, setNotices] = useState<Notice[]>([]);
   const [groups, setGroups] = useState<Group[]>([]);
-  const [status, , run] = useStatus();
-  const load = useCallback(
-    () =>
-      run(async () => {
-        setNotices((await api.notices()).rows);
-        setGroups((await api.groups()).rows);
-      }),
-    [run],
-  );
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { status, run, load } = useLoaded(async () => {
+    setNotices((await api.notices()).rows);
+    setGroups((await api.groups()).rows);
+  }, []);
 
   const columns = useMemo(
     () => [

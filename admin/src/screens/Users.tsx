@@ -1,11 +1,11 @@
 // The users: search and pages, a new user (its first password shown once), editing, disabling (which ends
 // their sessions), a new password, signing out everywhere, and the import of a CSV file checked first.
 import { createColumnHelper } from '@tanstack/react-table';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { api, formatTime, type ImportResult, type Paged, type User } from '../api';
 import { Title } from '../Layout';
-import { DataTable, Field, ShownOnce, useStatus } from '../ui';
+import { DataTable, Field, Pager, pageCount, ShownOnce, useLoaded, useStatus } from '../ui';
 
 const col = createColumnHelper<User>();
 
@@ -18,12 +18,7 @@ export function UsersScreen() {
   const [data, setData] = useState<Paged<User> | null>(null);
   const [secret, setSecret] = useState<{ label: string; value: string } | null>(null);
   const [editing, setEditing] = useState<User | null>(null);
-  const [status, , run] = useStatus();
-
-  const load = useCallback(() => run(async () => setData(await api.users(query, page))), [run, query, page]);
-  useEffect(() => {
-    void load();
-  }, [load]);
+  const { status, run, load } = useLoaded(async () => setData(await api.users(query, page)), [query, page]);
 
   const columns = useMemo(
     () => [
@@ -87,7 +82,6 @@ export function UsersScreen() {
     [load, run],
   );
 
-  const pages = data ? Math.max(1, Math.ceil(data.total / data.limit)) : 1;
   return (
     <>
       <Title>用户</Title>
@@ -111,17 +105,7 @@ export function UsersScreen() {
         <button type="submit">搜索</button>
       </form>
       <DataTable caption={`用户（共 ${data?.total ?? 0} 位）`} data={data?.rows ?? []} columns={columns} />
-      <nav className="pager" aria-label="用户列表分页">
-        <button type="button" disabled={page <= 1} onClick={() => setPage(page - 1)}>
-          上一页
-        </button>
-        <span>
-          第 {page} / {pages} 页
-        </span>
-        <button type="button" disabled={page >= pages} onClick={() => setPage(page + 1)}>
-          下一页
-        </button>
-      </nav>
+      <Pager label="用户列表分页" page={page} pages={pageCount(data)} onPage={setPage} />
       {editing ? (
         <EditUser
           key={editing.id}

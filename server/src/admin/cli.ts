@@ -7,7 +7,6 @@ import fs from 'node:fs';
 import type { Readable, Writable } from 'node:stream';
 import { buildServer, type BuiltServer } from '../app';
 import { hashPassword } from '../crypto';
-import { issueAppCredential } from '../push/pushStore';
 import { SettingsError, settingsFromEnv } from '../settings';
 import { isUsername, LIMITS, lineText, bodyText, newPassword, readImport } from './checks';
 import * as data from './data';
@@ -201,11 +200,7 @@ async function run(command: string, args: string[], io: Io, server: BuiltServer)
     case 'app-credential': {
       if (!/^\d{1,15}$/.test(positional[0] ?? '')) throw new CliError('请给出应用编号');
       const appId = Number(positional[0]);
-      const credential = await data.audited(store, ACTOR, 'app.credential', `app:${appId}`, async (tx) => {
-        await data.needApp(tx, appId);
-        // The credential itself is shown once and kept only as its hash: the audit says that one was issued.
-        return { result: await issueAppCredential(tx, appId, Date.now()), after: { issued: true } };
-      });
+      const credential = await data.issueTodoCredential(store, ACTOR, appId);
       return out(`应用 ${appId} 的待办凭证（只显示这一次）: ${credential}`);
     }
     default:

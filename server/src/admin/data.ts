@@ -5,6 +5,7 @@
 // longer get it through any other assignment.
 import { sql } from 'kysely';
 import type { Queries, Tx } from '../schema';
+import { issueAppCredential } from '../push/pushStore';
 import { APP_COLUMNS, type Store } from '../store';
 import type { Audience, UserRole, UserState } from './tables';
 
@@ -641,6 +642,19 @@ export async function retireApp(store: Store, actor: Actor, appId: number, now =
     await tx.deleteFrom('access_tokens').where('app_id', '=', appId).execute();
     const after = await needApp(tx, appId);
     return { result: after, before, after: { ...after, removedFromLists: count(lists.numDeletedRows) } };
+  });
+}
+
+/**
+ * Issues the app's own server a new credential for its users' to-do counts, replacing any earlier one (which
+ * stops working at once). The credential is in the result only: it is kept as its hash, and the audit says
+ * that one was issued, never what it is. A retired app gets none.
+ */
+export async function issueTodoCredential(store: Store, actor: Actor, appId: number, now = Date.now()) {
+  return audited(store, actor, 'app.credential', `app:${appId}`, async (tx) => {
+    const app = await needApp(tx, appId);
+    if (app.retiredAt !== null) throw new Refusal(409, '该应用已下线');
+    return { result: await issueAppCredential(tx, appId, now), after: { issued: true } };
   });
 }
 

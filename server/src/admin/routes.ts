@@ -595,6 +595,13 @@ export async function adminApi(parent: FastifyInstance): Promise<void> {
   app.post('/apps/:id/retire', { schema: { params: IdParams, response: { 200: App, ...errors } } }, async (req) =>
     data.retireApp(store, actorOf(req), idOf(req.params)),
   );
+  // The app's own server's credential for its users' to-do counts: in this answer only, the old one refused
+  // from now on.
+  app.post(
+    '/apps/:id/todo-credential',
+    { schema: { params: IdParams, response: { 200: Type.Object({ credential: Type.String() }), ...errors } } },
+    async (req) => ({ credential: await data.issueTodoCredential(store, actorOf(req), idOf(req.params)) }),
+  );
   // The picture itself is the body (image/png or image/jpeg); it is decoded and stored as a new PNG.
   app.put(
     '/apps/:id/icon',
