@@ -8,6 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Locator, type Page } 
 import { adminDistDir } from '../scripts/build-admin';
 import { distDir } from '../scripts/build-web';
 import { startServer } from '../server/src/app';
+import type { PushSettings } from '../server/src/push/pushSettings';
 import {
   portalSettingsFor,
   startDemoProvider,
@@ -46,6 +47,8 @@ export function usePortal(
     browserArgs?: string[];
     /** The company sign-in at the demo identity provider, with these accounts; `endSession`: the sign-out ends the provider's session. */
     companySignIn?: { accounts: DemoAccount[]; endSession?: boolean };
+    /** Push settings for the server (a push service stand-in's host and certificate), read when it starts. */
+    push?: Partial<PushSettings>;
   } = {},
 ): Portal {
   let running: Running | undefined;
@@ -87,6 +90,7 @@ export function usePortal(
       adminDir: adminDistDir,
       configure: opts.configure,
       catalogueSize: opts.catalogueSize,
+      push: opts.push,
     });
     try {
       const browser = await chromium.launch({

@@ -3,46 +3,19 @@
 // Headless Chromium has no push service to subscribe with (it answers "permission denied" offline), so
 // the push itself is delivered through DevTools (ServiceWorker.deliverPushMessage), as the browser's push
 // service would hand it over; the server's side of the push is tested against a push service stand-in.
-import type { CDPSession, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { drawerRow, eventually, openDrawer, openTab, signInToHome, usePortal, visible } from './harness';
-import { controlled } from './serviceWorker';
+import { controlled, notifications, pushDelivery, tapNotification } from './serviceWorker';
 
 const portal = usePortal();
-
-type Shown = { title: string; tag: string; body: string };
-const notifications = (page: Page): Promise<Shown[]> =>
-  page.evaluate(async () => {
-    const reg = await navigator.serviceWorker.ready;
-    return (await reg.getNotifications()).map((n) => ({ title: n.title, tag: n.tag, body: n.body }));
-  });
-
-async function registrationId(cdp: CDPSession): Promise<string> {
-  const found = new Promise<string>((resolve) =>
-    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const live = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
-      if (live) resolve(live.registrationId);
-    }),
-  );
-  await cdp.send('ServiceWorker.enable');
-  return found;
-}
 
 async function signedInWithWorker(username: string): Promise<{ page: Page; push(data: object): Promise<void> }> {
   const page = await portal.openPhone();
   await page.context().grantPermissions(['notifications'], { origin: portal.url });
   await signInToHome(page, username, '123456');
   await controlled(page);
-  const cdp = await page.context().newCDPSession(page);
-  const id = await registrationId(cdp);
-  return {
-    page,
-    push: async (data) =>
-      void (await cdp.send('ServiceWorker.deliverPushMessage', {
-        origin: portal.url,
-        registrationId: id,
-        data: JSON.stringify(data),
-      })),
-  };
+  const deliver = await pushDelivery(page);
+  return { page, push: (data) => deliver(JSON.stringify(data)) };
 }
 
 describe('pushed notices', () => {
@@ -78,17 +51,7 @@ describe('pushed notices', () => {
     const { page, push } = await signedInWithWorker('zhaoliu');
     await push({ msgId: '3', title: '年终考勤核对提醒' });
     await eventually(async () => expect(await notifications(page)).toHaveLength(1));
-    const worker = page.context().serviceWorkers()[0];
-    await worker.evaluate(async () => {
-      // The worker's own globals, which the page's type library does not describe.
-      const scope = self as unknown as {
-        registration: ServiceWorkerRegistration;
-        dispatchEvent(event: Event): boolean;
-        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
-      };
-      const [notification] = await scope.registration.getNotifications();
-      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
-    });
+    await tapNotification(page);
     const sheet = page.getByTestId('message-details');
     await visible(sheet);
     await eventually(async () =>

@@ -27,3 +27,49 @@ export const fetchEach = (page: Page, addresses: string[]): Promise<string[]> =>
       ),
     addresses,
   );
+
+/**
+ * Hands a push message to the page's service worker as the browser's push service would, through DevTools
+ * (ServiceWorker.deliverPushMessage): headless Chromium has no push service of its own.
+ */
+export async function pushDelivery(page: Page): Promise<(data: string) => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const found = new Promise<string>((resolve) =>
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const live = registrations.find((r: { isDeleted: boolean }) => !r.isDeleted);
+      if (live) resolve(live.registrationId);
+    }),
+  );
+  await cdp.send('ServiceWorker.enable');
+  const registrationId = await found;
+  const origin = new URL(page.url()).origin;
+  return async (data) => void (await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId, data }));
+}
+
+export type Shown = { title: string; tag: string; body: string };
+
+/** The notifications the page's service worker shows now. */
+export const notifications = (page: Page): Promise<Shown[]> =>
+  page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    return (await reg.getNotifications()).map((n) => ({ title: n.title, tag: n.tag, body: n.body }));
+  });
+
+/**
+ * A tap on the first notification shown: the worker's own notificationclick, dispatched in the worker (a
+ * click on a system notification is out of a headless browser's reach).
+ */
+export const tapNotification = (page: Page): Promise<void> =>
+  page
+    .context()
+    .serviceWorkers()[0]
+    .evaluate(async () => {
+      // The worker's own globals, which the page's type library does not describe.
+      const scope = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(event: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
+      const [notification] = await scope.registration.getNotifications();
+      scope.dispatchEvent(new scope.NotificationEvent('notificationclick', { notification }));
+    });
