@@ -105,7 +105,7 @@ export function AppsScreen() {
       {issued ? (
         <SecretDialog
           title={`${issued.app.appName} 的待办凭证`}
-          lead="凭证只显示这一次，关闭后无法再次查看。请复制后交给该应用的服务器，用于设置用户的待办数量；旧凭证已失效。"
+          lead="凭证只显示这一次，关闭后无法再次查看。请复制后交给该应用的服务器，用于设置用户的待办数量；此前签发的凭证已失效。"
           value={issued.credential}
           onDone={() => setIssued(null)}
         />

@@ -24,6 +24,7 @@ const ACTIONS: Record<string, string> = {
   'app.icon': '更新图标',
   'app.assign': '分配应用',
   'app.unassign': '取消分配',
+  'app.credential': '签发待办凭证',
   'notice.create': '写公告',
   'notice.edit': '编辑公告',
   'notice.publish': '发布公告',
