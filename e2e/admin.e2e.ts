@@ -2,7 +2,8 @@
 // user, a group, an app allowed only the position, assigns the app to the group, adds the user to it and
 // posts a notice to the group; that user then sees the app on the home page, the notice with its badge,
 // and is asked for the position only. An app's to-do credential, issued after a warning that the old one
-// stops working, is shown once in a dialog and copied from it. axe has nothing to report on any screen of
+// stops working, is shown once in a dialog and copied from it. A saved draft's text is changed in place,
+// and a withdrawn notice published again. axe has nothing to report on any screen of
 // the console.
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { expectAccessible } from './axe';
@@ -184,6 +185,48 @@ describe('the admin console', () => {
       body: JSON.stringify({ username: 'zhangsan', count: 4 }),
     });
     expect(await set.json()).toMatchObject({ status: 1 });
+    await page.context().close();
+  });
+
+  portal.test('a saved draft is edited in place and published; withdrawn, it is published again', async () => {
+    const page = await openConsole();
+    await signIn(page);
+    await nav(page, '公告');
+    const compose = page.getByRole('region', { name: '写公告' });
+    await compose.getByLabel('标题').fill('食堂菜单');
+    await compose.getByLabel('正文').fill('周一：面条');
+    await compose.getByRole('button', { name: '保存草稿' }).click();
+    await status(page, '草稿已保存');
+    const rows = () => page.getByRole('table', { name: '公告' }).getByRole('row');
+    const count = await rows().count();
+
+    await page.getByRole('button', { name: '编辑草稿 食堂菜单' }).click();
+    const editing = page.getByRole('region', { name: '编辑草稿 食堂菜单' });
+    await visible(editing);
+    expect(await editing.getByLabel('正文').inputValue()).toBe('周一：面条');
+    await editing.getByLabel('标题').fill('本周食堂菜单');
+    await editing.getByLabel('正文').fill('周一：面条；周二：米饭');
+    await editing.getByRole('button', { name: '保存草稿' }).click();
+    await status(page, '草稿已更新');
+    // Changed in place: no second notice, and the form writes a new one again.
+    await visible(page.getByRole('region', { name: '写公告' }));
+    expect(await rows().count()).toBe(count);
+    await visible(page.getByRole('cell', { name: '本周食堂菜单', exact: true }));
+    expect(await page.getByRole('cell', { name: '食堂菜单', exact: true }).count()).toBe(0);
+
+    await page.getByRole('button', { name: '立即发布 本周食堂菜单' }).click();
+    await status(page, '「本周食堂菜单」已发布');
+    await page.getByRole('button', { name: '撤回 本周食堂菜单' }).click();
+    await status(page, '「本周食堂菜单」已撤回');
+    await page.getByRole('button', { name: '重新发布 本周食堂菜单' }).click();
+    await status(page, '「本周食堂菜单」已重新发布');
+    const row = page.getByRole('row').filter({ hasText: '本周食堂菜单' });
+    await visible(row.getByRole('cell', { name: '已发布', exact: true }));
+
+    const phone = await portal.openPhone();
+    await signInToHome(phone, 'wangwu', '123456');
+    await phone.getByRole('tab', { name: /^公告/ }).tap();
+    await visible(phone.getByText('本周食堂菜单'));
     await page.context().close();
   });
 });

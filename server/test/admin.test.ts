@@ -605,6 +605,34 @@ describe('what the portal serves after a change', () => {
     expect(r.status).toBe(400);
   });
 
+  test("a draft's text changed in place shows as changed; a withdrawn notice published again shows again", async () => {
+    const who = await t.signIn('wangwu');
+    const ids = async () => (await t.call('/mobilePortal/messages', { who })).data.rows.map((r: any) => r.msgId);
+    const fields = { title: '草稿', body: '初稿', sender: '行政部', audience: 'all', groupIds: [], userIds: [] };
+    const draft = (await admin('/notices', { key, body: fields })).body;
+    const edited = await admin(`/notices/${draft.id}`, {
+      method: 'PATCH',
+      key,
+      body: { ...fields, title: '定稿', body: '改过的正文' },
+    });
+    expect(edited).toMatchObject({ status: 200, body: { id: draft.id, title: '定稿', publishedAt: null } });
+    await admin(`/notices/${draft.id}/publish`, { method: 'POST', key });
+    const shown = (await t.call('/mobilePortal/messages', { who })).data.rows.find(
+      (r: any) => r.msgId === String(draft.id),
+    );
+    expect(shown).toMatchObject({ title: '定稿', content: '改过的正文' });
+
+    await admin(`/notices/${draft.id}/withdraw`, { method: 'POST', key });
+    expect(await ids()).not.toContain(String(draft.id));
+    // Withdrawn, its text is kept as it was shown.
+    expect(
+      (await admin(`/notices/${draft.id}`, { method: 'PATCH', key, body: { ...fields, title: '撤回后' } })).status,
+    ).toBe(409);
+    const again = await admin(`/notices/${draft.id}/publish`, { method: 'POST', key });
+    expect(again).toMatchObject({ status: 200, body: { withdrawnAt: null, title: '定稿' } });
+    expect(await ids()).toContain(String(draft.id));
+  });
+
   test('a notice to a group: its members see it with the badge at once, others never; withdrawn, it is gone', async () => {
     const group = (await admin('/groups', { key, body: { name: '公告组' } })).body.id;
     await admin(`/groups/${group}/members/${await userId('zhangsan')}`, { method: 'PUT', key });

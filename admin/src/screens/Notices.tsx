@@ -1,7 +1,8 @@
 // The notices: composing one for everyone, for groups or for named users, with a preview as the portal's
-// "公告" tab shows it (the row of the list and the opened notice); publishing and withdrawing.
+// "公告" tab shows it (the row of the list and the opened notice); changing a saved draft, publishing,
+// withdrawing and publishing a withdrawn one again.
 import { createColumnHelper } from '@tanstack/react-table';
-import { useMemo, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { useForm } from 'react-hook-form';
 import { api, formatTime, type Audience, type Group, type Notice } from '../api';
 import { Title } from '../Layout';
@@ -26,14 +27,35 @@ const audienceOf = (n: Notice) =>
       : `用户：${n.users.map((u) => u.username).join('、')}`;
 
 type Draft = { title: string; sender: string; body: string; audience: Audience; groupIds: string[]; usernames: string };
+const BLANK: Draft = { title: '', sender: '企业IT部', body: '', audience: 'all', groupIds: [], usernames: '' };
+const draftOf = (n: Notice): Draft => ({
+  title: n.title,
+  sender: n.sender,
+  body: n.body,
+  audience: n.audience,
+  groupIds: n.groups.map((g) => String(g.id)),
+  usernames: n.users.map((u) => u.username).join('，'),
+});
 
 export function NoticesScreen() {
   const [notices, setNotices] = useState<Notice[]>([]);
   const [groups, setGroups] = useState<Group[]>([]);
+  // The saved draft in the form, changed in place rather than written again as a new notice.
+  const [editing, setEditing] = useState<Notice | null>(null);
   const { status, run, load } = useLoaded(async () => {
     setNotices((await api.notices()).rows);
     setGroups((await api.groups()).rows);
   }, []);
+
+  const { register, handleSubmit, watch, reset, formState } = useForm<Draft>({ defaultValues: BLANK });
+  const openDraft = useCallback(
+    (n: Notice) => {
+      setEditing(n);
+      reset(draftOf(n));
+      document.getElementById('compose')?.scrollIntoView();
+    },
+    [reset],
+  );
 
   const columns = useMemo(
     () => [
@@ -55,6 +77,20 @@ export function NoticesScreen() {
                 发布
               </button>
             ) : null}
+            {n.withdrawnAt === null && n.publishedAt === null ? (
+              <button type="button" aria-label={`编辑草稿 ${n.title}`} onClick={() => openDraft(n)}>
+                编辑
+              </button>
+            ) : null}
+            {n.withdrawnAt !== null ? (
+              <button
+                type="button"
+                aria-label={`重新发布 ${n.title}`}
+                onClick={() => run(async () => (await api.publishNotice(n.id), load()), `「${n.title}」已重新发布`)}
+              >
+                重新发布
+              </button>
+            ) : null}
             {n.withdrawnAt === null && n.publishedAt !== null ? (
               <button
                 type="button"
@@ -68,12 +104,13 @@ export function NoticesScreen() {
         ),
       }),
     ],
-    [load, run],
+    [load, openDraft, run],
   );
 
-  const { register, handleSubmit, watch, reset, formState } = useForm<Draft>({
-    defaultValues: { title: '', sender: '企业IT部', body: '', audience: 'all', groupIds: [], usernames: '' },
-  });
+  const closeDraft = () => {
+    setEditing(null);
+    reset(BLANK);
+  };
   const draft = watch();
   const save = (publish: boolean) =>
     handleSubmit((v) =>
@@ -85,19 +122,20 @@ export function NoticesScreen() {
             .filter(Boolean);
           const userIds =
             v.audience === 'users' ? await Promise.all(names.map(async (u) => (await userNamed(u)).id)) : [];
-          const notice = await api.createNotice({
+          const fields = {
             title: v.title,
             sender: v.sender,
             body: v.body,
             audience: v.audience,
             groupIds: v.audience === 'groups' ? v.groupIds.map(Number) : [],
             userIds,
-          });
+          };
+          const notice = editing ? await api.editNotice(editing.id, fields) : await api.createNotice(fields);
           if (publish) await api.publishNotice(notice.id);
-          reset();
+          closeDraft();
           await load();
         },
-        publish ? '公告已发布' : '草稿已保存',
+        publish ? '公告已发布' : editing ? '草稿已更新' : '草稿已保存',
       ),
     );
 
@@ -108,7 +146,7 @@ export function NoticesScreen() {
       <DataTable caption="公告" data={notices} columns={columns} empty="还没有公告" />
       <div className="panels">
         <section className="panel" aria-labelledby="compose">
-          <h2 id="compose">写公告</h2>
+          <h2 id="compose">{editing ? `编辑草稿 ${editing.title}` : '写公告'}</h2>
           <form noValidate onSubmit={save(true)}>
             <Field
               label="标题"
@@ -158,6 +196,11 @@ export function NoticesScreen() {
               <button type="button" onClick={save(false)}>
                 保存草稿
               </button>
+              {editing ? (
+                <button type="button" onClick={closeDraft}>
+                  取消编辑
+                </button>
+              ) : null}
             </div>
           </form>
         </section>
