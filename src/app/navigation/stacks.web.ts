@@ -3,7 +3,7 @@
 // starts fetching it once the login page has been drawn, so that the page is usable first and the
 // sign-in then finds the main stack in place.
 import { createElement, useEffect } from 'react';
-import { LoginStack as SignInStack } from './LoginStack';
+import { LoginStack as SignInStack } from './PlainLoginStack';
 import { lazyScreen } from './lazyScreen';
 
 export const MainStack = lazyScreen(() => import('./MainStack').then((m) => m.MainStack));
