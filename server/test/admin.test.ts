@@ -606,7 +606,7 @@ describe('what the portal serves after a change', () => {
   });
 
   test("a draft's text changed in place shows as changed; a withdrawn notice published again shows again", async () => {
-    const who = await t.signIn('wangwu');
+    const who = await t.signIn('lisi');
     const ids = async () => (await t.call('/mobilePortal/messages', { who })).data.rows.map((r: any) => r.msgId);
     const fields = { title: '草稿', body: '初稿', sender: '行政部', audience: 'all', groupIds: [], userIds: [] };
     const draft = (await admin('/notices', { key, body: fields })).body;
