@@ -2,8 +2,8 @@
 // `Modal` is a window of its own, and a toast or a dialog drawn in the root would lie under it, unseen. While a
 // dialog is up there, the window's content is held behind it, and the back action is the dialog's.
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { useEffect } from 'react';
-import { AccessibilityInfo, Text, View } from 'react-native';
+import { createRef, useEffect } from 'react';
+import { AccessibilityInfo, Text, TextInput, View } from 'react-native';
 import { addBackListener } from '@/platform/backAction';
 import { ModalBackground } from '@/widgets/ModalBackground';
 import { ROOT_WINDOW, WindowLayers } from '@/widgets/modalWindows';
@@ -124,6 +124,35 @@ describe('a dialog over an open sheet', () => {
     const [[target]] = jest.mocked(AccessibilityInfo.sendAccessibilityEvent).mock.calls;
     expect((target as unknown as Element).props.accessibilityLabel).toBe('关闭对话框');
     expect(within(screen.getByTestId('sheet', hidden)).getByLabelText('关闭对话框', hidden)).toBeTruthy();
+  });
+
+  test('takes the keyboard from a text field in the sheet while it is up, and gives it back', async () => {
+    const input = createRef<TextInput>();
+    await render(
+      <View>
+        <Sheet visible onClose={() => undefined}>
+          <TextInput ref={input} accessibilityLabel="搜索应用" />
+        </Sheet>
+        <WindowLayers window={ROOT_WINDOW} />
+      </View>,
+    );
+    // The test renderer's text field is the preset's mock, not a native view: the native focus and blur commands
+    // have nowhere to go (React Native says so on the console); what counts is React Native's own record of the
+    // field that has the keyboard, which those commands keep.
+    const quietCommands = jest.spyOn(console, 'error').mockImplementation((message: unknown) => {
+      if (!String(message).includes('dispatchCommand was called with a ref')) throw new Error(String(message));
+    });
+    // The keyboard on the field, as React Native records it when the field takes the focus.
+    const field = input.current as unknown as Parameters<typeof TextInput.State.focusTextInput>[0];
+    await act(() => TextInput.State.focusTextInput(field));
+    const focused = TextInput.State.currentlyFocusedInput();
+    expect(focused).toBe(field);
+    await act(() => Dialog.timeout());
+    expect(TextInput.State.currentlyFocusedInput()).toBeNull();
+    await act(() => Dialog.hide());
+    expect(TextInput.State.currentlyFocusedInput()).toBe(focused);
+    TextInput.State.blurTextInput(field);
+    quietCommands.mockRestore();
   });
 
   // Android gives its back button to the topmost modal window as that window's close request; the screen's
