@@ -209,6 +209,15 @@ export async function signInToHome(page: Page, username: string, password: strin
   await visible(homeTab(page), 10_000);
 }
 
+/** Whether the element at the centre of `locator` is the locator's own (a covered message counts as not shown). */
+export async function onTop(locator: Locator): Promise<boolean> {
+  return locator.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && el.contains(hit);
+  });
+}
+
 /** Whether the element lies within the viewport now (a closed drawer's content stays rendered beside it). */
 export async function onScreen(locator: Locator): Promise<boolean> {
   const box = await locator.boundingBox();

@@ -1,8 +1,8 @@
 // Each action that needs the server says at once that the network is down, with the one offline message,
 // when the browser is offline; a notice read offline stays read; and a message raised while a sheet is open
 // is seen: the topmost element at its centre is the message itself, not the sheet over it.
-import type { Locator, Page } from 'playwright-core';
-import { drawerAction, eventually, gone, openTab, signInToHome, toast, usePortal, visible } from './harness';
+import type { Page } from 'playwright-core';
+import { drawerAction, eventually, gone, onTop, openTab, signInToHome, toast, usePortal, visible } from './harness';
 
 const portal = usePortal();
 
@@ -18,15 +18,6 @@ const messagesTab = (page: Page) => page.getByRole('tab', { name: /^公告/ });
 async function openStore(page: Page): Promise<void> {
   await openTab(page, '应用');
   await visible(storeRow(page, '移动审批'), 10_000);
-}
-
-/** Whether the element at the centre of `locator` is the locator's own (a covered message counts as not shown). */
-async function onTop(locator: Locator): Promise<boolean> {
-  return locator.evaluate((el) => {
-    const box = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && el.contains(hit);
-  });
 }
 
 type OfflineCase = {

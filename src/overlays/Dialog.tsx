@@ -2,10 +2,10 @@ import { createRef, type Ref } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StatusBar, StyleSheet, Text, View } from 'react-native';
 import { addBackListener } from '@/platform/backAction';
 import { fontFamily } from '@/theme/fonts';
-import { moveFocus } from '@/platform/moveFocus';
+import { holdTextFocus, moveFocus } from '@/platform/moveFocus';
 import { contactPhone } from '@/app/settings';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
-import { HostSlot, OverlayHost, type HostState } from './hostSlot';
+import { HostSlot, OverlayHost, type HostProps, type HostState } from './hostSlot';
 import { layerFrame } from './layerFrame';
 import { palette } from './palette';
 import { ReloginButton } from './ReloginButton';
@@ -58,8 +58,9 @@ const KINDS: Record<DialogKind, KindLook> = {
 const isKind = (kind: unknown): kind is DialogKind => typeof kind === 'number' && kind in KINDS;
 
 /**
- * The modal dialog with its five kinds: the host component (mounted once above the portal's root,
- * after the loading overlay) and the service that any code calls (`Dialog.show(arg, kind)`, `Dialog.hide()`).
+ * The modal dialog with its five kinds: the host component (mounted above the portal's root after the loading
+ * overlay, and so in every modal window; the one in the topmost window draws) and the service that any code
+ * calls (`Dialog.show(arg, kind)`, `Dialog.hide()`).
  */
 export class Dialog extends OverlayHost {
   private static _slot = new HostSlot<Dialog>();
@@ -83,6 +84,11 @@ export class Dialog extends OverlayHost {
 
   static hide(): void {
     Dialog._slot.setShown(false);
+  }
+
+  /** Whether a dialog is up now. */
+  static isShown(): boolean {
+    return Dialog._slot.shown && Dialog._child !== undefined;
   }
 
   /** Kind 1: the session has ended (signed in elsewhere, or expired); `lastSignIn` is the time of the latest sign-in. */
@@ -115,8 +121,10 @@ export class Dialog extends OverlayHost {
   /** The kind the focus was last moved into, while the dialog shows. */
   private focusedKind: DialogKind | undefined = undefined;
   private removeBackListener: (() => void) | undefined = undefined;
+  /** Gives the keyboard focus back to the text field that had it before the dialog came (on a phone). */
+  private giveTextFocusBack: (() => void) | undefined = undefined;
 
-  constructor(props: object) {
+  constructor(props: HostProps) {
     super(props, Dialog._slot, 'dialog');
   }
 
@@ -125,7 +133,7 @@ export class Dialog extends OverlayHost {
     this.follow();
   }
 
-  componentDidUpdate(props: object, previous: HostState): void {
+  componentDidUpdate(props: HostProps, previous: HostState): void {
     super.componentDidUpdate(props, previous);
     this.follow();
   }
@@ -134,18 +142,25 @@ export class Dialog extends OverlayHost {
     super.componentWillUnmount();
     this.removeBackListener?.();
     this.removeBackListener = undefined;
+    this.giveTextFocusBack = undefined;
   }
 
-  /** While the dialog shows, the focus is inside it and the back action (Escape in a browser) is its own. */
+  /**
+   * While this host draws the dialog, the focus is inside it and the back action (Android's back button, Escape
+   * in a browser) is its own; a text field behind it loses the keyboard until the dialog goes.
+   */
   private follow(): void {
-    const shown = this.state.show && Dialog._child !== undefined;
+    const shown = this.drawn && Dialog._child !== undefined;
     if (!shown) {
       this.focusedKind = undefined;
       this.removeBackListener?.();
       this.removeBackListener = undefined;
+      this.giveTextFocusBack?.();
+      this.giveTextFocusBack = undefined;
       return;
     }
     this.removeBackListener ??= addBackListener(Dialog.back);
+    this.giveTextFocusBack ??= holdTextFocus();
     if (this.focusedKind !== Dialog._child) {
       this.focusedKind = Dialog._child;
       moveFocus(this.firstControl.current);
@@ -163,7 +178,7 @@ export class Dialog extends OverlayHost {
 
   render() {
     const kind = Dialog._child;
-    if (!this.state.show || kind === undefined) return null;
+    if (!this.drawn || kind === undefined) return null;
     const look = KINDS[kind];
     return (
       <View style={[layerFrame, styles.layer]} accessibilityViewIsModal>

@@ -1,5 +1,5 @@
 import { StatusBar, StyleSheet, Text, View } from 'react-native';
-import { HostSlot, OverlayHost } from './hostSlot';
+import { HostSlot, OverlayHost, type HostProps } from './hostSlot';
 import { layerFrame } from './layerFrame';
 import { LoadingDots } from './LoadingDots';
 import { isNonEmptyText } from './text';
@@ -7,8 +7,9 @@ import { isNonEmptyText } from './text';
 const DIM = 'rgba(0, 0, 0, 0.6)';
 
 /**
- * The full-screen loading overlay: the host component (mounted once above the portal's root) and
- * the service that any code calls (`Load.show(text)`, `Load.hide(text)`).
+ * The full-screen loading overlay: the host component (mounted above the portal's root, and in every modal
+ * window; the one in the topmost window draws) and the service that any code calls (`Load.show(text)`,
+ * `Load.hide(text)`).
  */
 export class Load extends OverlayHost {
   private static _slot = new HostSlot<Load>();
@@ -30,12 +31,12 @@ export class Load extends OverlayHost {
     Load._slot.setShown(false);
   }
 
-  constructor(props: object) {
+  constructor(props: HostProps) {
     super(props, Load._slot, 'load');
   }
 
   render() {
-    if (!this.state.show) return null;
+    if (!this.drawn) return null;
     const text = Load._loadingText;
     return (
       // A status that screen readers tell as it comes, holding the progress indicator with its text.

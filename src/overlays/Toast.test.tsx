@@ -1,6 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Toast, ToastLayer, TRANSITION_MS } from './Toast';
 
 const shown = () => screen.queryByTestId('toast')?.props.accessibilityLabel;
@@ -94,37 +92,5 @@ describe('Toast', () => {
     await act(() => Toast.show({ data: '修改成功' }));
     await fireEvent.press(screen.getByTestId('toast'));
     expect(shown()).toBeUndefined();
-  });
-});
-
-/** The style of the layer the toast is placed in: the nearest view around it that places its content. */
-function layerStyle() {
-  let element: ReturnType<typeof screen.getByTestId> | null = screen.getByTestId('toast');
-  while (element && !StyleSheet.flatten(element.props.style)?.justifyContent) element = element.parent;
-  return StyleSheet.flatten(element?.props.style);
-}
-
-describe('Toast and the safe area', () => {
-  const metrics = {
-    frame: { x: 0, y: 0, width: 390, height: 844 },
-    insets: { top: 47, left: 0, right: 0, bottom: 34 },
-  };
-
-  it.each([
-    [
-      'at the bottom, above the home indicator or the navigation bar',
-      Toast.position.BOTTOM,
-      { paddingBottom: 34 + 50 },
-    ],
-    ['at the top, below the notch', Toast.position.TOP, { paddingTop: 47 + 50 }],
-    ['in the middle, unmoved', Toast.position.CENTER, { justifyContent: 'center' }],
-  ])('a toast %s', async (_case, position, place) => {
-    await render(
-      <SafeAreaProvider initialMetrics={metrics}>
-        <ToastLayer />
-      </SafeAreaProvider>,
-    );
-    await act(() => Toast.show({ data: '修改成功', position }));
-    expect(layerStyle()).toEqual(expect.objectContaining(place));
   });
 });

@@ -1,8 +1,13 @@
 import { useContext, useEffect, useRef } from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
-import { initialWindowMetrics, SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaInsetsContext,
+  SafeAreaProvider,
+  type EdgeInsets,
+} from 'react-native-safe-area-context';
 import { create } from 'zustand';
-import { ROOT_WINDOW, useIsTopWindow } from './messageWindows';
+import { ROOT_WINDOW, useIsTopWindow } from '@/widgets/modalWindows';
 import { isNonEmptyText, OFFLINE_MESSAGE } from './text';
 
 export type ToastOptions = { data: unknown; duration?: number; position?: number; [option: string]: unknown };
@@ -85,14 +90,6 @@ function placeOf(offset: number, insets: EdgeInsets): ViewStyle {
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
-/**
- * The window's insets. The toast layer lies beside the portal's root, outside the screens' safe-area
- * provider, so it takes the window's insets as the safe-area library measured them at start.
- */
-function useWindowInsets(): EdgeInsets {
-  return useContext(SafeAreaInsetsContext) ?? initialWindowMetrics?.insets ?? NO_INSETS;
-}
-
 function ToastView({ toast }: { toast: ShownToast }) {
   const opacity = useRef(new Animated.Value(0)).current;
   useEffect(() => {
@@ -121,21 +118,35 @@ function ToastView({ toast }: { toast: ShownToast }) {
 /**
  * The layer of the current toast, drawn last in its window so that it lies above every overlay there: in
  * the root container, or in a modal window (see OverlayModal). Only the topmost window draws it.
+ *
+ * The layer measures the safe area itself: in the root it lies beside the screens, outside their safe-area
+ * provider, and a modal window has edges of its own. Its provider starts from the window's metrics as the
+ * library read them at start (on Android none before the first layout: the provider then draws nothing
+ * until it has measured) and follows every later change (the navigation bar after layout, a rotation).
  */
 export function ToastLayer({ window = ROOT_WINDOW }: { window?: string }) {
   const current = useToastStore((s) => s.current);
-  const insets = useWindowInsets();
   const top = useIsTopWindow(window);
   if (current === null || !top) return null;
   return (
-    <View style={[StyleSheet.absoluteFill, styles.layer, placeOf(current.position, insets)]}>
-      <ToastView key={current.id} toast={current} />
+    <SafeAreaProvider initialMetrics={initialWindowMetrics} style={styles.measured}>
+      <PlacedToast toast={current} />
+    </SafeAreaProvider>
+  );
+}
+
+function PlacedToast({ toast }: { toast: ShownToast }) {
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.layer, placeOf(toast.position, insets)]}>
+      <ToastView key={toast.id} toast={toast} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: { zIndex: 10, alignItems: 'center', pointerEvents: 'box-none' },
+  measured: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 10, pointerEvents: 'box-none' },
+  layer: { alignItems: 'center', pointerEvents: 'box-none' },
   toast: { maxWidth: '80%', marginHorizontal: 20, borderRadius: 6, overflow: 'hidden' },
   text: { fontSize: 14, lineHeight: 20, textAlign: 'center', paddingHorizontal: 14, paddingVertical: 10 },
 });

@@ -1,9 +1,8 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Dialog } from './Dialog';
-import { Load } from './Load';
-import { ModalBackground } from './ModalBackground';
-import { ToastLayer } from './Toast';
+import { ModalBackground } from '@/widgets/ModalBackground';
+import { ROOT_WINDOW } from '@/widgets/modalWindows';
+import { WindowLayers } from './WindowLayers';
 
 type ComponentProvider = () => ComponentType<any>;
 type RegisterComponent = (appKey: string, provider: ComponentProvider, section?: boolean) => string;
@@ -23,9 +22,7 @@ function withOverlays<P extends object>(Root: ComponentType<P>): ComponentType<P
         <ModalBackground>
           <Root {...props} />
         </ModalBackground>
-        <Load />
-        <Dialog />
-        <ToastLayer />
+        <WindowLayers window={ROOT_WINDOW} />
       </View>
     );
   }

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { create } from 'zustand';
 import { addBackListener } from '@/platform/backAction';
+import { OverlayModal } from '@/widgets/OverlayModal';
 
 type OfferState = { open: boolean };
 
@@ -51,7 +52,7 @@ function UpdateOfferDialog({ onInstall }: { onInstall: () => Promise<void> }) {
   }, [open, busy]);
 
   return (
-    <Modal
+    <OverlayModal
       transparent
       animationType="fade"
       visible={open}
@@ -90,7 +91,7 @@ function UpdateOfferDialog({ onInstall }: { onInstall: () => Promise<void> }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </OverlayModal>
   );
 }
 

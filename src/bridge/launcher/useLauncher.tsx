@@ -3,7 +3,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useState, type ReactElement } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { OverlayModal } from '@/overlays/OverlayModal';
+import { OverlayModal } from '@/widgets/OverlayModal';
 import { addBackListener } from '@/platform/backAction';
 import type { MainStackNavigation } from '@/routes/types';
 import type { AppRecord } from '@/net/envelope';

@@ -2,7 +2,7 @@
 // chunk of its own (./searchCode), fetched when a search is first wanted; the pinyin table is another.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { OverlayModal } from '@/overlays/OverlayModal';
+import { OverlayModal } from '@/widgets/OverlayModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addBackListener } from '@/platform/backAction';
 import { modalColumn } from '@/platform/phoneFrame';

@@ -3,7 +3,7 @@
 // button, the browser's back button and Escape).
 import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { OverlayModal } from '@/overlays/OverlayModal';
+import { OverlayModal } from '@/widgets/OverlayModal';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addBackListener } from '@/platform/backAction';
 import { modalColumn } from '@/platform/phoneFrame';

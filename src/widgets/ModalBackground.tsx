@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Concealed } from '@/platform/Concealed';
-import { useModalLayers } from './modalLayers';
+import { useModalLayers } from './modalWindows';
 
 /**
  * The portal's screens, behind the overlay layers. While a layer is up, screen readers leave the

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { elementOf, focusIsNowhereOrIn, useLastFocused } from '@/platform/focus.web';
-import { useModalLayers } from './modalLayers';
+import { useModalLayers } from './modalWindows';
 
 /**
  * The portal's screens, behind the overlay layers. While a layer is up they are inert: neither the
