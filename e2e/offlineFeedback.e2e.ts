@@ -22,6 +22,10 @@ describe('network cut', () => {
   portal.test('a sign-in says the network is down at once, sends nothing, and works once it is back', async () => {
     const page = await portal.openPhone();
     await visible(loginScreen(page).submit);
+    // The page's own form is usable before the script has come; the cut comes once the script has the
+    // form and its start-up requests are over, so that what is sent from then on is the sign-in's.
+    await page.waitForFunction(() => document.getElementById('portal-signin') === null);
+    await page.waitForLoadState('networkidle');
     await page.context().setOffline(true);
     const sent = apiRequests(page);
 
