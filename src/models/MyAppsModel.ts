@@ -5,7 +5,7 @@ import { create } from 'zustand';
 import { appCacheKey, appDisplayKey } from '@/storage/keys';
 import { parseRecord } from '@/storage/records';
 import { storage } from '@/storage/storage';
-import { dataOf, isOk, isShown, msgOf, parseAppList, rowsOf, type AppRecord } from '@/net/envelope';
+import { dataOf, isOk, isShown, msgOf, parseAppList, rowsOf, saysSessionInvalid, type AppRecord } from '@/net/envelope';
 import * as PortalApi from '@/net/PortalApi';
 import type { AppId, SortItem } from '@/net/PortalApi';
 import { useUserModel } from './UserModel';
@@ -168,8 +168,11 @@ export async function saveList(edits: ManagerEdits): Promise<AppRecord[] | undef
   return saved;
 }
 
-/** How adding an app of the catalogue ended: added, or refused with the server's message (empty when none came). */
-export type AddOutcome = { added: true } | { added: false; message: string };
+/**
+ * How adding an app of the catalogue ended: added, or refused with the server's message (empty when none
+ * came); `told` when the portal has said why already (the session is no longer valid).
+ */
+export type AddOutcome = { added: true } | { added: false; message: string; told?: boolean };
 
 const isRecord = (v: unknown): v is AppRecord => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -181,6 +184,8 @@ const isRecord = (v: unknown): v is AppRecord => typeof v === 'object' && v !== 
 export async function addFromCatalogue(app: AppRecord): Promise<AddOutcome> {
   const answer = await PortalApi.addMyApp(app.appId);
   if (!isOk(answer)) {
+    // A session that is no longer valid is told by the sign-in-again dialog; the list is not asked for again.
+    if (saysSessionInvalid(answer)) return { added: false, message: '', told: true };
     if (answer !== undefined) void loadMyApps();
     return { added: false, message: msgOf(answer) };
   }

@@ -104,6 +104,29 @@ test('a refusal is shown and the list is loaded again from the server', async ()
   shown.mockRestore();
 });
 
+test('an ended session is told by the sign-in-again dialog alone: no message beside it, no list asked for', async () => {
+  await signIn('wangwu');
+  // One the first test has not added.
+  const approval = await catalogueApp(2);
+  const listBefore = apps.useMyAppsModel.getState().myApps;
+  // The server no longer knows the session (its data reset, say).
+  await core.storage.setItem(
+    'user',
+    JSON.stringify({ username: 'wangwu', userToken: 'a-token-the-server-never-issued' }),
+  );
+  const shown = jest.spyOn(core.Toast, 'show');
+  await render(<Sheet app={approval} onClose={() => undefined} />);
+  await settle();
+  const before = portal.seen.length;
+  await fireEvent.press(screen.getByRole('button', { name: '添加到我的应用' }));
+  await settle();
+  const sent = portal.seen.slice(before).map((r) => r.url.split('?')[0]);
+  expect(sent).toEqual(['/mobilePortal/app/addMyApp']);
+  expect(shown).not.toHaveBeenCalled();
+  expect(apps.useMyAppsModel.getState().myApps).toEqual(listBefore);
+  shown.mockRestore();
+});
+
 test('a server that does not offer adding gets the sheet without the add action', async () => {
   server.noFeatures = true;
   await signIn('lisi');

@@ -22,8 +22,8 @@ const sameApp = (a: AppRecord, b: AppRecord) => String(a.appId) === String(b.app
 /** Adds the app to the user's list and says how that went. */
 async function addToMyApps(app: AppRecord): Promise<void> {
   const outcome = await addFromCatalogue(app);
-  // Offline, the client has said so already.
-  if (!outcome.added && !outcome.message && knownOffline()) return;
+  // Offline, the client has said so already; an ended session, the sign-in-again dialog.
+  if (!outcome.added && (outcome.told || (!outcome.message && knownOffline()))) return;
   Toast.show({ data: outcome.added ? ADDED : outcome.message || '添加失败，请稍后再试' });
 }
 
