@@ -36,9 +36,11 @@ async function openSearch(platform: 'ios' | 'android') {
       onClose={() => undefined}
     />,
   );
-  await fireEvent.changeText(screen.getByRole('searchbox'), '考勤');
   const area = screen.getByTestId('search-area');
   await fireEvent(area, 'layout', layout(0, 0, SCREEN.width, SCREEN.height));
+  // The field takes the focus as the search opens: the keyboard comes before the first letter.
+  await act(async () => showKeyboard(300));
+  await fireEvent.changeText(screen.getByRole('searchbox'), '考勤');
   return { onOpen, area };
 }
 
@@ -48,8 +50,7 @@ const bottomPadding = (area: { props: { style?: StyleProp<ViewStyle> } }) =>
 describe.each(['ios', 'android'] as const)('on %s', (platform) => {
   it('the matches end where the keyboard begins, and take the room back when it goes', async () => {
     const { area } = await openSearch(platform);
-    expect(bottomPadding(area)).toBe(0);
-    await act(async () => showKeyboard(300));
+    expect(screen.getAllByTestId('search-result')).toHaveLength(apps.length);
     expect(bottomPadding(area)).toBe(300);
     await act(async () => hideKeyboard());
     expect(bottomPadding(area)).toBe(0);
@@ -57,7 +58,6 @@ describe.each(['ios', 'android'] as const)('on %s', (platform) => {
 
   it('a drag puts the keyboard away, and one tap on the last match opens it with the keyboard up', async () => {
     const { onOpen } = await openSearch(platform);
-    await act(async () => showKeyboard(300));
     // The props reach the native scroll view, which acts on them.
     expect(screen.getByTestId('search-results').props).toMatchObject({
       keyboardDismissMode: 'on-drag',

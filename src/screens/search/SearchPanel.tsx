@@ -1,8 +1,9 @@
 // The search field, the list of matches and the home page's search screen. In the web build this is a
 // chunk of its own (./searchCode), fetched when a search is first wanted; the pinyin table is another.
-// The matches leave room for the keyboard themselves: neither the home search's modal window nor the
-// store's screen shrinks when it opens (both are edge-to-edge), so the list pads its bottom by the part the
-// keyboard covers, and its last match can be scrolled above it and opened with one tap.
+// Neither the home search's modal window nor the store's screen shrinks when the keyboard opens (both are
+// edge-to-edge): the part under the field pads its bottom by what the keyboard covers, so the last match can
+// be scrolled above it and opened with one tap. That part is there from the start, as the keyboard-avoiding
+// view hears only of the keyboard's events after it is mounted, and the keyboard opens before the first letter.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { OverlayModal } from '@/overlays/OverlayModal';
@@ -63,32 +64,31 @@ type ResultsProps = {
 /** The matches of `query` among `apps`, or the words that say there are none. */
 export function SearchResults({ apps, query, renderRow, rowHeight }: ResultsProps) {
   const { results, pending } = useAppSearch(apps, query);
+  if (results.length === 0) {
+    return (
+      <View style={styles.results} testID="search-results">
+        {!pending && (
+          <Text style={styles.nothing} role="status" testID="search-nothing">
+            {NOTHING_FOUND}
+          </Text>
+        )}
+      </View>
+    );
+  }
   return (
-    <KeyboardAvoidingArea style={styles.results} testID="search-area">
-      {results.length === 0 ? (
-        <View style={styles.results} testID="search-results">
-          {!pending && (
-            <Text style={styles.nothing} role="status" testID="search-nothing">
-              {NOTHING_FOUND}
-            </Text>
-          )}
-        </View>
-      ) : (
-        <FlatList
-          style={styles.results}
-          data={results}
-          keyExtractor={(app, i) => `${String(app.appId ?? '')}:${i}`}
-          getItemLayout={(_d, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
-          renderItem={({ item }) => renderRow(item)}
-          // A drag through the list puts the keyboard away; a tap on a match opens it at once, with the
-          // keyboard still open (the field keeps its own taps).
-          keyboardDismissMode="on-drag"
-          keyboardShouldPersistTaps="handled"
-          accessibilityLabel="搜索结果"
-          testID="search-results"
-        />
-      )}
-    </KeyboardAvoidingArea>
+    <FlatList
+      style={styles.results}
+      data={results}
+      keyExtractor={(app, i) => `${String(app.appId ?? '')}:${i}`}
+      getItemLayout={(_d, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+      renderItem={({ item }) => renderRow(item)}
+      // A drag through the list puts the keyboard away; a tap on a match opens it at once, with the
+      // keyboard still open (the field keeps its own taps).
+      keyboardDismissMode="on-drag"
+      keyboardShouldPersistTaps="handled"
+      accessibilityLabel="搜索结果"
+      testID="search-results"
+    />
   );
 }
 
@@ -160,11 +160,13 @@ export function HomeSearch({ apps, iconFor, onOpen, onClose }: HomeSearchProps) 
             <Text style={styles.cancelText}>取消</Text>
           </Pressable>
         </View>
-        {query.trim() === '' ? (
-          <Text style={styles.hint}>{PLACEHOLDER}</Text>
-        ) : (
-          <SearchResults apps={apps} query={query} renderRow={row} rowHeight={HOME_ROW} />
-        )}
+        <KeyboardAvoidingArea testID="search-area">
+          {query.trim() === '' ? (
+            <Text style={styles.hint}>{PLACEHOLDER}</Text>
+          ) : (
+            <SearchResults apps={apps} query={query} renderRow={row} rowHeight={HOME_ROW} />
+          )}
+        </KeyboardAvoidingArea>
       </View>
     </OverlayModal>
   );
