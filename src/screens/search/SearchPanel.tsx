@@ -12,6 +12,7 @@ import { addBackListener } from '@/platform/backAction';
 import { modalColumn } from '@/platform/phoneFrame';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { KeyboardAvoidingArea } from '@/widgets/KeyboardAvoidingArea';
+import { useRowLayout } from '@/widgets/rowLayout';
 import { isShown, type AppRecord } from '@/net/envelope';
 import { fieldLook, HINT, PLACEHOLDER } from './searchFieldLook';
 import { useAppSearch } from './useAppSearch';
@@ -64,6 +65,7 @@ type ResultsProps = {
 /** The matches of `query` among `apps`, or the words that say there are none. */
 export function SearchResults({ apps, query, renderRow, rowHeight }: ResultsProps) {
   const { results, pending } = useAppSearch(apps, query);
+  const layoutOf = useRowLayout(rowHeight);
   if (results.length === 0) {
     return (
       <View style={styles.results} testID="search-results">
@@ -80,7 +82,7 @@ export function SearchResults({ apps, query, renderRow, rowHeight }: ResultsProp
       style={styles.results}
       data={results}
       keyExtractor={(app, i) => `${String(app.appId ?? '')}:${i}`}
-      getItemLayout={(_d, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+      getItemLayout={layoutOf}
       renderItem={({ item }) => renderRow(item)}
       // A drag through the list puts the keyboard away; a tap on a match opens it at once, with the
       // keyboard still open (the field keeps its own taps).
@@ -192,7 +194,13 @@ const styles = StyleSheet.create({
   cancel: { height: 36, paddingHorizontal: 14, justifyContent: 'center' },
   cancelText: { fontSize: 15, color: '#1f6fd1' },
   hint: { marginTop: 48, textAlign: 'center', fontSize: 14, color: HINT },
-  homeRow: { height: HOME_ROW, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  homeRow: {
+    minHeight: HOME_ROW,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   pressed: { backgroundColor: '#f0f1f3' },
   homeIcon: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#eef1f6' },
   homeTexts: { flex: 1, marginLeft: 12 },
