@@ -10,10 +10,70 @@
 // ES5 alone (no arrows, let/const, classes, spread, for-of or template strings) and imports nothing.
 // `npm run gen:bridge` turns it into the injected texts (bridgeScript.generated.ts); a test keeps them current.
 Object.defineProperty(exports, "__esModule", { value: true });
-exports.TIMEOUT_MESSAGE = exports.BRIDGE_METHODS = exports.BRIDGE_VERSION = void 0;
+exports.TIMEOUT_MESSAGE = exports.BRIDGE_METHODS = exports.BRIDGE_VERSION = exports.MAX_SAVED_FILE_BYTES = void 0;
 exports.installLC = installLC;
 exports.installInWebView = installInWebView;
 exports.installInPage = installInPage;
+/** The largest file of the page that the portal saves (the phone's web view cannot save a page's own files). */
+exports.MAX_SAVED_FILE_BYTES = 10 * 1024 * 1024;
+/**
+ * The phone's web view downloads only http and https addresses; a link that saves a file the page made
+ * itself (`<a download href="blob:…">`) does nothing there. Such a click is taken here: the file is read
+ * (at most MAX_SAVED_FILE_BYTES) and handed to the portal as base64 in one message, `lcSaveFile` first,
+ * which saves it or says why it cannot. The name is only the page's suggestion.
+ */
+function watchSavedFiles(win, post) {
+    var doc = win.document;
+    if (!doc || typeof doc.addEventListener !== 'function')
+        return;
+    var send = function (name, fields) {
+        var message = { lcSaveFile: 1, name: name };
+        for (var key in fields)
+            if (Object.prototype.hasOwnProperty.call(fields, key))
+                message[key] = fields[key];
+        post(JSON.stringify(message));
+    };
+    doc.addEventListener('click', function (event) {
+        var node = event.target;
+        while (node && String(node.tagName || '').toUpperCase() !== 'A')
+            node = node.parentNode;
+        if (!node || event.defaultPrevented || typeof node.getAttribute !== 'function')
+            return;
+        var wanted = node.getAttribute('download');
+        var href = String(node.href || '');
+        if (wanted === null || wanted === undefined || href.slice(0, 5).toLowerCase() !== 'blob:')
+            return;
+        var Request = win.XMLHttpRequest;
+        var Reader = win.FileReader;
+        if (!Request || !Reader)
+            return;
+        event.preventDefault();
+        var name = String(wanted);
+        var request = new Request();
+        request.open('GET', href);
+        request.responseType = 'blob';
+        request.onerror = function () {
+            send(name, { failed: 1 });
+        };
+        request.onload = function () {
+            var blob = request.response;
+            if (!blob || typeof blob.size !== 'number')
+                return send(name, { failed: 1 });
+            if (blob.size > exports.MAX_SAVED_FILE_BYTES)
+                return send(name, { size: blob.size });
+            var reader = new Reader();
+            reader.onerror = function () {
+                send(name, { failed: 1 });
+            };
+            reader.onload = function () {
+                var text = String(reader.result);
+                send(name, { type: blob.type, size: blob.size, data: text.slice(text.indexOf(',') + 1) });
+            };
+            reader.readAsDataURL(blob);
+        };
+        request.send();
+    }, true);
+}
 /** What a page reads as `$LC.version`: every request ends once, a fail carries its code, `timeout` is kept. */
 exports.BRIDGE_VERSION = 2;
 /**
@@ -117,9 +177,11 @@ function installInWebView(win) {
     var channel = win.ReactNativeWebView;
     if (!channel || win.$LC)
         return;
-    installLC(win, function (text) {
+    var post = function (text) {
         channel.postMessage(text);
-    });
+    };
+    installLC(win, post);
+    watchSavedFiles(win, post);
 }
 /**
  * Included by a page (/bridge/lc.js): in the phone's web view as above; in the portal's browser frame,
