@@ -23,8 +23,8 @@ const fixture = (): Measured => ({
     homePoint: 'tab icons and first app icon',
     deliveries: {
       compressed: {
-        // Medians: portal 300 / 900 / 200, baseline 400 / 600 / 250 (an outlier in each list).
-        portal: { loginMs: [300, 290, 5000], homeMs: [900, 100, 1000], warmMs: [200, 200, 9000] },
+        // Medians: portal 280 / 600 / 200, baseline 400 / 600 / 250 (an outlier in each list).
+        portal: { loginMs: [280, 270, 5000], homeMs: [600, 100, 1000], warmMs: [200, 200, 9000] },
         baseline: { loginMs: [400, 410, 390], homeMs: [600, 550, 700], warmMs: [250, 240, 260] },
       },
       raw: {
@@ -35,9 +35,9 @@ const fixture = (): Measured => ({
   },
   js: {
     portal: {
-      initial: [piece('a.js', 614400, 215040)],
+      initial: [piece('a.js', 614400, 184320)],
       initialRaw: 614400,
-      initialGz: 215040,
+      initialGz: 184320,
       lazy: [piece('b.js', 50, 20)],
     },
     baseline: { initial: [piece('c.js', 921600, 307200)], initialRaw: 921600, initialGz: 307200, lazy: [] },
@@ -80,9 +80,9 @@ describe('benchmark arithmetic', () => {
   test('ratios are portal / baseline medians of the compressed delivery, and targets are judged on them', () => {
     const r = results(fixture());
     expect(r.ratios).toEqual({
-      initialJs: 0.7,
-      login: 0.75,
-      home: 1.5,
+      initialJs: 0.6,
+      login: 0.7,
+      home: 1,
       warm: 0.8,
       serverRps: 0.5,
       pageRps: 0.5,
@@ -94,19 +94,22 @@ describe('benchmark arithmetic', () => {
       bare: { perSecond: 10000, p99Ms: 1 },
       page: { portal: { perSecond: 6000, p99Ms: 2 }, bare: { perSecond: 12000, p99Ms: 1 } },
     });
-    // Bounds are inclusive: 0.7, 1.5 and 0.5 meet their targets exactly.
+    // Bounds are inclusive: 0.6, 0.7, 1 and 0.5 meet their targets exactly.
     expect(Object.fromEntries(Object.entries(r.targets).map(([k, t]) => [k, t.met]))).toEqual({
       initialJs: true,
       login: true,
       home: true,
+      warm: true,
       serverRps: true,
     });
 
     const slower = fixture();
     slower.web.deliveries.compressed.portal.homeMs = [1000, 1000, 1000];
+    slower.web.deliveries.compressed.portal.warmMs = [230, 230, 230];
     slower.server.myApps.portal = [load(4999, 1)];
     const r2 = results(slower);
     expect(r2.targets.home).toMatchObject({ value: 1000 / 600, met: false });
+    expect(r2.targets.warm).toMatchObject({ value: 230 / 250, met: false });
     // Judged unrounded: 0.4999 is below 0.5 even though it prints as 0.50.
     expect(r2.targets.serverRps).toMatchObject({ value: 0.4999, met: false });
   });
@@ -137,7 +140,7 @@ describe('benchmark arithmetic', () => {
       const back = JSON.parse(fs.readFileSync(file, 'utf8'));
       expect(back.commit).toBe('abc1234');
       expect(back.ratios.serverRps).toBe(0.5);
-      expect(back.web.deliveries.compressed.portal.loginMs).toEqual([300, 290, 5000]);
+      expect(back.web.deliveries.compressed.portal.loginMs).toEqual([280, 270, 5000]);
       expect(back.server.myApps.bare).toHaveLength(3);
       expect(back.js.portal.lazy[0]).toEqual({ file: 'b.js', raw: 50, gz: 20, br: null });
     } finally {
@@ -148,7 +151,7 @@ describe('benchmark arithmetic', () => {
   test('the table has one row per figure with its ratio and verdict', () => {
     const lines = table(results(fixture())).split('\n');
     expect(lines[0]).toMatch(/^\| figure +\| portal +\| baseline +\| ratio +\| target +\|$/);
-    expect(lines.find((l) => l.includes('initial JS, gzip'))).toMatch(/210 KB.*300 KB.*0\.70x.*≤ 0\.7 met/);
+    expect(lines.find((l) => l.includes('initial JS, gzip'))).toMatch(/180 KB.*300 KB.*0\.60x.*≤ 0\.6 met/);
     expect(lines.find((l) => l.includes('myApps req/s'))).toMatch(/5000.*10000.*0\.50x.*≥ 0\.5 met/);
     expect(lines.find((l) => l.includes('page req/s'))).toMatch(/6000.*12000.*0\.50x.*1\.20x of myApps/);
     expect(new Set(lines.map((l) => [...l].length)).size).toBe(1);

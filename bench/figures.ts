@@ -16,8 +16,19 @@ export function ratio(part: number | null | undefined, whole: number | null | un
 }
 
 /** Timings of one app in one delivery: one value per run, milliseconds. */
-export type Timings = { loginMs: number[]; homeMs: number[]; warmMs: number[] };
-export type TimingMedians = { loginMs: number | null; homeMs: number | null; warmMs: number | null };
+export type Timings = {
+  loginMs: number[];
+  /** Navigation to the script's own sign-in form (absent in older results). */
+  scriptMs?: number[];
+  homeMs: number[];
+  warmMs: number[];
+};
+export type TimingMedians = {
+  loginMs: number | null;
+  scriptMs: number | null;
+  homeMs: number | null;
+  warmMs: number | null;
+};
 export type JsPiece = { file: string; raw: number; gz: number; br: number | null };
 export type JsWeight = { initial: JsPiece[]; initialRaw: number; initialGz: number; lazy: JsPiece[] };
 export type LoadFigures = { requests: number; concurrency: number; perSecond: number; p50Ms: number; p99Ms: number };
@@ -61,15 +72,16 @@ export type Measured = {
 };
 
 export const TARGETS = {
-  initialJs: { max: 0.7, what: 'initial JS, gzipped: portal / baseline' },
-  login: { max: 0.9, what: 'login usable: portal / baseline' },
-  home: { max: 1.5, what: 'pressing 登陆 to home drawn: portal / baseline' },
+  initialJs: { max: 0.6, what: 'initial JS, gzipped: portal / baseline' },
+  login: { max: 0.7, what: 'login usable: portal / baseline' },
+  home: { max: 1.0, what: 'pressing 登陆 (typed as a person types) to home drawn: portal / baseline' },
+  warm: { max: 0.9, what: 'warm reload to home drawn: portal / baseline' },
   serverRps: { min: 0.5, what: 'myApps requests per second: portal / bare Node http' },
 } as const;
 
 export const PHONE_TARGETS = {
-  androidBytecode: { max: 1.5, what: 'Android Hermes bytecode: portal / baseline' },
-  iosBytecode: { max: 1.5, what: 'iOS Hermes bytecode: portal / baseline' },
+  androidBytecode: { max: 1.3, what: 'Android Hermes bytecode: portal / baseline' },
+  iosBytecode: { max: 1.3, what: 'iOS Hermes bytecode: portal / baseline' },
   androidAssets: { max: 1.2, what: 'Android assets (embedded fonts included): portal / baseline' },
   iosAssets: { max: 1.2, what: 'iOS assets (embedded fonts included): portal / baseline' },
 } as const;
@@ -101,6 +113,7 @@ export const RATIO_DELIVERY = 'compressed';
 
 const medians = (t: Timings): TimingMedians => ({
   loginMs: median(t.loginMs),
+  scriptMs: median(t.scriptMs ?? []),
   homeMs: median(t.homeMs),
   warmMs: median(t.warmMs),
 });
@@ -253,6 +266,7 @@ export function table(r: Results): string {
       x(d.ratios.login),
       isMain ? target('login') : '',
     ]);
+    rows.push([`script took the form over (${name})`, ms(d.portal.scriptMs), ms(d.baseline.scriptMs), '', '']);
     rows.push([
       `登陆 to home drawn (${name})`,
       ms(d.portal.homeMs),
@@ -260,7 +274,13 @@ export function table(r: Results): string {
       x(d.ratios.home),
       isMain ? target('home') : '',
     ]);
-    rows.push([`warm reload to home (${name})`, ms(d.portal.warmMs), ms(d.baseline.warmMs), x(d.ratios.warm), '']);
+    rows.push([
+      `warm reload to home (${name})`,
+      ms(d.portal.warmMs),
+      ms(d.baseline.warmMs),
+      x(d.ratios.warm),
+      isMain ? target('warm') : '',
+    ]);
   }
   const s = r.server.medians;
   rows.push([

@@ -69,12 +69,12 @@ describe('phone figures', () => {
     }
   });
 
-  test('ratios portal / baseline against the targets: bytecode at most 1.5x, assets at most 1.2x', () => {
+  test('ratios portal / baseline against the targets: bytecode at most 1.3x, assets at most 1.2x', () => {
     const r = phoneResults({
-      android: { portal: build(1500, 120), baseline: build(1000, 100) },
+      android: { portal: build(1300, 120), baseline: build(1000, 100) },
       ios: { portal: build(1600, 121), baseline: build(1000, 100) },
     });
-    expect(r.ratios).toEqual({ androidBytecode: 1.5, iosBytecode: 1.6, androidAssets: 1.2, iosAssets: 1.21 });
+    expect(r.ratios).toEqual({ androidBytecode: 1.3, iosBytecode: 1.6, androidAssets: 1.2, iosAssets: 1.21 });
     expect(Object.fromEntries(Object.entries(r.targets).map(([k, t]) => [k, t.met]))).toEqual({
       androidBytecode: true,
       iosBytecode: false,
@@ -82,7 +82,7 @@ describe('phone figures', () => {
       iosAssets: false,
     });
     expect(phoneTable(r)).toContain('| iOS Hermes bytecode');
-    expect(phoneTable(r)).toMatch(/1\.60x \| ≤ 1\.5 NOT met/);
+    expect(phoneTable(r)).toMatch(/1\.60x \| ≤ 1\.3 NOT met/);
   });
 
   test('a baseline without assets gives no ratio, and the target counts as not met', () => {

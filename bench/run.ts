@@ -29,7 +29,17 @@ import {
 import { lighthouseBench, lighthouseTable, type LighthouseFigures } from './lighthouse';
 import { phoneBench } from './phone';
 import { serverBench } from './server';
-import { CONDITIONS, jsWeight, launchBrowser, measureRun, type Delivery, type RunFigures, type Target } from './web';
+import {
+  CONDITIONS,
+  jsWeight,
+  launchBrowser,
+  measureRun,
+  TYPING,
+  typeLikeAPerson,
+  type Delivery,
+  type RunFigures,
+  type Target,
+} from './web';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const REQUESTS = Math.max(500, Number(process.env.BENCH_REQUESTS) || 5000);
@@ -84,8 +94,8 @@ async function webBench(): Promise<{
         // The first app icon of the home page: an icon of the image server or the fallback icon.
         firstItem: { imageSrc: '/img/icons/|/default\\.png' },
         async fill(page) {
-          await page.getByLabel('用户名', { exact: true }).fill('zhangsan');
-          await page.getByLabel('密码', { exact: true }).fill('123456');
+          await typeLikeAPerson(page, '用户名', TYPING.username);
+          await typeLikeAPerson(page, '密码', TYPING.password);
         },
       },
       {
@@ -94,13 +104,15 @@ async function webBench(): Promise<{
         distDir: baselineDist,
         serviceWorker: false,
         firstItem: { text: '应用1' },
+        // One input: the time of the password's keys and of the tap into it is waited instead.
         async fill(page) {
-          await page.getByLabel('用户名', { exact: true }).fill('zhangsan');
+          await typeLikeAPerson(page, '用户名', TYPING.username);
+          await page.waitForTimeout((TYPING.password.length + 1) * TYPING.keyDelayMs);
         },
       },
     ];
     const deliveries: Measured['web']['deliveries'] = {};
-    const empty = (): Timings => ({ loginMs: [], homeMs: [], warmMs: [] });
+    const empty = (): Timings => ({ loginMs: [], scriptMs: [], homeMs: [], warmMs: [] });
     const initial: Record<'portal' | 'baseline', string[]> = { portal: [], baseline: [] };
     let portalHadItem = true;
     for (const delivery of ['compressed', 'raw'] as Delivery[])
@@ -112,12 +124,13 @@ async function webBench(): Promise<{
           const f: RunFigures = await measureRun(browser, target, delivery);
           const t = deliveries[delivery][target.name];
           t.loginMs.push(f.loginMs);
+          t.scriptMs?.push(f.scriptMs);
           t.homeMs.push(f.homeMs);
           t.warmMs.push(f.warmMs);
           if (target.name === 'portal' && !f.homeHadItem) portalHadItem = false;
           if (delivery === 'compressed' && initial[target.name].length === 0) initial[target.name] = f.initialScripts;
           log(
-            `  run ${run + 1}/${RUNS} ${delivery.padEnd(10)} ${target.name.padEnd(8)} login ${f.loginMs.toFixed(0)} ms, 登陆→home ${f.homeMs.toFixed(0)} ms, warm ${f.warmMs.toFixed(0)} ms (JS ${f.encodings.join('/')})`,
+            `  run ${run + 1}/${RUNS} ${delivery.padEnd(10)} ${target.name.padEnd(8)} login ${f.loginMs.toFixed(0)} ms, script ${f.scriptMs.toFixed(0)} ms, 登陆→home ${f.homeMs.toFixed(0)} ms, warm ${f.warmMs.toFixed(0)} ms (JS ${f.encodings.join('/')})`,
           );
         }
       }
@@ -209,6 +222,31 @@ async function serverOnly() {
   );
 }
 
+/** `BENCH_PART=web`: the web start-up and the initial JS only, put into the results of the last whole run. */
+async function webOnly() {
+  await ensureWebBuild({ ifStale: true });
+  await ensureBaselineBuild();
+  const measuredCommit = commit();
+  log(`web start-up, ${RUNS} runs per app and delivery ...`);
+  const web = await webBench();
+  const previous = JSON.parse(fs.readFileSync(resultsFile, 'utf8')) as Results & Record<string, unknown>;
+  const measured: Measured = {
+    commit: measuredCommit,
+    measuredAt: new Date().toISOString(),
+    machine: { ...previous.machine, loadAverage: os.loadavg() },
+    web: { runs: RUNS, conditions: CONDITIONS, homePoint: web.homePoint, deliveries: web.deliveries },
+    js: { portal: jsWeight(distDir, web.initial.portal), baseline: jsWeight(baselineDist, web.initial.baseline) },
+    server: previous.server,
+  };
+  // The server's, Lighthouse's and the phones' figures of the last runs that measured them are kept.
+  const { phone, lighthouse, engines } = previous;
+  const r = { ...results(measured), phone, lighthouse, engines };
+  writeResults(resultsFile, r as Results & Record<string, unknown>);
+  log('');
+  log(table(r as Results));
+  log(`commit ${measuredCommit}; web and JS figures put into ${path.relative(repoRoot, resultsFile)}`);
+}
+
 async function phoneOnly() {
   const measuredCommit = commit();
   log('phone builds: exporting the portal and the baseline for android and ios ...');
@@ -228,6 +266,7 @@ async function main() {
   if (process.argv.includes('--phone')) return phoneOnly();
   if (process.env.BENCH_PART === 'server') return serverOnly();
   if (process.env.BENCH_PART === 'lighthouse') return lighthouseOnly();
+  if (process.env.BENCH_PART === 'web') return webOnly();
   log('building the portal and the baseline (skipped when current) ...');
   await ensureWebBuild({ ifStale: true });
   await ensureBaselineBuild();

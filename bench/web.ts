@@ -7,6 +7,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { chromiumArgs, chromiumPath, phoneContextOptions } from '../e2e/browser';
+import { SIGN_IN_FORM_ID } from '../server/src/pageScript';
 import type { JsPiece, JsWeight } from './figures';
 
 export const CONDITIONS = {
@@ -23,7 +24,7 @@ export type Target = {
   name: 'portal' | 'baseline';
   url: string;
   distDir: string;
-  /** Fills the login form (the input is usable by then). */
+  /** Types into the login form as a person does (the input is usable by then). */
   fill(page: Page): Promise<void>;
   /** What the home mark waits for beside the tab icons. */
   firstItem: { imageSrc?: string; text?: string };
@@ -33,6 +34,8 @@ export type Target = {
 
 export type RunFigures = {
   loginMs: number;
+  /** Navigation to the script's own sign-in form (the login mark, where the page draws no form of its own). */
+  scriptMs: number;
   homeMs: number;
   warmMs: number;
   /** Whether the home mark included an app icon (false: the home page showed none). */
@@ -42,7 +45,14 @@ export type RunFigures = {
   encodings: string[];
 };
 
-type Marks = { login: number | null; pressed: number | null; tabs: number | null; home: number | null };
+type Marks = {
+  login: number | null;
+  /** When the app's script has the sign-in form (the page's own form gone): a press is then acted on at once. */
+  script: number | null;
+  pressed: number | null;
+  tabs: number | null;
+  home: number | null;
+};
 
 /**
  * Runs in every page before its own scripts; records the marks on window.__bench. Plain JavaScript
@@ -51,7 +61,7 @@ type Marks = { login: number | null; pressed: number | null; tabs: number | null
 export const PROBE = String.raw`
 (() => {
   const cfg = __CONFIG__;
-  const marks = (window.__bench = { login: null, pressed: null, tabs: null, home: null });
+  const marks = (window.__bench = { login: null, script: null, pressed: null, tabs: null, home: null });
   const privateUse = /[\u{e000}-\u{f8ff}\u{f0000}-\u{10ffff}]/u;
   const covers = (range, cp) =>
     range.split(',').some((part) => {
@@ -93,6 +103,7 @@ export const PROBE = String.raw`
   const tick = () => {
     const now = performance.now();
     if (marks.login === null && loginUsable()) marks.login = now;
+    if (marks.script === null && marks.login !== null && !document.getElementById(cfg.pageForm) && loginUsable()) marks.script = now;
     if (marks.tabs === null && tabsDrawn()) marks.tabs = now;
     if (marks.tabs !== null && marks.home === null && itemDrawn()) marks.home = now;
     if (marks.home === null) requestAnimationFrame(tick);
@@ -134,11 +145,26 @@ async function slowPhone(context: BrowserContext, page: Page, delivery: Delivery
 
 const ITEM_WAIT_MS = 8_000;
 
+/**
+ * A person's typing on a phone: a key every 150 ms (about seven a second). Both apps get the same keys
+ * in the same time, so that "登陆" is pressed as long after the form became usable as a person would.
+ */
+export const TYPING = { username: 'zhangsan', password: '123456', keyDelayMs: 150 };
+
+/** Types `text` key by key into the input labelled `label`. */
+export async function typeLikeAPerson(page: Page, label: string, text: string): Promise<void> {
+  const input = page.getByLabel(label, { exact: true });
+  await input.click();
+  await input.pressSequentially(text, { delay: TYPING.keyDelayMs });
+}
+
 /** One run in a fresh profile: cold start to login, sign-in to home, warm reload to home. */
 export async function measureRun(browser: Browser, target: Target, delivery: Delivery): Promise<RunFigures> {
   const context = await browser.newContext(phoneContextOptions);
   try {
-    await context.addInitScript({ content: PROBE.replace('__CONFIG__', JSON.stringify(target.firstItem)) });
+    await context.addInitScript({
+      content: PROBE.replace('__CONFIG__', JSON.stringify({ ...target.firstItem, pageForm: SIGN_IN_FORM_ID })),
+    });
     const page = await context.newPage();
     await slowPhone(context, page, delivery);
     const encodings = new Set<string>();
@@ -161,6 +187,7 @@ export async function measureRun(browser: Browser, target: Target, delivery: Del
     if (tabs === null) throw new Error(`${target.name}: the home page's tab icons were never drawn`);
     const home = await waitForMark(page, 'home', ITEM_WAIT_MS);
     const marks = await marksOf(page);
+    if (marks.script === null) throw new Error(`${target.name}: the script never took the sign-in form over`);
     if (marks.pressed === null) throw new Error(`${target.name}: the press of 登陆 was not seen`);
     const homeHadItem = home !== null;
     const homeMs = (home ?? tabs) - marks.pressed;
@@ -180,6 +207,7 @@ export async function measureRun(browser: Browser, target: Target, delivery: Del
     const warmHome = homeHadItem ? await waitForMark(page, 'home', ITEM_WAIT_MS) : null;
     return {
       loginMs: login,
+      scriptMs: marks.script,
       homeMs,
       warmMs: warmHome ?? warmTabs,
       homeHadItem,

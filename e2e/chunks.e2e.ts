@@ -1,5 +1,5 @@
 // The web build's code arrives in steps: the login page runs on the page's own scripts; the main stack
-// is fetched once the login page stands; the later screens (app store, news, app manager) only after
+// is fetched once the person starts on the sign-in form; the later screens (app store, news, app manager) only after
 // the home page has shown; the search and its pinyin table when a search is first wanted.
 import type { Page } from 'playwright-core';
 import { eventually, homeTab, loginScreen, signIn, usePortal, visible } from './harness';
@@ -14,7 +14,7 @@ const fetchedChunks = async (page: Page): Promise<string[]> =>
 
 describe('code in steps', () => {
   portal.test(
-    'the login page names only its own scripts; the main stack follows it, the later screens follow the home page',
+    'the login page names only its own scripts; the main stack follows the first tap on the form, the later screens follow the home page',
     async () => {
       const page = await portal.openPhone();
       await visible(loginScreen(page).username);
@@ -24,7 +24,12 @@ describe('code in steps', () => {
       expect(named.some((src) => src.includes('/index-'))).toBe(true);
       expect(named.filter((src) => /MainStack|laterScreens/.test(src))).toEqual([]);
 
-      // Fetched while the user types, without a sign-in; the later screens are not.
+      // Not while nobody uses the page (the script has taken the form over and stands idle) ...
+      await page.waitForFunction(() => document.getElementById('portal-signin') === null);
+      await page.waitForTimeout(1500);
+      expect(await fetchedChunks(page)).not.toContain('MainStack');
+      // ... but once the person taps into the form, while they type, without a sign-in; the later screens are not.
+      await loginScreen(page).username.tap();
       await eventually(async () => expect(await fetchedChunks(page)).toContain('MainStack'));
       expect(await fetchedChunks(page)).not.toContain('laterScreens');
 

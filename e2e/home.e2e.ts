@@ -145,7 +145,8 @@ describe('home page', () => {
     const page = await portal.openPhone();
     await signInToHome(page, 'zhaoliu', '123456');
     await eventually(async () => expect(await dots(page).count()).toBe(3));
-    expect(await page.getByTestId('empty-page').count()).toBe(3);
+    // A page two turns away is drawn once the home page stands.
+    await eventually(async () => expect(await page.getByTestId('empty-page').count()).toBe(3));
     expect(await page.getByTestId('app-grid').count()).toBe(0);
   });
 

@@ -14,5 +14,10 @@ export function releaseSplash(): void {
   SplashScreen.hideAsync().catch(() => undefined);
 }
 
+/** The phone keeps no such memory: its code is in the app, nothing is fetched ahead. */
+export function signedInLastTime(): boolean {
+  return false;
+}
+
 /** The phone's splash needs no memory of the sign-in: its native splash covers every start. */
 export function noteSignedIn(_signedIn: boolean): void {}

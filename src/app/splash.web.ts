@@ -25,6 +25,15 @@ export function releaseSplash(): void {
   else remove();
 }
 
+/** Whether a user was signed in when the page last ran (the start may then fetch the main stack at once). */
+export function signedInLastTime(): boolean {
+  try {
+    return globalThis.localStorage?.getItem(SIGNED_IN_HINT) === '1';
+  } catch {
+    return false;
+  }
+}
+
 /** Keeps, for the next start of the page, whether a user is signed in now. */
 export function noteSignedIn(signedIn: boolean): void {
   try {

@@ -69,9 +69,11 @@ export async function loadMyApps(): Promise<void> {
   // A restored record of the wrong shape may have put something other than a text here.
   if (typeof username !== 'string' || !username || !isLogin) return;
   const key = appCacheKey(username);
-  const cached = parseAppList(await storage.getItem(key));
+  // The kept list and the show/hide choices are read together: a warm start draws the home page from both.
+  const [kept, keptChoices] = await Promise.all([storage.getItem(key), readChoices(username)]);
+  const cached = parseAppList(kept);
   if (cached) {
-    const shown = withChoices(cached, await readChoices(username));
+    const shown = withChoices(cached, keptChoices);
     if (stillCurrent(username)) useMyAppsModel.getState().setMyApps(shown);
   }
   const answer = await PortalApi.getMyapps(MY_APPS_PARAMS);

@@ -43,8 +43,13 @@ function openDatabase(): Promise<IDBDatabase> {
   return request(req);
 }
 
-/** The stored key, or the new candidate when none is stored yet, decided in one transaction (tabs may race). */
+/**
+ * The stored key, read without a lock on every start after the first; the first start makes a candidate
+ * and keeps it, or the key another tab kept meanwhile, decided in one transaction (tabs may race).
+ */
 async function valuesKey(db: IDBDatabase): Promise<CryptoKey> {
+  const stored: unknown = await request(db.transaction(KEYS, 'readonly').objectStore(KEYS).get(KEY_ID));
+  if (isValuesKey(stored)) return stored;
   const candidate = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
   const keys = db.transaction(KEYS, 'readwrite').objectStore(KEYS);
   const kept: unknown = await new Promise((resolve, reject) => {

@@ -2,9 +2,12 @@ import { useDrawerStatus } from '@react-navigation/drawer';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 import { elementOf, firstFocusable, focusIsNowhereOrIn } from '@/platform/focus.web';
+import { useIdleAfter } from '@/platform/useIdleAfter';
 
 /** Length of the browser drawer's slide. */
 const SLIDE_MS = 300;
+/** The closed drawer's content is drawn this long after the screen (or at once when the drawer opens). */
+const CONTENT_AFTER_MS = 1500;
 
 /** The drawer's own view and the views beside it (the screen it slides over, its backdrop). */
 function besideDrawer(panel: HTMLElement | null): HTMLElement[] {
@@ -20,7 +23,8 @@ function besideDrawer(panel: HTMLElement | null): HTMLElement[] {
  * The drawer as a modal dialog named 我的. In the browser the closed drawer only lies beside the
  * window, still readable and focusable; once it has slid out it is hidden, and it shows again as soon
  * as it starts to open. While it is open the screen beside it is inert, and the focus moves into the
- * drawer; when it closes, the focus goes back to the control that opened it.
+ * drawer; when it closes, the focus goes back to the control that opened it. Its content (pictures,
+ * the QR code) is drawn after the screen beside it, unless the drawer opens first.
  */
 export function DrawerPanel({ children }: { children: ReactNode }) {
   const closed = useDrawerStatus() === 'closed';
@@ -28,6 +32,9 @@ export function DrawerPanel({ children }: { children: ReactNode }) {
   const ref = useRef<View>(null);
   const opener = useRef<HTMLElement | null>(null);
   const focusedIn = useRef(false);
+  const later = useIdleAfter(CONTENT_AFTER_MS);
+  const opened = useRef(!closed);
+  if (!closed) opened.current = true;
 
   useEffect(() => {
     if (!closed) {
@@ -68,7 +75,7 @@ export function DrawerPanel({ children }: { children: ReactNode }) {
       aria-modal={!closed}
       aria-label="我的"
     >
-      {children}
+      {(later || opened.current) && children}
     </View>
   );
 }

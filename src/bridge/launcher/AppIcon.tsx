@@ -1,4 +1,5 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
+import { RoundPicture } from '@/widgets/RoundPicture';
 import { todoBadgeText } from './gridLayout';
 
 /**
@@ -8,7 +9,7 @@ import { todoBadgeText } from './gridLayout';
 export function AppIcon({ uri, todo = 0 }: { uri: string; todo?: number }) {
   return (
     <View style={styles.shadow}>
-      <Image source={{ uri }} style={styles.image} resizeMode="cover" testID="app-icon" />
+      <RoundPicture uri={uri} size={44} testID="app-icon" />
       {todo > 0 && (
         <View style={styles.badge} testID="app-todo-badge" aria-hidden importantForAccessibility="no-hide-descendants">
           <Text style={styles.badgeText} allowFontScaling={false}>
@@ -32,7 +33,6 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 6 },
     elevation: 6,
   },
-  image: { width: 44, height: 44, borderRadius: 22 },
   badge: {
     position: 'absolute',
     top: -4,

@@ -6,6 +6,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { carouselRegion, type CarouselControl } from '@/platform/carouselControl';
 import { elementOf } from '@/platform/focus.web';
 import { useReducedMotion } from '@/platform/reducedMotion';
+import { useIdleAfter } from '@/platform/useIdleAfter';
 import { APP_BOX_HEIGHT, AppPageView, DOT, PageMarks, pageStyles } from './AppPage';
 import type { AppPage } from './appPages';
 import { dragOffset, pageAfterRelease, SWIPE_SLOP } from './pageSwipe';
@@ -13,6 +14,8 @@ import { dragOffset, pageAfterRelease, SWIPE_SLOP } from './pageSwipe';
 export { APP_BOX_HEIGHT } from './AppPage';
 
 const TURN_MS = 250;
+/** Pages two or more turns away from the shown one are drawn this long after the home page. */
+const FAR_PAGES_AFTER_MS = 1000;
 
 type Drag = {
   pointer: number;
@@ -46,6 +49,9 @@ export function PageCarousel({ pages, enabled }: { pages: AppPage[]; enabled: bo
   const live = useRef({ shown, count, width, enabled, animate: !reducedMotion });
   live.current = { shown, count, width, enabled, animate: !reducedMotion };
   const placed = useRef<{ shown: number; width: number } | null>(null);
+  // The shown page and the ones a swipe reaches first are drawn at once; the others once the home page
+  // stands (a page turned to is drawn when it is turned to, whatever came first).
+  const farPages = useIdleAfter(FAR_PAGES_AFTER_MS);
 
   useLayoutEffect(() => {
     // A turn of the page slides; the first placing and a change of the window's width do not.
@@ -153,7 +159,7 @@ export function PageCarousel({ pages, enabled }: { pages: AppPage[]; enabled: bo
         {pages.map((page, i) => (
           // A page out of view is inert (AppPageView) and also hidden from the accessibility tree.
           <View key={page.key} style={{ width, height: APP_BOX_HEIGHT }} aria-hidden={i !== shown}>
-            <AppPageView page={page} shown={i === shown} />
+            {(farPages || Math.abs(i - shown) <= 1) && <AppPageView page={page} shown={i === shown} />}
           </View>
         ))}
       </View>
