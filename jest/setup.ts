@@ -14,6 +14,8 @@ jest.mock('expo-location', () => require('./fakes/geolocation').expoLocationModu
 jest.mock('expo-notifications', () => require('./fakes/expoNotifications').expoNotificationsModule);
 jest.mock('expo-network', () => require('./network').expoNetworkModule);
 jest.mock('expo-web-browser', () => require('./fakes/webBrowser').webBrowserModule);
+jest.mock('expo-file-system/legacy', () => require('./fakes/fileSaving').fileSystemLegacyModule);
+jest.mock('expo-sharing', () => require('./fakes/fileSaving').sharingModule);
 
 // react-native-drawer-layout still reads InteractionManager, which React Native 0.86 marks as
 // deprecated. That one notice is dropped; every other warning still shows.

@@ -71,7 +71,7 @@ function build(dist = path.join(root, 'dist')) {
   // Node reads these files as ES modules, and those need the file's extension in their imports.
   for (const name of Object.keys(esm)) {
     const file = path.join(dist, 'esm', name);
-    fs.writeFileSync(file, esm[name].replace(/(from\s+['"]\.\/[\w-]+)(['"])/g, '$1.js$2'));
+    fs.writeFileSync(file, esm[name].replace(/(from\s+['"]\.\/[\w.-]+)(['"])/g, '$1.js$2'));
   }
   fs.writeFileSync(path.join(dist, 'esm', 'package.json'), '{ "type": "module" }\n');
   const version = require('./package.json').version;

@@ -3,7 +3,7 @@
 import { BridgeError, bridgeVersion, getLocation, isSupported, launchParams, readNfc, ready, scanCode } from './index';
 import type { LC, LCParams } from './types';
 
-type Scope = { $LC?: unknown; document?: unknown };
+type Scope = { $LC?: unknown; document?: unknown; ReactNativeWebView?: unknown };
 const scope = globalThis as unknown as Scope;
 
 /** A `$LC` that records each call's params, for the test to answer as the portal would. */
@@ -33,6 +33,7 @@ const outcome = (p: Promise<unknown>) =>
 afterEach(() => {
   delete scope.$LC;
   delete scope.document;
+  delete scope.ReactNativeWebView;
   jest.useRealTimers();
 });
 
@@ -195,11 +196,57 @@ describe('ready', () => {
     expect(await p).toEqual({ value: undefined });
   });
 
-  it('rejects with "unsupported" when no bridge comes in time', async () => {
+  it('rejects with "unsupported" when no bridge comes in time, and installs none (a plain browser)', async () => {
     jest.useFakeTimers();
     const p = outcome(ready({ timeout: 200 }));
     jest.advanceTimersByTime(250);
     expect(await p).toEqual({ code: 'unsupported', message: '未在移动门户中打开，无法使用设备能力', isError: true });
+    expect(scope.$LC).toBeUndefined();
+  });
+
+  it('in a web view whose injected script has not run yet, installs $LC over its channel', async () => {
+    const posted: string[] = [];
+    scope.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+    await expect(ready({ timeout: 200 })).resolves.toBeUndefined();
+    expect(bridgeVersion()).toBe(2);
+    const scan = outcome(scanCode({ data: { purpose: 'check-in' } }));
+    expect(posted).toHaveLength(1);
+    const request = JSON.parse(posted[0]) as { modelName: string; functionId: string; purpose: string };
+    expect(request).toMatchObject({ modelName: 'ScanCode', purpose: 'check-in' });
+    (scope.$LC as LC).onMessage({
+      model: 'ScanCode',
+      functionId: request.functionId,
+      status: '1',
+      message: '',
+      value: 'LC-1',
+    });
+    expect(await scan).toEqual({ value: 'LC-1' });
+  });
+
+  it.each([
+    ['a channel without postMessage', { postMessage: 'no' }],
+    ['a channel that is not an object', 'channel'],
+  ])('installs nothing over %s', async (_name, channel) => {
+    jest.useFakeTimers();
+    scope.ReactNativeWebView = channel;
+    const p = outcome(ready({ timeout: 100 }));
+    jest.advanceTimersByTime(150);
+    expect(await p).toMatchObject({ code: 'unsupported' });
+    expect(scope.$LC).toBeUndefined();
+  });
+
+  it('installs over a channel that comes while it waits, and keeps a bridge that came first', async () => {
+    jest.useFakeTimers();
+    const p = outcome(ready({ timeout: 1000 }));
+    jest.advanceTimersByTime(100);
+    scope.ReactNativeWebView = { postMessage: () => undefined };
+    jest.advanceTimersByTime(50);
+    expect(await p).toEqual({ value: undefined });
+    expect(bridgeVersion()).toBe(2);
+    const calls = fakeBridge(2);
+    await ready();
+    void scanCode();
+    expect(calls.map((c) => c.method)).toEqual(['scanCode']);
   });
 
   it('includes the portal’s /bridge/lc.js once when given and there is no bridge yet', async () => {

@@ -1,5 +1,6 @@
 // Promise calls over the portal's `$LC`: each call is settled exactly once, with its result or a BridgeError
 // whose code says why, whatever version of the portal the page is shown in.
+import { installInWebView, type LCWindow } from './lcBridge.generated';
 import {
   ACTIONS,
   ERROR_CODES,
@@ -14,6 +15,8 @@ import {
 /** The page's global object (the window in a browser or a web view). */
 export type Host = {
   $LC?: LC;
+  /** The phone web view's message channel, there from the document's start. */
+  ReactNativeWebView?: { postMessage?: unknown };
   document?: Document;
   location?: { search?: string };
 };
@@ -176,19 +179,35 @@ export interface ReadyOptions {
 const POLL_MS = 25;
 
 /**
- * Resolves once the page has the portal's bridge: injected on the phone as the page starts, given by the
- * browser portal after the page has loaded, or from /bridge/lc.js. Rejects with "unsupported" when none
- * comes in time (a plain browser; `installMock` gives one there).
+ * In the phone's web view before the portal's script has run (Android runs it from the page's start, which on
+ * real sites may come after the page's own first scripts; only its copy after the load is dependable), the
+ * web view's channel is there already: `$LC` is installed over it, the same page side the portal injects.
+ * The portal's later copy finds this `$LC` and keeps it, with the requests made meanwhile.
+ */
+function installOverWebView(): boolean {
+  const scope = host();
+  const channel = scope.ReactNativeWebView;
+  if (bridge() || channel === null || typeof channel !== 'object' || typeof channel.postMessage !== 'function')
+    return false;
+  installInWebView(scope as LCWindow);
+  return !!bridge();
+}
+
+/**
+ * Resolves once the page has the portal's bridge: injected on the phone as the page starts (or installed here
+ * over the web view's channel when that comes first), given by the browser portal after the page has loaded,
+ * or from /bridge/lc.js. Rejects with "unsupported" when none comes in time (a plain browser; `installMock`
+ * gives one there).
  */
 export function ready(options: ReadyOptions = {}): Promise<void> {
-  if (bridge()) return Promise.resolve();
+  if (bridge() || installOverWebView()) return Promise.resolve();
   const wait = validTimeout(options.timeout) ? options.timeout : 3000;
   const doc = host().document;
   if (options.scriptUrl && doc && typeof doc.createElement === 'function') includeScript(doc, options.scriptUrl);
   return new Promise((resolve, reject) => {
     const started = Date.now();
     const look = () => {
-      if (bridge()) resolve();
+      if (bridge() || installOverWebView()) resolve();
       else if (Date.now() - started >= wait)
         reject(new BridgeError('unsupported', '未在移动门户中打开，无法使用设备能力'));
       else setTimeout(look, POLL_MS);

@@ -17,9 +17,19 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-type AreaProps = { style?: StyleProp<ViewStyle>; children: ReactNode; testID?: string };
+type AreaProps = {
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+  testID?: string;
+  /** "box-none" for an area laid over others that only its content should take touches from. */
+  pointerEvents?: 'box-none';
+};
 
-export function KeyboardAvoidingArea({ style, children, testID }: AreaProps) {
+/**
+ * The view learns of the keyboard only from the events after it is mounted: an area meant for content that
+ * comes while the keyboard is open is mounted before, around it.
+ */
+export function KeyboardAvoidingArea({ style, children, testID, pointerEvents }: AreaProps) {
   const frame = useRef<View>(null);
   const [top, setTop] = useState(0);
   const measure = () =>
@@ -27,11 +37,12 @@ export function KeyboardAvoidingArea({ style, children, testID }: AreaProps) {
       if (Number.isFinite(y)) setTop(y);
     });
   return (
-    <View ref={frame} style={styles.fill} onLayout={measure} collapsable={false}>
+    <View ref={frame} style={styles.fill} onLayout={measure} collapsable={false} pointerEvents={pointerEvents}>
       <KeyboardAvoidingView
         behavior="padding"
         keyboardVerticalOffset={top}
         style={[styles.fill, style]}
+        pointerEvents={pointerEvents}
         testID={testID}
       >
         {children}

@@ -2,9 +2,12 @@
 // "「考勤打卡」想要获取你的位置" with "不允许" and "允许". One question at a time: a newer one (the page
 // asked again) puts the older away unanswered, as does the back button. A question never changes in
 // place: a newer one is a card of its own. Its buttons take no press for a moment after it appears, so
-// that a tap meant for the page under it (the second tap of a double tap, say) answers nothing.
+// that a tap meant for the page under it (the second tap of a double tap, say) answers nothing. While the
+// keyboard is open (the page had a field in focus) the card stays centred in the part of the screen above it.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { addBackListener } from '@/platform/backAction';
+import { KeyboardAvoidingArea } from '@/widgets/KeyboardAvoidingArea';
 import { QuestionCard } from '@/widgets/QuestionCard';
 
 export type ConsentHandle = {
@@ -72,16 +75,27 @@ export const ConsentPrompt = forwardRef(function ConsentPrompt(_props: object, r
     close(value);
   };
 
-  if (!open) return null;
-  const live = armed === open.id;
+  // The area is there before any question, so that it knows of a keyboard that opened before the question
+  // came (the page had a field in focus); it takes no touches of its own.
+  const live = open !== undefined && armed === open.id;
   return (
-    <QuestionCard
-      key={open.id}
-      testID="consent-prompt"
-      question={open.question}
-      live={live}
-      first={{ label: '不允许', color: '#666', onPress: () => press(open, false) }}
-      second={{ label: '允许', color: '#1677ff', onPress: () => press(open, true) }}
-    />
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      <KeyboardAvoidingArea testID="consent-area" pointerEvents="box-none">
+        {open && (
+          <View style={styles.fill}>
+            <QuestionCard
+              key={open.id}
+              testID="consent-prompt"
+              question={open.question}
+              live={live}
+              first={{ label: '不允许', color: '#666', onPress: () => press(open, false) }}
+              second={{ label: '允许', color: '#1677ff', onPress: () => press(open, true) }}
+            />
+          </View>
+        )}
+      </KeyboardAvoidingArea>
+    </View>
   );
 });
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

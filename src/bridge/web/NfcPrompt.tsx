@@ -1,8 +1,20 @@
 // The sheet shown on Android while an NFC tag is awaited: a dimmed backdrop and a card that slides up from
 // the bottom, with a looping animation of a card meeting a phone. "取消" hides it and ends the wait
-// (through `onCancel`). The same card tells when NFC is switched off, with a way to the settings.
+// (through `onCancel`). Until the reader says it is ready for a tag the card says "正在准备…" (the last
+// read's cancel and the reader's start take up to a second), so that no tag is held to a reader that is not
+// listening yet. The same card tells when NFC is switched off, with a way to the settings.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addBackListener } from '@/platform/backAction';
 import { moveFocus } from '@/platform/moveFocus';
@@ -10,6 +22,7 @@ import { useReducedMotion } from '@/platform/reducedMotion';
 import type { NfcPromptHandle } from './deviceActions';
 
 const DURATION_MS = 300;
+const HEADLINES = { preparing: '正在准备…', ready: '已准备好扫描', switchedOff: 'NFC 未开启' } as const;
 const useNativeDriver = Platform.OS !== 'web';
 const SLIDE = 500;
 
@@ -56,8 +69,12 @@ type NfcPromptProps = {
   onCancel?: () => void;
 };
 
-/** What the card shows: the wait for a tag, or that NFC is switched off (with the settings, where they open). */
-type Content = { kind: 'ready' } | { kind: 'switchedOff'; openSettings: (() => void) | undefined };
+/**
+ * What the card shows: the reader getting ready, the wait for a tag, or that NFC is switched off (with the
+ * settings, where they open).
+ */
+type Content =
+  { kind: 'preparing' } | { kind: 'ready' } | { kind: 'switchedOff'; openSettings: (() => void) | undefined };
 
 function PromptButton({ label, onPress, focusRef }: { label: string; onPress: () => void; focusRef?: Ref<View> }) {
   return (
@@ -77,7 +94,7 @@ export const NfcPrompt = forwardRef<NfcPromptHandle, NfcPromptProps>(function Nf
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
   const [present, setPresent] = useState(false);
-  const [content, setContent] = useState<Content>({ kind: 'ready' });
+  const [content, setContent] = useState<Content>({ kind: 'preparing' });
   const progress = useRef(new Animated.Value(0)).current;
   const wanted = useRef(false);
 
@@ -85,7 +102,7 @@ export const NfcPrompt = forwardRef<NfcPromptHandle, NfcPromptProps>(function Nf
     (visible: boolean) => {
       wanted.current = visible;
       if (visible) {
-        setContent({ kind: 'ready' });
+        setContent({ kind: 'preparing' });
         setPresent(true);
       }
       Animated.timing(progress, { toValue: visible ? 1 : 0, duration: DURATION_MS, useNativeDriver }).start(
@@ -104,7 +121,15 @@ export const NfcPrompt = forwardRef<NfcPromptHandle, NfcPromptProps>(function Nf
     },
     [setVisible],
   );
-  useImperativeHandle(ref, () => ({ setVisible, showSwitchedOff }), [setVisible, showSwitchedOff]);
+  // Only a card that waits for a tag turns to asking for it.
+  const showArmed = useCallback(() => {
+    if (wanted.current) setContent((shown) => (shown.kind === 'preparing' ? { kind: 'ready' } : shown));
+  }, []);
+  useImperativeHandle(ref, () => ({ setVisible, showSwitchedOff, showArmed }), [
+    setVisible,
+    showSwitchedOff,
+    showArmed,
+  ]);
 
   const onCancelRef = useRef(onCancel);
   onCancelRef.current = onCancel;
@@ -127,7 +152,7 @@ export const NfcPrompt = forwardRef<NfcPromptHandle, NfcPromptProps>(function Nf
 
   if (!present) return null;
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [SLIDE, 0] });
-  const headline = content.kind === 'ready' ? '已准备好扫描' : 'NFC 未开启';
+  const headline = HEADLINES[content.kind];
   const settings = content.kind === 'switchedOff' ? content.openSettings : undefined;
   return (
     <View
@@ -145,7 +170,15 @@ export const NfcPrompt = forwardRef<NfcPromptHandle, NfcPromptProps>(function Nf
         <Text style={styles.headline} accessibilityRole="header">
           {headline}
         </Text>
-        {content.kind === 'ready' ? (
+        {content.kind === 'preparing' ? (
+          <>
+            <View style={styles.animation}>
+              <ActivityIndicator size="large" color="#1e88e5" accessibilityElementsHidden />
+            </View>
+            <Text style={styles.hint}>请稍候，读卡器启动后再贴近卡片</Text>
+            <PromptButton label="取消" onPress={cancelWait} focusRef={firstButton} />
+          </>
+        ) : content.kind === 'ready' ? (
           <>
             <TapAnimation />
             <Text style={styles.hint}>请将卡片贴近手机</Text>

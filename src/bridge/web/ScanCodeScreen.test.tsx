@@ -76,17 +76,29 @@ describe('scan screen', () => {
 });
 
 describe('NFC prompt', () => {
-  it('shows its texts when asked, and "取消" removes it after its slide', async () => {
+  it('prepares until the reader is armed, then asks for the tag; "取消" removes it after its slide', async () => {
     jest.useFakeTimers();
     const ref: RefObject<NfcPromptHandle | null> = createRef();
     await render(<NfcPrompt ref={ref} />);
-    expect(screen.queryByText('已准备好扫描')).toBeNull();
+    expect(screen.queryByTestId('nfc-prompt')).toBeNull();
     await act(() => ref.current?.setVisible(true));
+    expect(screen.getByText('正在准备…')).toBeTruthy();
+    expect(screen.queryByText('请将卡片贴近手机')).toBeNull();
+    expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
+    await act(() => ref.current?.showArmed());
     expect(screen.getByText('已准备好扫描')).toBeTruthy();
     expect(screen.getByText('请将卡片贴近手机')).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: '取消' }));
     await act(() => jest.advanceTimersByTime(500));
-    expect(screen.queryByText('已准备好扫描')).toBeNull();
+    expect(screen.queryByTestId('nfc-prompt')).toBeNull();
+    // An armed reader after the prompt went (or a read shown again) brings back nothing it should not.
+    await act(() => ref.current?.showArmed());
+    expect(screen.queryByTestId('nfc-prompt')).toBeNull();
+    await act(() => ref.current?.showSwitchedOff(undefined));
+    await act(() => ref.current?.showArmed());
+    expect(screen.getByText('NFC 未开启')).toBeTruthy();
+    await act(() => ref.current?.setVisible(true));
+    expect(screen.getByText('正在准备…')).toBeTruthy();
     jest.useRealTimers();
   });
 });

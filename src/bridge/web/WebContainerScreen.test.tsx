@@ -13,6 +13,7 @@ import { Toast } from '@/overlays/Toast';
 import { ndefTag, nfcDevice } from '../../../jest/fakes/nfcManager';
 import { repliesIn } from '../../../jest/bridgeReplies';
 import { webViewFake, type FakePageWindow } from '../../../jest/fakes/webView';
+import { fileSaving } from '../../../jest/fakes/fileSaving';
 import { hideKeyboard, layout, SCREEN, showKeyboard } from '../../../jest/keyboard';
 import type { LCObject } from './lcBridge';
 import * as location from './location';
@@ -709,5 +710,56 @@ describe('the web apps’ SDK in the phone’s web view', () => {
     expect(await first).toBe('superseded');
     await wait(0);
     expect(await second).toBe('unsupported');
+  });
+});
+
+describe('a file the page made itself', () => {
+  const file = (fields: Record<string, unknown>) => JSON.stringify({ lcSaveFile: 1, ...fields });
+  const csv = file({ name: '../月报.csv', type: 'text/csv', size: 3, data: Buffer.from('a,b').toString('base64') });
+  beforeEach(async () => {
+    fileSaving.reset();
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  });
+
+  it('is written into a folder of the cache of its own under a plain name, and offered to the share sheet', async () => {
+    const page = await openContainer();
+    await post(page, csv);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(fileSaving.shared).toHaveLength(1);
+    const [{ path, bytes, options }] = fileSaving.shared;
+    expect(path).toMatch(/\/cache\/saved-files\/\d+-\d+\/月报\.csv$/);
+    expect(bytes.toString()).toBe('a,b');
+    expect(options).toEqual({ mimeType: 'text/csv', dialogTitle: '保存文件' });
+    // A second file while the sheet is open waits for nothing: it is let go, as the sheet takes one.
+    await post(page, csv);
+    expect(fileSaving.shared).toHaveLength(1);
+    await act(async () => fileSaving.closeSheet());
+    // The next file clears the earlier ones' folders.
+    await post(page, file({ name: '报表.txt', data: 'eA==' }));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect([...fileSaving.files.keys()].map((p) => p.replace(/.*\/saved-files\/[^/]+\//, ''))).toEqual(['报表.txt']);
+  });
+
+  it.each<[string, string, () => void, string]>([
+    ['too large', file({ name: 'big.bin', size: 11 * 1024 * 1024 }), () => undefined, '文件超过 10 MB，无法保存'],
+    ['unreadable', file({ name: 'x', failed: 1 }), () => undefined, '文件保存失败，请稍后再试'],
+    ['without a share sheet', csv, () => (fileSaving.sharingAvailable = false), '此设备无法保存文件'],
+  ])('%s: the person is told, nothing is shared', async (_case, text, arrange, said) => {
+    const show = jest.spyOn(Toast, 'show').mockImplementation(() => undefined);
+    arrange();
+    const page = await openContainer();
+    await post(page, text);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(show).toHaveBeenCalledWith({ data: said });
+    expect(fileSaving.shared).toEqual([]);
+  });
+
+  it('from a page of an origin the container does not serve, nothing is saved', async () => {
+    jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const page = await openContainer();
+    await post(page, csv, 'https://elsewhere.example.com/');
+    await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(fileSaving.shared).toEqual([]);
+    expect(fileSaving.files.size).toBe(0);
   });
 });

@@ -21,6 +21,8 @@ import { bridgeOrigins } from '@/app/settings';
 import { allowedOrigins, deliveryScript, originOf, scriptSafeJson } from './bridgeProtocol';
 import { injectedBridgeScript } from './bridgeScript.generated';
 import type { LCReply } from './lcBridge';
+import { saveFile } from './saveFile';
+import { isSavedFileText, readSavedFile, SAVE_MESSAGES } from './savedFile';
 import { ContainerBody, useAppAccess, useBridgeHost, useContainerHeader } from './useBridgeHost';
 
 /** Addresses the web view loads itself: web pages, and the in-page kinds a page's frames may use. */
@@ -36,6 +38,21 @@ function openOutside(url: string): void {
 }
 
 /** Asks the person before another application opens for a page that may be a frame inside it. */
+/** A file the page made itself: saved through the share sheet, or the person is told why it was not. */
+let saving = false;
+async function offerFile(text: string): Promise<void> {
+  const message = readSavedFile(text);
+  // One file at a time: the share sheet takes one.
+  if (!message || saving) return;
+  saving = true;
+  try {
+    const problem = message.kind === 'file' ? await saveFile(message) : SAVE_MESSAGES[message.kind];
+    if (problem) Toast.show({ data: problem });
+  } finally {
+    saving = false;
+  }
+}
+
 function confirmOutside(url: string): void {
   Alert.alert('打开其他应用', '此网页想要打开其他应用，是否允许？', [
     { text: '取消', style: 'cancel' },
@@ -126,6 +143,10 @@ export function WebContainerScreen({ navigation, route }: StackScreenProps<MainS
     const { data, url: from } = event.nativeEvent;
     if (!isAllowed(from)) {
       console.warn(`bridge: a request from ${originOf(from) ?? 'an unknown origin'} was refused`);
+      return;
+    }
+    if (isSavedFileText(data)) {
+      void offerFile(data);
       return;
     }
     onMessageText(data);

@@ -3,12 +3,16 @@
  */
 import fs from 'node:fs';
 import { parse } from 'acorn';
-import { generate, generatedFile } from '../../../scripts/gen-bridge-script';
+import { generate, generatedFile, generateForSdk, sdkInstallerFile } from '../../../scripts/gen-bridge-script';
 import { injectedBridgeScript, standaloneBridgeScript } from './bridgeScript.generated';
 
 describe('the generated bridge texts', () => {
   it('are those of the current lcBridge.ts (run `npm run gen:bridge` after changing it)', () => {
     expect(fs.readFileSync(generatedFile, 'utf8')).toBe(generate());
+  });
+
+  it('the SDK’s copy of the page side is that of the current lcBridge.ts', () => {
+    expect(fs.readFileSync(sdkInstallerFile, 'utf8')).toBe(generateForSdk());
   });
 
   it.each([

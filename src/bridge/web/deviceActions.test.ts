@@ -90,7 +90,17 @@ describe('location', () => {
 });
 
 describe('NFC on Android', () => {
-  const prompt = () => ({ setVisible: jest.fn(), showSwitchedOff: jest.fn() });
+  /** A prompt that notes, as each call comes, whether tag dispatch is registered and a request waits. */
+  const prompt = () => {
+    const seen: string[] = [];
+    const reader = () => `registered ${nfcDevice.registered}, waiting ${nfcDevice.waiting()}`;
+    return {
+      seen,
+      setVisible: jest.fn((visible: boolean) => void seen.push(visible ? `shown: ${reader()}` : 'hidden')),
+      showSwitchedOff: jest.fn(),
+      showArmed: jest.fn(() => void seen.push(`armed: ${reader()}`)),
+    };
+  };
   /** Lets the reader's promises and the library's own delays run. */
   const settle = (ms = 1100) => jest.advanceTimersByTimeAsync(ms);
 
@@ -203,14 +213,43 @@ describe('NFC on Android', () => {
     expect(p.setVisible.mock.calls).toEqual([[true], [false], [true], [false]]);
   });
 
-  it('a page that asks again while a tag is awaited joins the one request', async () => {
+  const preparing = 'shown: registered false, waiting false';
+  const armed = 'armed: registered true, waiting false';
+  it.each<[string, (flags: DeviceFlags, p: ReturnType<typeof prompt>) => Promise<ActionEnd>, string[]]>([
+    ['a first read', (flags, p) => nfcAction(flags, p), [preparing, armed]],
+    [
+      'a read asked again at once after "取消"',
+      (flags, p) => {
+        void nfcAction(flags, p);
+        void settle(0).then(() => cancelNfcRead(flags));
+        return new Promise((resolve) => {
+          void settle(0).then(() => resolve(nfcAction(flags, p)));
+        });
+      },
+      [preparing, armed, 'hidden', 'shown: registered true, waiting false', armed],
+    ],
+  ])('%s: the prompt prepares until the reader is armed, then asks for the tag', async (_case, start, seen) => {
+    const flags = freshFlags();
+    const p = prompt();
+    const action = start(flags, p);
+    await settle(0);
+    expect(p.seen).toEqual(seen);
+    // Armed, the library's request follows within its own native steps.
+    expect(nfcDevice.present(ndefTag([0x42]))).toBe(true);
+    await settle();
+    expect(await action).toEqual({ result: 'B' });
+  });
+
+  it('a page that asks again while a tag is awaited joins the one request, its prompt armed', async () => {
     const flags = freshFlags();
     const p = prompt();
     const first = nfcAction(flags, p);
     await settle(0);
-    const second = nfcAction(flags, p);
+    const again = prompt();
+    const second = nfcAction(flags, again);
     await settle(0);
     expect(nfcDevice.refused).toBe(0);
+    expect(again.seen).toEqual(['shown: registered true, waiting true', 'armed: registered true, waiting true']);
     nfcDevice.present(ndefTag([0x41]));
     await settle();
     // Both end with the one result.

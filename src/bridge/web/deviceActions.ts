@@ -26,8 +26,10 @@ import {
 /** Set once per container screen, never cleared while it is open. */
 export type DeviceFlags = { locationReady: boolean; nfcStarted: boolean };
 export type NfcPromptHandle = {
-  /** Shows the sheet that waits for a tag, or hides whatever the prompt shows. */
+  /** Shows the sheet, preparing ("正在准备…") until `showArmed`, or hides whatever the prompt shows. */
   setVisible(visible: boolean): void;
+  /** The reader is ready for a tag: the sheet asks for it ("已准备好扫描"). */
+  showArmed(): void;
   /** Tells that NFC is switched off, with a way to the system's settings where there is one. */
   showSwitchedOff(openSettings: (() => void) | undefined): void;
 };
@@ -156,6 +158,8 @@ type NfcRead = {
   owner: DeviceFlags;
   prompt: NfcPromptHandle | null;
   cancelled: boolean;
+  /** The reader has said it is ready for a tag. */
+  armed: boolean;
   /** How the read ended. */
   ended: Promise<ActionEnd>;
   /** Ends the request (once, however often it is called) and resolves when the reader is free again. */
@@ -208,6 +212,7 @@ export async function nfcAction(
   if (reading && reading.owner === flags && !reading.cancelled) {
     reading.prompt = prompt;
     if (showsPrompt) prompt?.setVisible(true);
+    if (showsPrompt && reading.armed) prompt?.showArmed();
     return ends(await reading.ended);
   }
   // A read another screen left behind is ended first.
@@ -219,6 +224,7 @@ export async function nfcAction(
     owner: flags,
     prompt,
     cancelled: false,
+    armed: false,
     ended: new Promise((resolve) => (settle = resolve)),
     cancel: () => {
       read.cancelled = true;
@@ -232,13 +238,20 @@ export async function nfcAction(
   readerFree = new Promise((resolve) => (free = resolve));
   let end: ActionEnd = { code: 'failed' };
   try {
+    // The sheet comes at once and says it is preparing while the last read's cancel and the reader's start
+    // take their time (Android unregisters a second after a cancel); it asks for the tag once the reader
+    // says it is ready.
     if (showsPrompt) prompt?.setVisible(true);
     await previous;
     if (read.cancelled) {
       end = { code: 'cancelled' };
       return end;
     }
-    await requestNdef();
+    await requestNdef(undefined, () => {
+      if (read.cancelled) return;
+      read.armed = true;
+      if (showsPrompt) read.prompt?.showArmed();
+    });
     const payload = await firstRecordPayload();
     if (read.cancelled) end = { code: 'cancelled' };
     else if (payload !== undefined) end = { result: payloadText(payload) };

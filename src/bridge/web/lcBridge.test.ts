@@ -240,3 +240,88 @@ describe('/bridge/lc.js in a frame', () => {
     frame.remove();
   });
 });
+
+describe('a file the page made itself, saved through the portal', () => {
+  // Stands in for the page's blob: addresses, which jsdom's XMLHttpRequest cannot open: each address gives
+  // its Blob, and an unknown one fails as a revoked address does.
+  const blobs = new Map<string, Blob>();
+  class BlobRequest {
+    responseType = '';
+    response: unknown = null;
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    private url = '';
+    open(_method: string, url: string) {
+      this.url = url;
+    }
+    send() {
+      setTimeout(() => {
+        const blob = blobs.get(this.url);
+        if (!blob) return this.onerror?.();
+        this.response = blob;
+        this.onload?.();
+      }, 0);
+    }
+  }
+  const realRequest = window.XMLHttpRequest;
+  beforeEach(() => {
+    (window as unknown as { XMLHttpRequest: unknown }).XMLHttpRequest = BlobRequest;
+    delete win.$LC;
+  });
+  afterEach(() => {
+    window.XMLHttpRequest = realRequest;
+    document.body.innerHTML = '';
+    blobs.clear();
+  });
+
+  /** Clicks a link on the page; gives whether the page's own default (the navigation) was stopped. */
+  function click(attributes: Record<string, string>): boolean {
+    const link = document.createElement('a');
+    for (const [name, value] of Object.entries(attributes)) link.setAttribute(name, value);
+    const inner = document.createElement('span');
+    link.appendChild(inner);
+    document.body.appendChild(link);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    inner.dispatchEvent(event);
+    return event.defaultPrevented;
+  }
+  const until = async (ready: () => boolean) => {
+    for (let i = 0; i < 50 && !ready(); i += 1) await new Promise((resolve) => setTimeout(resolve, 5));
+  };
+  const saved = () => posted.filter((text) => text.startsWith('{"lcSaveFile":1,')).map((text) => JSON.parse(text));
+
+  it('a download link to a blob: is read and handed over as base64, with its name and type', async () => {
+    injectIntoWebView();
+    blobs.set('blob:https://apps.example.com/1', new Blob(['报表,1\n'], { type: 'text/csv' }));
+    expect(click({ href: 'blob:https://apps.example.com/1', download: '月报.csv' })).toBe(true);
+    await until(() => saved().length > 0);
+    const [message] = saved();
+    expect(message).toEqual({ lcSaveFile: 1, name: '月报.csv', type: 'text/csv', size: 9, data: expect.any(String) });
+    expect(Buffer.from(message.data, 'base64').toString('utf8')).toBe('报表,1\n');
+  });
+
+  it.each<[string, Record<string, string>, Blob | undefined, object | undefined, boolean]>([
+    [
+      'too large: its size only',
+      { download: 'big.bin' },
+      new Blob([new Uint8Array(10 * 1024 * 1024 + 1)]),
+      { size: 10 * 1024 * 1024 + 1 },
+      true,
+    ],
+    ['a revoked address: a failure', { download: 'gone.txt' }, undefined, { failed: 1 }, true],
+    ['no download attribute: the page navigates as before', {}, new Blob(['x']), undefined, false],
+  ])('%s', async (_case, attributes, blob, expected, stopped) => {
+    injectIntoWebView();
+    const href = 'blob:https://apps.example.com/2';
+    if (blob) blobs.set(href, blob);
+    expect(click({ href, ...attributes })).toBe(stopped);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(saved()).toEqual(expected ? [{ lcSaveFile: 1, name: attributes.download, ...expected }] : []);
+  });
+
+  it('an http download link is left to the web view, which downloads it itself', () => {
+    injectIntoWebView();
+    expect(click({ href: 'https://apps.example.com/report.pdf', download: '' })).toBe(false);
+    expect(saved()).toEqual([]);
+  });
+});

@@ -36,7 +36,91 @@ export type LCWindow = {
   ReactNativeWebView?: { postMessage(text: string): void };
   parent?: LCWindow & { postMessage(message: unknown, targetOrigin: string): void };
   addEventListener?(type: 'message', listener: (event: { source: unknown; data: unknown }) => void): void;
+  document?: { addEventListener?(type: 'click', listener: (event: PageClick) => void, capture: boolean): void };
+  XMLHttpRequest?: new () => PageRequest;
+  FileReader?: new () => PageFileReader;
 };
+
+/** The members of a click, a link, a request and a file reader that the saving of a page's file touches. */
+type PageNode = {
+  tagName?: unknown;
+  parentNode?: PageNode | null;
+  href?: unknown;
+  getAttribute?(name: string): unknown;
+};
+type PageClick = { target?: PageNode | null; defaultPrevented?: boolean; preventDefault(): void };
+type PageBlob = { size: number; type: string };
+type PageRequest = {
+  open(method: string, url: string): void;
+  responseType: string;
+  response: unknown;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  send(): void;
+};
+type PageFileReader = {
+  result: unknown;
+  onload: (() => void) | null;
+  onerror: (() => void) | null;
+  readAsDataURL(blob: PageBlob): void;
+};
+
+/** The largest file of the page that the portal saves (the phone's web view cannot save a page's own files). */
+export var MAX_SAVED_FILE_BYTES = 10 * 1024 * 1024;
+
+/**
+ * The phone's web view downloads only http and https addresses; a link that saves a file the page made
+ * itself (`<a download href="blob:…">`) does nothing there. Such a click is taken here: the file is read
+ * (at most MAX_SAVED_FILE_BYTES) and handed to the portal as base64 in one message, `lcSaveFile` first,
+ * which saves it or says why it cannot. The name is only the page's suggestion.
+ */
+function watchSavedFiles(win: LCWindow, post: (text: string) => void): void {
+  var doc = win.document;
+  if (!doc || typeof doc.addEventListener !== 'function') return;
+  var send = function (name: string, fields: Record<string, unknown>) {
+    var message: Record<string, unknown> = { lcSaveFile: 1, name: name };
+    for (var key in fields) if (Object.prototype.hasOwnProperty.call(fields, key)) message[key] = fields[key];
+    post(JSON.stringify(message));
+  };
+  doc.addEventListener(
+    'click',
+    function (event) {
+      var node = event.target;
+      while (node && String(node.tagName || '').toUpperCase() !== 'A') node = node.parentNode;
+      if (!node || event.defaultPrevented || typeof node.getAttribute !== 'function') return;
+      var wanted = node.getAttribute('download');
+      var href = String(node.href || '');
+      if (wanted === null || wanted === undefined || href.slice(0, 5).toLowerCase() !== 'blob:') return;
+      var Request = win.XMLHttpRequest;
+      var Reader = win.FileReader;
+      if (!Request || !Reader) return;
+      event.preventDefault();
+      var name = String(wanted);
+      var request = new Request!();
+      request.open('GET', href);
+      request.responseType = 'blob';
+      request.onerror = function () {
+        send(name, { failed: 1 });
+      };
+      request.onload = function () {
+        var blob = request.response as PageBlob | null;
+        if (!blob || typeof blob.size !== 'number') return send(name, { failed: 1 });
+        if (blob.size > MAX_SAVED_FILE_BYTES) return send(name, { size: blob.size });
+        var reader = new Reader!();
+        reader.onerror = function () {
+          send(name, { failed: 1 });
+        };
+        reader.onload = function () {
+          var text = String(reader.result);
+          send(name, { type: blob!.type, size: blob!.size, data: text.slice(text.indexOf(',') + 1) });
+        };
+        reader.readAsDataURL(blob);
+      };
+      request.send();
+    },
+    true,
+  );
+}
 
 type Entry = { success?: LCParams['success']; fail?: LCParams['fail']; timer?: unknown };
 
@@ -140,9 +224,11 @@ export function installLC(win: LCWindow, post: (text: string) => void): void {
 export function installInWebView(win: LCWindow): void {
   var channel = win.ReactNativeWebView;
   if (!channel || win.$LC) return;
-  installLC(win, function (text) {
+  var post = function (text: string) {
     channel!.postMessage(text);
-  });
+  };
+  installLC(win, post);
+  watchSavedFiles(win, post);
 }
 
 /**

@@ -127,8 +127,10 @@ const refusedBeforeSession = (error: unknown) =>
 /**
  * Waits until a tag that carries NDEF is presented. Rejects when the request is cancelled (`cancelNdef`,
  * `signal`, iOS's "取消": NfcReadCancelled or the library's UserCancel, see `nfcFailureCode`) or fails.
+ * `onArmed` hears when the reader is ready for a tag: the previous request's cancel and close are over and
+ * (Android) tag dispatch is registered, as the library is asked for the request; on iOS its sheet shows then.
  */
-export async function requestNdef(signal?: AbortSignal): Promise<void> {
+export async function requestNdef(signal?: AbortSignal, onArmed?: () => void): Promise<void> {
   // The reader serves one request at a time, the previous one's cancel and close included.
   await cancelling;
   if (request && !request.settled) throw new Error('an NFC read is already under way');
@@ -154,7 +156,9 @@ export async function requestNdef(signal?: AbortSignal): Promise<void> {
     own.made = true;
     if (ios) sessionOpen = true;
     try {
-      await NfcManager.requestTechnology(NfcTech.Ndef, { alertMessage: '请将卡片贴近手机' });
+      const requested = NfcManager.requestTechnology(NfcTech.Ndef, { alertMessage: '请将卡片贴近手机' });
+      onArmed?.();
+      await requested;
     } catch (error) {
       if (ios && refusedBeforeSession(error)) sessionOpen = false;
       throw stopped() ? new NfcReadCancelled() : error;

@@ -66,11 +66,23 @@ describe('Web NFC reads and their endings', () => {
     expect(await nfc.firstRecordPayload()).toEqual(code === 'read' ? [0, 0x61] : undefined);
   });
 
-  test('a signal aborted before the read, and a refused scan', async () => {
+  test('a signal aborted before the read, and a refused scan: neither is ever armed', async () => {
+    const armed = jest.fn();
     const signal = new AbortController();
     signal.abort();
-    expect(await outcome(nfc.requestNdef(signal.signal))).toBe('cancelled');
+    expect(await outcome(nfc.requestNdef(signal.signal, armed))).toBe('cancelled');
     refuse = true;
-    expect(await outcome(nfc.requestNdef())).toBe('failed');
+    expect(await outcome(nfc.requestNdef(undefined, armed))).toBe('failed');
+    expect(armed).not.toHaveBeenCalled();
+  });
+
+  test('the read is armed once the scan has started, not before', async () => {
+    const armed = jest.fn(() => expect(reader).toBeDefined());
+    const read = outcome(nfc.requestNdef(undefined, armed));
+    expect(armed).not.toHaveBeenCalled();
+    await tick();
+    expect(armed).toHaveBeenCalledTimes(1);
+    reader?.onreading?.({ message: { records: [] } });
+    expect(await read).toBe('read');
   });
 });

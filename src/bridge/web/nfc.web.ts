@@ -44,9 +44,10 @@ let presented: WebNdefRecord[] | undefined;
 
 /**
  * Waits for the first tag whose NDEF message can be read (unreadable tags are passed over), or a cancel
- * (`cancelNdef` or `signal`: NfcReadCancelled).
+ * (`cancelNdef` or `signal`: NfcReadCancelled). `onArmed` hears when the reader is listening: once its
+ * `scan()` has resolved.
  */
-export async function requestNdef(signal?: AbortSignal): Promise<void> {
+export async function requestNdef(signal?: AbortSignal, onArmed?: () => void): Promise<void> {
   const Reader = readerClass();
   if (!Reader) throw new Error('Web NFC is not available');
   if (signal?.aborted) throw new NfcReadCancelled();
@@ -65,6 +66,7 @@ export async function requestNdef(signal?: AbortSignal): Promise<void> {
     await reader.scan({ signal: controller.signal }).catch((error: unknown) => {
       throw controller.signal.aborted ? new NfcReadCancelled() : error;
     });
+    if (!controller.signal.aborted) onArmed?.();
     presented = await read;
   } finally {
     signal?.removeEventListener('abort', onAbort);

@@ -4,7 +4,16 @@
 // The web apps' SDK over the portal's own page side ($LC from installLC) and the replies the portal builds
 // (buildReply, failReply): what the SDK promises is what this portal sends.
 import * as sdk from '../../../sdk/src';
-import { buildReply, CODE_MESSAGES, failReply, LC_CODES, readRequest, type CurrentRequest } from './bridgeProtocol';
+import {
+  buildReply,
+  CODE_MESSAGES,
+  deliveryScript,
+  failReply,
+  LC_CODES,
+  readRequest,
+  type CurrentRequest,
+} from './bridgeProtocol';
+import { injectedBridgeScript } from './bridgeScript.generated';
 import { BRIDGE_VERSION, installLC, type LCReply, type LCWindow } from './lcBridge';
 
 type Answer = (request: CurrentRequest) => LCReply | undefined;
@@ -32,6 +41,7 @@ const settled = (p: Promise<unknown>) =>
 
 afterEach(() => {
   delete scope.$LC;
+  delete scope.ReactNativeWebView;
   jest.useRealTimers();
 });
 
@@ -84,5 +94,22 @@ describe('the SDK and the portal agree', () => {
     const newer = settled(sdk.getLocation());
     expect(await older).toEqual({ code: 'superseded', message: CODE_MESSAGES.superseded });
     expect(await newer).toEqual({ value: { latitude: 31.23, longitude: 121.47 } });
+  });
+
+  it('in a web view where the page asks before the portal’s script has run: the SDK’s own $LC carries the request, and the portal’s copy injected after the load keeps it', async () => {
+    const posted: string[] = [];
+    scope.ReactNativeWebView = { postMessage: (text: string) => posted.push(text) };
+    // The text the web view runs in the page, as the container hands it over.
+    const inPage = (script: string) => new Function('window', script)(scope);
+    await sdk.ready();
+    const pending = settled(sdk.scanCode({ data: { purpose: 'check-in' } }));
+    const installed = scope.$LC;
+    inPage(injectedBridgeScript);
+    expect(scope.$LC).toBe(installed);
+    expect(posted).toHaveLength(1);
+    expect(JSON.parse(posted[0])).toMatchObject({ modelName: 'ScanCode', purpose: 'check-in' });
+    const request = readRequest(posted[0]) as CurrentRequest;
+    inPage(deliveryScript(buildReply(request, native) as LCReply));
+    expect(await pending).toEqual({ value: 'LC-CHECKIN-0042' });
   });
 });

@@ -8,13 +8,9 @@ import { MyRefreshHeader } from './refresh/headers';
 import { PullList, type PullListHandle } from './refresh/PullList';
 import { LoadingLine } from './LoadingLine';
 import { palette } from '@/theme/colors';
+import { useRowLayout } from '@/widgets/rowLayout';
 
 const keyOf = (app: AppRecord, index: number) => `${String(app.appId ?? '')}:${index}`;
-const layoutOf = (_data: ArrayLike<AppRecord> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
 
 /** Where the catalogue could not be loaded and no earlier one is at hand: what happened, and a way to try again. */
 function LoadFailed({ onRetry }: { onRetry: () => void }) {
@@ -31,6 +27,7 @@ function LoadFailed({ onRetry }: { onRetry: () => void }) {
 export function AllAppsList() {
   const { apps, status, refresh, setLargestRef } = useAllAppsLoader();
   const list = useRef<PullListHandle>(null);
+  const layoutOf = useRowLayout(ROW_HEIGHT);
 
   useEffect(() => {
     setLargestRef(list.current);

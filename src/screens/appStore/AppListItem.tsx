@@ -63,7 +63,15 @@ export function AppListItem({ app }: { app: AppRecord }) {
 }
 
 const styles = StyleSheet.create({
-  row: { height: ROW_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingLeft: 16, backgroundColor: '#fff' },
+  // At least this high; larger text makes it higher rather than cutting a line.
+  row: {
+    minHeight: ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    paddingVertical: 8,
+    backgroundColor: '#fff',
+  },
   pressed: { backgroundColor: '#f0f1f3' },
   iconShadow: {
     width: ICON,

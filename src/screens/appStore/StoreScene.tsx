@@ -1,5 +1,6 @@
 // The scene "MyApplication" of the app store: the search field over the whole catalogue, whose matches
-// cover the list while a query is typed, and the details sheet that a tap on any row opens.
+// cover the list while a query is typed, and the details sheet that a tap on any row opens. Both lists end
+// above the keyboard (the screen does not shrink with it), the matches' last row included.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { catalogueToSearch } from '@/models/CatalogueModel';
@@ -10,6 +11,7 @@ import { AppDetailsSheet } from './AppDetailsSheet';
 import { AppListItem, ROW_HEIGHT } from './AppListItem';
 import { OpenDetailsContext } from './openDetails';
 import { SearchBarPlaceholder } from '@/screens/search/SearchBarPlaceholder';
+import { KeyboardAvoidingArea } from '@/widgets/KeyboardAvoidingArea';
 
 /**
  * The catalogue to search while `active`: the one the list shows; the kept one, or the server's, when the
@@ -42,7 +44,7 @@ export function StoreScene() {
         <View style={styles.bar}>
           {search ? <search.SearchField value={query} onChangeText={setQuery} /> : <SearchBarPlaceholder />}
         </View>
-        <View style={styles.lists}>
+        <KeyboardAvoidingArea testID="store-lists">
           <AllAppsList />
           {search && searching && (
             <View style={styles.cover}>
@@ -54,7 +56,7 @@ export function StoreScene() {
               />
             </View>
           )}
-        </View>
+        </KeyboardAvoidingArea>
       </View>
       <AppDetailsSheet app={details} onClose={() => setDetails(undefined)} />
     </OpenDetailsContext.Provider>
@@ -64,6 +66,5 @@ export function StoreScene() {
 const styles = StyleSheet.create({
   scene: { flex: 1, backgroundColor: '#fff' },
   bar: { paddingHorizontal: 12, paddingBottom: 8 },
-  lists: { flex: 1 },
   cover: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: '#fff' },
 });

@@ -48,7 +48,8 @@ const styles = StyleSheet.create({
   label: { flexDirection: 'row', alignItems: 'center' },
   labelText: { marginLeft: 8, fontSize: 14, color: '#000' },
   input: { flex: 1, height: 34, fontSize: 12, paddingLeft: 20, paddingVertical: 0 },
-  // A fixed line height: the line is as high with its single space as with a Chinese message, so the
-  // form does not move when a message comes or goes. A red that reads on white at more than 4.5:1.
-  message: { color: '#c62828', fontSize: 12, lineHeight: 16, height: 16, marginTop: 4, marginBottom: 6 },
+  // A fixed line height: the line is as high with its single space as with a one-line message, so the form
+  // does not move when a message comes or goes; a minimum, so that larger text or a long message wraps
+  // instead of being cut. A red that reads on white at more than 4.5:1.
+  message: { color: '#c62828', fontSize: 12, lineHeight: 16, minHeight: 16, marginTop: 4, marginBottom: 6 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
+import { StyleSheet } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { useMyAppsModel } from '@/models/MyAppsModel';
 import type { AppRecord } from '@/net/envelope';
@@ -65,6 +66,16 @@ const activate = (mark: Parameters<typeof fireEvent>[0]) =>
   fireEvent(mark, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
 
 describe('app manager screen', () => {
+  test('at large text (jest’s font scale is 2) a cell is at least its height and its name wraps', async () => {
+    await render(<ManagerScreen />);
+    await act(() => useMyAppsModel.getState().setMyApps(apps(2)));
+    const cell = screen.getAllByTestId('manager-item')[0];
+    const style = StyleSheet.flatten(cell.props.style);
+    expect(style.height).toBeUndefined();
+    expect(style.minHeight).toBe(90);
+    expect(within(cell).getByText('App 0').props.numberOfLines).toBeUndefined();
+  });
+
   test('opened before the list has loaded: the hint and the legend without a grid, then the grid', async () => {
     await render(<ManagerScreen />);
     expect(screen.getByText('长按拖动调整位置，保存后会同步到我的运用')).toBeTruthy();

@@ -26,6 +26,9 @@ import { palette } from '@/theme/colors';
 const CELL_HEIGHT = 90;
 const ITEM_HEIGHT = 80;
 const MARK_SIZE = 18;
+/** The icon's size (AppIcon) and the room above it in a cell. */
+const ICON_SIZE = 44;
+const ITEM_PADDING = 6;
 const SHOWN_LABEL = '主页展示';
 const HIDDEN_LABEL = '主页隐藏';
 const DELETE_LABEL = '删除应用';
@@ -254,11 +257,18 @@ const styles = StyleSheet.create({
   legend: { flexDirection: 'row', justifyContent: 'center', marginVertical: 12 },
   legendPair: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 10 },
   legendText: { marginLeft: 4, fontSize: 12, color: '#555' },
+  // At least this high; a longer name or larger text makes a cell higher, its marks staying by the icon.
   cell: {
     ...cellMargins,
-    height: CELL_HEIGHT,
+    minHeight: CELL_HEIGHT,
   },
-  item: { height: ITEM_HEIGHT, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
+  item: {
+    minHeight: ITEM_HEIGHT,
+    paddingTop: ITEM_PADDING,
+    paddingBottom: ITEM_PADDING,
+    backgroundColor: '#fff',
+    alignItems: 'center',
+  },
   name: { marginTop: 12, color: 'black', fontSize: 12, textAlign: 'center' },
   mark: {
     position: 'absolute',
@@ -270,7 +280,8 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   deleteMark: { right: 10, top: 1 },
-  eyeMark: { left: 10, bottom: 25 },
+  // Beside the icon's lower left.
+  eyeMark: { left: 10, top: ITEM_PADDING + ICON_SIZE - MARK_SIZE / 2 },
   headerButton: { paddingHorizontal: 16, height: 40, justifyContent: 'center' },
   headerText: { fontSize: 15 },
 });

@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useShallow } from 'zustand/react/shallow';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { LoadFailedNotice } from '@/widgets/LoadFailedNotice';
+import { useRowLayout } from '@/widgets/rowLayout';
 import { unreachableReason } from '@/overlays/Toast';
 import { ThemeHeaderWhiteColor, palette } from '@/theme/colors';
 import { loadNotices, markNoticeRead, useNoticesModel, type Notice } from '@/models/NoticesModel';
@@ -21,7 +22,7 @@ const empty = require('@/images/messages/empty.png');
 export const NO_MESSAGES = '暂无消息';
 const ROW_HEIGHT = 88;
 
-function NoticeRow({ notice, onOpen }: { notice: Notice; onOpen(notice: Notice): void }) {
+export function NoticeRow({ notice, onOpen }: { notice: Notice; onOpen(notice: Notice): void }) {
   const unread = notice.read === false;
   return (
     <Pressable
@@ -104,17 +105,13 @@ function EmptyState() {
 }
 
 const keyOf = (notice: Notice) => notice.msgId;
-const layoutOf = (_data: ArrayLike<Notice> | null | undefined, index: number) => ({
-  length: ROW_HEIGHT,
-  offset: ROW_HEIGHT * index,
-  index,
-});
 const Separator = () => <View style={styles.separator} />;
 
 export function MessagesScreen() {
   const insets = useSafeAreaInsets();
   const notices = useNoticesModel((s) => s.notices);
   const list = useRef<PullListHandle>(null);
+  const layoutOf = useRowLayout(ROW_HEIGHT);
   const [opened, setOpened] = useState<Notice | undefined>();
   const refresh = useCallback(() => {
     void loadNotices().finally(() => list.current?.endRefresh());
@@ -184,7 +181,15 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 50 },
   emptyPicture: { width: 205, height: 166 },
   emptyText: { marginTop: 8, fontSize: 14, color: palette.textDim },
-  row: { height: ROW_HEIGHT, flexDirection: 'row', paddingHorizontal: 16, paddingTop: 14, backgroundColor: '#fff' },
+  // At least this high; larger text makes it higher rather than cutting a line.
+  row: {
+    minHeight: ROW_HEIGHT,
+    flexDirection: 'row',
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 14,
+    backgroundColor: '#fff',
+  },
   pressed: { backgroundColor: '#f0f1f3' },
   dot: { width: 8, height: 8, borderRadius: 4, marginTop: 6, marginRight: 10 },
   // A red that reads on white at more than 4.5:1, as the news counts do.

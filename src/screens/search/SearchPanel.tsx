@@ -1,5 +1,9 @@
 // The search field, the list of matches and the home page's search screen. In the web build this is a
 // chunk of its own (./searchCode), fetched when a search is first wanted; the pinyin table is another.
+// Neither the home search's modal window nor the store's screen shrinks when the keyboard opens (both are
+// edge-to-edge): the part under the field pads its bottom by what the keyboard covers, so the last match can
+// be scrolled above it and opened with one tap. That part is there from the start, as the keyboard-avoiding
+// view hears only of the keyboard's events after it is mounted, and the keyboard opens before the first letter.
 import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { OverlayModal } from '@/widgets/OverlayModal';
@@ -7,6 +11,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { addBackListener } from '@/platform/backAction';
 import { modalColumn } from '@/platform/phoneFrame';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
+import { KeyboardAvoidingArea } from '@/widgets/KeyboardAvoidingArea';
+import { useRowLayout } from '@/widgets/rowLayout';
 import { isShown, type AppRecord } from '@/net/envelope';
 import { fieldLook, HINT, PLACEHOLDER } from './searchFieldLook';
 import { useAppSearch } from './useAppSearch';
@@ -59,6 +65,7 @@ type ResultsProps = {
 /** The matches of `query` among `apps`, or the words that say there are none. */
 export function SearchResults({ apps, query, renderRow, rowHeight }: ResultsProps) {
   const { results, pending } = useAppSearch(apps, query);
+  const layoutOf = useRowLayout(rowHeight);
   if (results.length === 0) {
     return (
       <View style={styles.results} testID="search-results">
@@ -75,8 +82,11 @@ export function SearchResults({ apps, query, renderRow, rowHeight }: ResultsProp
       style={styles.results}
       data={results}
       keyExtractor={(app, i) => `${String(app.appId ?? '')}:${i}`}
-      getItemLayout={(_d, index) => ({ length: rowHeight, offset: rowHeight * index, index })}
+      getItemLayout={layoutOf}
       renderItem={({ item }) => renderRow(item)}
+      // A drag through the list puts the keyboard away; a tap on a match opens it at once, with the
+      // keyboard still open (the field keeps its own taps).
+      keyboardDismissMode="on-drag"
       keyboardShouldPersistTaps="handled"
       accessibilityLabel="搜索结果"
       testID="search-results"
@@ -152,11 +162,13 @@ export function HomeSearch({ apps, iconFor, onOpen, onClose }: HomeSearchProps) 
             <Text style={styles.cancelText}>取消</Text>
           </Pressable>
         </View>
-        {query.trim() === '' ? (
-          <Text style={styles.hint}>{PLACEHOLDER}</Text>
-        ) : (
-          <SearchResults apps={apps} query={query} renderRow={row} rowHeight={HOME_ROW} />
-        )}
+        <KeyboardAvoidingArea testID="search-area">
+          {query.trim() === '' ? (
+            <Text style={styles.hint}>{PLACEHOLDER}</Text>
+          ) : (
+            <SearchResults apps={apps} query={query} renderRow={row} rowHeight={HOME_ROW} />
+          )}
+        </KeyboardAvoidingArea>
       </View>
     </OverlayModal>
   );
@@ -182,7 +194,13 @@ const styles = StyleSheet.create({
   cancel: { height: 36, paddingHorizontal: 14, justifyContent: 'center' },
   cancelText: { fontSize: 15, color: '#1f6fd1' },
   hint: { marginTop: 48, textAlign: 'center', fontSize: 14, color: HINT },
-  homeRow: { height: HOME_ROW, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  homeRow: {
+    minHeight: HOME_ROW,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   pressed: { backgroundColor: '#f0f1f3' },
   homeIcon: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#eef1f6' },
   homeTexts: { flex: 1, marginLeft: 12 },
