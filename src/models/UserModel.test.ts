@@ -205,13 +205,15 @@ describe('logout', () => {
     portal.seen.length = 0;
     const log = recordSteps();
     await core.useUserModel.getState().logout();
-    expect(log).toEqual([
+    // The two reads run side by side (the store lets reads issued together overlap), so they may end in
+    // either order; everything else keeps its place.
+    const readsDone = ['getItem user done', 'readItem user done'];
+    expect(log.slice(4, 6).sort()).toEqual(readsDone);
+    expect(log.filter((step) => !readsDone.includes(step))).toEqual([
       'removeItem isLoggedIn',
       'getItem user', // the sign-out request's identity headers
       'readItem user', // the removal of the token
       'removeItem isLoggedIn done',
-      'getItem user done',
-      'readItem user done',
       'setItem user',
       'setItem user done',
       'isLogin false',

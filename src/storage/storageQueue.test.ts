@@ -1,12 +1,12 @@
-import { createQueuedStorage, createSerialQueue, memoryBackend, type StorageBackend } from './storageQueue';
+import { createQueuedStorage, createReadWriteQueue, memoryBackend, type StorageBackend } from './storageQueue';
 
 afterEach(() => jest.restoreAllMocks());
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-describe('createSerialQueue', () => {
-  test('tasks of unequal latency start and finish in the order issued, never overlapping', async () => {
-    const enqueue = createSerialQueue();
+describe('createReadWriteQueue', () => {
+  test('reads issued together run side by side; a write waits for all before it, a read for the writes before it', async () => {
+    const queue = createReadWriteQueue();
     const log: string[] = [];
     const task = (name: string, ms: number) => async () => {
       log.push(`start ${name}`);
@@ -15,23 +15,44 @@ describe('createSerialQueue', () => {
       return name;
     };
     const results = await Promise.all([
-      enqueue(task('slow', 30)),
-      enqueue(task('instant', 0)),
-      enqueue(task('medium', 10)),
+      queue.write(task('write 1', 20)),
+      queue.read(task('read 1', 30)),
+      queue.read(task('read 2', 5)),
+      queue.write(task('write 2', 0)),
+      queue.read(task('read 3', 0)),
     ]);
-    expect(results).toEqual(['slow', 'instant', 'medium']);
-    expect(log).toEqual(['start slow', 'end slow', 'start instant', 'end instant', 'start medium', 'end medium']);
+    expect(results).toEqual(['write 1', 'read 1', 'read 2', 'write 2', 'read 3']);
+    expect(log).toEqual([
+      'start write 1',
+      'end write 1',
+      // Both reads start once the write before them is over, and the shorter ends first.
+      'start read 1',
+      'start read 2',
+      'end read 2',
+      'end read 1',
+      // The second write waits for both reads; the last read for that write.
+      'start write 2',
+      'end write 2',
+      'start read 3',
+      'end read 3',
+    ]);
   });
 
-  test('a failing task rejects its own promise only; the next task still runs', async () => {
-    const enqueue = createSerialQueue();
-    const failed = enqueue(async () => {
+  test('a failing task rejects its own promise only; the tasks after it still run', async () => {
+    const queue = createReadWriteQueue();
+    const failedWrite = queue.write(async () => {
       await delay(5);
       throw new Error('disk full');
     });
-    const next = enqueue(() => 'ran');
-    await expect(failed).rejects.toThrow('disk full');
+    const failedRead = queue.read(async () => {
+      throw new Error('does not decrypt');
+    });
+    const next = queue.write(() => 'ran');
+    const read = queue.read(() => 'read');
+    await expect(failedWrite).rejects.toThrow('disk full');
+    await expect(failedRead).rejects.toThrow('does not decrypt');
     await expect(next).resolves.toBe('ran');
+    await expect(read).resolves.toBe('read');
   });
 });
 

@@ -1,13 +1,31 @@
-// The ordering and failure rules shared by the phone and browser stores: every operation waits for the
-// one issued before it, and a store that cannot be opened leaves the portal working from memory.
+// The ordering and failure rules shared by the phone and browser stores: every write waits for every
+// operation issued before it and every read for the writes issued before it (reads side by side see the
+// same values, so they need not wait for each other), and a store that cannot be opened leaves the portal
+// working from memory.
 
-/** Runs the tasks handed to it one at a time, each after the previous one has settled, in the order given. */
-export function createSerialQueue(): <T>(task: () => T | Promise<T>) => Promise<T> {
-  let tail: Promise<unknown> = Promise.resolve();
-  return <T>(task: () => T | Promise<T>): Promise<T> => {
-    const run = tail.then(() => task());
-    tail = run.catch(() => undefined);
-    return run;
+/**
+ * Reads and writes in the order issued, as a serial queue would run them, except that reads issued one
+ * after another run side by side: a read starts once the writes issued before it have settled, a write
+ * once everything issued before it has.
+ */
+export function createReadWriteQueue(): {
+  read<T>(task: () => T | Promise<T>): Promise<T>;
+  write<T>(task: () => T | Promise<T>): Promise<T>;
+} {
+  // Settles when the last write (and all before it) has; settles when everything issued so far has.
+  let writes: Promise<unknown> = Promise.resolve();
+  let all: Promise<unknown> = Promise.resolve();
+  return {
+    read<T>(task: () => T | Promise<T>): Promise<T> {
+      const run = writes.then(() => task());
+      all = Promise.all([all, run.catch(() => undefined)]);
+      return run;
+    },
+    write<T>(task: () => T | Promise<T>): Promise<T> {
+      const run = all.then(() => task());
+      writes = all = run.catch(() => undefined);
+      return run;
+    },
   };
 }
 
@@ -37,13 +55,13 @@ export function memoryBackend(): StorageBackend {
 }
 
 /**
- * A FIFO `storage` over the backend that `open` gives, opened on first use. When it cannot be opened the
+ * A `storage` over the backend that `open` gives, opened on first use, in the order of createReadWriteQueue. When it cannot be opened the
  * values live in memory for this run only, so nothing is kept unencrypted. `getItem` takes a value that
  * cannot be read for absent, `readItem` rejects; a failed write rejects its own promise and leaves the
  * queue running.
  */
 export function createQueuedStorage(open: () => Promise<StorageBackend>): Storage {
-  const enqueue = createSerialQueue();
+  const queue = createReadWriteQueue();
   let backend: Promise<StorageBackend> | undefined;
   const opened = () =>
     (backend ??= open().catch((err: unknown) => {
@@ -55,9 +73,9 @@ export function createQueuedStorage(open: () => Promise<StorageBackend>): Storag
     return typeof value === 'string' ? value : null;
   };
   return {
-    getItem: (key) => enqueue(() => read(key).catch(() => null)),
-    readItem: (key) => enqueue(() => read(key)),
-    setItem: (key, value) => enqueue(async () => (await opened()).set(key, String(value))),
-    removeItem: (key) => enqueue(async () => (await opened()).remove(key)),
+    getItem: (key) => queue.read(() => read(key).catch(() => null)),
+    readItem: (key) => queue.read(() => read(key)),
+    setItem: (key, value) => queue.write(async () => (await opened()).set(key, String(value))),
+    removeItem: (key) => queue.write(async () => (await opened()).remove(key)),
   };
 }
