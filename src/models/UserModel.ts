@@ -209,16 +209,15 @@ export const useUserModel = create<UserState>()((set, get) => ({
   },
 
   async restore() {
-    let flag: string | null = null;
-    try {
-      flag = await storage.getItem(storageKeys.isLoggedIn);
-    } catch {
-      // An unreadable store starts the portal signed out rather than on a blank screen.
-    }
+    // Both asked for at once (the store reads them side by side); the record counts only with the flag.
+    const flagRead = storage.getItem(storageKeys.isLoggedIn).catch(() => null);
+    const recordRead = userRecord.read().catch(() => undefined);
+    // An unreadable store starts the portal signed out rather than on a blank screen.
+    const flag = await flagRead;
     if (!flag) return false;
     // A sign-in flag without a readable record is no session: nothing would know the user, and signing
     // out could not end it. The sign-in starts afresh.
-    const record = await userRecord.read().catch(() => undefined);
+    const record = await recordRead;
     if (!record) return false;
     const { user, setUser } = get();
     setUser({ ...user, ...userFieldsOf(record), isLogin: true });
