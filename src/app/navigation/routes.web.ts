@@ -1,5 +1,6 @@
 // The screens pushed onto the main stack, each a chunk of its own in the web build, fetched when first
 // opened or ahead of that when the browser is idle after the home page has shown.
+import { afterIdle } from '@/platform/useIdleAfter';
 import { keepOfflineCopies } from '@/update/serviceWorker';
 import { lazyScreen } from './lazyScreen';
 
@@ -27,14 +28,8 @@ const PREFETCH_DELAY_MS = 3000;
  * has the service worker keep what the portal shows offline.
  */
 export function prefetchRoutes(): () => void {
-  const idle = (globalThis as { requestIdleCallback?: (cb: () => void) => number }).requestIdleCallback;
-  const timer = setTimeout(() => {
-    const run = () => {
-      keepOfflineCopies();
-      ahead.forEach((screen) => screen.prefetch());
-    };
-    if (idle) idle(run);
-    else run();
-  }, PREFETCH_DELAY_MS);
-  return () => clearTimeout(timer);
+  return afterIdle(PREFETCH_DELAY_MS, () => {
+    keepOfflineCopies();
+    ahead.forEach((screen) => screen.prefetch());
+  });
 }
