@@ -225,4 +225,36 @@ describe('app manager', () => {
       }
     },
   );
+
+  portal.test('a mouse drag of the last app onto the first, saved: the home page shows the new order', async () => {
+    const page = await portal.openPhone();
+    await signInToHome(page, '王小明', '123456');
+    await drawerAction(page, '应用管理');
+    await eventually(async () => expect(await shownOrder(page)).toHaveLength(3));
+    const [first, second, third] = await shownOrder(page);
+    await button(page, '管理').tap();
+    await visible(button(page, '保存'));
+
+    // A press that moves at once is no long press: nothing is picked up.
+    const from = await centre(page, third);
+    await page.mouse.move(from.x, from.y);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 150, from.y, { steps: 5 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    expect(await shownOrder(page)).toEqual([first, second, third]);
+
+    await drag(page, third, first, 'mouse');
+    await eventually(async () => expect(await shownOrder(page)).toEqual([third, first, second]));
+    await button(page, '保存').tap();
+    await visible(button(page, '管理'));
+    await button(page, '返回').tap();
+    // The home page draws the apps in the saved order (its tiles' texts, read in reading order).
+    await eventually(async () => {
+      const text = await page.getByTestId('app-grid').first().innerText();
+      const at = [third, first, second].map((name) => text.indexOf(name));
+      expect(at.every((i) => i >= 0)).toBe(true);
+      expect([...at].sort((x, y) => x - y)).toEqual(at);
+    });
+  });
 });

@@ -19,16 +19,16 @@ jest.mock('@react-navigation/native', () => ({
   useIsFocused: () => true,
 }));
 
-// The sort library as it is, with the last props its grid was given kept for a look.
+// The manager's grid as it is, with the last props it was given kept for a look.
 const mockGrid: { props?: { scrollableRef?: { current: unknown } } } = {};
-jest.mock('react-native-sortables', () => {
-  const actual = jest.requireActual('react-native-sortables');
+jest.mock('@/widgets/SortableGrid', () => {
+  const actual = jest.requireActual('@/widgets/SortableGrid');
   const { createElement } = require('react');
-  const Grid = (props: object) => {
+  const SortableGrid = (props: object) => {
     mockGrid.props = props;
-    return createElement(actual.default.Grid, props);
+    return createElement(actual.SortableGrid, props);
   };
-  return { ...actual, __esModule: true, default: { ...actual.default, Grid } };
+  return { ...actual, SortableGrid };
 });
 
 const apps = (n: number) =>
@@ -61,7 +61,7 @@ function pressHeader(side: 'headerLeft' | 'headerRight', label: string) {
   item?.props.onPress();
 }
 
-/** A mark is the sort library's touchable: a screen reader presses it with its "activate" action. */
+/** A screen reader presses a mark with its "activate" action. */
 const activate = (mark: Parameters<typeof fireEvent>[0]) =>
   fireEvent(mark, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
 
@@ -142,7 +142,7 @@ describe('app manager screen', () => {
     // All 30 apps, the last rows included, are in the scroll view.
     expect(within(scroll).getAllByTestId('manager-item')).toHaveLength(30);
     expect(scroll.props.contentContainerStyle).toEqual(expect.objectContaining({ paddingBottom: 34 }));
-    // The library auto-scrolls the view behind the ref it is given: that of this scroll view.
+    // The grid scrolls the view behind the ref it is given: that of this scroll view.
     const scrollableRef = mockGrid.props?.scrollableRef;
     const current = scrollableRef?.current as { props?: { testID?: string } } | null | undefined;
     expect(current?.props?.testID).toBe('manager-scroll');

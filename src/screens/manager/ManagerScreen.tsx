@@ -5,9 +5,9 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import Animated, { useAnimatedRef } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Sortable from 'react-native-sortables';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
 import { GlyphIcon } from '@/widgets/GlyphIcon';
+import { SortableGrid, useScrollOffsetOf } from '@/widgets/SortableGrid';
 import { BackButton } from '@/widgets/HeaderButtons';
 import { reorderActions, reorderKeys } from '@/platform/reorderControl';
 import type { MainStackNavigation } from '@/routes/types';
@@ -136,6 +136,7 @@ export function ManagerScreen() {
   const insets = useSafeAreaInsets();
   // The scroll view the grid scrolls while an app is dragged towards its upper or lower edge.
   const scrollableRef = useAnimatedRef<Animated.ScrollView>();
+  const scroll = useScrollOffsetOf();
   const myApps = useMyAppsModel((s) => s.myApps);
   const [state, setState] = useState<M.ManagerState>(M.initialManagerState);
   // The header's buttons read the state of the moment they are pressed.
@@ -204,6 +205,8 @@ export function ManagerScreen() {
       {/* The last row clears the home indicator or the navigation bar, which the screen reaches under. */}
       <Animated.ScrollView
         ref={scrollableRef}
+        onScroll={scroll.onScroll}
+        scrollEventThrottle={16}
         style={styles.scroll}
         contentContainerStyle={{ paddingBottom: insets.bottom }}
         testID="manager-scroll"
@@ -218,24 +221,24 @@ export function ManagerScreen() {
         )}
         {state.working.length > 0 && (
           <View style={{ width }} testID="manager-grid">
-            <Sortable.Grid
+            <SortableGrid
               key={state.generation}
               data={state.working}
               columns={eachRowShowCounts}
+              cellWidth={cellWidth}
               scrollableRef={scrollableRef}
-              keyExtractor={(app) => keyOf.get(app) ?? String(app.appSeq)}
+              scrollOffset={scroll.offset}
+              keyOf={(app) => keyOf.get(app) ?? String(app.appSeq)}
               sortEnabled={state.editing}
-              onDragEnd={({ data }) => setState((s) => M.reorder(s, data))}
-              renderItem={({ item }) => (
-                <View style={{ width: cellWidth }}>
-                  <ManagerItem
-                    app={item}
-                    editing={state.editing}
-                    onDelete={onDelete}
-                    onToggle={onToggle}
-                    onMove={onMove}
-                  />
-                </View>
+              onDragEnd={(data) => setState((s) => M.reorder(s, data))}
+              renderItem={(item) => (
+                <ManagerItem
+                  app={item}
+                  editing={state.editing}
+                  onDelete={onDelete}
+                  onToggle={onToggle}
+                  onMove={onMove}
+                />
               )}
             />
           </View>
