@@ -257,4 +257,54 @@ describe('app manager', () => {
       expect([...at].sort((x, y) => x - y)).toEqual(at);
     });
   });
+
+  portal.test(
+    'while editing a quick swipe scrolls; a held app near the lower edge scrolls the view and lands far down',
+    async () => {
+      const page = await portal.openPhone();
+      await signInToHome(page, 'zhangsan', '123456');
+      await drawerAction(page, '应用管理');
+      await eventually(async () => expect(await shownOrder(page)).toHaveLength(30));
+      await button(page, '管理').tap();
+      await visible(button(page, '保存'));
+      const before = await shownOrder(page);
+      const scroll = page.getByTestId('manager-scroll');
+      const scrollTop = () => scroll.evaluate((e) => e.scrollTop);
+      await layoutSettled(page);
+
+      // A swipe up without the long press: the page scrolls, no app moves.
+      const start = await centre(page, before[9]);
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...start, id: 1 }] });
+      for (let i = 1; i <= 8; i++) {
+        const point = { x: start.x, y: start.y - i * 25, id: 1 };
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+      }
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await cdp.detach();
+      await eventually(async () => expect(await scrollTop()).toBeGreaterThan(0));
+      await page.waitForTimeout(500);
+      expect(await shownOrder(page)).toEqual(before);
+
+      // Back at the top, the first app is held and brought to the scroll view's lower edge, and kept there.
+      await scroll.evaluate((e) => e.scrollTo(0, 0));
+      await eventually(async () => expect(await scrollTop()).toBe(0));
+      await layoutSettled(page);
+      const from = await centre(page, before[0]);
+      const view = await scroll.boundingBox();
+      await page.mouse.move(from.x, from.y);
+      await page.mouse.down();
+      await page.waitForTimeout(600);
+      await page.mouse.move(from.x, view!.y + view!.height - 10, { steps: 20 });
+      await eventually(async () => expect(await scrollTop()).toBeGreaterThan(60));
+      await page.waitForTimeout(800);
+      await page.mouse.up();
+      await layoutSettled(page);
+      const after = await shownOrder(page);
+      expect(after.indexOf(before[0])).toBeGreaterThan(20);
+      expect([...after].sort()).toEqual([...before].sort());
+      await button(page, '取消').tap();
+      await visible(button(page, '管理'));
+    },
+  );
 });

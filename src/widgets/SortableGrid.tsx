@@ -268,7 +268,7 @@ function Cell({
       drag.dy.value = 0;
       drag.fingerY.value = event.absoluteY;
       drag.scrollStart.value = drag.scroll.value;
-      drag.lift.value = reduced ? LIFT_SCALE : withTiming(LIFT_SCALE, { duration: 120 });
+      drag.lift.value = reduced ? 1 : withTiming(LIFT_SCALE, { duration: 120 });
       scheduleOnRN(onStart);
     })
     .onUpdate((event) => {
