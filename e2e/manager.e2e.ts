@@ -301,7 +301,7 @@ describe('app manager', () => {
       await page.mouse.up();
       await layoutSettled(page);
       const after = await shownOrder(page);
-      expect(after.indexOf(before[0])).toBeGreaterThan(20);
+      expect(after.indexOf(before[0])).toBeGreaterThanOrEqual(24);
       expect([...after].sort()).toEqual([...before].sort());
       await button(page, '取消').tap();
       await visible(button(page, '管理'));

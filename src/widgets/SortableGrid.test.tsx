@@ -37,9 +37,14 @@ function Grid({ data, editing, onDragEnd }: { data: string[]; editing: boolean; 
 async function layOut(data: string[]) {
   for (const [i, item] of data.entries()) {
     const row = Math.floor(i / 4);
-    const layout = { x: (i % 4) * 100, y: row === 0 ? 0 : 90, width: 100, height: row === 0 ? 90 : 130 };
-    // The cell is the grid's view round the item.
-    await fireEvent(screen.getByTestId(`item ${item}`).parent!, 'layout', { nativeEvent: { layout } });
+    // The cell is the grid's view round the item, in a row of its own: each is laid out in its parent.
+    const cell = screen.getByTestId(`item ${item}`).parent!;
+    const layout = { x: (i % 4) * 100, y: 0, width: 100, height: row === 0 ? 90 : 130 };
+    await fireEvent(cell, 'layout', { nativeEvent: { layout } });
+    if (i % 4 === 0) {
+      const rowLayout = { x: 0, y: row === 0 ? 0 : 90, width: 400, height: row === 0 ? 90 : 130 };
+      await fireEvent(cell.parent!, 'layout', { nativeEvent: { layout: rowLayout } });
+    }
   }
 }
 

@@ -113,7 +113,9 @@ export function SortableGrid<T>(props: Props<T>) {
     () => ({ active, hover, dx, dy, fingerY, lift, scroll, scrollStart, slots }),
     [active, hover, dx, dy, fingerY, lift, scroll, scrollStart, slots],
   );
+  // Each cell's place in its row, and each row's top in the grid.
   const layouts = useRef<(Slot | undefined)[]>([]);
+  const rowTops = useRef<(number | undefined)[]>([]);
   const latest = useRef(props);
   latest.current = props;
 
@@ -172,7 +174,8 @@ export function SortableGrid<T>(props: Props<T>) {
   const keyText = keys.join('\n');
   useLayoutEffect(() => {
     layouts.current.length = data.length;
-    drag.slots.value = layouts.current.filter((slot): slot is Slot => slot !== undefined);
+    rowTops.current.length = Math.ceil(data.length / columns);
+    publish();
     const dropped = settle.current;
     settle.current = null;
     setScrolling(false);
@@ -196,33 +199,79 @@ export function SortableGrid<T>(props: Props<T>) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [keyText]);
 
+  /** The cells in the grid's coordinates, once every cell and row has been measured (else none). */
+  const publish = () => {
+    const all: Slot[] = [];
+    for (let i = 0; i < latest.current.data.length; i++) {
+      const cell = layouts.current[i];
+      const top = rowTops.current[Math.floor(i / columns)];
+      if (!cell || top === undefined) {
+        drag.slots.value = [];
+        return;
+      }
+      // A row's cells stand at its top (the browser reports a cell's y from further up than its row).
+      all.push({ ...cell, y: top });
+    }
+    drag.slots.value = all;
+  };
   const measured = (index: number, event: LayoutChangeEvent) => {
     layouts.current[index] = event.nativeEvent.layout;
-    const all = layouts.current.slice(0, data.length);
-    if (all.length === data.length && all.every(Boolean)) drag.slots.value = all as Slot[];
+    publish();
+  };
+  const rowMeasured = (row: number, event: LayoutChangeEvent) => {
+    rowTops.current[row] = event.nativeEvent.layout.y;
+    publish();
   };
 
+  // Rows of cells; the row of a held item is drawn over the others, so that the item passes over them.
+  const rows = Array.from({ length: Math.ceil(data.length / columns) }, (_, r) =>
+    data.slice(r * columns, (r + 1) * columns).map((item, i) => ({ item, index: r * columns + i })),
+  );
   return (
-    <View ref={gridRef} style={styles.grid}>
-      {data.map((item, index) => (
-        <Cell
-          key={keys[index]}
-          testId={`drag ${keys[index]}`}
-          index={index}
-          count={data.length}
-          columns={columns}
-          width={cellWidth}
-          enabled={sortEnabled}
-          reduced={reduced}
-          drag={drag}
-          onLayout={(event) => measured(index, event)}
-          onStart={() => setScrolling(true)}
-          onDrop={(from, to) => finish(from, to, keyText)}
-        >
-          {renderItem(item)}
-        </Cell>
+    <View ref={gridRef}>
+      {rows.map((row, r) => (
+        <Row key={r} row={r} columns={columns} drag={drag} onLayout={(event) => rowMeasured(r, event)}>
+          {row.map(({ item, index }) => (
+            <Cell
+              key={keys[index]}
+              testId={`drag ${keys[index]}`}
+              index={index}
+              count={data.length}
+              columns={columns}
+              width={cellWidth}
+              enabled={sortEnabled}
+              reduced={reduced}
+              drag={drag}
+              onLayout={(event) => measured(index, event)}
+              onStart={() => setScrolling(true)}
+              onDrop={(from, to) => finish(from, to, keyText)}
+            >
+              {renderItem(item)}
+            </Cell>
+          ))}
+        </Row>
       ))}
     </View>
+  );
+}
+
+type RowProps = {
+  row: number;
+  columns: number;
+  drag: Drag;
+  onLayout(event: LayoutChangeEvent): void;
+  children: ReactNode;
+};
+
+function Row({ row, columns, drag, onLayout, children }: RowProps) {
+  const style = useAnimatedStyle(() => {
+    const active = drag.active.value;
+    return { zIndex: active >= 0 && Math.floor(active / columns) === row ? 1 : 0 };
+  });
+  return (
+    <Animated.View style={[styles.row, style]} onLayout={onLayout}>
+      {children}
+    </Animated.View>
   );
 }
 
@@ -339,7 +388,7 @@ function Cell({
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'flex-start' },
+  row: { flexDirection: 'row', alignItems: 'flex-start' },
   shadow: {
     ...StyleSheet.absoluteFill,
     zIndex: -1,

@@ -6,8 +6,8 @@
 export type Slot = { x: number; y: number; width: number; height: number };
 
 /**
- * The index of the cell that the point (x, y) is over, in a grid of `columns` cells a row whose cells
- * lie at `slots` (in order, row by row; rows may differ in height). A point above the first row or below
+ * The index of the cell that the point (x, y) is over, in a grid of so many columns whose cells lie
+ * at the slots given (in order, row by row; rows may differ in height). A point above the first row or below
  * the last is taken to that row, one left or right of a row to its first or last cell, and a point right
  * of a short last row to its last cell: a point outside the grid gives the nearest cell. -1 when there
  * are no cells.
@@ -38,8 +38,8 @@ export function slotAt(slots: readonly Slot[], columns: number, x: number, y: nu
 }
 
 /**
- * Where the item at `index` stands while the item from `from` is held over cell `to`: the items between
- * move up or down one place to make room. Without a held item (`from` -1) every item keeps its place.
+ * Where the item at an index stands while the item from another is held over a cell: the items between
+ * move up or down one place to make room. Without a held item (-1) every item keeps its place.
  */
 export function shiftedIndex(index: number, from: number, to: number): number {
   'worklet';
@@ -49,7 +49,7 @@ export function shiftedIndex(index: number, from: number, to: number): number {
   return index;
 }
 
-/** The list with the item at `from` taken out and put in at `to`; the same order when they are equal. */
+/** The list with the item at one index taken out and put in at another; the same order when they are equal. */
 export function moved<T>(items: readonly T[], from: number, to: number): T[] {
   const next = [...items];
   if (from < 0 || from >= items.length || to < 0 || to >= items.length) return next;

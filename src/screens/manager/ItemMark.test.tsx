@@ -41,6 +41,8 @@ test('a tap on a mark presses it once and starts no drag; the drag waits for the
     const layout = { x: i * 100, y: 0, width: 100, height: 90 };
     await fireEvent(screen.getByTestId(`item ${item}`).parent!, 'layout', { nativeEvent: { layout } });
   }
+  const row = screen.getByTestId('item a').parent!.parent!;
+  await fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 90 } } });
   const tap = getByGestureTestId('mark 删除应用 b');
   await act(() => fireGestureHandler(tap, []));
   await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
