@@ -127,13 +127,23 @@ describe('messages that cannot be loaded', () => {
     await gone(notice(page));
   });
 
-  portal.test('a portal started offline says so on its messages tab', async () => {
-    const page = await startedOffline();
-    await openTab(page, '公告');
-    await visible(notice(page), 15_000);
-    expect(await notice(page).textContent()).toContain('消息加载失败');
-    await page.context().setOffline(false);
-  });
+  portal.test(
+    'a portal started offline shows the messages of the last time on its messages tab, and says so',
+    async () => {
+      const page = await startedOffline();
+      await openTab(page, '公告');
+      const stale = page.getByTestId('messages-stale');
+      await visible(stale, 15_000);
+      expect(await stale.textContent()).toContain('消息未能更新，显示的是上次加载的消息\n网络不可用，请检查网络连接');
+      await visible(page.getByTestId('message-4'));
+      expect(await notice(page).count()).toBe(0);
+      // Back online, the retry brings them afresh and the line goes.
+      await page.context().setOffline(false);
+      await stale.getByRole('button', { name: '点击重试', exact: true }).tap();
+      await gone(stale);
+      await visible(page.getByTestId('message-4'));
+    },
+  );
 });
 
 describe('the store’s code failing to come', () => {

@@ -11,7 +11,39 @@ jest.mock('react-native-nfc-manager', () => require('./fakes/nfcManager').nfcMan
 jest.mock('expo-camera', () => require('./fakes/expoCamera').expoCameraModule);
 jest.mock('@react-native-community/geolocation', () => require('./fakes/geolocation').geolocationModule);
 jest.mock('expo-location', () => require('./fakes/geolocation').expoLocationModule);
-jest.mock('expo-notifications', () => require('./fakes/expoNotifications').expoNotificationsModule);
+// The portal imports expo-notifications' parts one by one; each is the one fake.
+jest.mock(
+  'expo-notifications/build/getDevicePushTokenAsync',
+  () => require('./fakes/expoNotifications').expoNotificationsModule,
+);
+jest.mock(
+  'expo-notifications/build/NotificationChannelManager.types',
+  () => require('./fakes/expoNotifications').expoNotificationsModule,
+);
+jest.mock(
+  'expo-notifications/build/NotificationsEmitter',
+  () => require('./fakes/expoNotifications').expoNotificationsModule,
+);
+jest.mock(
+  'expo-notifications/build/NotificationsHandler',
+  () => require('./fakes/expoNotifications').expoNotificationsModule,
+);
+jest.mock(
+  'expo-notifications/build/NotificationPermissions',
+  () => require('./fakes/expoNotifications').expoNotificationsModule,
+);
+jest.mock(
+  'expo-notifications/build/setBadgeCountAsync',
+  () => require('./fakes/expoNotifications').expoNotificationsModule,
+);
+jest.mock(
+  'expo-notifications/build/setNotificationChannelAsync',
+  () => require('./fakes/expoNotifications').expoNotificationsModule,
+);
+jest.mock(
+  'expo-notifications/build/unregisterForNotificationsAsync',
+  () => require('./fakes/expoNotifications').expoNotificationsModule,
+);
 jest.mock('expo-network', () => require('./network').expoNetworkModule);
 jest.mock('expo-web-browser', () => require('./fakes/webBrowser').webBrowserModule);
 jest.mock('expo-file-system/legacy', () => require('./fakes/fileSaving').fileSystemLegacyModule);

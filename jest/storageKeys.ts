@@ -1,2 +1,2 @@
 // The keys of the models' stored facts, for tests that arrange or read them (importing this loads no storage).
-export { appDisplayKey, appPermissionsKey, storageKeys } from '@/storage/keys';
+export { appDisplayKey, appPermissionsKey, keptNoticesKey, storageKeys } from '@/storage/keys';

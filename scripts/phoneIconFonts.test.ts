@@ -3,7 +3,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { embeddedFamilies, type IconFamily } from '../src/widgets/iconFamilies';
-import { namedCodePoints, phoneFontsDir } from './phoneIconFonts';
+import { glyphMaps } from '../src/widgets/glyphMaps.generated';
+import { glyphMapsFile, glyphMapsSource, namedCodePoints, phoneFontsDir } from './phoneIconFonts';
 
 type Font = { postscriptName: string; characterSet: number[] };
 const fontkit = require('fontkit') as { openSync(file: string): Font };
@@ -20,6 +21,26 @@ describe('cut icon fonts of the phone builds (run `npm run gen:icon-fonts` after
   // iOS finds an embedded font by its own name; a font whose name differs draws no glyph.
   test.each(families)('%s keeps the name the glyphs are drawn with', (_family, { file, fontName }) => {
     expect(fontkit.openSync(path.join(phoneFontsDir, file)).postscriptName).toBe(fontName);
+  });
+
+  // A name the phone's map holds draws a glyph its font holds; the whole maps are not shipped.
+  test.each(families)("%s is drawn by a glyph map holding exactly the cut font's glyphs", (family, { file }) => {
+    const font = fontkit.openSync(path.join(phoneFontsDir, file));
+    const mapped = [...new Set(Object.values(glyphMaps[family]))].sort((a, b) => a - b);
+    expect(mapped).toEqual(font.characterSet.filter((cp) => cp !== 0xffff).sort((a, b) => a - b));
+  });
+
+  test('the glyph maps file is what the generator writes', () => {
+    expect(fs.readFileSync(glyphMapsFile, 'utf8')).toBe(glyphMapsSource());
+    // Each cut entry is the library's own code point for that name.
+    const whole =
+      require('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialCommunityIcons.json') as Record<
+        string,
+        number
+      >;
+    expect(glyphMaps.MaterialCommunityIcons.home).toBe(whole.home);
+    for (const [name, cp] of Object.entries(glyphMaps.MaterialCommunityIcons))
+      expect([name, cp]).toEqual([name, whole[name]]);
   });
 
   test('the glyphs the screens draw are among them', () => {

@@ -1,5 +1,7 @@
 // The search's table of readings: the same as the pinyin library's own readings of every character.
 import fs from 'node:fs';
+import { unpackReadings } from '../src/screens/search/pinyinMatch';
+import { PACKED_CHARS, PACKED_READINGS } from '../src/screens/search/pinyinReadings.generated';
 import { characterReadings, generate, packReadings, plainReading, readingsFile } from './pinyinReadings';
 
 describe('the readings table of the search (run `npm run gen:pinyin` after updating pinyin-pro)', () => {
@@ -29,16 +31,22 @@ describe('the readings table of the search (run `npm run gen:pinyin` after updat
     expect(table.has('a')).toBe(false);
   });
 
-  test('packing groups characters by their readings and keeps characters outside the basic plane whole', () => {
-    const packed = packReadings(
-      new Map([
-        ['长', ['chang', 'zhang']],
-        ['𦝼', ['lou', 'lv']],
-        ['阿', ['a', 'e']],
-        ['啊', ['a']],
-        ['锕', ['a']],
-      ]),
-    );
-    expect(packed).toBe('a:啊锕|a e:阿|chang zhang:长|lou lv:𦝼');
+  test('packing groups characters by their readings, keeps characters outside the basic plane whole, and unpacks to the table', () => {
+    const table = new Map([
+      ['长', ['chang', 'zhang']],
+      ['𦝼', ['lou', 'lv']],
+      ['阿', ['a', 'e']],
+      ['啊', ['a']],
+      ['锕', ['a']],
+      ['欸', ['ai', 'ei', 'ê']],
+    ]);
+    const packed = packReadings(table);
+    expect(packed).toEqual({ readings: 'a|a e|ai ei E|chang zhang|lou lv', chars: '啊锕|阿|欸|长|𦝼' });
+    expect(unpackReadings(packed.readings, packed.chars)).toEqual(table);
+  });
+
+  test("the whole table unpacks to the library's readings", () => {
+    const table = characterReadings();
+    expect(unpackReadings(PACKED_READINGS, PACKED_CHARS)).toEqual(table);
   });
 });

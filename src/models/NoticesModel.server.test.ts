@@ -2,6 +2,7 @@
 // user, and answers of other servers (other shapes, no read endpoint) that must not break the tab.
 import type { FastifyInstance } from 'fastify';
 import { clearKeys, loadCore, seenRequest, startPortal, type TestPortal } from '../../jest/portalServer';
+import { keptNoticesKey } from '../../jest/storageKeys';
 
 let portal: TestPortal;
 let core: ReturnType<typeof loadCore>;
@@ -302,5 +303,84 @@ describe('loads the portal makes by itself', () => {
       jest.useRealTimers();
       dialog.mockRestore();
     }
+  });
+});
+
+describe('the list kept on the device', () => {
+  /** The state a new start of the portal begins with, this user still signed in. */
+  const startAgain = () =>
+    model.useNoticesModel.setState({ notices: [], unread: 0, loading: false, loaded: false, failure: undefined });
+  const holdMessages = () => {
+    let release: () => void = () => undefined;
+    server.gate = new Promise<void>((resolve) => (release = resolve));
+    return () => {
+      server.gate = undefined;
+      release();
+    };
+  };
+
+  test("a start draws the kept list and its badge while the server holds its answer, this device's reads laid over it", async () => {
+    await signIn('zhaoliu');
+    server.dropReads = true;
+    await model.markNoticeRead('2');
+    server.dropReads = false;
+    expect(state().unread).toBe(3);
+    startAgain();
+    portal.seen.length = 0;
+    const release = holdMessages();
+    const loading = model.loadNotices();
+    await seenRequest(portal, (r) => r.url.split('?')[0] === '/mobilePortal/messages');
+    // Drawn before the answer: the server's list as kept, the waiting read laid over it.
+    expect(ids()).toEqual(['4', '3', '2', '1']);
+    expect(state()).toMatchObject({ unread: 3, loading: true, loaded: false });
+    expect(state().notices.find((n) => n.msgId === '2')?.read).toBe(true);
+    release();
+    await loading;
+    expect(state()).toMatchObject({ unread: 3, loading: false, loaded: true, failure: undefined });
+  });
+
+  test('a start without the network draws the kept list and says why it is not fresh', async () => {
+    const network: typeof import('../../jest/network') = require('../../jest/network');
+    await signIn('lisi');
+    const unread = state().unread;
+    startAgain();
+    network.setNetwork(false);
+    try {
+      await model.loadNotices();
+      expect(state()).toMatchObject({ unread, failure: 'offline', loaded: true });
+      expect(ids()).toEqual(['4', '3', '2', '1']);
+    } finally {
+      network.setNetwork(true);
+      await new Promise((resolve) => setTimeout(resolve, 300));
+    }
+  });
+
+  test.each([
+    ['not JSON', '{"notices": ['],
+    ['another shape', JSON.stringify({ notices: 'x', unread: 2 })],
+    ['rows of the wrong shape, a count out of range', JSON.stringify({ notices: [1, null, { msgId: 7 }], unread: -3 })],
+  ])('a kept value that is %s draws nothing and the load goes on', async (_case, value) => {
+    await signIn('wangwu');
+    await core.storage.setItem(keptNoticesKey('wangwu'), value);
+    startAgain();
+    portal.seen.length = 0;
+    const release = holdMessages();
+    const loading = model.loadNotices();
+    await seenRequest(portal, (r) => r.url.split('?')[0] === '/mobilePortal/messages');
+    expect(state()).toMatchObject({ notices: [], unread: 0, loading: true });
+    release();
+    await loading;
+    expect(ids()).toEqual(['4', '3', '2', '1']);
+  });
+
+  test('the list is kept only while its user is signed in', async () => {
+    await signIn('王小明');
+    await settle();
+    const kept = JSON.parse((await core.storage.getItem(keptNoticesKey('王小明'))) ?? 'null') as { notices: unknown[] };
+    expect(kept.notices).toHaveLength(4);
+    const { user } = core.useUserModel.getState();
+    core.useUserModel.getState().setUser({ ...user, isLogin: false });
+    await settle();
+    expect(await core.storage.getItem(keptNoticesKey('王小明'))).toBeNull();
   });
 });

@@ -3,14 +3,16 @@
 // list; a message opened is marked read at once and on the server. A read the server could not be told of
 // (offline, no answer) is kept on the device and sent again when the network is back, at the next load and
 // at the next start: the person has read it, and it stays read. The loads the portal makes by itself are
-// quiet: a failure shows on the list, never as a dialog over whatever the person is doing.
+// quiet: a failure shows on the list, never as a dialog over whatever the person is doing. The list the
+// server last gave is kept on the device while its user is signed in: a start draws it, and the tab's
+// badge, before the server answers (or when it cannot), with this device's reads laid over it.
 import { AppState, type AppStateStatus } from 'react-native';
 import { create } from 'zustand';
 import { knownOffline, onBackOnline } from '@/net/connectivity';
 import { dataOf, isOk, saysSessionInvalid } from '@/net/envelope';
 import { resultOf, type Outcome } from '@/net/outcome';
 import * as PortalApi from '@/net/PortalApi';
-import { noticeReadsKey } from '@/storage/keys';
+import { keptNoticesKey, noticeReadsKey } from '@/storage/keys';
 import { storage } from '@/storage/storage';
 import { useUserModel } from './UserModel';
 
@@ -87,13 +89,16 @@ function unreadOf(data: Record<string, unknown>, notices: Notice[]): number {
   return notices.filter((n) => n.read === false).length;
 }
 
-/** Messages from a server answer; undefined when the answer is absent, refused or of another shape. */
-export function parseNotices(answer: unknown): NoticesList | undefined {
-  if (!isOk(answer)) return undefined;
-  const data = dataOf(answer);
+/** Messages of a list's data (`rows`, `unread`); undefined when it has no rows. */
+function listOf(data: Record<string, unknown>): NoticesList | undefined {
   if (!Array.isArray(data.rows)) return undefined;
   const notices = newestFirst(data.rows.map(noticeOf).filter((n): n is Notice => n !== undefined));
   return { notices, unread: unreadOf(data, notices) };
+}
+
+/** Messages from a server answer; undefined when the answer is absent, refused or of another shape. */
+export function parseNotices(answer: unknown): NoticesList | undefined {
+  return isOk(answer) ? listOf(dataOf(answer)) : undefined;
 }
 
 const signedInName = (): string | undefined => {
@@ -147,6 +152,23 @@ async function takeReads(username: string): Promise<void> {
     reads.waiting.add(id);
     reads.done.add(id);
   });
+}
+
+/** The list kept for `username`, read as a server's list is; a missing or corrupt value counts as none. */
+async function keptNotices(username: string): Promise<NoticesList | undefined> {
+  try {
+    const parsed: unknown = JSON.parse((await storage.getItem(keptNoticesKey(username))) ?? 'null');
+    return isRecord(parsed) ? listOf({ rows: parsed.notices, unread: parsed.unread }) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps the list the server gave `username` (without this device's reads, which are kept on their own). */
+function keepNotices(username: string, list: NoticesList): void {
+  storage
+    .setItem(keptNoticesKey(username), JSON.stringify({ notices: list.notices, unread: list.unread }))
+    .catch((err: unknown) => console.warn('notices: keeping the list failed', err));
 }
 
 /** A list with this device's reads laid over it, and its unread count lowered by those the list still counted. */
@@ -205,14 +227,19 @@ function sendWaitingReads(username: string): Promise<void> {
 export async function loadNotices({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
   const username = signedInName();
   if (!username) return;
+  const first = !useNoticesModel.getState().loaded && !useNoticesModel.getState().loading;
   useNoticesModel.setState({ loading: true });
-  await takeReads(username);
+  // The first load of a user draws the kept list (read beside the waiting reads) until the server answers.
+  const [kept] = await Promise.all([first ? keptNotices(username) : undefined, takeReads(username)]);
+  if (kept && signedInName() === username && !useNoticesModel.getState().loaded)
+    useNoticesModel.setState(withReads(kept));
   if (reads.waiting.size) await sendWaitingReads(username);
   if (signedInName() !== username) return;
   const outcome = await PortalApi.outcomes.getMessages({ quiet });
   if (signedInName() !== username) return;
   const parsed = parseNotices(resultOf(outcome));
   const ended = { loading: false, loaded: true, failure: failureOf(outcome) };
+  if (parsed) keepNotices(username, parsed);
   useNoticesModel.setState(parsed ? { ...withReads(parsed), ...ended } : ended);
 }
 
@@ -237,9 +264,14 @@ export async function markNoticeRead(msgId: string): Promise<void> {
   if (count !== undefined && signedInName() === username) useNoticesModel.setState({ unread: count });
 }
 
-// Another user's messages are never shown: the list empties at every change of user and loads again.
+// Another user's messages are never shown: the list empties at every change of user and loads again. A
+// user who signs out (or whom another user follows) leaves no list of theirs on the device.
 useUserModel.subscribe(({ user }, { user: previous }) => {
   if (user.username === previous.username && user.isLogin === previous.isLogin) return;
+  if (previous.isLogin && typeof previous.username === 'string' && previous.username)
+    storage
+      .removeItem(keptNoticesKey(previous.username))
+      .catch((err: unknown) => console.warn('notices: forgetting the kept list failed', err));
   useNoticesModel.setState({ ...initialState });
   void loadNotices({ quiet: true });
 });

@@ -1,7 +1,22 @@
 // Notifications on the phone, through the system's push service by way of expo-notifications: the
 // device's own APNs or FCM token (no hosted relay), asked only from a person's action; a tap on a
-// notice's notification, also the one that started the app, is reported once.
-import * as Notifications from 'expo-notifications';
+// notice's notification, also the one that started the app, is reported once. The library's parts are
+// imported one by one: its index brings some forty more (scheduling, categories, topics, tasks, the hosted
+// relay's token registration) into the phone bundle, which the portal never calls.
+import { getDevicePushTokenAsync } from 'expo-notifications/build/getDevicePushTokenAsync';
+import { AndroidImportance } from 'expo-notifications/build/NotificationChannelManager.types';
+import {
+  addNotificationReceivedListener,
+  addNotificationResponseReceivedListener,
+  DEFAULT_ACTION_IDENTIFIER,
+  getLastNotificationResponse,
+} from 'expo-notifications/build/NotificationsEmitter';
+import { setNotificationHandler } from 'expo-notifications/build/NotificationsHandler';
+import type { NotificationResponse } from 'expo-notifications/build/Notifications.types';
+import { getPermissionsAsync, requestPermissionsAsync } from 'expo-notifications/build/NotificationPermissions';
+import { setBadgeCountAsync } from 'expo-notifications/build/setBadgeCountAsync';
+import { setNotificationChannelAsync } from 'expo-notifications/build/setNotificationChannelAsync';
+import { unregisterForNotificationsAsync } from 'expo-notifications/build/unregisterForNotificationsAsync';
 import { Alert, Platform } from 'react-native';
 import type { NotificationPermission, RegisterResult } from './notificationsTypes';
 
@@ -9,7 +24,7 @@ import type { NotificationPermission, RegisterResult } from './notificationsType
 const CHANNEL = 'notices';
 
 // A notice that arrives while the portal is in front is shown as a banner too.
-Notifications.setNotificationHandler({
+setNotificationHandler({
   handleNotification: async () => ({
     shouldShowBanner: true,
     shouldShowList: true,
@@ -20,7 +35,7 @@ Notifications.setNotificationHandler({
 
 export async function notificationPermission(): Promise<NotificationPermission> {
   try {
-    const p = await Notifications.getPermissionsAsync();
+    const p = await getPermissionsAsync();
     if (p.granted) return 'granted';
     return p.canAskAgain ? 'prompt' : 'denied';
   } catch {
@@ -33,19 +48,19 @@ export async function notificationPermission(): Promise<NotificationPermission> 
 export async function registerForNotifications(_serverKey?: string): Promise<RegisterResult> {
   try {
     if (Platform.OS === 'android') {
-      await Notifications.setNotificationChannelAsync(CHANNEL, {
+      await setNotificationChannelAsync(CHANNEL, {
         name: '消息通知',
-        importance: Notifications.AndroidImportance.HIGH,
+        importance: AndroidImportance.HIGH,
       });
     }
-    let p = await Notifications.getPermissionsAsync();
+    let p = await getPermissionsAsync();
     if (!p.granted && p.canAskAgain) {
-      p = await Notifications.requestPermissionsAsync({
+      p = await requestPermissionsAsync({
         ios: { allowAlert: true, allowBadge: true, allowSound: true },
       });
     }
     if (!p.granted) return 'denied';
-    const token = await Notifications.getDevicePushTokenAsync();
+    const token = await getDevicePushTokenAsync();
     if (typeof token.data !== 'string' || !token.data) return 'failed';
     if (token.type === 'ios') return { kind: 'apns', token: token.data };
     if (token.type === 'android') return { kind: 'fcm', token: token.data };
@@ -58,8 +73,8 @@ export async function registerForNotifications(_serverKey?: string): Promise<Reg
 /** The device token the server should drop, then no more notices to this device. */
 export async function unregisterForNotifications(): Promise<string | undefined> {
   try {
-    const token = await Notifications.getDevicePushTokenAsync();
-    await Notifications.unregisterForNotificationsAsync();
+    const token = await getDevicePushTokenAsync();
+    await unregisterForNotificationsAsync();
     return typeof token.data === 'string' ? token.data : undefined;
   } catch {
     return undefined;
@@ -67,7 +82,7 @@ export async function unregisterForNotifications(): Promise<string | undefined> 
 }
 
 export function setAppBadge(count: number): void {
-  void Notifications.setBadgeCountAsync(Math.max(0, count)).catch(() => false);
+  void setBadgeCountAsync(Math.max(0, count)).catch(() => false);
 }
 
 const noticeIdOf = (data: unknown): string | undefined => {
@@ -85,8 +100,8 @@ export function onNotificationEvents(listeners: {
   opened(msgId: string): void;
   arrived(msgId: string | undefined): void;
 }): () => void {
-  const opened = (r: Notifications.NotificationResponse | null) => {
-    if (!r || r.actionIdentifier !== Notifications.DEFAULT_ACTION_IDENTIFIER) return;
+  const opened = (r: NotificationResponse | null) => {
+    if (!r || r.actionIdentifier !== DEFAULT_ACTION_IDENTIFIER) return;
     const id = r.notification.request.identifier;
     if (reportedTaps.includes(id)) return;
     reportedTaps.push(id);
@@ -95,11 +110,9 @@ export function onNotificationEvents(listeners: {
     if (msgId) listeners.opened(msgId);
   };
   // The tap that started the app from cold, before any listener existed.
-  opened(Notifications.getLastNotificationResponse());
-  const taps = Notifications.addNotificationResponseReceivedListener(opened);
-  const arrivals = Notifications.addNotificationReceivedListener((n) =>
-    listeners.arrived(noticeIdOf(n.request.content.data)),
-  );
+  opened(getLastNotificationResponse());
+  const taps = addNotificationResponseReceivedListener(opened);
+  const arrivals = addNotificationReceivedListener((n) => listeners.arrived(noticeIdOf(n.request.content.data)));
   return () => {
     taps.remove();
     arrivals.remove();

@@ -1,4 +1,12 @@
-import { appCacheKey, appDisplayKey, storageKeys } from './keys';
+import {
+  appCacheKey,
+  appDisplayKey,
+  appPermissionsKey,
+  keptNoticesKey,
+  noticeReadsKey,
+  pushOffKey,
+  storageKeys,
+} from './keys';
 
 const fixed: string[] = Object.values(storageKeys);
 
@@ -15,14 +23,17 @@ describe("a user's keys", () => {
     'myApps:display:zhangsan',
     appDisplayKey('zhangsan'),
     appDisplayKey('user'),
+    keptNoticesKey('zhangsan'),
+    'notices:zhangsan',
   ]);
 
   test('no fixed key is the start of a show/hide key', () => {
     for (const key of fixed) expect(`myApps:${key}`.startsWith(appDisplayKey(''))).toBe(false);
   });
 
-  test('every cache key and every show/hide key is its own, and none is a fixed key', () => {
-    const keys = [...names].flatMap((name) => [appCacheKey(name), appDisplayKey(name)]);
+  test("every one of a user's keys is its own, and none is a fixed key", () => {
+    const kinds = [appCacheKey, appDisplayKey, appPermissionsKey, pushOffKey, noticeReadsKey, keptNoticesKey];
+    const keys = [...names].flatMap((name) => kinds.map((kind) => kind(name)));
     expect(new Set(keys).size).toBe(keys.length);
     for (const key of keys) expect(fixed).not.toContain(key);
   });

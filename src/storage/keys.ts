@@ -44,3 +44,5 @@ export const appPermissionsKey = (username: string): string => `${escapedCachePr
 export const pushOffKey = (username: string): string => `${escapedCachePrefix}pushOff:${username}`;
 /** Key of a user's messages read on this device that the server has not yet been told of. */
 export const noticeReadsKey = (username: string): string => `${escapedCachePrefix}reads:${username}`;
+/** Key of a user's messages as the server last gave them, drawn at the next start before the server answers. */
+export const keptNoticesKey = (username: string): string => `${escapedCachePrefix}notices:${username}`;

@@ -1,7 +1,11 @@
-import * as Linking from 'expo-linking';
+import { Linking } from 'react-native';
 import { canOpenLink, openLink } from './openLink';
 
-jest.mock('expo-linking', () => ({ canOpenURL: jest.fn(async () => false), openURL: jest.fn(async () => true) }));
+beforeEach(() => {
+  jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(false);
+  jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+});
+afterEach(() => jest.restoreAllMocks());
 
 describe('phone link opening', () => {
   test.each([

@@ -1,5 +1,6 @@
-// Hands an address to the device: the phone asks the system which installed application takes it.
-import * as Linking from 'expo-linking';
+// Hands an address to the device: the phone asks the system which installed application takes it,
+// through React Native's own Linking (which expo-linking's openURL and canOpenURL only pass on to).
+import { Linking } from 'react-native';
 
 const WEB_ADDRESS = /^https?:\/\//i;
 

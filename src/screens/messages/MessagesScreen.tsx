@@ -1,7 +1,8 @@
 // The "公告" tab: the white header "我的消息" over the user's messages, newest first, refreshed by a pull
 // as the app store's list is. Unread messages carry a dot; a tap opens one and marks it read. Without
 // messages (none yet, or a server that gives none) the empty-state picture shows, with its words; when
-// the server could not be reached and nothing is shown, the reason with a retry.
+// the server could not be reached and nothing is shown, the reason with a retry; when it could not be
+// reached and the messages shown are those kept from the last time, a line over them says so.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -104,6 +105,33 @@ function EmptyState() {
   );
 }
 
+/** Said over the messages of the last time when they could not be loaded afresh. */
+export const SHOWING_KEPT = '消息未能更新，显示的是上次加载的消息';
+
+/** The line over messages that could not be loaded afresh: why, and a retry. */
+function StaleNote() {
+  const failure = useNoticesModel((s) => (s.notices.length > 0 ? s.failure : undefined));
+  if (!failure) return null;
+  return (
+    <View style={styles.stale} role="alert" testID="messages-stale">
+      <Text style={styles.staleText}>
+        {SHOWING_KEPT}
+        {'\n'}
+        {unreachableReason(failure === 'offline')}
+      </Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="点击重试"
+        onPress={() => void loadNotices()}
+        hitSlop={8}
+        style={styles.staleRetry}
+      >
+        <Text style={styles.staleRetryText}>点击重试</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const keyOf = (notice: Notice) => notice.msgId;
 const Separator = () => <View style={styles.separator} />;
 
@@ -145,6 +173,7 @@ export function MessagesScreen() {
         </Text>
       </View>
       <View style={styles.body} role="main">
+        <StaleNote />
         <PullList
           ref={list}
           Header={MyRefreshHeader}
@@ -177,6 +206,17 @@ const styles = StyleSheet.create({
   },
   headerTitle: { fontSize: 16, fontWeight: 'bold', color: '#000' },
   body: { flex: 1 },
+  stale: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: '#fff4e5',
+  },
+  // A brown that reads on the pale orange at more than 4.5:1.
+  staleText: { flex: 1, fontSize: 13, lineHeight: 18, color: '#6b4100' },
+  staleRetry: { marginLeft: 12, paddingVertical: 4 },
+  staleRetryText: { fontSize: 13, color: palette.tint, fontWeight: 'bold' },
   grow: { flexGrow: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 50 },
   emptyPicture: { width: 205, height: 166 },

@@ -2,9 +2,9 @@
 // many names made of them: the search finds what it found with the library.
 import { match as libraryMatch } from 'pinyin-pro';
 import { matchesPinyin, unpackReadings } from './pinyinMatch';
-import { PACKED_READINGS } from './pinyinReadings.generated';
+import { PACKED_CHARS, PACKED_READINGS } from './pinyinReadings.generated';
 
-const table = unpackReadings(PACKED_READINGS);
+const table = unpackReadings(PACKED_READINGS, PACKED_CHARS);
 const readingsOf = (char: string) => table.get(char);
 const ours = (name: string, query: string) => matchesPinyin(name, query, readingsOf);
 const theirs = (name: string, query: string) =>

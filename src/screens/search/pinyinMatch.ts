@@ -22,15 +22,19 @@ function asItself(char: string): string {
   return at < 0 ? char : PLAIN[at];
 }
 
-/** The readings table in the packed form the generator writes: groups split by "|", each "readings:characters". */
-export function unpackReadings(packed: string): Map<string, readonly string[]> {
+/**
+ * The readings table from the packed form the generator writes: two strings of groups split by "|", in the
+ * same order, the first each group's readings (split by " ", "E" for "ê"), the second its characters.
+ */
+export function unpackReadings(packedReadings: string, packedChars: string): Map<string, readonly string[]> {
   const table = new Map<string, readonly string[]>();
-  for (const group of packed.split('|')) {
-    const colon = group.indexOf(':');
-    if (colon <= 0) continue;
-    const readings = group.slice(0, colon).split(' ');
-    for (const char of Array.from(group.slice(colon + 1))) table.set(char, readings);
-  }
+  const charGroups = packedChars.split('|');
+  packedReadings.split('|').forEach((group, i) => {
+    const chars = charGroups[i];
+    if (!group || !chars) return;
+    const readings = group.replace(/E/g, 'ê').split(' ');
+    for (const char of Array.from(chars)) table.set(char, readings);
+  });
   return table;
 }
 
