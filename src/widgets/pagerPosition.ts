@@ -51,13 +51,13 @@ export function wrapIndex(page: number, count: number): number {
 /**
  * A slide `offset` pages from the current one (a fraction while the slides move), when the slides beside the
  * current one stand `step` further on each side, at `sideScale` and `sideOpacity`, behind it: the current slide
- * stands at `left`, full size, in front.
+ * stands shifted by `centre` (which centres it), full size, in front.
  */
-export function sideLook(offset: number, left: number, step: number, sideScale: number, sideOpacity: number) {
+export function sideLook(offset: number, centre: number, step: number, sideScale: number, sideOpacity: number) {
   'worklet';
   const near = 1 - Math.min(1, Math.abs(offset));
   return {
-    transform: [{ translateX: left + offset * step }, { scale: sideScale + (1 - sideScale) * near }],
+    transform: [{ translateX: centre + offset * step }, { scale: sideScale + (1 - sideScale) * near }],
     opacity: sideOpacity + (1 - sideOpacity) * near,
     zIndex: Math.round(10 * near),
   };
