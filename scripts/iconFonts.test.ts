@@ -1,5 +1,15 @@
 // Which glyphs the cut icon fonts keep, and the block the page carries.
-import { namedGlyphs, stringLiterals, usedGlyphNames, withIconFonts, type IconFamilySource } from './iconFonts';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  appSources,
+  namedGlyphs,
+  stringLiterals,
+  usedGlyphNames,
+  withIconFonts,
+  type IconFamilySource,
+} from './iconFonts';
 
 const family = (name: string, glyphs: Record<string, number>): IconFamilySource => ({
   family: name,
@@ -33,6 +43,20 @@ describe('glyphs kept in the cut fonts', () => {
     expect(used.get(ion)).toEqual(['home', 'newspaper', 'newspaper-outline']);
     expect(used.get(oct)).toEqual(['chevron-left', 'home']);
     expect(used.has(feather)).toBe(false);
+  });
+
+  test('the sources are the app’s own files: not its tests, not the glyph maps cut from its names', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'icon-sources-'));
+    try {
+      fs.mkdirSync(path.join(dir, 'widgets'));
+      fs.writeFileSync(path.join(dir, 'widgets', 'Tile.tsx'), "const icon = 'home';");
+      fs.writeFileSync(path.join(dir, 'widgets', 'Tile.test.tsx'), "const old = 'star';");
+      // Were the maps a source, a glyph once named would stay in them after its last use went.
+      fs.writeFileSync(path.join(dir, 'widgets', 'glyphMaps.generated.ts'), "const map = { 'gone': 1 };");
+      expect(stringLiterals(appSources(dir))).toEqual(new Set(['home']));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test('a file that draws with a family’s own component keeps its glyphs, though it never names the family', () => {

@@ -87,14 +87,21 @@ export function namedGlyphs(sources: string[], families: IconFamilySource[]): Ma
   return used;
 }
 
-/** The app's own source texts (tests left out). */
+/** The phone's cut glyph maps, written from the sources' names: no source of names itself. */
+export const GLYPH_MAPS_FILE = 'glyphMaps.generated.ts';
+
+/** The app's own source texts (tests and the cut glyph maps left out). */
 export function appSources(srcDir: string): string[] {
   const out: string[] = [];
   const walk = (dir: string) => {
     for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
       const p = path.join(dir, entry.name);
       if (entry.isDirectory()) walk(p);
-      else if (/\.(ts|tsx|js|jsx)$/.test(entry.name) && !/\.test\.|\/testing\//.test(p))
+      else if (
+        /\.(ts|tsx|js|jsx)$/.test(entry.name) &&
+        !/\.test\.|\/testing\//.test(p) &&
+        entry.name !== GLYPH_MAPS_FILE
+      )
         out.push(fs.readFileSync(p, 'utf8'));
     }
   };

@@ -8,7 +8,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { embeddedFamilies, PHONE_ICON_FONTS_DIR, type IconFamily } from '../src/widgets/iconFamilies';
-import { appSources, iconFamilySources, stringLiterals, usedGlyphNames } from './iconFonts';
+import { appSources, GLYPH_MAPS_FILE, iconFamilySources, stringLiterals, usedGlyphNames } from './iconFonts';
 
 const root = path.resolve(__dirname, '..');
 export const phoneFontsDir = path.join(root, PHONE_ICON_FONTS_DIR);
@@ -17,7 +17,7 @@ const vendorFonts = path.join(
   'vendor/react-native-vector-icons/Fonts',
 );
 
-export const glyphMapsFile = path.join(root, 'src/widgets/glyphMaps.generated.ts');
+export const glyphMapsFile = path.join(root, 'src/widgets', GLYPH_MAPS_FILE);
 
 /** Every family the phone draws with the glyphs the sources name: name to code point, by name. */
 export function namedGlyphMaps(srcDir = path.join(root, 'src')): Map<IconFamily, Record<string, number>> {

@@ -89,7 +89,7 @@ function unreadOf(data: Record<string, unknown>, notices: Notice[]): number {
   return notices.filter((n) => n.read === false).length;
 }
 
-/** Messages of a list's data (`rows`, `unread`); undefined when it has no rows. */
+/** Messages of a list's data (its rows and unread count); undefined when it has no rows. */
 function listOf(data: Record<string, unknown>): NoticesList | undefined {
   if (!Array.isArray(data.rows)) return undefined;
   const notices = newestFirst(data.rows.map(noticeOf).filter((n): n is Notice => n !== undefined));
