@@ -332,20 +332,41 @@ export async function scrollUntil(
   }
 }
 
-/** Swipes the home page's app pages with a finger from right to left, to the next page. */
-export async function swipeAppPage(page: Page): Promise<void> {
-  const box = await page.getByTestId('app-box').boundingBox();
-  if (!box) throw new Error('no app box');
-  const y = box.y + 110;
+/**
+ * A horizontal swipe across `area` by a finger or a mouse drag, from `from` to `to` (shares of its width), at
+ * `y` points below its top.
+ */
+export async function swipeAcross(
+  area: Locator,
+  from: number,
+  to: number,
+  by: 'touch' | 'mouse',
+  y = 110,
+): Promise<void> {
+  const page = area.page();
+  const box = await area.boundingBox();
+  if (!box) throw new Error('the area to swipe is not drawn');
+  const at = (share: number) => ({ x: box.x + box.width * (from + (to - from) * share), y: box.y + y });
+  if (by === 'mouse') {
+    await page.mouse.move(at(0).x, at(0).y);
+    await page.mouse.down();
+    for (let i = 1; i <= 12; i++) await page.mouse.move(at(i / 12).x, at(i / 12).y);
+    await page.mouse.up();
+    return;
+  }
   const cdp = await page.context().newCDPSession(page);
-  const point = (share: number) => [{ x: box.x + box.width * share, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0.8) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ ...at(0), id: 1 }] });
   for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(0.8 - (0.65 * i) / 12) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ ...at(i / 12), id: 1 }] });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/** Swipes the home page's app pages with a finger from right to left, to the next page. */
+export async function swipeAppPage(page: Page): Promise<void> {
+  await swipeAcross(page.getByTestId('app-box'), 0.8, 0.15, 'touch');
 }
 
 /** Opens the bottom tab of the given label. */

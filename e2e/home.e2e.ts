@@ -2,7 +2,7 @@
 // web app into the container route and a native app that nothing on this machine opens.
 import { expectAccessible, keptColours, notThePortal } from './axe';
 import type { Page } from 'playwright-core';
-import { eventually, gone, onScreen, signInToHome, usePortal, visible } from './harness';
+import { eventually, gone, onScreen, signInToHome, swipeAcross, usePortal, visible } from './harness';
 
 const portal = usePortal();
 
@@ -13,36 +13,6 @@ const app = (page: Page, name: string) => page.getByRole('button', { name, exact
 const tileOnScreen = async (page: Page, name: string) =>
   (await app(page, name).count()) > 0 && onScreen(app(page, name));
 const installPrompt = (page: Page) => page.getByRole('dialog', { name: '还未安装该应用' });
-
-/** A horizontal finger swipe across the app box, from `from` to `to` (shares of its width). */
-async function touchSwipe(page: Page, from: number, to: number): Promise<void> {
-  const box = await page.getByTestId('app-box').boundingBox();
-  if (!box) throw new Error('no app box');
-  const y = box.y + 110;
-  const cdp = await page.context().newCDPSession(page);
-  const point = (x: number) => [{ x: box.x + box.width * x, y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: point(from + ((to - from) * i) / 12),
-    });
-    await page.waitForTimeout(16);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** A horizontal mouse drag across the app box. */
-async function mouseDrag(page: Page, from: number, to: number): Promise<void> {
-  const box = await page.getByTestId('app-box').boundingBox();
-  if (!box) throw new Error('no app box');
-  const y = box.y + 110;
-  await page.mouse.move(box.x + box.width * from, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 12; i++) await page.mouse.move(box.x + box.width * (from + ((to - from) * i) / 12), y);
-  await page.mouse.up();
-}
 
 /** The launch requests (the token the launcher asks for) the page makes from now on. */
 function watchLaunches(page: Page): string[] {
@@ -71,12 +41,12 @@ describe('home page', () => {
     const launches = watchLaunches(page);
 
     // Both swipes start and end on app tiles.
-    await touchSwipe(page, 0.8, 0.15);
+    await swipeAcross(page.getByTestId('app-box'), 0.8, 0.15, 'touch');
     await eventually(async () => expect(await dotsLabel(page)).toBe('第 2 页，共 4 页'));
     await eventually(async () => expect(await tileOnScreen(page, '设备巡检')).toBe(true));
     expect(await tileOnScreen(page, '移动审批')).toBe(false);
 
-    await mouseDrag(page, 0.15, 0.8);
+    await swipeAcross(page.getByTestId('app-box'), 0.15, 0.8, 'mouse');
     await eventually(async () => expect(await dotsLabel(page)).toBe('第 1 页，共 4 页'));
     // A swipe launches nothing.
     await page.waitForTimeout(500);

@@ -1,7 +1,7 @@
 // The news and messages tabs in the browser: the banner and the three items, an item opening in the
 // web container under its category, the article page the server serves, and the messages page without messages.
 import { expectAccessible, keptColours } from './axe';
-import { signInToHome, usePortal, visible } from './harness';
+import { eventually, signInToHome, swipeAcross, usePortal, visible } from './harness';
 
 const portal = usePortal();
 
@@ -24,6 +24,28 @@ describe('news and messages', () => {
       await visible(page.getByRole('heading', { name: '通知公告', exact: true }));
     },
   );
+
+  portal.test('the banner turns with a finger and with the mouse, both ways round its loop', async () => {
+    const page = await portal.openPhone();
+    // Held still by the reduced-motion setting, so that only the swipes turn it.
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await signInToHome(page, 'lisi', '123456');
+    await page.getByRole('tab', { name: '新闻' }).tap();
+    const banner = page.getByRole('region', { name: /^新闻横幅/ });
+    const slides = page.getByTestId('news-banner-slides');
+    const shows = async (n: number) =>
+      eventually(async () => expect(await banner.getAttribute('aria-label')).toBe(`新闻横幅，第 ${n} 张，共 3 张`));
+    await shows(1);
+
+    await swipeAcross(slides, 0.7, 0.3, 'touch', 75);
+    await shows(2);
+    await swipeAcross(slides, 0.3, 0.7, 'mouse', 75);
+    await shows(1);
+    await swipeAcross(slides, 0.3, 0.7, 'touch', 75);
+    await shows(3);
+    await swipeAcross(slides, 0.7, 0.3, 'mouse', 75);
+    await shows(1);
+  });
 
   portal.test('the news articles and pictures come from the portal server itself', async () => {
     const article = await fetch(`${portal.url}/h5/news/2`);

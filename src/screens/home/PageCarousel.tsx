@@ -1,78 +1,82 @@
 // The horizontal paging carousel of the home page's app box on the phone, with one dot per page over its
 // lower edge. The browser has its own, lighter one (PageCarousel.web.tsx).
-import { useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useWindowDimensions, View } from 'react-native';
-import Animated, { useAnimatedStyle, useSharedValue, type SharedValue } from 'react-native-reanimated';
-import { Carousel, type CarouselPanGesture, type CarouselRef } from 'react-native-reanimated-carousel';
+import { useSharedValue } from 'react-native-reanimated';
 import { carouselRegion, type CarouselControl } from '@/platform/carouselControl';
+import { useIdleAfter } from '@/platform/useIdleAfter';
+import { Pager, PagerMarks } from '@/widgets/Pager';
 import { APP_BOX_HEIGHT, AppPageView, DOT, PageMarks, pageStyles as styles } from './AppPage';
 import type { AppPage } from './appPages';
 
 export { APP_BOX_HEIGHT } from './AppPage';
+export { PAN_DECISION } from '@/widgets/Pager';
 
-function Dot({ index, progress }: { index: number; progress: SharedValue<number> }) {
-  const style = useAnimatedStyle(() => {
-    const current = Math.round(progress.value) === index;
-    return { width: current ? DOT.currentWidth : DOT.width, backgroundColor: current ? DOT.currentColor : DOT.color };
-  });
-  return <Animated.View style={[styles.dot, style]} testID="page-dot" />;
-}
-
-/** Movement (points) that decides a touch on the pages: sideways it turns them, upwards or downwards it is the home page's own scroll. */
-export const PAN_DECISION = 10;
-
-/**
- * The carousel's pan starts only once a touch has moved sideways by `PAN_DECISION`, and gives the touch up
- * once it has moved up or down as far first, so that a vertical scroll begun on the pages scrolls the page.
- */
-function configurePan(gesture: CarouselPanGesture): void {
-  gesture.activeOffsetX([-PAN_DECISION, PAN_DECISION]).failOffsetY([-PAN_DECISION, PAN_DECISION]);
-}
+/** Pages two or more turns away from the shown one are drawn this long after the home page. */
+const FAR_PAGES_AFTER_MS = 1000;
+const CURRENT_DOT = { width: DOT.currentWidth, backgroundColor: DOT.currentColor };
+const OTHER_DOT = { width: DOT.width, backgroundColor: DOT.color };
 
 /**
  * Swipes between the pages while `enabled`; no looping, no bounce at the ends, no automatic turning.
- * The arrow keys turn the pages in a browser, a screen reader's swipes on the page marks on the phone.
+ * A screen reader turns the pages with its swipes on the page marks. A swipe that starts on an app opens
+ * nothing: the pan, once it starts, takes the touch from the app's button.
  */
 export function PageCarousel({ pages, enabled }: { pages: AppPage[]; enabled: boolean }) {
   const { width } = useWindowDimensions();
-  const progress = useSharedValue(0);
-  const carousel = useRef<CarouselRef>(null);
+  const position = useSharedValue(0);
   const [current, setCurrent] = useState(0);
-  if (pages.length === 0) return null;
+  // The shown page and the ones a swipe reaches first are drawn at once; the others once the home page
+  // stands (a page turned to is drawn when it is turned to, whatever came first).
+  const farPages = useIdleAfter(FAR_PAGES_AFTER_MS);
+  // The pages stand side by side; the width is read here, so that a rotation keeps the page shown.
+  const look = useCallback(
+    (offset: number) => {
+      'worklet';
+      return { transform: [{ translateX: offset * width }] };
+    },
+    [width],
+  );
+  const count = pages.length;
+  if (count === 0) return null;
 
-  const shown = Math.min(current, pages.length - 1);
+  const shown = Math.min(current, count - 1);
   const control: CarouselControl = {
     label: '我的应用',
     index: shown,
-    count: pages.length,
+    count,
     unit: '页',
-    onPrevious: () => carousel.current?.prev(),
-    onNext: () => carousel.current?.next(),
+    onPrevious: () => setCurrent(Math.max(0, shown - 1)),
+    onNext: () => setCurrent(Math.min(count - 1, shown + 1)),
   };
 
   return (
     <View style={styles.box} {...carouselRegion(control)}>
-      <Carousel
-        ref={carousel}
-        data={pages}
-        keyExtractor={(page) => page.key}
-        renderItem={({ item, index }) => <AppPageView page={item} shown={index === shown} />}
-        style={{ width, height: APP_BOX_HEIGHT }}
+      <Pager
+        count={count}
+        index={shown}
+        onIndex={setCurrent}
+        position={position}
+        step={width}
         loop={false}
-        autoplay={false}
-        overscrollEnabled={false}
-        snapMode="page"
-        scrollEnabled={enabled}
-        defaultIndex={0}
-        progress={progress}
-        onSnapToItem={setCurrent}
-        onConfigurePanGesture={configurePan}
+        enabled={enabled}
+        look={look}
+        pageStyle={{ position: 'absolute', width, height: APP_BOX_HEIGHT }}
+        renderPage={(page, away) =>
+          (farPages || Math.abs(away) <= 1) && <AppPageView page={pages[page]} shown={away === 0} />
+        }
+        style={styles.box}
         testID="app-pages"
       />
       <PageMarks control={control}>
-        {pages.map((page, i) => (
-          <Dot key={page.key} index={i} progress={progress} />
-        ))}
+        <PagerMarks
+          count={count}
+          position={position}
+          style={styles.dot}
+          current={CURRENT_DOT}
+          other={OTHER_DOT}
+          testID="page-dot"
+        />
       </PageMarks>
     </View>
   );

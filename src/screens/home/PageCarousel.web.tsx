@@ -7,9 +7,9 @@ import { carouselRegion, type CarouselControl } from '@/platform/carouselControl
 import { elementOf } from '@/platform/focus.web';
 import { useReducedMotion } from '@/platform/reducedMotion';
 import { useIdleAfter } from '@/platform/useIdleAfter';
+import { dragOffset, pageAfterRelease, SWIPE_SLOP } from '@/widgets/pagerPosition';
 import { APP_BOX_HEIGHT, AppPageView, DOT, PageMarks, pageStyles } from './AppPage';
 import type { AppPage } from './appPages';
-import { dragOffset, pageAfterRelease, SWIPE_SLOP } from './pageSwipe';
 
 export { APP_BOX_HEIGHT } from './AppPage';
 
