@@ -195,11 +195,15 @@ describe('the news banner', () => {
     expect(told()).toBe('第 2 张，共 3 张');
   });
 
-  test('a single slide stands alone and still: no neighbours, no turning by itself or by a swipe', async () => {
+  test('a single slide loops too: it follows itself, drawn on both sides, turned by itself and by a swipe', async () => {
     await show(SLIDES.slice(0, 1));
-    expect(drawn()).toEqual([0]);
+    expect(drawn()).toEqual([0, 0, 0, 0, 0]);
     expect(shownLook()).toEqual([CENTRE, 1, 1]);
-    await wait(LONG);
+    // 4 s on, it turns to itself: mid-turn the slide coming in stands right of the centre.
+    await wait(AUTOPLAY_MS + 100);
+    expect(shownLook()[0]).toBeGreaterThan(CENTRE + 10);
+    await wait(1000);
+    expect([told(), shownCaption(), shownLook()]).toEqual(['第 1 张，共 1 张', '一', [CENTRE, 1, 1]]);
     await swipe(-STEP);
     await act(async () =>
       fireEvent(screen.getByTestId('news-banner'), 'accessibilityAction', { nativeEvent: { actionName: 'increment' } }),

@@ -36,7 +36,7 @@ function useForeground(): boolean {
  * below. It turns by itself every 4 s unless the system asks for reduced motion, the user is at it (a finger
  * on it; in a browser the focus of the keyboard or a screen reader, whose arrow keys turn it then), its
  * screen is not the one shown or the app is in the background. A phone's screen reader turns it with its
- * swipes on the adjustable element. A single slide stands still: it neither loops nor turns.
+ * swipes on the adjustable element. It loops also with a single slide, which then follows itself.
  */
 export function BannerCarousel({ slides, width }: { slides: BannerSlide[]; width: number }) {
   const position = useSharedValue(0);
@@ -48,7 +48,7 @@ export function BannerCarousel({ slides, width }: { slides: BannerSlide[]; width
   const focused = useIsFocused();
   const foreground = useForeground();
   const count = slides.length;
-  const loop = count > 1;
+  const loop = count > 0;
   const slideWidth = Math.round(width * SLIDE_SHARE);
   const centre = (width - slideWidth) / 2;
   // A neighbour's near edge sits SIDE_OFFSET behind the current slide's edge.
