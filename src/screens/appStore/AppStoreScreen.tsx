@@ -1,15 +1,15 @@
 // The "应用" tab: the black tab bar over the app store's tabs (each its icon beside its title, the current
 // one marked by a sliding bar), and the current tab's scene; the one scene is the whole catalogue with
-// its search. The bar's look is the store's frame's (StoreFrame), which stands in for it while this code comes.
+// its search. The bar is drawn as the store's frame draws it (StoreTabFace), which stands in while this code comes.
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { FocusAwareStatusBar } from '@/widgets/FocusAwareStatusBar';
-import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { ScreenReaderTitle } from '@/widgets/ScreenReaderTitle';
 import { ThemeHeaderBackgroundColor } from '@/theme/colors';
 import { useTabsModel } from '@/models/TabsModel';
 import { StoreScene } from './StoreScene';
+import { StoreTabFace, storeTabStyles } from './StoreTabFace';
 import { indicatorPlace, TabIndicator } from './TabIndicator';
 
 const scenes: Record<string, () => React.ReactNode> = { MyApplication: () => <StoreScene /> };
@@ -28,7 +28,7 @@ export function AppStoreScreen() {
       <FocusAwareStatusBar barStyle="light-content" backgroundColor={ThemeHeaderBackgroundColor} />
       <ScreenReaderTitle>应用</ScreenReaderTitle>
       <View style={styles.tabView}>
-        <View role="tablist" style={styles.tabBar} onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}>
+        <View role="tablist" style={storeTabStyles.bar} onLayout={(e) => setBarWidth(e.nativeEvent.layout.width)}>
           {routes.map((r, i) => (
             <Pressable
               key={r.key}
@@ -36,10 +36,9 @@ export function AppStoreScreen() {
               aria-selected={i === shown}
               accessibilityLabel={r.title}
               onPress={() => setIndex(i)}
-              style={styles.tab}
+              style={storeTabStyles.tab}
             >
-              <GlyphIcon type="MaterialCommunityIcons" name={r.icon} size={18} color={r.color} style={styles.icon} />
-              <Text style={styles.label}>{r.title}</Text>
+              <StoreTabFace route={r} />
             </Pressable>
           ))}
           {tabWidth > 0 && <TabIndicator {...indicatorPlace(shown, () => tabWidth)} />}
@@ -53,9 +52,5 @@ export function AppStoreScreen() {
 const styles = StyleSheet.create({
   safeArea: { flex: 1, backgroundColor: ThemeHeaderBackgroundColor },
   tabView: { flex: 1, backgroundColor: '#fff' },
-  tabBar: { height: 50, flexDirection: 'row', backgroundColor: '#000', marginBottom: 10, overflow: 'hidden' },
-  tab: { flex: 1, height: 50, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  icon: { marginRight: 6, marginBottom: 4 },
-  label: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
   scene: { flex: 1, backgroundColor: '#fff' },
 });

@@ -2,18 +2,15 @@
 // and the current tab's mark, and the search bar, in the places the store draws them. It stands while
 // the store's code is on its way and when that code could not come. Light: it comes with the tabs.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { GlyphIcon } from '@/widgets/GlyphIcon';
 import { ScreenReaderTitle } from '@/widgets/ScreenReaderTitle';
 import { ThemeHeaderBackgroundColor } from '@/theme/colors';
 import { useTabsModel } from '@/models/TabsModel';
 import { SearchBarPlaceholder } from '@/screens/search/SearchBarPlaceholder';
 import { INDICATOR_COLORS } from './indicatorColors';
-
-/** The tab bar's height in the store. */
-const BAR_HEIGHT = 50;
+import { StoreTabFace, storeTabStyles } from './StoreTabFace';
 
 export function StoreFrame({ children, testID }: { children: ReactNode; testID?: string }) {
   const insets = useSafeAreaInsets();
@@ -23,17 +20,10 @@ export function StoreFrame({ children, testID }: { children: ReactNode; testID?:
       <ScreenReaderTitle>应用</ScreenReaderTitle>
       <View style={styles.body} testID="store-frame">
         {/* What the tab bar shows; its tabs take taps once the store's code is there. */}
-        <View style={styles.bar}>
+        <View style={storeTabStyles.bar}>
           {routes.map((route, i) => (
-            <View key={route.key} style={styles.tab}>
-              <GlyphIcon
-                type="MaterialCommunityIcons"
-                name={route.icon}
-                size={18}
-                color={route.color}
-                style={styles.icon}
-              />
-              <Text style={styles.label}>{route.title}</Text>
+            <View key={route.key} style={storeTabStyles.tab}>
+              <StoreTabFace route={route} />
               {i === 0 && (
                 <LinearGradient
                   colors={INDICATOR_COLORS}
@@ -57,10 +47,6 @@ export function StoreFrame({ children, testID }: { children: ReactNode; testID?:
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: ThemeHeaderBackgroundColor },
   body: { flex: 1, backgroundColor: '#fff' },
-  bar: { height: BAR_HEIGHT, flexDirection: 'row', backgroundColor: '#000', marginBottom: 10 },
-  tab: { flex: 1, height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  icon: { marginRight: 6, marginBottom: 4 },
-  label: { color: '#fff', fontSize: 16, fontWeight: 'bold' },
   indicator: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 4 },
   search: { paddingHorizontal: 12, paddingBottom: 8 },
 });

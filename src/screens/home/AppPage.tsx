@@ -43,6 +43,9 @@ export function PageMarks({ control, children }: { control: CarouselControl; chi
   );
 }
 
+/** Pages two or more turns away from the shown one are drawn this long after the home page (or when turned to). */
+export const FAR_PAGES_AFTER_MS = 1000;
+
 /** The page marks' colours and sizes: the current page's mark is long and blue. */
 export const DOT = { currentWidth: 16, width: 6, currentColor: '#1f6fd6', color: '#d0d4da' };
 

@@ -6,14 +6,12 @@ import { useSharedValue } from 'react-native-reanimated';
 import { carouselRegion, type CarouselControl } from '@/platform/carouselControl';
 import { useIdleAfter } from '@/platform/useIdleAfter';
 import { Pager, PagerMarks } from '@/widgets/Pager';
-import { APP_BOX_HEIGHT, AppPageView, DOT, PageMarks, pageStyles as styles } from './AppPage';
+import { APP_BOX_HEIGHT, AppPageView, DOT, FAR_PAGES_AFTER_MS, PageMarks, pageStyles as styles } from './AppPage';
 import type { AppPage } from './appPages';
 
 export { APP_BOX_HEIGHT } from './AppPage';
 export { PAN_DECISION } from '@/widgets/Pager';
 
-/** Pages two or more turns away from the shown one are drawn this long after the home page. */
-const FAR_PAGES_AFTER_MS = 1000;
 const CURRENT_DOT = { width: DOT.currentWidth, backgroundColor: DOT.currentColor };
 const OTHER_DOT = { width: DOT.width, backgroundColor: DOT.color };
 

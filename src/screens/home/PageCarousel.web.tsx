@@ -8,14 +8,12 @@ import { elementOf } from '@/platform/focus.web';
 import { useReducedMotion } from '@/platform/reducedMotion';
 import { useIdleAfter } from '@/platform/useIdleAfter';
 import { dragOffset, pageAfterRelease, SWIPE_SLOP } from '@/widgets/pagerPosition';
-import { APP_BOX_HEIGHT, AppPageView, DOT, PageMarks, pageStyles } from './AppPage';
+import { APP_BOX_HEIGHT, AppPageView, DOT, FAR_PAGES_AFTER_MS, PageMarks, pageStyles } from './AppPage';
 import type { AppPage } from './appPages';
 
 export { APP_BOX_HEIGHT } from './AppPage';
 
 const TURN_MS = 250;
-/** Pages two or more turns away from the shown one are drawn this long after the home page. */
-const FAR_PAGES_AFTER_MS = 1000;
 
 type Drag = {
   pointer: number;
