@@ -373,6 +373,19 @@ describe('the list kept on the device', () => {
     expect(ids()).toEqual(['4', '3', '2', '1']);
   });
 
+  test('a message read here is kept read: a later start, also offline, shows it so', async () => {
+    await signIn('zhangsan');
+    const unread = state().unread;
+    await model.markNoticeRead('1');
+    await settle();
+    const kept = JSON.parse((await core.storage.getItem(keptNoticesKey('zhangsan'))) ?? 'null') as {
+      notices: { msgId: string; read: boolean }[];
+      unread: number;
+    };
+    expect(kept.notices.find((n) => n.msgId === '1')?.read).toBe(true);
+    expect(kept.unread).toBe(unread - 1);
+  });
+
   test('the list is kept only while its user is signed in', async () => {
     await signIn('王小明');
     await settle();

@@ -164,7 +164,7 @@ async function keptNotices(username: string): Promise<NoticesList | undefined> {
   }
 }
 
-/** Keeps the list the server gave `username` (without this device's reads, which are kept on their own). */
+/** Keeps the list `username` is shown: as the server last gave it, with the reads made since. */
 function keepNotices(username: string, list: NoticesList): void {
   storage
     .setItem(keptNoticesKey(username), JSON.stringify({ notices: list.notices, unread: list.unread }))
@@ -252,16 +252,21 @@ export async function markNoticeRead(msgId: string): Promise<void> {
   const notice = notices.find((n) => n.msgId === msgId);
   const username = signedInName();
   if (!notice || notice.read !== false || !username) return;
-  useNoticesModel.setState({
+  const marked = {
     notices: notices.map((n) => (n.msgId === msgId ? { ...n, read: true } : n)),
     unread: Math.max(0, unread - 1),
-  });
+  };
+  useNoticesModel.setState(marked);
+  // The kept list says so too: a start, also offline, shows the message read once the server has been told.
+  keepNotices(username, marked);
   await takeReads(username);
   reads.done.add(msgId);
   reads.waiting.add(msgId);
   keepWaiting(username);
   const count = await sendRead(username, msgId, false);
-  if (count !== undefined && signedInName() === username) useNoticesModel.setState({ unread: count });
+  if (count === undefined || signedInName() !== username || count === useNoticesModel.getState().unread) return;
+  useNoticesModel.setState({ unread: count });
+  keepNotices(username, { notices: useNoticesModel.getState().notices, unread: count });
 }
 
 // Another user's messages are never shown: the list empties at every change of user and loads again. A
